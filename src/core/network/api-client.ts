@@ -1,0 +1,146 @@
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+
+import { provider } from '../../app-container';
+import { configuredApiBaseUrl } from '../config';
+import { isJsonObject, TypeFailure } from '../json';
+import { secureStorageProvider, type SecureStorage } from '../storage/secure-storage';
+import { ApiException, type ApiErrorKind } from './api-exception';
+
+export type Query = Record<string, string | number | boolean>;
+export type JsonBody = Record<string, unknown>;
+
+/**
+ * Every request ends within this time. The HTTP stacks of the web and Android show no
+ * separate connect phase, and a request stalled after connecting would otherwise never end.
+ */
+export const REQUEST_TIMEOUT_MS = 10_000;
+
+/** The service's only door: adds the token, unwraps the envelope, maps every failure. */
+export class ApiClient {
+  private constructor(private readonly http: AxiosInstance) {}
+
+  static create(storage: SecureStorage, baseUrl: string = configuredApiBaseUrl()): ApiClient {
+    const origin = new URL(baseUrl).origin;
+    const http = axios.create({
+      baseURL: baseUrl,
+      timeout: REQUEST_TIMEOUT_MS,
+      allowAbsoluteUrls: false,
+      validateStatus: () => true,
+      // Decoded below, and only when the response says it is JSON.
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+      headers: { Accept: 'application/json' },
+    });
+    http.interceptors.request.use(async (config) => {
+      const token = await storage.readDeviceToken();
+      // The token goes to the service's own origin only.
+      if (token && new URL(http.getUri(config)).origin === origin) {
+        config.headers.set('Authorization', `Bearer ${token}`);
+      }
+      return config;
+    });
+    return new ApiClient(http);
+  }
+
+  get(path: string, query?: Query): Promise<unknown> {
+    return this._send(() => this.http.get(path, { params: query }));
+  }
+
+  post(path: string, body?: JsonBody): Promise<unknown> {
+    return this._send(() =>
+      this.http.post(path, body === undefined ? undefined : JSON.stringify(body), {
+        headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      }),
+    );
+  }
+
+  delete(path: string): Promise<unknown> {
+    return this._send(() => this.http.delete(path));
+  }
+
+  private async _send(perform: () => Promise<AxiosResponse<unknown>>): Promise<unknown> {
+    let response: AxiosResponse<unknown>;
+    try {
+      response = await perform();
+    } catch (error) {
+      if (error instanceof AxiosError && !error.response) throw mapTransportError(error);
+      throw error;
+    }
+    const status = typeof response.status === 'number' ? response.status : 0;
+    const body = decodeBody(response);
+    if (isJsonObject(body)) {
+      if (body.success === true && status >= 200 && status <= 299) return body.data ?? null;
+      const error = body.error;
+      let message: string | null = null;
+      if (isJsonObject(error)) {
+        const value = error.message;
+        if (value !== undefined && value !== null && typeof value !== 'string') {
+          throw new TypeFailure('"error.message": expected text');
+        }
+        message = value ?? null;
+      }
+      throw mapStatus(status, message);
+    }
+    throw new ApiException('server', { status });
+  }
+}
+
+function decodeBody(response: AxiosResponse<unknown>): unknown {
+  const contentType = String(response.headers['content-type'] ?? '');
+  const data = response.data;
+  if (typeof data !== 'string' || !/[/+]json\b/i.test(contentType)) return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    // A body that claims JSON but is not: treated like any other body that is not an object.
+    return data;
+  }
+}
+
+export function mapStatus(status: number, message: string | null): ApiException {
+  const kind: ApiErrorKind =
+    status === 400
+      ? 'badRequest'
+      : status === 401
+        ? 'deviceRevoked'
+        : status === 403
+          ? 'unauthorized'
+          : status === 404
+            ? 'notFound'
+            : status === 422
+              ? 'validation'
+              : status >= 500
+                ? 'server'
+                : 'unknown';
+  return new ApiException(kind, { status, message });
+}
+
+const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
+// Node reports refused or broken connections by their socket codes; XHR and fetch
+// (browser, Android) report all of them as ERR_NETWORK.
+const CONNECTION_CODES = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+]);
+
+export function mapTransportError(error: AxiosError): ApiException {
+  const code = error.code ?? '';
+  const cause = (error.cause as { code?: string } | undefined)?.code ?? '';
+  if (TIMEOUT_CODES.has(code) || TIMEOUT_CODES.has(cause)) return new ApiException('timeout');
+  if (CONNECTION_CODES.has(code) || CONNECTION_CODES.has(cause) || /socket hang up/i.test(error.message)) {
+    return new ApiException('noInternet');
+  }
+  return new ApiException('unknown', { message: error.message });
+}
+
+export const apiBaseUrlProvider = provider('apiBaseUrl', () => configuredApiBaseUrl());
+
+export const apiClientProvider = provider('apiClient', (c) =>
+  ApiClient.create(c.read(secureStorageProvider), c.read(apiBaseUrlProvider)),
+);

@@ -1,0 +1,36 @@
+export type ApiErrorKind =
+  | 'noInternet'
+  | 'timeout'
+  | 'server'
+  | 'unauthorized'
+  | 'deviceRevoked'
+  | 'notFound'
+  | 'validation'
+  | 'badRequest'
+  | 'unknown';
+
+export const apiErrorKindText = (kind: ApiErrorKind): string => `ApiErrorKind.${kind}`;
+
+/**
+ * The one failure type of every service call. Not an `Error` subclass: its `message`
+ * is the service's own text or none, which `Error.message` cannot express.
+ */
+export class ApiException {
+  readonly kind: ApiErrorKind;
+  /** The service's `error.message`, or the transport's own text for `unknown` transport failures. */
+  readonly message: string | null;
+  /** HTTP status when a response arrived (0 when it had none); null for transport failures. */
+  readonly status: number | null;
+
+  constructor(kind: ApiErrorKind, options: { message?: string | null; status?: number | null } = {}) {
+    this.kind = kind;
+    this.message = options.message ?? null;
+    this.status = options.status ?? null;
+  }
+
+  toString(): string {
+    return `ApiException(${apiErrorKindText(this.kind)}, status: ${this.status}, message: ${this.message})`;
+  }
+}
+
+export const isApiException = (error: unknown): error is ApiException => error instanceof ApiException;

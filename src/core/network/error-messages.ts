@@ -1,0 +1,28 @@
+import { pick, type AppLocalizations } from '../../l10n/app-localizations';
+import { isApiException } from './api-exception';
+
+const isBlank = (value: string | null): value is null => value === null || value.trim() === '';
+
+/** One short sentence for any caught failure; never shows an exception's text form. */
+export function localizedError(l10n: AppLocalizations, error: unknown): string {
+  const generic = pick(l10n, 'Something went wrong.', 'حدث خطأ غير متوقع.');
+  if (!isApiException(error)) return generic;
+  switch (error.kind) {
+    case 'noInternet':
+      return pick(l10n, 'No internet connection.', 'لا يوجد اتصال بالإنترنت.');
+    case 'timeout':
+      return pick(l10n, 'The connection timed out.', 'انتهت مهلة الاتصال.');
+    case 'server':
+      return pick(l10n, 'Could not reach the server.', 'تعذّر الوصول إلى الخادم.');
+    case 'deviceRevoked':
+    case 'unauthorized':
+      return pick(l10n, 'This device was unregistered. Contact the parent.', 'تم إلغاء تسجيل هذا الجهاز. تواصل مع ولي الأمر.');
+    case 'notFound':
+      return pick(l10n, 'This video is currently unavailable.', 'هذا الفيديو غير متاح حاليًا.');
+    case 'badRequest':
+    case 'validation':
+      return isBlank(error.message) ? generic : error.message;
+    case 'unknown':
+      return generic;
+  }
+}

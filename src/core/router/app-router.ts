@@ -1,0 +1,115 @@
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { createStore } from 'zustand/vanilla';
+
+import { provider } from '../../app-container';
+import { authControllerProvider, type AuthController } from '../../features/pairing/application/auth-controller';
+import { matchPath, pathOf, redirect, type RouteName } from './routes';
+
+export type RouteParams = { id?: string; x?: string } | undefined;
+export type StackParams = Record<RouteName | 'not-found', RouteParams>;
+
+const MAX_EXTRAS = 64;
+
+/**
+ * The app's one router: navigation verbs by path, the redirect rule before every move,
+ * and a refresh whenever the auth status changes.
+ */
+export class AppRouter {
+  readonly navigationRef = createNavigationContainerRef<StackParams>();
+  /** Counts auth status changes; each change runs the redirect rule for the current location. */
+  readonly refreshCounter = createStore(() => ({ count: 0 }));
+  private readonly extras = new Map<string, unknown>();
+  private nextExtra = 0;
+  private pendingRefresh = false;
+
+  constructor(private readonly auth: AuthController) {
+    auth.subscribe(() => this.refreshCounter.setState((s) => ({ count: s.count + 1 })));
+    this.refreshCounter.subscribe(() => this.refresh());
+  }
+
+  get status() {
+    return this.auth.status;
+  }
+
+  /** The location shown now, without query string. */
+  currentLocation(): string | null {
+    if (!this.navigationRef.isReady()) return null;
+    const route = this.navigationRef.getCurrentRoute();
+    if (!route || route.name === 'not-found') return null;
+    return pathOf({ name: route.name, id: route.params?.id });
+  }
+
+  push(path: string, extra?: unknown): void {
+    this.go(path, extra, 'push');
+  }
+
+  replace(path: string, extra?: unknown): void {
+    this.go(path, extra, 'replace');
+  }
+
+  pop(): void {
+    if (this.navigationRef.isReady() && this.navigationRef.canGoBack()) this.navigationRef.goBack();
+  }
+
+  /** The extra value a navigation carried, held in memory only. */
+  extraOf(params: RouteParams): unknown {
+    return params?.x === undefined ? undefined : this.extras.get(params.x);
+  }
+
+  /** Runs the redirect rule for the current location; called on every refresh. */
+  refresh(): void {
+    const current = this.currentLocation();
+    if (current === null && !this.navigationRef.isReady()) {
+      this.pendingRefresh = true;
+      return;
+    }
+    const target = redirect(this.auth.status, current ?? '/');
+    if (target !== null) this.resetTo(target);
+  }
+
+  /** Called once the navigation container is mounted. */
+  onReady(): void {
+    if (this.pendingRefresh) {
+      this.pendingRefresh = false;
+      this.refresh();
+    }
+  }
+
+  /** The path the router shows for a requested one (the initial location included). */
+  resolve(path: string): string {
+    const bare = path === '' || path === '/' ? '/splash' : path;
+    return redirect(this.auth.status, bare) ?? bare;
+  }
+
+  private go(path: string, extra: unknown, mode: 'push' | 'replace'): void {
+    if (!this.navigationRef.isReady()) return;
+    const target = redirect(this.auth.status, path);
+    // A redirect replaces the whole stack with its single target.
+    if (target !== null) return this.resetTo(target);
+    const location = matchPath(path);
+    if (!location) return;
+    const params = { ...(location.id !== undefined ? { id: location.id } : null), ...this.keep(extra) };
+    this.navigationRef.dispatch(
+      mode === 'push' ? StackActions.push(location.name, params) : StackActions.replace(location.name, params),
+    );
+  }
+
+  private resetTo(path: string): void {
+    const location = matchPath(path);
+    if (!location || !this.navigationRef.isReady()) return;
+    this.navigationRef.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: location.name, params: location.id ? { id: location.id } : undefined }] }),
+    );
+  }
+
+  private keep(extra: unknown): { x?: string } {
+    if (extra === undefined) return {};
+    const token = String(++this.nextExtra);
+    this.extras.set(token, extra);
+    // Old extras go once far behind; a screen still showing one keeps its own copy.
+    if (this.extras.size > MAX_EXTRAS) this.extras.delete(this.extras.keys().next().value as string);
+    return { x: token };
+  }
+}
+
+export const routerProvider = provider('router', (c) => new AppRouter(c.read(authControllerProvider)));

@@ -1,0 +1,128 @@
+import {
+  getPathFromState,
+  getStateFromPath,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme as NavigationTheme,
+  DefaultTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState, type ComponentType } from 'react';
+import { Text, View } from 'react-native';
+
+import { useProvider } from '../../app-container-context';
+import { CategoryVideosScreen } from '../../features/categories/presentation/category-videos-screen';
+import { ChannelVideosScreen } from '../../features/channels/presentation/channel-videos-screen';
+import { HomeShell } from '../../features/home/presentation/home-shell';
+import { OccasionVideosScreen } from '../../features/occasions/presentation/occasion-videos-screen';
+import { OccasionsScreen } from '../../features/occasions/presentation/occasions-screen';
+import { PairingScreen } from '../../features/pairing/presentation/pairing-screen';
+import { ParentLockScreen } from '../../features/parent-lock/presentation/parent-lock-screen';
+import { VideoScreen } from '../../features/player/presentation/video-screen';
+import { PlaylistVideosScreen } from '../../features/playlists/presentation/playlist-videos-screen';
+import { SplashScreen } from '../../features/splash/presentation/splash-screen';
+import { Video } from '../../shared/models/video';
+import { useL10n, pick } from '../../l10n/app-localizations';
+import { palette } from '../theme/app-theme';
+import { routerProvider, type AppRouter, type StackParams } from './app-router';
+import { parseId, type RouteName } from './routes';
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+type ScreenProps = NativeStackScreenProps<StackParams, RouteName>;
+type RouteScreenComponent = (props: ScreenProps) => React.JSX.Element;
+
+function NotFound({ path }: { path?: string }) {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+      <Text>Page not found{path ? `: ${path}` : ''}</Text>
+    </View>
+  );
+}
+
+/** A route with an `:id` builds its screen only from a decimal integer id. */
+function withId<P>(Screen: ComponentType<P & { id: number }>, extraProps: (extra: unknown) => Omit<P, 'id'>) {
+  return function RouteScreen({ route }: ScreenProps) {
+    const router = useProvider(routerProvider);
+    // Read once: the extra value stays with this screen for as long as it is open.
+    const [extra] = useState(() => router.extraOf(route.params));
+    const id = parseId(route.params?.id);
+    if (id === null) return <NotFound path={`/${route.name}/${route.params?.id ?? ''}`} />;
+    return <Screen {...(extraProps(extra) as P)} id={id} />;
+  };
+}
+
+function NotFoundRoute() {
+  return <NotFound />;
+}
+
+const titleOf = (extra: unknown) => (typeof extra === 'string' ? { title: extra } : {});
+
+const SCREENS: Record<RouteName, RouteScreenComponent> = {
+  splash: () => <SplashScreen />,
+  pairing: () => <PairingScreen />,
+  home: () => <HomeShell />,
+  'parent-lock': () => <ParentLockScreen />,
+  occasions: () => <OccasionsScreen />,
+  channel: withId(ChannelVideosScreen, titleOf),
+  category: withId(CategoryVideosScreen, titleOf),
+  occasion: withId(OccasionVideosScreen, titleOf),
+  playlist: withId(PlaylistVideosScreen, titleOf),
+  video: withId(VideoScreen, (extra) => (extra instanceof Video ? { video: extra } : {})),
+};
+
+const SCREEN_PATHS: Record<RouteName | 'not-found', string> = {
+  splash: 'splash',
+  pairing: 'pairing',
+  home: 'home',
+  'parent-lock': 'parent-lock',
+  occasions: 'occasions',
+  channel: 'channel/:id',
+  category: 'category/:id',
+  occasion: 'occasion/:id',
+  playlist: 'playlist/:id',
+  video: 'video/:id',
+  'not-found': '*',
+};
+
+function linkingFor(router: AppRouter): LinkingOptions<StackParams> {
+  return {
+    prefixes: ['zumli://'],
+    config: { screens: SCREEN_PATHS, initialRouteName: 'splash' },
+    // Every location the platform hands over (the first one included) passes the redirect rule.
+    getStateFromPath(path, options) {
+      return getStateFromPath(router.resolve(path), options);
+    },
+    // Extra values travel in memory, never in the address bar.
+    getPathFromState(state, options) {
+      return (getPathFromState(state, options).split('?')[0] ?? '/') || '/';
+    },
+  };
+}
+
+export function RouterView() {
+  const router = useProvider(routerProvider);
+  const l10n = useL10n();
+  const [linking] = useState(() => linkingFor(router));
+  const theme: NavigationTheme = {
+    ...DefaultTheme,
+    colors: { ...DefaultTheme.colors, background: palette.background, primary: palette.green, text: palette.ink },
+  };
+  return (
+    <NavigationContainer
+      ref={router.navigationRef}
+      linking={linking}
+      direction={l10n.direction}
+      theme={theme}
+      documentTitle={{ formatter: () => pick(l10n, 'Zumli', 'زُملي') }}
+      onReady={() => router.onReady()}
+    >
+      <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
+        {(Object.keys(SCREENS) as RouteName[]).map((name) => (
+          <Stack.Screen key={name} name={name} component={SCREENS[name] as ComponentType} />
+        ))}
+        <Stack.Screen name="not-found" component={NotFoundRoute} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,10 @@
+import { Text, View } from 'react-native';
+
+// Stand-in until this screen is built.
+export function CategoryVideosScreen(props: { id: number; title?: string }) {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>/category {JSON.stringify(props)}</Text>
+    </View>
+  );
+}

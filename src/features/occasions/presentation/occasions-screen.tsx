@@ -1,0 +1,10 @@
+import { Text, View } from 'react-native';
+
+// Stand-in until this screen is built.
+export function OccasionsScreen(props: Record<string, never>) {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>/occasions {JSON.stringify(props)}</Text>
+    </View>
+  );
+}

@@ -1,0 +1,45 @@
+import { IBMPlexSansArabic_400Regular, IBMPlexSansArabic_600SemiBold } from '@expo-google-fonts/ibm-plex-sans-arabic';
+import { Tajawal_700Bold, Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal';
+import { useFonts } from 'expo-font';
+import { Component, type ReactNode } from 'react';
+import { Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppContainerProvider } from './app-container-context';
+import { configuredApiBaseUrl } from './core/config';
+import { PlumoApp } from './plumo-app';
+
+/** Shows a setting that cannot work (an address the app refuses) instead of a blank page. */
+class ConfigGuard extends Component<{ children: ReactNode }, { error: Error | null }> {
+  override state = { error: null as Error | null };
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  override render() {
+    if (!this.state.error) return this.props.children;
+    return (
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+        <Text selectable>{this.state.error.message}</Text>
+      </View>
+    );
+  }
+}
+
+function CheckedApp() {
+  configuredApiBaseUrl();
+  return <PlumoApp />;
+}
+
+export function Main() {
+  // Text shows at once in the system face and switches when the two families are in.
+  useFonts({ Tajawal_700Bold, Tajawal_800ExtraBold, IBMPlexSansArabic_400Regular, IBMPlexSansArabic_600SemiBold });
+  return (
+    <SafeAreaProvider>
+      <ConfigGuard>
+        <AppContainerProvider>
+          <CheckedApp />
+        </AppContainerProvider>
+      </ConfigGuard>
+    </SafeAreaProvider>
+  );
+}
