@@ -19,11 +19,15 @@ export const REQUEST_TIMEOUT_MS = 10_000;
 export class ApiClient {
   private constructor(private readonly http: AxiosInstance) {}
 
-  static create(storage: SecureStorage, baseUrl: string = configuredApiBaseUrl()): ApiClient {
+  static create(
+    storage: SecureStorage,
+    baseUrl: string = configuredApiBaseUrl(),
+    { timeoutMs = REQUEST_TIMEOUT_MS }: { timeoutMs?: number } = {},
+  ): ApiClient {
     const origin = new URL(baseUrl).origin;
     const http = axios.create({
       baseURL: baseUrl,
-      timeout: REQUEST_TIMEOUT_MS,
+      timeout: timeoutMs,
       allowAbsoluteUrls: false,
       validateStatus: () => true,
       // Decoded below, and only when the response says it is JSON.

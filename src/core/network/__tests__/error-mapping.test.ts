@@ -1,0 +1,49 @@
+import { AxiosError } from 'axios';
+
+import { AppLocalizations } from '../../../l10n/app-localizations';
+import { TypeFailure } from '../../json';
+import { mapTransportError } from '../api-client';
+import { ApiException, type ApiErrorKind } from '../api-exception';
+import { localizedError } from '../error-messages';
+
+describe('transport failures map the same on every HTTP stack', () => {
+  it.each([
+    ['ECONNABORTED', 'timeout'],
+    ['ETIMEDOUT', 'timeout'],
+    ['ERR_NETWORK', 'noInternet'], // XHR and fetch: browser and Android
+    ['ECONNREFUSED', 'noInternet'], // Node
+    ['ECONNRESET', 'noInternet'],
+    ['ENOTFOUND', 'noInternet'],
+    ['ERR_CANCELED', 'unknown'],
+    ['ERR_BAD_OPTION', 'unknown'],
+  ])('%s gives %s', (code, kind) => {
+    const mapped = mapTransportError(new AxiosError('stack says no', code));
+    expect(mapped.kind).toBe(kind);
+    expect(mapped.status).toBeNull();
+    expect(mapped.message).toBe(kind === 'unknown' ? 'stack says no' : null);
+  });
+});
+
+describe('localizedError', () => {
+  const ar = AppLocalizations.delegate.load('ar');
+  const en = AppLocalizations.delegate.load('en');
+  const api = (kind: ApiErrorKind, message?: string) => new ApiException(kind, { message, status: 0 });
+
+  it.each<[string, unknown, string, string]>([
+    ['noInternet', api('noInternet'), 'No internet connection.', 'لا يوجد اتصال بالإنترنت.'],
+    ['timeout', api('timeout'), 'The connection timed out.', 'انتهت مهلة الاتصال.'],
+    ['server with a message', api('server', 'boom'), 'Could not reach the server.', 'تعذّر الوصول إلى الخادم.'],
+    ['deviceRevoked', api('deviceRevoked', 'x'), 'This device was unregistered. Contact the parent.', 'تم إلغاء تسجيل هذا الجهاز. تواصل مع ولي الأمر.'],
+    ['unauthorized', api('unauthorized'), 'This device was unregistered. Contact the parent.', 'تم إلغاء تسجيل هذا الجهاز. تواصل مع ولي الأمر.'],
+    ['notFound, whatever the request', api('notFound', 'no code'), 'This video is currently unavailable.', 'هذا الفيديو غير متاح حاليًا.'],
+    ['validation of three spaces', api('validation', '   '), 'Something went wrong.', 'حدث خطأ غير متوقع.'],
+    ['validation without message', api('validation'), 'Something went wrong.', 'حدث خطأ غير متوقع.'],
+    ['badRequest keeps its spaces', api('badRequest', '  الرمز خطأ  '), '  الرمز خطأ  ', '  الرمز خطأ  '],
+    ['unknown never shows its text', api('unknown', 'Network Error'), 'Something went wrong.', 'حدث خطأ غير متوقع.'],
+    ['a type failure', new TypeFailure('x'), 'Something went wrong.', 'حدث خطأ غير متوقع.'],
+    ['a plain value', 'oops', 'Something went wrong.', 'حدث خطأ غير متوقع.'],
+  ])('%s', (_name, error, english, arabic) => {
+    expect(localizedError(en, error)).toBe(english);
+    expect(localizedError(ar, error)).toBe(arabic);
+  });
+});

@@ -1,0 +1,50 @@
+import { FakeSecureStore } from '../../../../test/fakes';
+import { SecureStorage } from '../secure-storage';
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => warn.mockRestore());
+
+describe('SecureStorage', () => {
+  it('reads the store at most once and keeps an absent token', async () => {
+    const store = new FakeSecureStore();
+    const storage = new SecureStorage(store);
+    expect(await storage.readDeviceToken()).toBeNull();
+    expect(await storage.readDeviceToken()).toBeNull();
+    expect(store.reads).toBe(1);
+  });
+
+  it('returns an empty stored token as it is', async () => {
+    const storage = new SecureStorage(new FakeSecureStore({ device_token: '' }));
+    expect(await storage.readDeviceToken()).toBe('');
+  });
+
+  it.each([
+    ['read', (s: SecureStorage) => s.readDeviceToken(), null],
+    ['write', (s: SecureStorage) => s.writeDeviceToken('t-1').then(() => s.readDeviceToken()), 't-1'],
+    ['delete', (s: SecureStorage) => s.deleteDeviceToken().then(() => s.readDeviceToken()), null],
+  ] as const)('a failing %s never reaches the caller and the memory wins', async (operation, run, expected) => {
+    const store = new FakeSecureStore({ device_token: 'stored' });
+    store.failing = { get: true, set: true, delete: true };
+    await expect(run(new SecureStorage(store))).resolves.toBe(expected);
+    const logged = String(warn.mock.calls[0]?.[0]);
+    expect(logged.startsWith(`SecureStorage.${operation} failed: Error: store ${operation} broke\n`)).toBe(true);
+  });
+
+  it('never writes the token into a log line', async () => {
+    const store = new FakeSecureStore();
+    store.failing = { set: true };
+    await new SecureStorage(store).writeDeviceToken('very-secret-token');
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('very-secret-token');
+  });
+
+  it('a token written with a failing store is gone after a restart', async () => {
+    const store = new FakeSecureStore();
+    store.failing = { set: true };
+    await new SecureStorage(store).writeDeviceToken('t');
+    store.failing = {};
+    expect(await new SecureStorage(store).readDeviceToken()).toBeNull();
+  });
+});
