@@ -41,7 +41,7 @@ function NotFound({ path }: { path?: string }) {
 }
 
 /** A route with an `:id` builds its screen only from a decimal integer id. */
-function withId<P>(Screen: ComponentType<P & { id: number }>, extraProps: (extra: unknown) => Omit<P, 'id'>) {
+export function withId<P>(Screen: ComponentType<P & { id: number }>, extraProps: (extra: unknown) => Omit<P, 'id'>) {
   return function RouteScreen({ route }: ScreenProps) {
     const router = useProvider(routerProvider);
     // Read once: the extra value stays with this screen for as long as it is open.
@@ -58,7 +58,9 @@ function NotFoundRoute() {
 
 const titleOf = (extra: unknown) => (typeof extra === 'string' ? { title: extra } : {});
 
-const SCREENS: Record<RouteName, RouteScreenComponent> = {
+export type ScreenTable = Record<RouteName, RouteScreenComponent>;
+
+export const SCREENS: ScreenTable = {
   splash: () => <SplashScreen />,
   pairing: () => <PairingScreen />,
   home: () => <HomeShell />,
@@ -100,7 +102,8 @@ function linkingFor(router: AppRouter): LinkingOptions<StackParams> {
   };
 }
 
-export function RouterView() {
+/** `screens` is replaceable so that tests can drive the routes with simple views. */
+export function RouterView({ screens = SCREENS }: { screens?: ScreenTable } = {}) {
   const router = useProvider(routerProvider);
   const l10n = useL10n();
   const [linking] = useState(() => linkingFor(router));
@@ -118,8 +121,8 @@ export function RouterView() {
       onReady={() => router.onReady()}
     >
       <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
-        {(Object.keys(SCREENS) as RouteName[]).map((name) => (
-          <Stack.Screen key={name} name={name} component={SCREENS[name] as ComponentType} />
+        {(Object.keys(screens) as RouteName[]).map((name) => (
+          <Stack.Screen key={name} name={name} component={screens[name] as ComponentType} />
         ))}
         <Stack.Screen name="not-found" component={NotFoundRoute} />
       </Stack.Navigator>

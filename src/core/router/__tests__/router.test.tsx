@@ -1,0 +1,114 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { createTestContainer, TestProviders } from '../../../../test/setup';
+import { FakeSecureStore } from '../../../../test/fakes';
+import { authControllerProvider } from '../../../features/pairing/application/auth-controller';
+import { routerProvider } from '../app-router';
+import { RouterView, withId, type ScreenTable } from '../router-view';
+import { ROUTE_TABLE } from '../routes';
+
+const shown: string[] = [];
+
+function Labelled({ name, extra }: { name: string; extra?: string }) {
+  shown.push(name);
+  return <Text>{`screen:${name}${extra ?? ''}`}</Text>;
+}
+
+const screens = Object.fromEntries(
+  ROUTE_TABLE.map(({ name }) => [
+    name,
+    name === 'video'
+      ? withId(
+          ({ id, video }: { id: number; video?: unknown }) => (
+            <Labelled name="video" extra={`:${id}:${video === undefined ? 'none' : 'record'}`} />
+          ),
+          () => ({}),
+        )
+      : () => <Labelled name={name} />,
+  ]),
+) as unknown as ScreenTable;
+
+async function start(token?: string) {
+  shown.length = 0;
+  const { container } = createTestContainer({
+    store: new FakeSecureStore(token === undefined ? {} : { device_token: token }),
+  });
+  render(
+    <TestProviders container={container}>
+      <RouterView screens={screens} />
+    </TestProviders>,
+  );
+  const router = container.read(routerProvider);
+  const auth = container.read(authControllerProvider);
+  return { router, auth, container };
+}
+
+const stack = (router: { navigationRef: { getRootState: () => { routes: { name: string }[] } } }) =>
+  router.navigationRef.getRootState().routes.map((r) => r.name);
+
+describe('start-up and the route guard', () => {
+  it('shows the splash first, then pairing when no token is stored', async () => {
+    await start();
+    expect(await screen.findByText('screen:pairing')).toBeTruthy();
+    expect(shown[0]).toBe('splash');
+  });
+
+  it('goes from the splash to home with a stored token, never through pairing', async () => {
+    await start('tok');
+    expect(await screen.findByText('screen:home')).toBeTruthy();
+    expect(shown).not.toContain('pairing');
+    expect(shown[0]).toBe('splash');
+  });
+
+  it('keeps a paired device off the splash and pairing routes', async () => {
+    const { router } = await start('tok');
+    await screen.findByText('screen:home');
+    act(() => router.push('/video/7'));
+    act(() => router.push('/pairing'));
+    expect(await screen.findByText('screen:home')).toBeTruthy();
+    expect(stack(router)).toEqual(['home']);
+  });
+
+  it('lets an unpaired device reach nothing but pairing', async () => {
+    const { router } = await start();
+    await screen.findByText('screen:pairing');
+    act(() => router.push('/video/7'));
+    expect(stack(router)).toEqual(['pairing']);
+  });
+
+  it('leaves only pairing on the stack after a sign-out from a pushed screen', async () => {
+    const { router, auth } = await start('tok');
+    await screen.findByText('screen:home');
+    act(() => router.push('/parent-lock'));
+    act(() => router.push('/video/3'));
+    expect(stack(router)).toEqual(['home', 'parent-lock', 'video']);
+    await act(() => auth.signOut());
+    expect(await screen.findByText('screen:pairing')).toBeTruthy();
+    expect(stack(router)).toEqual(['pairing']);
+  });
+
+  it('does not refresh when the status is set to the value it has', async () => {
+    const { router, auth } = await start('tok');
+    await screen.findByText('screen:home');
+    const before = router.refreshCounter.getState().count;
+    await act(() => auth.markPaired('other'));
+    expect(router.refreshCounter.getState().count).toBe(before);
+  });
+});
+
+describe('extra values', () => {
+  it('opens the player without a record when the extra value is not a video', async () => {
+    const { router } = await start('tok');
+    await screen.findByText('screen:home');
+    act(() => router.push('/video/7', { title: 'not a record' }));
+    expect(await screen.findByText('screen:video:7:none')).toBeTruthy();
+  });
+
+  it('shows the not-found page for an id that is not a decimal integer', async () => {
+    const { router } = await start('tok');
+    await screen.findByText('screen:home');
+    act(() => router.push('/video/abc'));
+    expect(await screen.findByText(/Page not found/)).toBeTruthy();
+  });
+});
