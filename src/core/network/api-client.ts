@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import { AxiosError, create as createHttp, type AxiosInstance, type AxiosResponse } from 'axios';
 
 import { provider } from '../../app-container';
 import { configuredApiBaseUrl } from '../config';
@@ -25,7 +25,7 @@ export class ApiClient {
     { timeoutMs = REQUEST_TIMEOUT_MS }: { timeoutMs?: number } = {},
   ): ApiClient {
     const origin = new URL(baseUrl).origin;
-    const http = axios.create({
+    const http = createHttp({
       baseURL: baseUrl,
       timeout: timeoutMs,
       allowAbsoluteUrls: false,

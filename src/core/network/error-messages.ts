@@ -16,7 +16,11 @@ export function localizedError(l10n: AppLocalizations, error: unknown): string {
       return pick(l10n, 'Could not reach the server.', 'تعذّر الوصول إلى الخادم.');
     case 'deviceRevoked':
     case 'unauthorized':
-      return pick(l10n, 'This device was unregistered. Contact the parent.', 'تم إلغاء تسجيل هذا الجهاز. تواصل مع ولي الأمر.');
+      return pick(
+        l10n,
+        'This device was unregistered. Contact the parent.',
+        'تم إلغاء تسجيل هذا الجهاز. تواصل مع ولي الأمر.',
+      );
     case 'notFound':
       return pick(l10n, 'This video is currently unavailable.', 'هذا الفيديو غير متاح حاليًا.');
     case 'badRequest':

@@ -15,7 +15,7 @@ const MAX_EXTRAS = 64;
  * and a refresh whenever the auth status changes.
  */
 export class AppRouter {
-  readonly navigationRef = createNavigationContainerRef<StackParams>();
+  readonly navigator = createNavigationContainerRef<StackParams>();
   /** Counts auth status changes; each change runs the redirect rule for the current location. */
   readonly refreshCounter = createStore(() => ({ count: 0 }));
   private readonly extras = new Map<string, unknown>();
@@ -33,8 +33,8 @@ export class AppRouter {
 
   /** The location shown now, without query string. */
   currentLocation(): string | null {
-    if (!this.navigationRef.isReady()) return null;
-    const route = this.navigationRef.getCurrentRoute();
+    if (!this.navigator.isReady()) return null;
+    const route = this.navigator.getCurrentRoute();
     if (!route || route.name === 'not-found') return null;
     return pathOf({ name: route.name, id: route.params?.id });
   }
@@ -48,7 +48,7 @@ export class AppRouter {
   }
 
   pop(): void {
-    if (this.navigationRef.isReady() && this.navigationRef.canGoBack()) this.navigationRef.goBack();
+    if (this.navigator.isReady() && this.navigator.canGoBack()) this.navigator.goBack();
   }
 
   /** The extra value a navigation carried, held in memory only. */
@@ -59,7 +59,7 @@ export class AppRouter {
   /** Runs the redirect rule for the current location; called on every refresh. */
   refresh(): void {
     const current = this.currentLocation();
-    if (current === null && !this.navigationRef.isReady()) {
+    if (current === null && !this.navigator.isReady()) {
       this.pendingRefresh = true;
       return;
     }
@@ -82,23 +82,26 @@ export class AppRouter {
   }
 
   private go(path: string, extra: unknown, mode: 'push' | 'replace'): void {
-    if (!this.navigationRef.isReady()) return;
+    if (!this.navigator.isReady()) return;
     const target = redirect(this.auth.status, path);
     // A redirect replaces the whole stack with its single target.
     if (target !== null) return this.resetTo(target);
     const location = matchPath(path);
     if (!location) return;
     const params = { ...(location.id !== undefined ? { id: location.id } : null), ...this.keep(extra) };
-    this.navigationRef.dispatch(
+    this.navigator.dispatch(
       mode === 'push' ? StackActions.push(location.name, params) : StackActions.replace(location.name, params),
     );
   }
 
   private resetTo(path: string): void {
     const location = matchPath(path);
-    if (!location || !this.navigationRef.isReady()) return;
-    this.navigationRef.dispatch(
-      CommonActions.reset({ index: 0, routes: [{ name: location.name, params: location.id ? { id: location.id } : undefined }] }),
+    if (!location || !this.navigator.isReady()) return;
+    this.navigator.dispatch(
+      CommonActions.reset({
+        index: 0,
+        routes: [{ name: location.name, params: location.id ? { id: location.id } : undefined }],
+      }),
     );
   }
 

@@ -106,6 +106,8 @@ function linkingFor(router: AppRouter): LinkingOptions<StackParams> {
 export function RouterView({ screens = SCREENS }: { screens?: ScreenTable } = {}) {
   const router = useProvider(routerProvider);
   const l10n = useL10n();
+  // The router lives outside React; its navigator handle is never read during render.
+  // eslint-disable-next-line react-hooks/refs
   const [linking] = useState(() => linkingFor(router));
   const theme: NavigationTheme = {
     ...DefaultTheme,
@@ -113,7 +115,8 @@ export function RouterView({ screens = SCREENS }: { screens?: ScreenTable } = {}
   };
   return (
     <NavigationContainer
-      ref={router.navigationRef}
+      // eslint-disable-next-line react-hooks/refs
+      ref={router.navigator}
       linking={linking}
       direction={l10n.direction}
       theme={theme}

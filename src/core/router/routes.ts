@@ -38,7 +38,8 @@ export function matchPath(path: string): Location | null {
     const [, segment, value, ...rest] = bare.split('/');
     if (segment !== first || rest.length > 0) continue;
     if (param === undefined && value === undefined) return { name: route.name };
-    if (param !== undefined && value !== undefined && value !== '') return { name: route.name, id: decodeURIComponent(value) };
+    if (param !== undefined && value !== undefined && value !== '')
+      return { name: route.name, id: decodeURIComponent(value) };
   }
   return null;
 }

@@ -55,4 +55,7 @@ export const secureKeyValueStoreProvider = provider<SecureKeyValueStore>('secure
   createSecureKeyValueStore(),
 );
 
-export const secureStorageProvider = provider('secureStorage', (c) => new SecureStorage(c.read(secureKeyValueStoreProvider)));
+export const secureStorageProvider = provider(
+  'secureStorage',
+  (c) => new SecureStorage(c.read(secureKeyValueStoreProvider)),
+);

@@ -1,4 +1,4 @@
-import { AppLocalizations, lookupAppLocalizations } from '../app-localizations';
+import { AppLocalizations, languageCode, lookupAppLocalizations } from '../app-localizations';
 import { AppLocalizationsAr } from '../app-localizations-ar';
 import { AppLocalizationsEn } from '../app-localizations-en';
 
@@ -36,7 +36,6 @@ describe('the delegate', () => {
 });
 
 it('replaces deprecated language codes before comparing', () => {
-  const { languageCode } = jest.requireActual<typeof import('../app-localizations')>('../app-localizations');
   expect(languageCode('iw-IL')).toBe('he');
   expect(languageCode('ar_EG')).toBe('ar');
 });

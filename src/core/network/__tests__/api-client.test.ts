@@ -10,10 +10,12 @@ import { ApiException } from '../api-exception';
 
 type Reply = (req: IncomingMessage, res: ServerResponse) => void;
 
-const json = (status: number, body: unknown, type = 'application/json'): Reply => (_req, res) => {
-  res.writeHead(status, { 'Content-Type': type });
-  res.end(typeof body === 'string' ? body : JSON.stringify(body));
-};
+const json =
+  (status: number, body: unknown, type = 'application/json'): Reply =>
+  (_req, res) => {
+    res.writeHead(status, { 'Content-Type': type });
+    res.end(typeof body === 'string' ? body : JSON.stringify(body));
+  };
 
 let server: http.Server;
 let base: string;
@@ -62,7 +64,13 @@ describe('envelope and statuses', () => {
   it.each([
     ['success as the text "true"', json(200, { success: 'true', data: 1 }), 'unknown', 200, null],
     ['302 with success true', json(302, { success: true, data: 1 }), 'unknown', 302, null],
-    ['422 with a message', json(422, { success: false, error: { message: 'رمز غير صحيح' } }), 'validation', 422, 'رمز غير صحيح'],
+    [
+      '422 with a message',
+      json(422, { success: false, error: { message: 'رمز غير صحيح' } }),
+      'validation',
+      422,
+      'رمز غير صحيح',
+    ],
     ['400 with a message', json(400, { success: false, error: { message: ' bad ' } }), 'badRequest', 400, ' bad '],
     ['401 without error', json(401, { success: false }), 'deviceRevoked', 401, null],
     ['403', json(403, { success: false, error: {} }), 'unauthorized', 403, null],

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { createTestContainer, TestProviders } from '../../../../test/setup';
 import { FakeSecureStore } from '../../../../test/fakes';
 import { authControllerProvider } from '../../../features/pairing/application/auth-controller';
-import { routerProvider } from '../app-router';
+import { routerProvider, type AppRouter } from '../app-router';
 import { RouterView, withId, type ScreenTable } from '../router-view';
 import { ROUTE_TABLE } from '../routes';
 
@@ -44,8 +44,7 @@ async function start(token?: string) {
   return { router, auth, container };
 }
 
-const stack = (router: { navigationRef: { getRootState: () => { routes: { name: string }[] } } }) =>
-  router.navigationRef.getRootState().routes.map((r) => r.name);
+const stack = (router: AppRouter) => router.navigator.getRootState()?.routes.map((r) => r.name);
 
 describe('start-up and the route guard', () => {
   it('shows the splash first, then pairing when no token is stored', async () => {

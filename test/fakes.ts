@@ -1,0 +1,86 @@
+import type { ApiClient, JsonBody, Query } from '../src/core/network/api-client';
+import type { SecureKeyValueStore } from '../src/core/storage/secure-store-types';
+
+/** An in-memory secure store whose operations can be made to fail. */
+export class FakeSecureStore implements SecureKeyValueStore {
+  readonly values = new Map<string, string>();
+  failing: { get?: boolean; set?: boolean; delete?: boolean } = {};
+  reads = 0;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  async getItem(key: string) {
+    this.reads++;
+    if (this.failing.get) throw new Error('store read broke');
+    return this.values.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    if (this.failing.set) throw new Error('store write broke');
+    this.values.set(key, value);
+  }
+  async deleteItem(key: string) {
+    if (this.failing.delete) throw new Error('store delete broke');
+    this.values.delete(key);
+  }
+}
+
+export interface FakeCall {
+  method: 'GET' | 'POST' | 'DELETE';
+  path: string;
+  query?: Query;
+  body?: JsonBody;
+}
+
+type Handler = (call: FakeCall) => unknown | Promise<unknown>;
+
+/**
+ * Stands in for the service client: answers "METHOD /path" with a value, a thrown error or
+ * a handler, and records every call. Unknown routes fail loudly.
+ */
+export class FakeApi {
+  readonly calls: FakeCall[] = [];
+  private readonly routes = new Map<string, Handler>();
+
+  on(route: string, answer: unknown | Handler): this {
+    this.routes.set(route, typeof answer === 'function' ? (answer as Handler) : () => answer);
+    return this;
+  }
+
+  fail(route: string, error: unknown): this {
+    return this.on(route, () => {
+      throw error;
+    });
+  }
+
+  callsTo(route: string): FakeCall[] {
+    return this.calls.filter((c) => `${c.method} ${c.path}` === route);
+  }
+
+  private async answer(call: FakeCall): Promise<unknown> {
+    this.calls.push(call);
+    const handler = this.routes.get(`${call.method} ${call.path}`);
+    if (!handler) throw new Error(`FakeApi: no answer for ${call.method} ${call.path}`);
+    return handler(call);
+  }
+
+  get = (path: string, query?: Query) => this.answer({ method: 'GET', path, query });
+  post = (path: string, body?: JsonBody) => this.answer({ method: 'POST', path, body });
+  delete = (path: string) => this.answer({ method: 'DELETE', path });
+
+  asClient(): ApiClient {
+    return this as unknown as ApiClient;
+  }
+}
+
+/** A promise with its resolve and reject exposed, for answers that arrive when a test says. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
