@@ -1,0 +1,118 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { body, display, palette } from '../../core/theme/app-theme';
+import { useL10n } from '../../l10n/app-localizations';
+import type { Video } from '../models/video';
+
+const RADIUS = 16;
+const BADGE_INSET = 6;
+
+/**
+ * Pins a view to the physical right edge whatever the reading direction: `right` alone
+ * is swapped to the end edge under right to left on Android.
+ */
+export function rightEdge(direction: 'rtl' | 'ltr', inset: number): ViewStyle {
+  return direction === 'rtl' ? { start: inset } : { end: inset };
+}
+
+/** A video's thumbnail, title and channel; taps run `onPress`. */
+export const VideoCard = memo(function VideoCard({
+  video,
+  onPress,
+  width,
+}: {
+  video: Video;
+  onPress: (video: Video) => void;
+  width: number;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={video.title}
+      onPress={() => onPress(video)}
+      style={[styles.card, { width }]}
+    >
+      <_Thumbnail video={video} />
+      <Text numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+        {video.title}
+      </Text>
+      {video.channelTitle !== null ? (
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.channel}>
+          {video.channelTitle}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+});
+
+function _Thumbnail({ video }: { video: Video }) {
+  const { direction } = useL10n();
+  const url = video.thumbnailUrl;
+  // Remembered per address, so a card given a new picture tries it afresh.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const label = video.durationLabel;
+  const started = video.positionSeconds > 0 && !video.completed;
+  return (
+    <View style={styles.thumb}>
+      {url === null || failedUrl === url ? (
+        <_ThumbFallback />
+      ) : (
+        <Image
+          source={{ uri: url }}
+          cachePolicy="disk"
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          onError={() => setFailedUrl(url)}
+          accessibilityIgnoresInvertColors
+        />
+      )}
+      {label !== '' ? (
+        <View style={[styles.badge, rightEdge(direction, BADGE_INSET)]}>
+          <Text style={styles.badgeText}>{label}</Text>
+        </View>
+      ) : null}
+      {started ? (
+        <View style={styles.marker}>
+          <ProgressBar indeterminate color={palette.amber} style={styles.markerTrack} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function _ThumbFallback() {
+  return (
+    <View testID="thumb-fallback" style={[StyleSheet.absoluteFill, styles.fallback]}>
+      <MaterialIcons name="play-circle-outline" size={36} color={palette.green} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: RADIUS },
+  thumb: {
+    aspectRatio: 16 / 9,
+    borderRadius: RADIUS,
+    overflow: 'hidden',
+    // Stands in for the picture while it loads.
+    backgroundColor: palette.paleGreen,
+  },
+  fallback: { alignItems: 'center', justifyContent: 'center', backgroundColor: palette.paleGreen },
+  badge: {
+    position: 'absolute',
+    bottom: BADGE_INSET,
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    backgroundColor: 'rgba(22, 36, 29, 0.78)',
+  },
+  badgeText: body(palette.white, 11, 1.4, 600),
+  marker: { position: 'absolute', start: 0, end: 0, bottom: 0 },
+  markerTrack: { height: 3, backgroundColor: 'rgba(255, 255, 255, 0.6)' },
+  title: { ...display(700, palette.ink, 14, 1.35), marginTop: 6, textAlign: 'auto' },
+  channel: { ...body(palette.slate, 12, 1.4), marginTop: 2 },
+});
