@@ -1,0 +1,474 @@
+import { ApiException } from '../../../../core/network/api-exception';
+import { deferred, FakeApi, type FakeCall } from '../../../../../test/fakes';
+import { ScreenTime } from '../../data/screen-time';
+import { ScreenTimeRepository } from '../../data/screen-time-repository';
+import { isWatchingOver, RETRY_PAUSE_MS, ScreenTimeController } from '../screen-time-controller';
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+const offline = () => new ApiException('noInternet');
+
+/** A quick service that counts consumed seconds against a tracked budget. */
+function budgetService(remaining: number, extra: Record<string, unknown> = {}) {
+  const state = { remaining, consumed: 0 };
+  const status = () => ({ tracks_minutes: true, remaining_seconds: state.remaining, ...extra });
+  const api = new FakeApi()
+    .on('GET /screen-time', status)
+    .on('POST /screen-time/consume', (call: FakeCall) => {
+      const seconds = call.body?.seconds as number;
+      state.consumed += seconds;
+      state.remaining = Math.max(0, state.remaining - seconds);
+      return status();
+    });
+  return { api, state };
+}
+
+function controllerFor(api: FakeApi) {
+  const clock = { now: 1_000_000 };
+  const controller = new ScreenTimeController(() => new ScreenTimeRepository(api.asClient()), {
+    now: () => clock.now,
+  });
+  return { controller, clock };
+}
+
+const consumes = (api: FakeApi) => api.callsTo('POST /screen-time/consume').map((c) => c.body?.seconds);
+
+async function ticks(controller: ScreenTimeController, count: number): Promise<number[]> {
+  const results: number[] = [];
+  for (let i = 0; i < count; i++) {
+    results.push(controller.tick());
+    await settle();
+  }
+  return results;
+}
+
+describe('ScreenTimeController', () => {
+  it('starts with the initial record and sends nothing', () => {
+    const api = new FakeApi();
+    const { controller } = controllerFor(api);
+    expect(controller.record).toBe(ScreenTime.initial);
+    expect(api.calls).toEqual([]);
+  });
+
+  it('runs the worked example: 100 seconds, batches of 15, blocked locally at the last second', async () => {
+    const { api, state } = budgetService(100);
+    const { controller } = controllerFor(api);
+    await controller.refresh();
+
+    const first = await ticks(controller, 14);
+    expect(first.at(-1)).toBe(86);
+    expect(controller.pendingSeconds).toBe(14);
+    expect(consumes(api)).toEqual([]);
+
+    expect(controller.tick()).toBe(85);
+    await settle();
+    expect(controller.record.remainingSeconds).toBe(85);
+
+    const rest = await ticks(controller, 85);
+    expect(rest.at(-1)).toBe(0);
+    expect(controller.record.blockReason).toBe('day');
+    expect(controller.pendingSeconds).toBe(10);
+    expect(consumes(api)).toEqual([15, 15, 15, 15, 15, 15]);
+
+    await controller.flush();
+    expect(consumes(api)).toEqual([15, 15, 15, 15, 15, 15, 10]);
+    expect(state.consumed).toBe(100);
+    expect(controller.record).toMatchObject({ remainingSeconds: 0, blockReason: 'day' });
+    expect(isWatchingOver(controller.record)).toBe(true);
+    expect(controller.tick()).toBe(0);
+    expect(controller.pendingSeconds).toBe(0);
+  });
+
+  describe('tick', () => {
+    it.each<[string, Record<string, unknown>, number, number]>([
+      ['1 second left ends at 0 with "day"', { tracks_minutes: true, remaining_seconds: 1 }, 0, 1],
+      ['"window" with seconds left counts nothing', { tracks_minutes: true, remaining_seconds: 500, block_reason: 'window' }, 0, 0],
+      ['"session" on an untracked day counts nothing', { remaining_seconds: 500, block_reason: 'session' }, 0, 0],
+      ['tracked with nothing left counts nothing', { tracks_minutes: true, remaining_seconds: 0 }, 0, 0],
+      ['untracked returns the seconds unchanged', { remaining_seconds: 300 }, 300, 1],
+      ['untracked without seconds never ends playback', {}, 1, 1],
+    ])('%s', async (_, status, result, counted) => {
+      const api = new FakeApi().on('GET /screen-time', status);
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      expect(controller.tick()).toBe(result);
+      expect(controller.pendingSeconds).toBe(counted);
+    });
+
+    it('blocks "day" at the last second, then counts nothing more', async () => {
+      const api = new FakeApi().on('GET /screen-time', { tracks_minutes: true, remaining_seconds: 1 });
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      expect([controller.tick(), controller.tick()]).toEqual([0, 0]);
+      expect(controller.record.blockReason).toBe('day');
+      expect(controller.pendingSeconds).toBe(1);
+    });
+
+    it('on an untracked day sends 15-second batches and takes each answer as the record', async () => {
+      const api = new FakeApi()
+        .on('GET /screen-time', {})
+        .on('POST /screen-time/consume', { remaining_seconds: 42, budget_seconds: 900 });
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      const results = await ticks(controller, 30);
+      expect(results.slice(0, 15)).toEqual(Array(15).fill(1));
+      expect(results.at(-1)).toBe(42);
+      expect(consumes(api)).toEqual([15, 15]);
+      expect(controller.record).toMatchObject({ remainingSeconds: 42, budgetSeconds: 900, tracksMinutes: false });
+    });
+
+    it('notifies on every assignment', async () => {
+      const { api } = budgetService(100);
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      const seen: ScreenTime[] = [];
+      controller.store.subscribe((s) => seen.push(s.record));
+      await ticks(controller, 15);
+      // 15 ticks, then the consume answer with the same figure.
+      expect(seen.map((r) => r.remainingSeconds)).toEqual([...Array.from({ length: 15 }, (_, i) => 99 - i), 85]);
+    });
+  });
+
+  describe('consume answers', () => {
+    it.each<[string, Record<string, unknown>, number, Partial<ScreenTime>]>([
+      ['late ticks clamp at 0 and block "day"', { tracks_minutes: true, remaining_seconds: 10 }, 12, { remainingSeconds: 0, blockReason: 'day' }],
+      ['the service\'s own reason wins', { tracks_minutes: true, remaining_seconds: 3, block_reason: 'session' }, 5, { remainingSeconds: 0, blockReason: 'session' }],
+      ['late ticks are taken off', { tracks_minutes: true, remaining_seconds: 500 }, 4, { remainingSeconds: 496, blockReason: null }],
+      ['a huge figure is clamped', { tracks_minutes: true, remaining_seconds: 2 ** 31 }, 0, { remainingSeconds: 2 ** 30 }],
+      ['untracked stays as sent', { remaining_seconds: 0 }, 3, { remainingSeconds: 0, blockReason: null }],
+    ])('%s', async (_, answer, late, expected) => {
+      const reply = deferred<unknown>();
+      const api = new FakeApi()
+        .on('GET /screen-time', { tracks_minutes: true, remaining_seconds: 1000 })
+        .on('POST /screen-time/consume', () => reply.promise);
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      await ticks(controller, 15 + late);
+      reply.resolve(answer);
+      await settle();
+      expect(controller.record).toMatchObject(expected);
+      expect(controller.pendingSeconds).toBe(late);
+    });
+
+    it('an answer with seconds left clears a "day" block set by a tick meanwhile', async () => {
+      const reply = deferred<unknown>();
+      const api = new FakeApi()
+        .on('GET /screen-time', { tracks_minutes: true, remaining_seconds: 16 })
+        .on('POST /screen-time/consume', () => reply.promise);
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      await ticks(controller, 16);
+      expect(controller.record.blockReason).toBe('day');
+      reply.resolve({ tracks_minutes: true, remaining_seconds: 600 });
+      await settle();
+      expect(controller.record).toMatchObject({ remainingSeconds: 599, blockReason: null });
+      expect(isWatchingOver(controller.record)).toBe(false);
+    });
+
+    it.each([
+      ['a field of the wrong type', { remaining_seconds: 'ten' }],
+      ['no object at all', null],
+    ])('an accepted consume whose answer has %s counts as delivered', async (_, answer) => {
+      const api = new FakeApi()
+        .on('GET /screen-time', { tracks_minutes: true, remaining_seconds: 100 })
+        .on('POST /screen-time/consume', answer);
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      await ticks(controller, 30);
+      expect(consumes(api)).toEqual([15, 15]);
+      expect(controller.pendingSeconds).toBe(0);
+      expect(controller.record.remainingSeconds).toBe(70);
+    });
+  });
+
+  describe('flush', () => {
+    it('sends 14 pending seconds, and does nothing with none pending', async () => {
+      const { api } = budgetService(100);
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      await ticks(controller, 14);
+      expect(consumes(api)).toEqual([]);
+      await controller.flush();
+      await controller.flush();
+      expect(consumes(api)).toEqual([14]);
+    });
+
+    it('asked for during a send, sends what came meanwhile as soon as that send ends', async () => {
+      const first = deferred<unknown>();
+      const { api } = budgetService(1000);
+      let calls = 0;
+      api.on('POST /screen-time/consume', () => {
+        calls++;
+        return calls === 1 ? first.promise : { tracks_minutes: true, remaining_seconds: 900 };
+      });
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      await ticks(controller, 15);
+      await ticks(controller, 3);
+      let flushed = false;
+      const flush = controller.flush().then(() => (flushed = true));
+      void controller.flush();
+      await settle();
+      expect(flushed).toBe(false);
+
+      first.resolve({ tracks_minutes: true, remaining_seconds: 985 });
+      await flush;
+      expect(consumes(api)).toEqual([15, 3]);
+      expect(controller.pendingSeconds).toBe(0);
+    });
+
+    it('two flushes during a send with nothing new pending send nothing more', async () => {
+      const first = deferred<unknown>();
+      const api = new FakeApi()
+        .on('GET /screen-time', { tracks_minutes: true, remaining_seconds: 100 })
+        .on('POST /screen-time/consume', () => first.promise);
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      await ticks(controller, 5);
+      void controller.flush();
+      void controller.flush();
+      first.resolve({ tracks_minutes: true, remaining_seconds: 95 });
+      await settle();
+      expect(consumes(api)).toEqual([5]);
+    });
+  });
+
+  describe('after a failed consume', () => {
+    it('keeps the seconds and tries again only on a tick or flush 15 s later', async () => {
+      const { api, state } = budgetService(1000);
+      const { controller, clock } = controllerFor(api);
+      await controller.refresh();
+      api.fail('POST /screen-time/consume', offline());
+
+      await ticks(controller, 15);
+      expect(consumes(api)).toEqual([15]);
+      expect(controller.pendingSeconds).toBe(15);
+
+      clock.now += RETRY_PAUSE_MS - 1;
+      await ticks(controller, 5);
+      await controller.flush();
+      expect(consumes(api)).toEqual([15]);
+      expect(controller.pendingSeconds).toBe(20);
+
+      clock.now += 1;
+      api.on('POST /screen-time/consume', (call: FakeCall) => {
+        state.consumed += call.body?.seconds as number;
+        return { tracks_minutes: true, remaining_seconds: 1000 - state.consumed };
+      });
+      await settle();
+      expect(consumes(api)).toEqual([15]);
+      await ticks(controller, 1);
+      expect(consumes(api)).toEqual([15, 21]);
+      expect(controller.pendingSeconds).toBe(0);
+      expect(controller.record.remainingSeconds).toBe(979);
+    });
+
+    it('leaves the record alone and the pause ends with any answer of the service', async () => {
+      const { api } = budgetService(1000);
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      api.fail('POST /screen-time/consume', new ApiException('server', { status: 500 }));
+      await ticks(controller, 15);
+      expect(controller.record.remainingSeconds).toBe(985);
+      expect(controller.pendingSeconds).toBe(15);
+
+      api.on('POST /screen-time/consume', { tracks_minutes: true, remaining_seconds: 984 });
+      await controller.refresh();
+      await controller.flush();
+      expect(consumes(api)).toEqual([15, 15]);
+      expect(controller.pendingSeconds).toBe(0);
+    });
+  });
+
+  describe('refresh', () => {
+    it('falls back to unreachable on a first failure, keeps it on a second, clears it on success', async () => {
+      const api = new FakeApi().fail('GET /screen-time', offline());
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      expect(controller.record).toBe(ScreenTime.unreachable);
+      await controller.refresh();
+      expect(controller.record).toBe(ScreenTime.unreachable);
+      api.on('GET /screen-time', { tracks_minutes: true, remaining_seconds: 60 });
+      await controller.refresh();
+      expect(controller.record).toMatchObject({ loaded: true, loadFailed: false, remainingSeconds: 60 });
+    });
+
+    it.each<[string, (api: FakeApi) => void]>([
+      ['a failure', (api) => api.fail('GET /screen-time', offline())],
+      ['a status of the wrong type', (api) => api.on('GET /screen-time', { budget_seconds: '60' })],
+    ])('keeps the last good record after %s', async (_, later) => {
+      const api = new FakeApi().on('GET /screen-time', { tracks_minutes: true, remaining_seconds: 60 });
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      const good = controller.record;
+      later(api);
+      await controller.refresh();
+      expect(controller.record).toBe(good);
+    });
+
+    it('keeps a tracked 0 without a reason as sent when nothing is pending', async () => {
+      const api = new FakeApi().on('GET /screen-time', { tracks_minutes: true, remaining_seconds: 0 });
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      expect(controller.record.blockReason).toBeNull();
+      expect(isWatchingOver(controller.record)).toBe(true);
+    });
+
+    it.each<[string, number, number, Partial<ScreenTime>]>([
+      ['takes pending seconds off the answer', 100, 7, { remainingSeconds: 93, blockReason: null }],
+      ['blocks "day" when pending seconds use up the answer', 5, 7, { remainingSeconds: 0, blockReason: 'day' }],
+    ])('%s and sends them with the next batch', async (_, answered, pending, expected) => {
+      const { api, state } = budgetService(1000);
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      await ticks(controller, pending);
+
+      state.remaining = answered;
+      await controller.refresh();
+      expect(controller.record).toMatchObject(expected);
+      expect(controller.pendingSeconds).toBe(pending);
+
+      await controller.flush();
+      expect(state.consumed).toBe(pending);
+    });
+  });
+
+  describe('grantMinutes', () => {
+    it('sends the pending seconds before the grant and takes the answer as sent', async () => {
+      const { api } = budgetService(1000);
+      api.on('POST /screen-time/grant', { tracks_minutes: true, remaining_seconds: 1593, granted_minutes: 10 });
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      await ticks(controller, 7);
+
+      await expect(controller.grantMinutes()).resolves.toBe(true);
+      expect(api.calls.filter((c) => c.method === 'POST').map((c) => [c.path, c.body])).toEqual([
+        ['/screen-time/consume', { seconds: 7 }],
+        ['/screen-time/grant', { minutes: 10 }],
+      ]);
+      expect(controller.record.remainingSeconds).toBe(1593);
+    });
+
+    it('waits for a consume already out, and the seconds ticked meanwhile, before the grant', async () => {
+      const out = deferred<unknown>();
+      const { api } = budgetService(1000);
+      let sends = 0;
+      api.on('POST /screen-time/consume', () => (++sends === 1 ? out.promise : { tracks_minutes: true, remaining_seconds: 982 }));
+      api.on('POST /screen-time/grant', { tracks_minutes: true, remaining_seconds: 1582, granted_minutes: 10 });
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      await ticks(controller, 18);
+      const grant = controller.grantMinutes();
+      await settle();
+      expect(api.callsTo('POST /screen-time/grant')).toEqual([]);
+      out.resolve({ tracks_minutes: true, remaining_seconds: 985 });
+      await expect(grant).resolves.toBe(true);
+      expect(api.calls.filter((c) => c.method === 'POST').map((c) => c.body)).toEqual([
+        { seconds: 15 },
+        { seconds: 3 },
+        { minutes: 10 },
+      ]);
+    });
+
+    it.each<[string, unknown, boolean]>([
+      ['without granted_minutes', { tracks_minutes: true, remaining_seconds: 5 }, true],
+      ['with 0 granted minutes (cap full)', { tracks_minutes: true, remaining_seconds: 5, granted_minutes: 0 }, true],
+      ['failing', offline(), false],
+    ])('returns false %s', async (_, answer, assigned) => {
+      const api = new FakeApi().on('GET /screen-time', { tracks_minutes: true, remaining_seconds: 60 });
+      if (answer instanceof ApiException) api.fail('POST /screen-time/grant', answer);
+      else api.on('POST /screen-time/grant', answer);
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      await expect(controller.grantMinutes()).resolves.toBe(false);
+      expect(controller.record.remainingSeconds).toBe(assigned ? 5 : 60);
+    });
+  });
+
+  describe('requestActivity', () => {
+    it('takes the answer as sent, without sending pending seconds first', async () => {
+      const { api } = budgetService(0, { block_reason: 'day' });
+      api.on('POST /activities/4/request', { tracks_minutes: true, block_reason: 'day', pending_request: { activity_id: 4 } });
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      await expect(controller.requestActivity(4)).resolves.toBe(true);
+      expect(controller.record.pendingActivityId).toBe('4');
+      expect(consumes(api)).toEqual([]);
+    });
+
+    it.each<[string, (api: FakeApi) => void]>([
+      ['fails', (api) => api.fail('POST /activities/4/request', offline())],
+      ['answers without a pending request', (api) => api.on('POST /activities/4/request', { block_reason: 'day' })],
+    ])('returns false when the service %s', async (_, arrange) => {
+      const api = new FakeApi().on('GET /screen-time', { block_reason: 'day' });
+      arrange(api);
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      await expect(controller.requestActivity(4)).resolves.toBe(false);
+    });
+  });
+
+  describe('resetForSignOut', () => {
+    it.each<[string, (reply: ReturnType<typeof deferred<unknown>>) => void]>([
+      ['answer', (reply) => reply.resolve({ tracks_minutes: true, remaining_seconds: 3 })],
+      ['failure', (reply) => reply.reject(offline())],
+    ])('ignores the %s of a send that was out, and starts afresh', async (_, end) => {
+      const reply = deferred<unknown>();
+      const api = new FakeApi()
+        .on('GET /screen-time', { tracks_minutes: true, remaining_seconds: 100 })
+        .on('POST /screen-time/consume', () => reply.promise);
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      await ticks(controller, 17);
+
+      controller.resetForSignOut();
+      expect(controller.record).toBe(ScreenTime.initial);
+      expect(controller.pendingSeconds).toBe(0);
+      end(reply);
+      await settle();
+      expect(controller.record).toBe(ScreenTime.initial);
+      expect(controller.pendingSeconds).toBe(0);
+      expect(controller.sending).toBe(false);
+    });
+
+    it('lets a send started after the reset finish normally', async () => {
+      const stale = deferred<unknown>();
+      let sends = 0;
+      const api = new FakeApi()
+        .on('GET /screen-time', { tracks_minutes: true, remaining_seconds: 100 })
+        .on('POST /screen-time/consume', () => (++sends === 1 ? stale.promise : { tracks_minutes: true, remaining_seconds: 50 }));
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      await ticks(controller, 15);
+      controller.resetForSignOut();
+      await controller.refresh();
+      await ticks(controller, 15);
+      expect(controller.record.remainingSeconds).toBe(50);
+      stale.resolve({ tracks_minutes: true, remaining_seconds: 1 });
+      await settle();
+      expect(controller.record.remainingSeconds).toBe(50);
+    });
+
+    it('ignores a refresh that was out', async () => {
+      const reply = deferred<unknown>();
+      const { controller } = controllerFor(new FakeApi().on('GET /screen-time', () => reply.promise));
+      const refresh = controller.refresh();
+      controller.resetForSignOut();
+      reply.resolve({ tracks_minutes: true, remaining_seconds: 100 });
+      await refresh;
+      expect(controller.record).toBe(ScreenTime.initial);
+    });
+  });
+});
+
+describe('isWatchingOver', () => {
+  it.each<[string, ScreenTime, boolean]>([
+    ['not loaded', ScreenTime.initial.copyWith({ remainingSeconds: 0, blockReason: 'day' }), false],
+    ['unreachable', ScreenTime.unreachable, false],
+    ['any block reason', ScreenTime.fromJson({ remaining_seconds: 900, block_reason: 'holiday' }), true],
+    ['tracked with 0 left', ScreenTime.fromJson({ tracks_minutes: true, remaining_seconds: 0 }), true],
+    ['tracked with 1 left', ScreenTime.fromJson({ tracks_minutes: true, remaining_seconds: 1 }), false],
+    ['untracked with 0 left', ScreenTime.fromJson({ remaining_seconds: 0 }), false],
+  ])('%s', (_, record, over) => {
+    expect(isWatchingOver(record)).toBe(over);
+  });
+});

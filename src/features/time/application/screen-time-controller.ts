@@ -1,0 +1,223 @@
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { provider, type PairingScoped } from '../../../app-container';
+import { useProvider } from '../../../app-container-context';
+import { int, type JsonObject } from '../../../core/json';
+import { ScreenTime } from '../data/screen-time';
+import {
+  screenTimeRepositoryProvider,
+  UnreadableAnswer,
+  type ScreenTimeRepository,
+} from '../data/screen-time-repository';
+
+/** Seconds counted before a consume goes out on its own. */
+export const BATCH_SECONDS = 15;
+/** While the service stays unreachable, consume attempts are at least this far apart. */
+export const RETRY_PAUSE_MS = 15_000;
+const MAX_REMAINING = 2 ** 30;
+
+/** Loaded, and blocked or out of tracked seconds: every view asks this one question. */
+export const isWatchingOver = (record: ScreenTime): boolean =>
+  record.loaded && (record.blockReason !== null || (record.tracksMinutes && record.remainingSeconds < 1));
+
+/**
+ * A status answer with seconds still unreported taken off. With minutes tracked and nothing
+ * left the child is blocked, by the service's reason or "day".
+ */
+function lessUnreported(answer: ScreenTime, unreported: number): ScreenTime {
+  if (!answer.tracksMinutes) return answer;
+  const remaining = Math.min(Math.max(answer.remainingSeconds - unreported, 0), MAX_REMAINING);
+  if (remaining === 0) return answer.copyWith({ remainingSeconds: 0, blockReason: answer.blockReason ?? 'day' });
+  return answer.copyWith({ remainingSeconds: remaining });
+}
+
+export interface ScreenTimeControllerOptions {
+  /** The clock that paces attempts after a failed consume. */
+  now?: () => number;
+}
+
+/**
+ * The one screen-time record of the app. Counts watched seconds locally at once and reports
+ * them in batches; no counted second is dropped except when the controller is reset.
+ */
+export class ScreenTimeController implements PairingScoped {
+  readonly store: StoreApi<{ record: ScreenTime }>;
+  private _pendingSeconds = 0;
+  private _sending = false;
+  /** A flush asked for while a send was out; honoured when that send ends. */
+  private _flushAsked = false;
+  /** The send in flight with every send it chains, for flushes that wait on it. */
+  private _inFlight: Promise<void> = Promise.resolve();
+  /** No consume attempt before this time; set by a failed one, cleared by any answer. */
+  private _notBefore = 0;
+  /** Bumped by a reset, so that answers to requests sent before it are ignored. */
+  private _generation = 0;
+  private readonly _now: () => number;
+
+  constructor(
+    private readonly _repository: () => ScreenTimeRepository,
+    options: ScreenTimeControllerOptions = {},
+  ) {
+    this._now = options.now ?? Date.now;
+    this.store = createStore(() => ({ record: ScreenTime.initial }));
+  }
+
+  get record(): ScreenTime {
+    return this.store.getState().record;
+  }
+
+  /** Seconds counted and not yet accepted by the service. */
+  get pendingSeconds(): number {
+    return this._pendingSeconds;
+  }
+
+  get sending(): boolean {
+    return this._sending;
+  }
+
+  /** Loads the status; never fails. Seconds not yet reported stay counted. */
+  async refresh(): Promise<void> {
+    const generation = this._generation;
+    let answer: ScreenTime;
+    try {
+      answer = ScreenTime.fromJson(await this._repository().status());
+    } catch {
+      if (generation !== this._generation) return;
+      if (!this.record.loaded) this._assign(ScreenTime.unreachable);
+      return;
+    }
+    if (generation !== this._generation) return;
+    this._notBefore = 0;
+    // With nothing unreported the status stays exactly as sent, even 0 seconds without a reason.
+    this._assign(this._pendingSeconds > 0 ? lessUnreported(answer, this._pendingSeconds) : answer);
+  }
+
+  /** One watched second; returns the seconds left, below 1 when watching must stop. */
+  tick(): number {
+    const record = this.record;
+    if (record.blockReason !== null || (record.tracksMinutes && record.remainingSeconds < 1)) return 0;
+    void this._queue(1);
+    // Untracked days have no figure to run out of; a missing one must not end playback.
+    if (!record.tracksMinutes) return Math.max(record.remainingSeconds, 1);
+    const next = record.remainingSeconds <= 0 ? 0 : record.remainingSeconds - 1;
+    this._assign(
+      next === 0
+        ? record.copyWith({ remainingSeconds: 0, blockReason: record.blockReason ?? 'day' })
+        : record.copyWith({ remainingSeconds: next }),
+    );
+    return next;
+  }
+
+  /** Sends whatever is pending, however little; during a send, right after it. */
+  flush(): Promise<void> {
+    return this._queue(0, true);
+  }
+
+  /** Reports the seconds so far, then asks for 10 more minutes; true when some were added. */
+  async grantMinutes(): Promise<boolean> {
+    await this.flush();
+    const generation = this._generation;
+    try {
+      const answer = await this._repository().grant();
+      if (generation !== this._generation) return false;
+      this._notBefore = 0;
+      this._assign(ScreenTime.fromJson(answer));
+      return int(answer, 'granted_minutes') >= 1;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Asks the family for an activity's reward; true when a request now waits for them. */
+  async requestActivity(activityId: number): Promise<boolean> {
+    const generation = this._generation;
+    try {
+      const record = ScreenTime.fromJson(await this._repository().requestActivity(activityId));
+      if (generation !== this._generation) return false;
+      this._notBefore = 0;
+      this._assign(record);
+      return record.pendingActivityId !== null;
+    } catch {
+      return false;
+    }
+  }
+
+  resetForSignOut(): void {
+    this._generation++;
+    this._pendingSeconds = 0;
+    this._sending = false;
+    this._flushAsked = false;
+    this._notBefore = 0;
+    this._inFlight = Promise.resolve();
+    this._assign(ScreenTime.initial);
+  }
+
+  private _queue(seconds: number, force = false): Promise<void> {
+    this._pendingSeconds += seconds;
+    if (this._sending) {
+      if (force) this._flushAsked = true;
+      return force ? this._inFlight : Promise.resolve();
+    }
+    if (!force && this._pendingSeconds < BATCH_SECONDS) return Promise.resolve();
+    if (this._pendingSeconds <= 0) return Promise.resolve();
+    // After a failure the seconds wait; the next tick or flush past the pause tries again.
+    if (this._now() < this._notBefore) return Promise.resolve();
+    this._inFlight = this._send();
+    return this._inFlight;
+  }
+
+  private async _send(): Promise<void> {
+    const generation = this._generation;
+    const batch = this._pendingSeconds;
+    this._pendingSeconds = 0;
+    this._sending = true;
+    this._flushAsked = false;
+    let answer: JsonObject | null = null;
+    let delivered = true;
+    try {
+      answer = await this._repository().consume(batch);
+    } catch (error) {
+      // Accepted by the service but unreadable: counted there, so never sent again.
+      delivered = error instanceof UnreadableAnswer;
+    }
+    if (generation !== this._generation) return;
+    this._sending = false;
+    if (!delivered) {
+      this._pendingSeconds += batch;
+      this._flushAsked = false;
+      this._notBefore = this._now() + RETRY_PAUSE_MS;
+      return;
+    }
+    this._notBefore = 0;
+    if (answer !== null) {
+      try {
+        this._assign(lessUnreported(ScreenTime.fromJson(answer), this._pendingSeconds));
+      } catch {
+        // The record stays as it was; the seconds still count as delivered.
+      }
+    }
+    const flushAsked = this._flushAsked;
+    this._flushAsked = false;
+    if (this._pendingSeconds >= BATCH_SECONDS || (flushAsked && this._pendingSeconds > 0)) {
+      await this._queue(0, true);
+    }
+  }
+
+  private _assign(record: ScreenTime): void {
+    this.store.setState({ record });
+  }
+}
+
+export const screenTimeProvider = provider(
+  'screenTime',
+  (c) => new ScreenTimeController(() => c.read(screenTimeRepositoryProvider)),
+);
+
+/**
+ * Reads one figure of the record; the view re-renders only when that figure changes.
+ * Select plain values (or the record itself), never a new object.
+ */
+export function useScreenTime<T>(selector: (record: ScreenTime) => T): T {
+  return useStore(useProvider(screenTimeProvider).store, (state) => selector(state.record));
+}
