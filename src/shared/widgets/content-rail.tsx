@@ -28,7 +28,8 @@ export const ContentRail = memo(function ContentRail({
 }: {
   title: string;
   videos: readonly Video[];
-  onOpen: (video: Video) => void;
+  /** False when the tap opened nothing. */
+  onOpen: (video: Video) => void | boolean;
 }) {
   const once = useSingleNavigation();
   const open = useCallback((video: Video) => once(() => onOpen(video)), [once, onOpen]);

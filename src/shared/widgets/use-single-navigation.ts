@@ -33,9 +33,10 @@ const release = (lock: Lock) => {
 
 /**
  * Runs a navigation at most once until the screen that ran it is shown again,
- * so a child's double tap never stacks two routes.
+ * so a child's double tap never stacks two routes. A navigation that returns false
+ * went nowhere and leaves the next tap free.
  */
-export function useSingleNavigation(): (navigate: () => void) => void {
+export function useSingleNavigation(): (navigate: () => void | boolean) => void {
   const navigation = useContext(NavigationContext);
   const own = useRef<object>({});
 
@@ -53,12 +54,12 @@ export function useSingleNavigation(): (navigate: () => void) => void {
   }, [navigation]);
 
   return useCallback(
-    (navigate: () => void) => {
+    (navigate: () => void | boolean) => {
       const lock = lockOf(navigation ?? own.current);
       if (lock.locked) return;
       lock.locked = true;
       lock.timer = setTimeout(() => release(lock), SINGLE_NAVIGATION_SAFETY_MS);
-      navigate();
+      if (navigate() === false) release(lock);
     },
     [navigation],
   );

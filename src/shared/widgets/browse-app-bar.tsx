@@ -1,0 +1,23 @@
+import { Appbar } from 'react-native-paper';
+
+import { useRouter } from '../../core/router/use-router';
+import { palette, textStyles } from '../../core/theme/app-theme';
+import { pick, useL10n } from '../../l10n/app-localizations';
+
+/** A pushed screen's top bar: back at the reading start, then the title. */
+export function BrowseAppBar({ title }: { title: string }) {
+  const l10n = useL10n();
+  const router = useRouter();
+  return (
+    <Appbar.Header style={{ backgroundColor: palette.background }}>
+      <Appbar.Action
+        // Chosen by the active texts: the library's own back arrow reads the platform's direction.
+        icon={l10n.direction === 'rtl' ? 'arrow-right' : 'arrow-left'}
+        color={palette.deepGreen}
+        accessibilityLabel={pick(l10n, 'Back', 'رجوع')}
+        onPress={() => router.pop()}
+      />
+      <Appbar.Content title={title} titleStyle={textStyles.titleLarge} />
+    </Appbar.Header>
+  );
+}
