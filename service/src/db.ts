@@ -1,0 +1,246 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE families (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  time_zone TEXT NOT NULL,
+  budget_seconds INTEGER NOT NULL,
+  tracks_minutes INTEGER NOT NULL,
+  extra_cap_minutes INTEGER NOT NULL,
+  session_limit_seconds INTEGER,
+  session_break_seconds INTEGER NOT NULL,
+  window_start_minute INTEGER NOT NULL,
+  window_end_minute INTEGER NOT NULL,
+  day_generation INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE children (
+  id INTEGER PRIMARY KEY,
+  family_id INTEGER NOT NULL REFERENCES families(id),
+  name TEXT NOT NULL
+);
+CREATE TABLE devices (
+  id INTEGER PRIMARY KEY,
+  family_id INTEGER NOT NULL REFERENCES families(id),
+  child_id INTEGER NOT NULL REFERENCES children(id),
+  name TEXT NOT NULL,
+  platform TEXT NOT NULL,
+  token_hash TEXT NOT NULL UNIQUE,
+  paired_at INTEGER NOT NULL,
+  last_seen_at INTEGER,
+  revoked_at INTEGER
+);
+CREATE TABLE pairing_codes (
+  id INTEGER PRIMARY KEY,
+  family_id INTEGER NOT NULL REFERENCES families(id),
+  child_id INTEGER NOT NULL REFERENCES children(id),
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX pairing_codes_hash ON pairing_codes(code_hash);
+CREATE TABLE pairing_failures (
+  id INTEGER PRIMARY KEY,
+  client TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX pairing_failures_client ON pairing_failures(client, at);
+CREATE TABLE categories (
+  id INTEGER PRIMARY KEY,
+  family_id INTEGER NOT NULL REFERENCES families(id),
+  name TEXT NOT NULL,
+  slug TEXT NOT NULL,
+  icon TEXT,
+  color TEXT,
+  position INTEGER NOT NULL
+);
+CREATE TABLE channels (
+  id INTEGER PRIMARY KEY,
+  family_id INTEGER NOT NULL REFERENCES families(id),
+  title TEXT NOT NULL,
+  thumbnail_url TEXT
+);
+CREATE TABLE playlists (
+  id INTEGER PRIMARY KEY,
+  family_id INTEGER NOT NULL REFERENCES families(id),
+  title TEXT NOT NULL,
+  thumbnail_url TEXT
+);
+CREATE TABLE occasions (
+  id INTEGER PRIMARY KEY,
+  family_id INTEGER NOT NULL REFERENCES families(id),
+  title TEXT NOT NULL,
+  starts_on TEXT NOT NULL,
+  ends_on TEXT NOT NULL
+);
+CREATE TABLE videos (
+  id INTEGER PRIMARY KEY,
+  family_id INTEGER NOT NULL REFERENCES families(id),
+  youtube_id TEXT NOT NULL,
+  title TEXT NOT NULL,
+  duration_seconds INTEGER NOT NULL,
+  channel_id INTEGER REFERENCES channels(id),
+  category_id INTEGER REFERENCES categories(id),
+  published_at TEXT NOT NULL,
+  approved INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE playlist_videos (
+  playlist_id INTEGER NOT NULL REFERENCES playlists(id),
+  video_id INTEGER NOT NULL REFERENCES videos(id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (playlist_id, video_id)
+);
+CREATE TABLE occasion_videos (
+  occasion_id INTEGER NOT NULL REFERENCES occasions(id),
+  video_id INTEGER NOT NULL REFERENCES videos(id),
+  PRIMARY KEY (occasion_id, video_id)
+);
+CREATE TABLE favorites (
+  child_id INTEGER NOT NULL REFERENCES children(id),
+  video_id INTEGER NOT NULL REFERENCES videos(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (child_id, video_id)
+);
+CREATE TABLE watch_progress (
+  child_id INTEGER NOT NULL REFERENCES children(id),
+  video_id INTEGER NOT NULL REFERENCES videos(id),
+  position_seconds INTEGER NOT NULL,
+  completed INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (child_id, video_id)
+);
+CREATE TABLE screen_days (
+  child_id INTEGER NOT NULL REFERENCES children(id),
+  day_key TEXT NOT NULL,
+  used_seconds INTEGER NOT NULL DEFAULT 0,
+  extra_minutes INTEGER NOT NULL DEFAULT 0,
+  session_seconds INTEGER NOT NULL DEFAULT 0,
+  last_watch_at INTEGER,
+  PRIMARY KEY (child_id, day_key)
+);
+CREATE TABLE activities (
+  id INTEGER PRIMARY KEY,
+  family_id INTEGER NOT NULL REFERENCES families(id),
+  title TEXT NOT NULL,
+  reward_minutes INTEGER NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE TABLE activity_requests (
+  id INTEGER PRIMARY KEY,
+  child_id INTEGER NOT NULL REFERENCES children(id),
+  activity_id INTEGER NOT NULL REFERENCES activities(id),
+  reward_minutes INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  granted_minutes INTEGER NOT NULL DEFAULT 0,
+  requested_at INTEGER NOT NULL,
+  decided_at INTEGER,
+  decided_day TEXT
+);
+CREATE TABLE challenges (
+  id INTEGER PRIMARY KEY,
+  family_id INTEGER NOT NULL REFERENCES families(id),
+  title TEXT NOT NULL,
+  cadence TEXT NOT NULL,
+  reward_type TEXT NOT NULL,
+  reward_minutes INTEGER NOT NULL DEFAULT 0,
+  position INTEGER NOT NULL
+);
+CREATE TABLE challenge_tasks (
+  id INTEGER PRIMARY KEY,
+  challenge_id INTEGER NOT NULL REFERENCES challenges(id),
+  title TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE TABLE challenge_rounds (
+  child_id INTEGER NOT NULL REFERENCES children(id),
+  challenge_id INTEGER NOT NULL REFERENCES challenges(id),
+  period_key TEXT NOT NULL,
+  status TEXT NOT NULL,
+  PRIMARY KEY (child_id, challenge_id, period_key)
+);
+CREATE TABLE task_marks (
+  child_id INTEGER NOT NULL REFERENCES children(id),
+  task_id INTEGER NOT NULL REFERENCES challenge_tasks(id),
+  period_key TEXT NOT NULL,
+  PRIMARY KEY (child_id, task_id, period_key)
+);
+CREATE TABLE plants (
+  id INTEGER PRIMARY KEY,
+  child_id INTEGER NOT NULL REFERENCES children(id),
+  challenge_id INTEGER NOT NULL REFERENCES challenges(id),
+  month TEXT NOT NULL,
+  planted_at INTEGER NOT NULL
+);
+CREATE TABLE badges (
+  id INTEGER PRIMARY KEY,
+  family_id INTEGER NOT NULL REFERENCES families(id),
+  title TEXT NOT NULL,
+  challenge_id INTEGER REFERENCES challenges(id),
+  plants_needed INTEGER,
+  position INTEGER NOT NULL
+);
+CREATE TABLE earned_badges (
+  child_id INTEGER NOT NULL REFERENCES children(id),
+  badge_id INTEGER NOT NULL REFERENCES badges(id),
+  earned_at INTEGER NOT NULL,
+  PRIMARY KEY (child_id, badge_id)
+);
+CREATE TABLE faults (
+  id INTEGER PRIMARY KEY,
+  path TEXT NOT NULL,
+  exact INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  rate REAL NOT NULL,
+  value INTEGER
+);
+`;
+
+const SCHEMA_VERSION = 1;
+
+export const DEFAULT_DB_PATH = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../.data/zumli.db',
+);
+
+/** Opens (and on first use creates) the database; the caller seeds it. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new Database(file);
+  // The console runs in its own process on the same file.
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === 0) {
+    db.transaction(() => {
+      db.exec(SCHEMA);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } else if (version !== SCHEMA_VERSION) {
+    db.close();
+    throw new Error(`${file} has schema version ${version}, expected ${SCHEMA_VERSION}`);
+  }
+  return db;
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A cached prepared statement; every query goes through here. */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let stmt = cache.get(text);
+  if (!stmt) {
+    stmt = db.prepare(text);
+    cache.set(text, stmt);
+  }
+  return stmt;
+}

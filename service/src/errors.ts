@@ -1,0 +1,35 @@
+/** Texts the child may see; the app shows 400/422 messages as they are. */
+export const messages = {
+  tokenRequired: 'مطلوب رمز جهاز لهذا الطلب.',
+  deviceUnknown: 'هذا الجهاز غير مسجّل أو أُلغي ربطه.',
+  pairingWrong: 'رمز الربط غير صحيح أو انتهت صلاحيته.',
+  pairingLimited: 'محاولات كثيرة برمز خاطئ. انتظر قليلًا ثم حاول مرة أخرى.',
+  invalid: 'البيانات المرسلة غير صالحة.',
+  badJson: 'صيغة الطلب غير صحيحة.',
+  tooLarge: 'حجم الطلب أكبر من المسموح.',
+  unsupportedType: 'نوع محتوى الطلب غير مدعوم.',
+  notFound: 'المطلوب غير موجود.',
+  videoNotFound: 'هذا الفيديو غير متاح حاليًا.',
+  requestPending: 'لديك طلب ينتظر رد أهلك.',
+  challengeLocked: 'أكّد أهلك هذا التحدي، فلا يمكن تغيير مهامه.',
+  resubmitNotRejected: 'يمكن إعادة الطلب فقط لتحدٍّ لم يوافق عليه أهلك.',
+  resubmitIncomplete: 'أكمل كل المهام أولًا.',
+  server: 'حدث خطأ في الخادم.',
+  injected: 'خطأ مُفتعل للتجربة.',
+} as const;
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
+export const notFound = (message: string = messages.notFound) =>
+  new HttpError(404, message, 'NOT_FOUND');
+
+/** A refused console operation; the console prints the message. */
+export class ParentError extends Error {}

@@ -1,0 +1,104 @@
+import { sql, type Db } from './db.js';
+
+export const FAULT_KINDS = ['latency', 'error', 'drop', 'html', 'types'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export interface Fault {
+  id: number;
+  /** Relative to /api/v1, e.g. "/screen-time" (a prefix) or "/home" with exact. */
+  path: string;
+  exact: boolean;
+  kind: FaultKind;
+  /** Share of matching requests hit, 0..1. */
+  rate: number;
+  /** latency: milliseconds; error and html: the status to answer. */
+  value: number | null;
+}
+
+export interface FaultInput {
+  path: string;
+  kind: FaultKind;
+  exact?: boolean;
+  rate?: number;
+  value?: number;
+}
+
+export const API_PREFIX = '/api/v1';
+
+export function normalizePath(raw: string): string {
+  let p = raw.trim().split('?')[0] ?? '';
+  if (!p.startsWith('/')) p = `/${p}`;
+  if (p === API_PREFIX || p.startsWith(`${API_PREFIX}/`)) p = p.slice(API_PREFIX.length) || '/';
+  if (p.length > 1) p = p.replace(/\/+$/, '');
+  return p;
+}
+
+export function validateFault(input: FaultInput): string | null {
+  if (!FAULT_KINDS.includes(input.kind)) return `kind must be one of ${FAULT_KINDS.join(', ')}`;
+  const rate = input.rate ?? 1;
+  if (!(rate >= 0 && rate <= 1)) return 'rate must be between 0 and 1';
+  const v = input.value;
+  if (input.kind === 'latency' && !(Number.isInteger(v) && v! >= 0 && v! <= 120_000)) {
+    return 'latency needs milliseconds between 0 and 120000';
+  }
+  if ((input.kind === 'error' || input.kind === 'html') && v !== undefined && !(Number.isInteger(v) && v >= 100 && v <= 599)) {
+    return 'the status must be between 100 and 599';
+  }
+  return null;
+}
+
+export function addFault(db: Db, input: FaultInput): Fault {
+  const problem = validateFault(input);
+  if (problem) throw new Error(problem);
+  const fault = {
+    path: normalizePath(input.path),
+    exact: input.exact ? 1 : 0,
+    kind: input.kind,
+    rate: input.rate ?? 1,
+    value: input.value ?? null,
+  };
+  const id = Number(
+    sql(db, 'INSERT INTO faults (path, exact, kind, rate, value) VALUES (@path, @exact, @kind, @rate, @value)').run(
+      fault,
+    ).lastInsertRowid,
+  );
+  return { id, ...fault, exact: fault.exact === 1 };
+}
+
+export function listFaults(db: Db): Fault[] {
+  return (sql(db, 'SELECT * FROM faults ORDER BY id').all() as (Omit<Fault, 'exact'> & { exact: number })[]).map(
+    (f) => ({ ...f, exact: f.exact === 1 }),
+  );
+}
+
+/** Removes the faults of one path (as given when added), or all of them. */
+export function clearFaults(db: Db, path?: string): number {
+  if (path === undefined) return sql(db, 'DELETE FROM faults').run().changes;
+  return sql(db, 'DELETE FROM faults WHERE path = ?').run(normalizePath(path)).changes;
+}
+
+function matches(f: Fault, path: string): boolean {
+  if (f.exact) return path === f.path;
+  if (f.path === '/') return true;
+  return path === f.path || path.startsWith(`${f.path}/`);
+}
+
+export function faultsFor(db: Db, url: string): Fault[] {
+  const raw = url.split('?')[0] ?? '';
+  if (raw !== API_PREFIX && !raw.startsWith(`${API_PREFIX}/`)) return [];
+  const path = normalizePath(raw);
+  return listFaults(db).filter((f) => matches(f, path));
+}
+
+/** Turns every number and boolean of a value into a string: well-formed JSON of the wrong types. */
+export function wrongTypes(value: unknown): unknown {
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (Array.isArray(value)) return value.map(wrongTypes);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, wrongTypes(v)]));
+  }
+  return value;
+}
+
+export const FAULT_HTML =
+  '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';

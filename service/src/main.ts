@@ -1,0 +1,30 @@
+import { DEFAULT_DB_PATH } from './db.js';
+import { startService } from './service.js';
+
+const dbPath = process.env.ZUMLI_DB || DEFAULT_DB_PATH;
+const port = Number(process.env.PORT ?? 8787);
+const host = process.env.HOST || '127.0.0.1';
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not ${process.env.PORT}`);
+  process.exit(1);
+}
+
+const service = await startService({ dbPath, port, host });
+console.log(`Zumli family service: ${service.url}`);
+console.log(`Database: ${dbPath}`);
+if (process.argv.includes('--pairing-code')) {
+  console.log(`Pairing code: ${service.parent.pairingCode().code} (valid for 10 minutes)`);
+}
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

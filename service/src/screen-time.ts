@@ -1,0 +1,194 @@
+import { sql, type Db } from './db.js';
+import { HttpError, messages, notFound } from './errors.js';
+import { familyOf, periodOf, type Caller, type Family, type Period } from './family.js';
+
+export type BlockReason = 'day' | 'session' | 'window';
+
+export interface ScreenTimeStatus {
+  limited: boolean;
+  tracks_minutes: boolean;
+  budget_seconds: number;
+  remaining_seconds: number;
+  block_reason: BlockReason | null;
+  pending_request: { activity_id: number; reward_minutes: number } | null;
+  last_decision: { status: 'APPROVED' | 'REJECTED'; granted_minutes: number } | null;
+  used_seconds: number;
+  extra_minutes: number;
+  extra_cap_minutes: number;
+}
+
+interface DayRow {
+  used_seconds: number;
+  extra_minutes: number;
+  session_seconds: number;
+  last_watch_at: number | null;
+}
+
+function dayRow(db: Db, childId: number, day: string): DayRow {
+  sql(db, 'INSERT OR IGNORE INTO screen_days (child_id, day_key) VALUES (?, ?)').run(childId, day);
+  return sql(
+    db,
+    'SELECT used_seconds, extra_minutes, session_seconds, last_watch_at FROM screen_days WHERE child_id = ? AND day_key = ?',
+  ).get(childId, day) as DayRow;
+}
+
+const isAllDay = (f: Family) => f.window_start_minute === 0 && f.window_end_minute === 1440;
+
+/** Seconds until the allowed window closes, or null when outside it. */
+function secondsLeftInWindow(f: Family, secondOfDay: number): number | null {
+  const start = f.window_start_minute * 60;
+  const end = f.window_end_minute * 60;
+  if (start < end) {
+    return secondOfDay >= start && secondOfDay < end ? end - secondOfDay : null;
+  }
+  // A window across midnight, e.g. 20:00 to 02:00.
+  if (secondOfDay >= start) return 86400 - secondOfDay + end;
+  return secondOfDay < end ? end - secondOfDay : null;
+}
+
+/** Session seconds still counting: a break of the required length clears them. */
+function activeSessionSeconds(f: Family, row: DayRow, now: number): number {
+  if (row.last_watch_at === null) return 0;
+  return now - row.last_watch_at < f.session_break_seconds * 1000 ? row.session_seconds : 0;
+}
+
+function statusOf(db: Db, f: Family, p: Period, childId: number, now: number): ScreenTimeStatus {
+  const row = dayRow(db, childId, p.day);
+  const tracked = f.tracks_minutes === 1;
+  const budget = f.budget_seconds + row.extra_minutes * 60;
+  const left = Math.max(0, budget - row.used_seconds);
+  const inWindow = secondsLeftInWindow(f, p.local.secondOfDay);
+  const session = activeSessionSeconds(f, row, now);
+  const limit = f.session_limit_seconds;
+
+  let block: BlockReason | null = null;
+  if (inWindow === null) block = 'window';
+  else if (tracked && left === 0) block = 'day';
+  else if (limit !== null && session >= limit) block = 'session';
+
+  let remaining: number;
+  if (tracked) remaining = left;
+  else if (block) remaining = 0;
+  else {
+    // Nothing is counted against a budget, so tell how long watching can go on.
+    remaining = inWindow ?? 0;
+    if (limit !== null) remaining = Math.min(remaining, limit - session);
+    remaining = Math.max(1, remaining);
+  }
+
+  const pending = sql(
+    db,
+    `SELECT activity_id, reward_minutes FROM activity_requests
+     WHERE child_id = ? AND status = 'PENDING' ORDER BY id LIMIT 1`,
+  ).get(childId) as ScreenTimeStatus['pending_request'] | undefined;
+  const decision = sql(
+    db,
+    `SELECT status, granted_minutes FROM activity_requests
+     WHERE child_id = ? AND status != 'PENDING' AND decided_day = ? ORDER BY decided_at DESC, id DESC LIMIT 1`,
+  ).get(childId, p.day) as ScreenTimeStatus['last_decision'] | undefined;
+
+  return {
+    limited: tracked || limit !== null || !isAllDay(f),
+    tracks_minutes: tracked,
+    budget_seconds: budget,
+    remaining_seconds: remaining,
+    block_reason: block,
+    pending_request: pending ?? null,
+    last_decision: decision ?? null,
+    used_seconds: row.used_seconds,
+    extra_minutes: row.extra_minutes,
+    extra_cap_minutes: f.extra_cap_minutes,
+  };
+}
+
+export function screenTime(db: Db, caller: Caller, now: Date): ScreenTimeStatus {
+  const f = familyOf(db, caller.familyId);
+  return statusOf(db, f, periodOf(f, now), caller.childId, now.getTime());
+}
+
+export function consume(db: Db, caller: Caller, seconds: number, now: Date): ScreenTimeStatus {
+  return db.transaction(() => {
+    const f = familyOf(db, caller.familyId);
+    const p = periodOf(f, now);
+    const row = dayRow(db, caller.childId, p.day);
+    const t = now.getTime();
+    // The batch was watched just before it arrived; only the quiet time before it is a break.
+    const quiet = row.last_watch_at === null ? Infinity : t - row.last_watch_at - seconds * 1000;
+    const session = quiet >= f.session_break_seconds * 1000 ? seconds : row.session_seconds + seconds;
+    sql(
+      db,
+      `UPDATE screen_days SET used_seconds = used_seconds + ?, session_seconds = ?, last_watch_at = ?
+       WHERE child_id = ? AND day_key = ?`,
+    ).run(seconds, session, t, caller.childId, p.day);
+    return statusOf(db, f, p, caller.childId, t);
+  })();
+}
+
+/**
+ * Adds extra minutes to today within the family's daily extra cap and
+ * returns the minutes actually added (0 when the cap is full).
+ */
+export function addExtraMinutes(db: Db, familyId: number, childId: number, minutes: number, now: Date): number {
+  const f = familyOf(db, familyId);
+  const p = periodOf(f, now);
+  const row = dayRow(db, childId, p.day);
+  const granted = Math.max(0, Math.min(minutes, f.extra_cap_minutes - row.extra_minutes));
+  if (granted > 0) {
+    sql(db, 'UPDATE screen_days SET extra_minutes = extra_minutes + ? WHERE child_id = ? AND day_key = ?').run(
+      granted,
+      childId,
+      p.day,
+    );
+  }
+  return granted;
+}
+
+export function grant(
+  db: Db,
+  caller: Caller,
+  minutes: number,
+  now: Date,
+): ScreenTimeStatus & { granted_minutes: number } {
+  return db.transaction(() => {
+    const granted = addExtraMinutes(db, caller.familyId, caller.childId, minutes, now);
+    return { ...screenTime(db, caller, now), granted_minutes: granted };
+  })();
+}
+
+export interface Activity {
+  id: number;
+  title: string;
+  reward_minutes: number;
+}
+
+export function activities(db: Db, caller: Caller): Activity[] {
+  return sql(
+    db,
+    'SELECT id, title, reward_minutes FROM activities WHERE family_id = ? ORDER BY position, id',
+  ).all(caller.familyId) as Activity[];
+}
+
+export function requestActivity(db: Db, caller: Caller, activityId: number, now: Date): ScreenTimeStatus {
+  return db.transaction(() => {
+    const activity = sql(
+      db,
+      'SELECT id, reward_minutes FROM activities WHERE id = ? AND family_id = ?',
+    ).get(activityId, caller.familyId) as { id: number; reward_minutes: number } | undefined;
+    if (!activity) throw notFound();
+    const pending = sql(
+      db,
+      "SELECT activity_id FROM activity_requests WHERE child_id = ? AND status = 'PENDING'",
+    ).get(caller.childId) as { activity_id: number } | undefined;
+    if (pending && pending.activity_id !== activityId) {
+      throw new HttpError(409, messages.requestPending, 'REQUEST_PENDING');
+    }
+    if (!pending) {
+      sql(
+        db,
+        `INSERT INTO activity_requests (child_id, activity_id, reward_minutes, status, requested_at)
+         VALUES (?, ?, ?, 'PENDING', ?)`,
+      ).run(caller.childId, activityId, activity.reward_minutes, now.getTime());
+    }
+    return screenTime(db, caller, now);
+  })();
+}

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import type { Clock } from './clock.js';
+import { openDatabase, type Db } from './db.js';
+import { API_PREFIX } from './faults.js';
+import { ParentConsole } from './parent.js';
+import { seedDemoFamily } from './seed.js';
+
+export interface ServiceOptions {
+  /** Database file; ':memory:' (the default) keeps nothing. */
+  dbPath?: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** Overrides the clock that decides days, windows, sessions and expiry. */
+  now?: Clock;
+}
+
+export interface RunningService {
+  /** Base URL including /api/v1, e.g. http://127.0.0.1:53211/api/v1 */
+  url: string;
+  port: number;
+  /** The parent's operations on the seeded demo family. */
+  parent: ParentConsole;
+  db: Db;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const now = options.now ?? (() => new Date());
+  const db = openDatabase(options.dbPath ?? ':memory:');
+  seedDemoFamily(db, now());
+  const app = buildApp({ db, now });
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${urlHost}:${port}${API_PREFIX}`,
+    port,
+    parent: ParentConsole.forDefaultFamily(db, now),
+    db,
+    app,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
