@@ -1,3 +1,7 @@
 // Animations run on the JS thread in tests; the real module needs the native runtime.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-reanimated', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  ...require('react-native-reanimated/mock'),
+  // The mock leaves this hook out; tests that need reduced motion override it.
+  useReducedMotion: jest.fn(() => false),
+}));
