@@ -1,0 +1,284 @@
+// Shared set-up of the end-to-end suites: one static server and one Chromium per file, the family
+// service on the fixed port with a fresh in-memory database per file, a fresh context per journey.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, afterEach, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { keepOffline, launchChromium } from './lib/browser.mjs';
+import { serveStatic } from './lib/static-server.mjs';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+export const DIST = process.env.E2E_DIST ?? path.join(HERE, 'artifacts/dist');
+export const API_PORT = Number(process.env.E2E_API_PORT ?? 18787);
+const ARTIFACTS = path.join(HERE, 'artifacts');
+
+/** What `service/src/testing.ts` hands back; only the parts the journeys use are typed. */
+export interface FamilyService {
+  url: string;
+  port: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  parent: any;
+  close(): Promise<void> | void;
+}
+
+export interface Suite {
+  appUrl(route?: string): string;
+  readonly service: FamilyService;
+  readonly browser: Browser;
+  /** Restarts the service with a fresh database (for journeys that need a family of their own). */
+  restartService(options?: Record<string, unknown>): Promise<FamilyService>;
+}
+
+async function startFamilyService(options: Record<string, unknown> = {}): Promise<FamilyService> {
+  const testing = (await import('../service/src/testing.ts')) as {
+    startService(o: Record<string, unknown>): Promise<FamilyService>;
+  };
+  return testing.startService({ dbPath: ':memory:', port: API_PORT, ...options });
+}
+
+/** Registers the file's set-up; call once at the top of each `*.e2e.ts`. */
+export function useSuite(): Suite {
+  let server: { url: string; close(): Promise<void> } | null = null;
+  let browser: Browser | null = null;
+  let service: FamilyService | null = null;
+  let serviceError: unknown = null;
+
+  before(async () => {
+    server = await serveStatic(DIST);
+    browser = await launchChromium();
+    try {
+      service = await startFamilyService();
+    } catch (error) {
+      serviceError = error;
+    }
+  });
+  after(async () => {
+    await service?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  currentSuite = {
+    appUrl: (route = '/') => new URL(route, server!.url).href,
+    get browser() {
+      return browser!;
+    },
+    get service() {
+      if (!service) throw new Error(`The family service did not start: ${String(serviceError)}`);
+      return service;
+    },
+    async restartService(options) {
+      await service?.close();
+      service = await startFamilyService(options);
+      return service;
+    },
+  };
+  return currentSuite;
+}
+
+let currentSuite: Suite | null = null;
+
+const open = new Set<BrowserContext>();
+afterEach(async () => {
+  for (const context of open) await context.close().catch(() => {});
+  open.clear();
+});
+
+export interface JourneyTools {
+  context: BrowserContext;
+  /** Everything the page printed and every outside request that was aborted, for failure reports. */
+  log: string[];
+}
+
+/**
+ * A test with a fresh browser context (empty storage) and one page; on failure it leaves a
+ * screenshot and the page's log under e2e/artifacts/.
+ */
+export function journey(name: string, body: (page: Page, tools: JourneyTools) => Promise<void>) {
+  const suite = currentSuite;
+  assert.ok(suite, 'useSuite() must come before the journeys');
+  test(name, async () => {
+    const browser = suite.browser;
+    const log: string[] = [];
+    const context = await browser.newContext({ locale: 'ar', viewport: { width: 412, height: 915 } });
+    open.add(context);
+    await keepOffline(context, { onAborted: (url: string) => log.push(`aborted ${url}`) });
+    const page = await context.newPage();
+    page.on('console', (m) => log.push(`${m.type()}: ${m.text()}`));
+    page.on('pageerror', (e) => log.push(`pageerror: ${e.message}`));
+    try {
+      await body(page, { context, log });
+    } catch (error) {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const file = path.join(ARTIFACTS, name.replace(/[^\w]+/g, '-').slice(0, 80));
+      await page.screenshot({ path: `${file}.png`, fullPage: true }).catch(() => {});
+      const tail = log.slice(-30).join('\n');
+      const where = `at ${page.url()}; screenshot ${path.relative(process.cwd(), file)}.png`;
+      if (error instanceof Error) error.message += `\n  (${where})${tail ? `\n  page log:\n${tail}` : ''}`;
+      throw error;
+    }
+  });
+}
+
+const TIMEOUT = 15_000;
+
+/** Waits until `text` is visible somewhere on the page. */
+export async function expectText(page: Page, text: string | RegExp, timeout = TIMEOUT): Promise<void> {
+  await page.getByText(text).first().waitFor({ state: 'visible', timeout });
+}
+
+/** Waits until `text` is not visible anywhere. */
+export async function expectNoText(page: Page, text: string | RegExp, timeout = TIMEOUT): Promise<void> {
+  await page.getByText(text).first().waitFor({ state: 'hidden', timeout });
+}
+
+/** Polls `check` until it holds (or throws its last failure). */
+export async function eventually(check: () => Promise<void> | void, timeout = TIMEOUT): Promise<void> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() > until) throw error;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+export const pathOf = (page: Page): string => new URL(page.url()).pathname;
+
+/** Waits for the app's route (path linking shows it in the address bar). */
+export async function expectRoute(page: Page, route: string | RegExp, timeout = TIMEOUT): Promise<void> {
+  await page.waitForURL((url) => (typeof route === 'string' ? url.pathname === route : route.test(url.pathname)), {
+    timeout,
+  });
+}
+
+/**
+ * Records every path the page shows, across reloads: the first one of each load and every
+ * history change, in order.
+ */
+export async function recordPaths(page: Page): Promise<string[]> {
+  const paths: string[] = [];
+  await page.exposeBinding('__e2eRoute', (_source, route: string) => {
+    if (paths[paths.length - 1] !== route) paths.push(route);
+  });
+  // Given as text: functions passed from here would carry tsx's helpers into the page.
+  await page.addInitScript(`(() => {
+    const report = () => window.__e2eRoute(location.pathname);
+    for (const method of ['pushState', 'replaceState']) {
+      const original = history[method];
+      history[method] = function (...args) {
+        const result = original.apply(this, args);
+        report();
+        return result;
+      };
+    }
+    addEventListener('popstate', report);
+    report();
+  })();`);
+  return paths;
+}
+
+/** Records which of `texts` have been on the page at any moment, across reloads. */
+export async function watchTexts(page: Page, texts: string[]): Promise<Set<string>> {
+  const seen = new Set<string>();
+  await page.exposeBinding('__e2eSaw', (_source, text: string) => void seen.add(text));
+  await page.addInitScript(`(() => {
+    const wanted = ${JSON.stringify(texts)};
+    const reported = new Set();
+    const check = () => {
+      const shown = document.body ? document.body.innerText : '';
+      for (const text of wanted) {
+        if (!reported.has(text) && shown.includes(text)) {
+          reported.add(text);
+          window.__e2eSaw(text);
+        }
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  })();`);
+  return seen;
+}
+
+// ---- the parent's side, through the family service's console module ----
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Op = (...args: any[]) => unknown;
+
+/** The first console operation that exists under one of `names` (the module's naming is its own). */
+function parentOp(service: FamilyService, names: string[]): Op {
+  for (const name of names) {
+    const op = service.parent?.[name];
+    if (typeof op === 'function') return op.bind(service.parent);
+  }
+  throw new Error(`The family service's console has none of: ${names.join(', ')}`);
+}
+
+export async function pairingCode(service: FamilyService): Promise<string> {
+  const result = await parentOp(service, ['pairingCode', 'newPairingCode', 'code', 'createPairingCode'])();
+  const code = typeof result === 'object' && result !== null ? (result as { code: string }).code : result;
+  return String(code);
+}
+
+export const parent = (service: FamilyService, names: string | string[], ...args: unknown[]): Promise<unknown> =>
+  Promise.resolve(parentOp(service, Array.isArray(names) ? names : [names])(...args));
+
+/** Runs `body` with the service's fault injection set, and clears it afterwards. */
+export async function withFaults<T>(service: FamilyService, faults: unknown, body: () => Promise<T>): Promise<T> {
+  await parent(service, ['setFaults', 'faults', 'injectFaults'], faults);
+  try {
+    return await body();
+  } finally {
+    await parent(service, ['clearFaults', 'resetFaults'], []);
+  }
+}
+
+// ---- the child's side ----
+
+export const pairingField = (page: Page) => page.getByLabel('رمز الربط').or(page.getByRole('textbox')).first();
+export const startButton = (page: Page) => page.getByRole('button', { name: 'ابدأ', exact: true });
+
+/** Types a fresh code from the parent console into the pairing screen and waits to leave it. */
+export async function pairDevice(page: Page, service: FamilyService): Promise<void> {
+  await expectRoute(page, '/pairing');
+  const code = await pairingCode(service);
+  await pairingField(page).fill(code);
+  await startButton(page).click();
+  await page.waitForURL((url) => url.pathname !== '/pairing', { timeout: TIMEOUT });
+}
+
+/** Opens the app at `/` and pairs it, then enters the session through Who's watching. */
+export async function pairAndEnter(page: Page, suite: Suite): Promise<void> {
+  await page.goto(suite.appUrl('/'));
+  await pairDevice(page, suite.service);
+  await expectRoute(page, '/home');
+  await expectText(page, 'من يشاهد؟');
+  await page.getByRole('button', { name: 'يلا نبدأ' }).click();
+}
+
+/** A device of the family paired over HTTP, to read what the app should show. */
+export async function childApi(service: FamilyService) {
+  const code = await pairingCode(service);
+  const call = async (method: string, route: string, body?: unknown) => {
+    const response = await fetch(`${service.url}${route}`, {
+      method,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await response.json()) as { success: boolean; data?: unknown; error?: { message?: string } };
+  };
+  let token = '';
+  const paired = await call('POST', '/devices/pair', {
+    pairing_code: code,
+    device_name: 'e2e',
+    platform: 'android',
+  });
+  token = (paired.data as { device_token: string }).device_token;
+  return { token, call };
+}

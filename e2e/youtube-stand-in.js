@@ -1,0 +1,201 @@
+// Stand-in for the YouTube IFrame API in end-to-end tests: the same surface the app uses,
+// with a clock that moves only when a test says so (window.__yt).
+(function () {
+  'use strict';
+  var PlayerState = { UNSTARTED: -1, ENDED: 0, PLAYING: 1, PAUSED: 2, BUFFERING: 3, CUED: 5 };
+  var players = [];
+  var calls = [];
+
+  function later(fn) {
+    setTimeout(fn, 0);
+  }
+
+  function Player(target, options) {
+    var host = typeof target === 'string' ? document.getElementById(target) : target;
+    options = options || {};
+    var vars = options.playerVars || {};
+    this._events = Object.assign({}, options.events || {});
+    this._listeners = {};
+    this._videoId = options.videoId || null;
+    this._time = Number(vars.start) || 0;
+    this._duration = 120;
+    this._state = PlayerState.UNSTARTED;
+    this._muted = false;
+    this._volume = 100;
+    this._destroyed = false;
+    var frame = document.createElement('div');
+    frame.setAttribute('data-testid', 'youtube-stand-in');
+    frame.setAttribute('data-video-id', this._videoId || '');
+    frame.style.width = (options.width || 640) + (String(options.width || '').indexOf('%') >= 0 ? '' : 'px');
+    frame.style.height = (options.height || 360) + (String(options.height || '').indexOf('%') >= 0 ? '' : 'px');
+    frame.style.background = '#000';
+    if (host && host.parentNode) host.parentNode.replaceChild(frame, host);
+    else if (host) host.appendChild(frame);
+    this._frame = frame;
+    players.push(this);
+    var self = this;
+    later(function () {
+      if (self._destroyed) return;
+      self._emit('onReady', {});
+      if (vars.autoplay == 1 && self._videoId) self.playVideo();
+    });
+  }
+
+  Player.prototype._log = function (name, args) {
+    calls.push({ player: players.indexOf(this), call: name, args: Array.prototype.slice.call(args) });
+  };
+  Player.prototype._emit = function (name, data) {
+    var event = Object.assign({ target: this }, data);
+    var handler = this._events[name];
+    if (typeof handler === 'function') handler(event);
+    (this._listeners[name] || []).forEach(function (h) {
+      h(event);
+    });
+  };
+  Player.prototype._setState = function (state) {
+    if (this._destroyed || this._state === state) return;
+    this._state = state;
+    this._emit('onStateChange', { data: state });
+  };
+  Player.prototype.addEventListener = function (name, handler) {
+    (this._listeners[name] = this._listeners[name] || []).push(handler);
+  };
+  Player.prototype.removeEventListener = function (name, handler) {
+    this._listeners[name] = (this._listeners[name] || []).filter(function (h) {
+      return h !== handler;
+    });
+  };
+  Player.prototype.playVideo = function () {
+    this._log('playVideo', arguments);
+    var self = this;
+    later(function () {
+      self._setState(PlayerState.PLAYING);
+    });
+  };
+  Player.prototype.pauseVideo = function () {
+    this._log('pauseVideo', arguments);
+    var self = this;
+    later(function () {
+      self._setState(PlayerState.PAUSED);
+    });
+  };
+  Player.prototype.stopVideo = function () {
+    this._log('stopVideo', arguments);
+    this._setState(PlayerState.CUED);
+  };
+  Player.prototype.seekTo = function (seconds) {
+    this._log('seekTo', arguments);
+    this._time = Math.max(0, Math.min(Number(seconds) || 0, this._duration));
+  };
+  function videoArgs(self, idOrOptions, start) {
+    if (idOrOptions && typeof idOrOptions === 'object') {
+      self._videoId = idOrOptions.videoId;
+      self._time = Number(idOrOptions.startSeconds) || 0;
+    } else {
+      self._videoId = idOrOptions;
+      self._time = Number(start) || 0;
+    }
+    self._frame.setAttribute('data-video-id', self._videoId || '');
+  }
+  Player.prototype.loadVideoById = function (idOrOptions, start) {
+    this._log('loadVideoById', arguments);
+    videoArgs(this, idOrOptions, start);
+    var self = this;
+    this._setState(PlayerState.BUFFERING);
+    later(function () {
+      self._setState(PlayerState.PLAYING);
+    });
+  };
+  Player.prototype.cueVideoById = function (idOrOptions, start) {
+    this._log('cueVideoById', arguments);
+    videoArgs(this, idOrOptions, start);
+    this._setState(PlayerState.CUED);
+  };
+  Player.prototype.getCurrentTime = function () {
+    return this._time;
+  };
+  Player.prototype.getDuration = function () {
+    return this._duration;
+  };
+  Player.prototype.getPlayerState = function () {
+    return this._state;
+  };
+  Player.prototype.getVideoData = function () {
+    return { video_id: this._videoId, title: '', author: '' };
+  };
+  Player.prototype.getVideoUrl = function () {
+    return 'https://www.youtube.com/watch?v=' + this._videoId;
+  };
+  Player.prototype.mute = function () {
+    this._muted = true;
+  };
+  Player.prototype.unMute = function () {
+    this._muted = false;
+  };
+  Player.prototype.isMuted = function () {
+    return this._muted;
+  };
+  Player.prototype.setVolume = function (v) {
+    this._volume = v;
+  };
+  Player.prototype.getVolume = function () {
+    return this._volume;
+  };
+  Player.prototype.getIframe = function () {
+    return this._frame;
+  };
+  Player.prototype.destroy = function () {
+    this._log('destroy', arguments);
+    this._destroyed = true;
+    if (this._frame.parentNode) this._frame.parentNode.removeChild(this._frame);
+  };
+
+  function current() {
+    for (var i = players.length - 1; i >= 0; i--) if (!players[i]._destroyed) return players[i];
+    return null;
+  }
+  function pick(index) {
+    return index === undefined ? current() : players[index];
+  }
+
+  window.__yt = {
+    PlayerState: PlayerState,
+    players: players,
+    calls: calls,
+    current: current,
+    setState: function (state, index) {
+      var p = pick(index);
+      if (p) p._setState(state);
+    },
+    setDuration: function (seconds, index) {
+      var p = pick(index);
+      if (p) p._duration = seconds;
+    },
+    // Moves a playing player's clock; reaching the end ends the video as the real player does.
+    advance: function (seconds, index) {
+      var p = pick(index);
+      if (!p || p._state !== PlayerState.PLAYING) return p ? p._time : null;
+      p._time = Math.min(p._time + seconds, p._duration);
+      if (p._time >= p._duration) p._setState(PlayerState.ENDED);
+      return p._time;
+    },
+    error: function (code, index) {
+      var p = pick(index);
+      if (p) p._emit('onError', { data: code });
+    },
+  };
+
+  var readyCallbacks = [];
+  window.YT = {
+    loaded: 1,
+    Player: Player,
+    PlayerState: PlayerState,
+    ready: function (cb) {
+      readyCallbacks.push(cb);
+      later(cb);
+    },
+  };
+  later(function () {
+    if (typeof window.onYouTubeIframeAPIReady === 'function') window.onYouTubeIframeAPIReady();
+  });
+})();
