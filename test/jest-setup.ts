@@ -1,4 +1,6 @@
-// Animations run on the JS thread in tests; the real module needs the native runtime.
+// Animations run on the JS thread in tests; the real modules need the native runtime.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   ...require('react-native-reanimated/mock'),
