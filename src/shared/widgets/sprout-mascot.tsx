@@ -23,7 +23,7 @@ import {
   sproutColors as c,
   stemPath,
 } from './sprout-geometry';
-import { HOP_HEIGHT, SPROUT_CYCLE_MS, sproutPose, type SproutPose } from './sprout-motion';
+import { SPROUT_CYCLE_MS, sproutPose, sproutTransform, type SproutPose } from './sprout-motion';
 
 const AnimatedPath = Animated.createAnimatedComponent(Path);
 const AnimatedEllipse = Animated.createAnimatedComponent(Ellipse);
@@ -53,31 +53,19 @@ export function SproutMascot({ size, animate }: SproutMascotProps) {
   }, [running, clock]);
 
   const pose = useDerivedValue(() => sproutPose(clock.value));
-  const bodyStyle = useAnimatedStyle(() => {
-    const { hop, squash } = pose.value;
-    const half = side / 2;
-    // Squash about the bottom centre, then lift.
-    return {
-      transform: [
-        { translateY: -hop * HOP_HEIGHT * side + half },
-        { scaleX: 1 + squash },
-        { scaleY: 1 - squash },
-        { translateY: -half },
-      ],
-    };
-  });
+  const bodyStyle = useAnimatedStyle(() => ({ transform: sproutTransform(pose.value, side) }));
 
   if (side === 0) return <View style={{ width: 0, height: 0 }} />;
   return (
     <View style={{ width: side, height: side }} accessible={false} importantForAccessibility="no-hide-descendants">
       <Animated.View style={[{ width: side, height: side }, bodyStyle]}>
         <Svg width={side} height={side} viewBox={`0 0 ${SPROUT_DESIGN} ${SPROUT_DESIGN}`}>
-          <_Shadow pose={pose} />
-          <_Leaves pose={pose} />
+          <GroundShadow pose={pose} />
+          <LeavesAndStem pose={pose} />
           <Circle cx={512} cy={660} r={300} fill={c.body} stroke={c.olive} strokeWidth={24} />
-          <_Cheeks pose={pose} />
-          <_Eye pose={pose} cx={390} cy={640} hx={400} hy={624} />
-          <_Eye pose={pose} cx={634} cy={632} hx={624} hy={618} />
+          <Cheeks pose={pose} />
+          <Eye pose={pose} cx={390} cy={640} hx={400} hy={624} />
+          <Eye pose={pose} cx={634} cy={632} hx={624} hy={618} />
           <Path d="M438 760 Q512 830 586 760" fill="none" stroke={c.olive} strokeWidth={22} strokeLinecap="round" />
         </Svg>
       </Animated.View>
@@ -87,7 +75,7 @@ export function SproutMascot({ size, animate }: SproutMascotProps) {
 
 type PoseProps = { pose: DerivedValue<SproutPose> };
 
-function _Shadow({ pose }: PoseProps) {
+function GroundShadow({ pose }: PoseProps) {
   const props = useAnimatedProps(() => {
     const shape = shadowShape(pose.value.shadowScale);
     return { rx: shape.rx, ry: shape.ry, fillOpacity: shape.opacity };
@@ -95,7 +83,7 @@ function _Shadow({ pose }: PoseProps) {
   return <AnimatedEllipse cx={512} cy={960} fill={c.olive} animatedProps={props} />;
 }
 
-function _Leaves({ pose }: PoseProps) {
+function LeavesAndStem({ pose }: PoseProps) {
   const left = useAnimatedProps(() => ({ d: leftLeafPath(pose.value.sway) }));
   const right = useAnimatedProps(() => ({ d: rightLeafPath(pose.value.sway) }));
   const stem = useAnimatedProps(() => ({ d: stemPath(pose.value.sway) }));
@@ -109,7 +97,7 @@ function _Leaves({ pose }: PoseProps) {
   );
 }
 
-function _Cheeks({ pose }: PoseProps) {
+function Cheeks({ pose }: PoseProps) {
   const props = useAnimatedProps(() => ({ opacity: pose.value.cheekAlpha }));
   return (
     <AnimatedG animatedProps={props}>
@@ -119,7 +107,7 @@ function _Cheeks({ pose }: PoseProps) {
   );
 }
 
-function _Eye({ pose, cx, cy, hx, hy }: PoseProps & { cx: number; cy: number; hx: number; hy: number }) {
+function Eye({ pose, cx, cy, hx, hy }: PoseProps & { cx: number; cy: number; hx: number; hy: number }) {
   const oval = useAnimatedProps(() => ({ ry: eyeRadiusY(pose.value.blink) }));
   const highlight = useAnimatedProps(() => ({ opacity: pose.value.blink ? 0 : 1 }));
   return (

@@ -128,3 +128,15 @@ export function splashProgress(t: number, reduceMotion: boolean): number {
   'worklet';
   return reduceMotion ? 1 : easeOut(t) * 0.92;
 }
+
+/** The view transform for a pose: squashed about the bottom centre, then lifted. */
+export function sproutTransform(pose: SproutPose, size: number) {
+  'worklet';
+  const half = size / 2;
+  return [
+    { translateY: -pose.hop * HOP_HEIGHT * size + half },
+    { scaleX: 1 + pose.squash },
+    { scaleY: 1 - pose.squash },
+    { translateY: -half },
+  ];
+}

@@ -49,7 +49,7 @@ export const VideoCard = memo(function VideoCard({
   );
 });
 
-function _Thumbnail({ video }: { video: Video }) {
+const _Thumbnail = memo(function Thumbnail({ video }: { video: Video }) {
   const { direction } = useL10n();
   const url = video.thumbnailUrl;
   // Remembered per address, so a card given a new picture tries it afresh.
@@ -82,7 +82,7 @@ function _Thumbnail({ video }: { video: Video }) {
       ) : null}
     </View>
   );
-}
+});
 
 function _ThumbFallback() {
   return (

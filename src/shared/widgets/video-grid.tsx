@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useState, memo } from 'react';
 import { FlatList, StyleSheet, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 
 import { localizedError } from '../../core/network/error-messages';
@@ -57,7 +57,7 @@ export function VideoGrid({ state, onRetry }: { state: AsyncValue<Video[]>; onRe
   }
 }
 
-function _Grid({ videos }: { videos: readonly Video[] }) {
+const _Grid = memo(function Grid({ videos }: { videos: readonly Video[] }) {
   const router = useRouter();
   const once = useSingleNavigation();
   const [width, setWidth] = useState(0);
@@ -106,7 +106,7 @@ function _Grid({ videos }: { videos: readonly Video[] }) {
       ) : null}
     </View>
   );
-}
+});
 
 function _RowGap() {
   return <View style={styles.rowGap} />;
