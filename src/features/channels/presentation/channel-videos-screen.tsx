@@ -1,10 +1,23 @@
-import { Text, View } from 'react-native';
+import { useQueryClient } from '@tanstack/react-query';
+import { StyleSheet, View } from 'react-native';
 
-// Stand-in until this screen is built.
-export function ChannelVideosScreen(props: { id: number; title?: string }) {
+import { palette } from '../../../core/theme/app-theme';
+import { useTexts } from '../../../l10n/app-localizations';
+import { BrowseAppBar } from '../../../shared/widgets/browse-app-bar';
+import { VideoGrid } from '../../../shared/widgets/video-grid';
+import { useChannelVideos, invalidateChannelVideos } from '../../home/application/content-providers';
+
+/** The videos of one channel, opened from the home tab. */
+export function ChannelVideosScreen({ id, title }: { id: number; title?: string }) {
+  const t = useTexts();
+  const client = useQueryClient();
+  const state = useChannelVideos(id);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>/channel {JSON.stringify(props)}</Text>
+    <View style={styles.screen}>
+      <BrowseAppBar title={title ?? t('Channels', 'القنوات')} />
+      <VideoGrid state={state} onRetry={() => void invalidateChannelVideos(client, id)} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: palette.background } });

@@ -1,10 +1,200 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useMemo, useRef, useState, type ReactElement, memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stand-in until this screen is built.
-export function HomeShell(props: Record<string, never>) {
+import { useProvider } from '../../../app-container-context';
+import { isApiException } from '../../../core/network/api-exception';
+import { useRouter } from '../../../core/router/use-router';
+import { body, display, palette, textStyles } from '../../../core/theme/app-theme';
+import { useTexts } from '../../../l10n/app-localizations';
+import { ChildBackground } from '../../../shared/widgets/child-background';
+import { useSingleNavigation } from '../../../shared/widgets/use-single-navigation';
+import { ZumliLogo } from '../../../shared/widgets/zumli-widgets';
+import { ChallengesScreen } from '../../challenges/presentation/challenges-screen';
+import { GardenScreen } from '../../garden/presentation/garden-screen';
+import { MessagesScreen } from '../../messages/presentation/messages-screen';
+import { authControllerProvider } from '../../pairing/application/auth-controller';
+import { isWatchingOver, screenTimeProvider, useScreenTime } from '../../time/application/screen-time-controller';
+import { useHome } from '../application/content-providers';
+import { useSessionEntered } from '../application/session-gate';
+import { HomeTab } from './home-tab';
+import { WhoWatchingScreen } from './who-watching-screen';
+
+/** The service's message that a device token is required: not a revoked device. */
+const TOKEN_REQUIRED = 'مطلوب رمز جهاز';
+
+/** Whether a failed home payload means the device is no longer accepted. */
+export function shouldSignOut(error: unknown): boolean {
+  if (!isApiException(error)) return false;
+  if (error.kind !== 'deviceRevoked' && error.kind !== 'unauthorized') return false;
+  return !(error.message ?? '').includes(TOKEN_REQUIRED);
+}
+
+type TabIcon = 'home' | 'emoji-events' | 'local-florist' | 'forum';
+
+const TABS: readonly { title: [string, string]; label: [string, string]; icon: TabIcon }[] = [
+  { title: ['Zumli', 'زُملي'], label: ['Home', 'الرئيسية'], icon: 'home' },
+  { title: ['Challenges', 'تحدياتي'], label: ['Challenges', 'تحدياتي'], icon: 'emoji-events' },
+  { title: ['My garden', 'حديقتي'], label: ['My garden', 'حديقتي'], icon: 'local-florist' },
+  { title: ['Messages', 'رسائلي'], label: ['Messages', 'رسائلي'], icon: 'forum' },
+];
+
+/** The home route: Who's watching until the child starts, then the four tabs. */
+export function HomeShell() {
+  const entered = useSessionEntered();
+  useRefreshOnEntering(entered);
+  useSignOutWhenRevoked();
+  return entered ? <_TabbedFrame /> : <WhoWatchingScreen />;
+}
+
+/**
+ * The first screen-time load when the child enters, and once more for a shell built
+ * after entering (a device paired again in the same run loads its own allowance).
+ */
+function useRefreshOnEntering(entered: boolean) {
+  const controller = useProvider(screenTimeProvider);
+  const refreshed = useRef(false);
+  useEffect(() => {
+    if (!entered || refreshed.current) return;
+    refreshed.current = true;
+    void controller.refresh();
+  }, [entered, controller]);
+}
+
+// Watching the home payload from the first build keeps it alive and requested early.
+function useSignOutWhenRevoked() {
+  const auth = useProvider(authControllerProvider);
+  const home = useHome();
+  const error = home.status === 'error' ? home.error : null;
+  useEffect(() => {
+    if (error !== null && shouldSignOut(error)) void auth.signOut();
+  }, [error, auth]);
+}
+
+const _TabbedFrame = memo(function TabbedFrame() {
+  const t = useTexts();
+  const [tab, setTab] = useState(0);
+  const over = useScreenTime(isWatchingOver);
+  // Created once and kept: each tab keeps its scroll and state while hidden.
+  const contents: readonly ReactElement[] = useMemo(
+    () => [
+      <HomeTab key="home" />,
+      <ChallengesScreen key="challenges" />,
+      <GardenScreen key="garden" />,
+      <MessagesScreen key="messages" />,
+    ],
+    [],
+  );
+  const current = TABS[tab]!;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>/home {JSON.stringify(props)}</Text>
+    <View style={styles.fill}>
+      <_TopBar title={t(...current.title)} />
+      <ChildBackground>
+        {over && tab !== 0 ? (
+          <Pressable accessibilityRole="button" onPress={() => setTab(0)} style={styles.strip}>
+            <MaterialIcons name="eco" size={22} color={palette.brown} />
+            <Text style={styles.stripText}>{t('Watching time is over for today', 'انتهى وقت المشاهدة اليوم')}</Text>
+          </Pressable>
+        ) : null}
+        {contents.map((content, index) => (
+          <View key={index} style={[styles.fill, index !== tab && styles.hidden]}>
+            {content}
+          </View>
+        ))}
+      </ChildBackground>
+      <_BottomBar selected={tab} onSelect={setTab} />
     </View>
   );
-}
+});
+
+const _TopBar = memo(function TopBar({ title }: { title: string }) {
+  const t = useTexts();
+  const router = useRouter();
+  const once = useSingleNavigation();
+  const parents = t('Parents', 'دخول الوالدين');
+  return (
+    <Appbar.Header style={styles.topBar}>
+      <Appbar.Content title={title} titleStyle={textStyles.titleLarge} />
+      <Tooltip title={parents}>
+        <Appbar.Action
+          icon="lock"
+          color={palette.deepGreen}
+          accessibilityLabel={parents}
+          onPress={() => once(() => router.push('/parent-lock'))}
+        />
+      </Tooltip>
+      <View style={styles.logo}>
+        <ZumliLogo size={30} />
+      </View>
+    </Appbar.Header>
+  );
+});
+
+const _BottomBar = memo(function BottomBar({
+  selected,
+  onSelect,
+}: {
+  selected: number;
+  onSelect: (tab: number) => void;
+}) {
+  const t = useTexts();
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bottomBar, { paddingBottom: bottom, height: BAR_HEIGHT + bottom }]}
+    >
+      {TABS.map((entry, index) => {
+        const active = index === selected;
+        const color = active ? palette.deepGreen : palette.slate;
+        return (
+          <Pressable
+            key={index}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: active }}
+            accessibilityLabel={t(...entry.label)}
+            onPress={() => onSelect(index)}
+            style={styles.destination}
+          >
+            <View style={[styles.indicator, active && styles.indicatorActive]}>
+              <MaterialIcons name={entry.icon} size={28} color={color} />
+            </View>
+            <Text numberOfLines={1} style={[styles.label, { color }]}>
+              {t(...entry.label)}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+const BAR_HEIGHT = 72;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  topBar: { backgroundColor: palette.background },
+  logo: { marginHorizontal: 8 },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: palette.amber,
+  },
+  stripText: { ...display(800, palette.brown, 15, 1.3), flex: 1 },
+  bottomBar: {
+    flexDirection: 'row',
+    backgroundColor: palette.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.outline,
+  },
+  destination: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  indicator: { paddingHorizontal: 16, paddingVertical: 2, borderRadius: 16 },
+  indicatorActive: { backgroundColor: palette.paleGreen },
+  label: body(palette.slate, 12, 1.3, 600),
+});

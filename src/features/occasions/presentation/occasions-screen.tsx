@@ -1,10 +1,85 @@
-import { Text, View } from 'react-native';
+import { memo } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-// Stand-in until this screen is built.
-export function OccasionsScreen(props: Record<string, never>) {
+import { localizedError } from '../../../core/network/error-messages';
+import { Routes } from '../../../core/router/routes';
+import { useRouter } from '../../../core/router/use-router';
+import { body, display, palette } from '../../../core/theme/app-theme';
+import { pick, useL10n } from '../../../l10n/app-localizations';
+import type { OccasionSummary } from '../../../shared/models/home-data';
+import { BrowseAppBar } from '../../../shared/widgets/browse-app-bar';
+import { ChildBackground } from '../../../shared/widgets/child-background';
+import { ErrorView, LoadingView } from '../../../shared/widgets/state-views';
+import { useSingleNavigation } from '../../../shared/widgets/use-single-navigation';
+import { invalidateOccasions, useOccasions } from '../../home/application/content-providers';
+
+/** The seasonal occasions open today. */
+export function OccasionsScreen() {
+  const l10n = useL10n();
+  const client = useQueryClient();
+  const state = useOccasions();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>/occasions {JSON.stringify(props)}</Text>
-    </View>
+    <ChildBackground>
+      <BrowseAppBar title={pick(l10n, 'Occasions', 'المناسبات')} />
+      {state.status === 'loading' ? (
+        <LoadingView message={pick(l10n, 'Loading…', 'جارٍ التحميل…')} />
+      ) : state.status === 'error' ? (
+        <ErrorView
+          message={localizedError(l10n, state.error)}
+          onRetry={() => void invalidateOccasions(client)}
+          retryLabel={pick(l10n, 'Retry', 'إعادة المحاولة')}
+        />
+      ) : state.data.length === 0 ? (
+        <ScrollView contentContainerStyle={styles.empty}>
+          <Text style={styles.emptyTitle}>
+            {pick(l10n, 'No occasion is open today.', 'لا توجد مناسبة ظاهرة اليوم.')}
+          </Text>
+          <Text style={styles.emptyHint}>
+            {pick(l10n, 'No video appears until it is approved', 'لا يظهر أي فيديو إلا بعد الموافقة')}
+          </Text>
+        </ScrollView>
+      ) : (
+        <_OccasionList occasions={state.data} />
+      )}
+    </ChildBackground>
   );
 }
+
+const _OccasionList = memo(function OccasionList({ occasions }: { occasions: readonly OccasionSummary[] }) {
+  const l10n = useL10n();
+  const router = useRouter();
+  const once = useSingleNavigation();
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <Text style={styles.intro}>
+        {pick(l10n, 'A temporary library that appears on its date', 'مكتبة مؤقتة تظهر في موعدها')}
+      </Text>
+      {occasions.map((occasion, index) => (
+        <Pressable
+          key={`${occasion.id}:${index}`}
+          accessibilityRole="button"
+          onPress={() => once(() => router.push(Routes.occasionPath(occasion.id), occasion.title))}
+          style={styles.card}
+        >
+          <Text style={styles.cardTitle}>{occasion.title}</Text>
+          <Text style={styles.cardEnds}>
+            {pick(l10n, 'Until ', 'حتى ')}
+            {occasion.endsOn}
+          </Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyTitle: { ...display(800, palette.deepGreen, 20, 1.4), textAlign: 'center' },
+  emptyHint: { ...body(palette.hintGrey, 14, 1.5), textAlign: 'center', marginTop: 8 },
+  list: { padding: 16, gap: 12 },
+  intro: body(palette.slate, 15, 1.5),
+  card: { backgroundColor: palette.white, borderRadius: 20, padding: 18 },
+  cardTitle: display(800, palette.deepGreen, 22, 1.3),
+  cardEnds: { ...body(palette.slate, 14, 1.5), marginTop: 4 },
+});

@@ -3,6 +3,7 @@ import { useStore } from 'zustand';
 
 import { provider } from '../../../app-container';
 import { useProvider } from '../../../app-container-context';
+import { queryClientProvider } from '../../../core/query-client';
 import { secureStorageProvider, type SecureStorage } from '../../../core/storage/secure-storage';
 
 export type AuthStatus = 'unknown' | 'unpaired' | 'paired';
@@ -58,7 +59,12 @@ export class AuthController {
 
 export const authControllerProvider = provider(
   'authController',
-  (c) => new AuthController(c.read(secureStorageProvider), () => c.resetPairingState()),
+  (c) =>
+    new AuthController(c.read(secureStorageProvider), () => {
+      c.resetPairingState();
+      // Cached service data (the child's profile included) belongs to the old pairing too.
+      if (c.has(queryClientProvider)) c.read(queryClientProvider).clear();
+    }),
 );
 
 export function useAuthStatus(): AuthStatus {

@@ -1,10 +1,23 @@
-import { Text, View } from 'react-native';
+import { useQueryClient } from '@tanstack/react-query';
+import { StyleSheet, View } from 'react-native';
 
-// Stand-in until this screen is built.
-export function PlaylistVideosScreen(props: { id: number; title?: string }) {
+import { palette } from '../../../core/theme/app-theme';
+import { useTexts } from '../../../l10n/app-localizations';
+import { BrowseAppBar } from '../../../shared/widgets/browse-app-bar';
+import { VideoGrid } from '../../../shared/widgets/video-grid';
+import { usePlaylistVideos, invalidatePlaylistVideos } from '../../home/application/content-providers';
+
+/** The videos of one playlist, opened from the home tab. */
+export function PlaylistVideosScreen({ id, title }: { id: number; title?: string }) {
+  const t = useTexts();
+  const client = useQueryClient();
+  const state = usePlaylistVideos(id);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>/playlist {JSON.stringify(props)}</Text>
+    <View style={styles.screen}>
+      <BrowseAppBar title={title ?? t('Playlists', 'قوائم التشغيل')} />
+      <VideoGrid state={state} onRetry={() => void invalidatePlaylistVideos(client, id)} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: palette.background } });

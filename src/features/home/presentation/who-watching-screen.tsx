@@ -1,0 +1,82 @@
+import { memo } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useProvider } from '../../../app-container-context';
+import { localizedError } from '../../../core/network/error-messages';
+import { useRouter } from '../../../core/router/use-router';
+import { display, palette, textStyles } from '../../../core/theme/app-theme';
+import { pick, useL10n } from '../../../l10n/app-localizations';
+import { ChildBackground } from '../../../shared/widgets/child-background';
+import { ErrorView, LoadingView } from '../../../shared/widgets/state-views';
+import { useSingleNavigation } from '../../../shared/widgets/use-single-navigation';
+import { AccentButton, ZumliLogo } from '../../../shared/widgets/zumli-widgets';
+import { useChild } from '../application/child-provider';
+import { invalidateChild } from '../application/content-providers';
+import { sessionEnteredProvider } from '../application/session-gate';
+
+/** The child's name without surrounding blanks, or null when nothing is left of it. */
+export function displayName(name: string | null): string | null {
+  const trimmed = name?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+/** The welcome page before the tabs: the child's name and one button to begin. */
+export function WhoWatchingScreen() {
+  const l10n = useL10n();
+  const client = useQueryClient();
+  const child = useChild();
+  return (
+    <ChildBackground>
+      <SafeAreaView style={styles.fill}>
+        {child.status === 'loading' ? (
+          <LoadingView message={pick(l10n, 'Loading…', 'جارٍ التحميل…')} />
+        ) : child.status === 'error' ? (
+          <ErrorView
+            message={localizedError(l10n, child.error)}
+            onRetry={() => void invalidateChild(client)}
+            retryLabel={pick(l10n, 'Retry', 'إعادة المحاولة')}
+          />
+        ) : (
+          <_Welcome name={displayName(child.data.name) ?? pick(l10n, 'Zumli hero', 'بطل زُملي')} />
+        )}
+      </SafeAreaView>
+    </ChildBackground>
+  );
+}
+
+const _Welcome = memo(function Welcome({ name }: { name: string }) {
+  const l10n = useL10n();
+  const router = useRouter();
+  const once = useSingleNavigation();
+  const session = useProvider(sessionEnteredProvider);
+  return (
+    <View style={styles.column}>
+      <Text accessibilityRole="header" style={[textStyles.headlineMedium, styles.centered]}>
+        {pick(l10n, "Who's watching?", 'من يشاهد؟')}
+      </Text>
+      <View style={styles.fill} />
+      <ZumliLogo size={140} />
+      <Text style={styles.name}>{name}</Text>
+      <AccentButton label={pick(l10n, "Let's start", 'يلا نبدأ')} onPress={() => session.getState().enter()} />
+      <View style={styles.fill} />
+      <Button
+        mode="text"
+        icon="lock"
+        textColor={palette.deepGreen}
+        onPress={() => once(() => router.push('/parent-lock'))}
+      >
+        {pick(l10n, 'Parents', 'دخول الوالدين')}
+      </Button>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flex: 1, alignItems: 'center', padding: 24, gap: 12 },
+  centered: { textAlign: 'center', marginTop: 16 },
+  name: { ...display(800, palette.deepGreen, 32, 1.3), textAlign: 'center', marginVertical: 8 },
+});
