@@ -19,6 +19,8 @@ declare module 'fastify' {
 export interface AppOptions {
   db: Db;
   now?: Clock;
+  /** Waits for injected latency; tests replace it to see the delay without waiting. */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 export const BODY_LIMIT = 8 * 1024;
@@ -53,7 +55,7 @@ const body = (properties: Record<string, object>, required = Object.keys(propert
 const videoId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER };
 const DAY_SECONDS = 86_400;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Routes without a body take none, or an empty JSON object. */
 async function refuseBody(req: FastifyRequest) {
@@ -63,7 +65,7 @@ async function refuseBody(req: FastifyRequest) {
   throw new HttpError(422, messages.invalid, 'VALIDATION');
 }
 
-export function buildApp({ db, now = () => new Date() }: AppOptions): FastifyInstance {
+export function buildApp({ db, now = () => new Date(), sleep = realSleep }: AppOptions): FastifyInstance {
   // No logger: requests carry device tokens.
   const app = Fastify({
     logger: false,

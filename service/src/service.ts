@@ -14,6 +14,8 @@ export interface ServiceOptions {
   host?: string;
   /** Overrides the clock that decides days, windows, sessions and expiry. */
   now?: Clock;
+  /** Replaces the wait of injected latency (tests). */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 export interface RunningService {
@@ -31,7 +33,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const now = options.now ?? (() => new Date());
   const db = openDatabase(options.dbPath ?? ':memory:');
   seedDemoFamily(db, now());
-  const app = buildApp({ db, now });
+  const app = buildApp({ db, now, sleep: options.sleep });
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();

@@ -1,0 +1,166 @@
+import { DEFAULT_DB_PATH, openDatabase } from './db.js';
+import { ParentError } from './errors.js';
+import { FAULT_KINDS, type FaultKind } from './faults.js';
+import { ParentConsole } from './parent.js';
+import { seedDemoFamily } from './seed.js';
+
+const USAGE = `Usage: npm run parent -- <command> [options]
+
+Pairing and devices
+  code [--child <id>]              print a fresh pairing code (valid 10 minutes)
+  devices                          list paired devices
+  revoke <deviceId>                revoke a device's token
+  unlock-pairing                   forget wrong pairing attempts
+
+Rules
+  status [--child <id>]            settings and today's screen time
+  budget <minutes>                 daily budget
+  tracking on|off                  count minutes against the budget or not
+  session <minutes> [<break>]      continuous-watching limit and required break (minutes)
+  session off
+  window <HH:MM> <HH:MM>           allowed hours in the family's time zone
+  window off
+  cap <minutes>                    daily cap on extra minutes
+  timezone <IANA zone>             e.g. Asia/Riyadh
+  new-day                          start a fresh day now
+
+Requests and challenges
+  requests                         activity requests waiting for a decision
+  approve [<requestId>]            approve (default: the oldest waiting request)
+  reject [<requestId>]
+  challenges [--child <id>]        challenges with their status
+  confirm <challengeId> [--child <id>]
+  reject-challenge <challengeId> [--child <id>]
+
+Faults (off until added; for tests and demos)
+  faults                           list
+  fault <path> <${FAULT_KINDS.join('|')}> [value] [--rate <0..1>] [--exact]
+                                   value: milliseconds for latency, status for error/html
+  clear-faults [<path>]
+
+Options: --db <file> (default $ZUMLI_DB or .data/zumli.db), --family <id>, --json`;
+
+function parseArgs(argv: string[]) {
+  const flags = new Map<string, string | true>();
+  const words: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i]!;
+    if (a === '--json' || a === '--exact' || a === '--help' || a === '-h') flags.set(a.replace(/^-+/, ''), true);
+    else if (a.startsWith('--')) flags.set(a.slice(2), argv[++i] ?? '');
+    else words.push(a);
+  }
+  return { flags, words };
+}
+
+function int(text: string | undefined, what: string): number {
+  if (text === undefined || !/^-?\d+$/.test(text)) throw new ParentError(`${what} must be a whole number`);
+  return Number(text);
+}
+
+function optionalInt(flag: string | true | undefined, what: string): number | undefined {
+  return flag === undefined ? undefined : int(flag === true ? undefined : flag, what);
+}
+
+function run(parent: ParentConsole, words: string[], flags: Map<string, string | true>): unknown {
+  const [command, ...rest] = words;
+  const child = optionalInt(flags.get('child'), '--child');
+  switch (command) {
+    case 'code':
+      return parent.pairingCode(child);
+    case 'devices':
+      return parent.devices();
+    case 'revoke':
+      parent.revokeDevice(int(rest[0], 'the device id'));
+      return { revoked: Number(rest[0]) };
+    case 'unlock-pairing':
+      parent.unlockPairing();
+      return { unlocked: true };
+    case 'status':
+      return { settings: parent.settings(), today: parent.screenTime(child) };
+    case 'budget':
+      return parent.setBudget(int(rest[0], 'the budget'));
+    case 'tracking':
+      if (rest[0] !== 'on' && rest[0] !== 'off') throw new ParentError('tracking takes on or off');
+      return parent.setTracking(rest[0] === 'on');
+    case 'session':
+      if (rest[0] === 'off') return parent.setSessionLimit(null);
+      return parent.setSessionLimit(
+        int(rest[0], 'the session limit'),
+        rest[1] === undefined ? undefined : int(rest[1], 'the break'),
+      );
+    case 'window':
+      if (rest[0] === 'off') return parent.setWindow(null);
+      if (!rest[0] || !rest[1]) throw new ParentError('window takes two times, HH:MM HH:MM, or off');
+      return parent.setWindow(rest[0], rest[1]);
+    case 'cap':
+      return parent.setExtraCap(int(rest[0], 'the cap'));
+    case 'timezone':
+      if (!rest[0]) throw new ParentError('timezone takes an IANA zone such as Asia/Riyadh');
+      return parent.setTimeZone(rest[0]);
+    case 'new-day':
+      return { day: parent.newDay() };
+    case 'requests':
+      return parent.pendingRequests();
+    case 'approve':
+      return parent.approveRequest(rest[0] === undefined ? undefined : int(rest[0], 'the request id'));
+    case 'reject':
+      return parent.rejectRequest(rest[0] === undefined ? undefined : int(rest[0], 'the request id'));
+    case 'challenges':
+      return parent.challenges(child);
+    case 'confirm':
+      return parent.confirmChallenge(int(rest[0], 'the challenge id'), child);
+    case 'reject-challenge':
+      return parent.rejectChallenge(int(rest[0], 'the challenge id'), child);
+    case 'faults':
+      return parent.faults();
+    case 'fault': {
+      const [path, kind, value] = rest;
+      if (!path || !kind) throw new ParentError(`fault takes a path and a kind (${FAULT_KINDS.join(', ')})`);
+      const rate = flags.get('rate');
+      return parent.addFault({
+        path,
+        kind: kind as FaultKind,
+        exact: flags.get('exact') === true,
+        rate: rate === undefined || rate === true ? undefined : Number(rate),
+        value: value === undefined ? undefined : int(value, 'the value'),
+      });
+    }
+    case 'clear-faults':
+      return { removed: parent.clearFaults(rest[0]) };
+    default:
+      throw new ParentError(command ? `unknown command ${command}\n\n${USAGE}` : USAGE);
+  }
+}
+
+function print(command: string, result: unknown) {
+  if (command === 'code') {
+    const r = result as { code: string; expires_at: string };
+    console.log(`Pairing code: ${r.code} (valid until ${r.expires_at})`);
+    return;
+  }
+  console.log(JSON.stringify(result, null, 2));
+}
+
+const { flags, words } = parseArgs(process.argv.slice(2));
+if (flags.has('help') || flags.has('h') || words.length === 0) {
+  console.log(USAGE);
+  process.exit(0);
+}
+const dbFlag = flags.get('db');
+const db = openDatabase(typeof dbFlag === 'string' && dbFlag ? dbFlag : process.env.ZUMLI_DB || DEFAULT_DB_PATH);
+const now = () => new Date();
+try {
+  seedDemoFamily(db, now());
+  let parent = ParentConsole.forDefaultFamily(db, now);
+  const family = optionalInt(flags.get('family'), '--family');
+  if (family !== undefined) parent = parent.forFamily(family);
+  const result = run(parent, words, flags);
+  if (flags.has('json')) console.log(JSON.stringify(result));
+  else print(words[0]!, result);
+} catch (e) {
+  if (!(e instanceof ParentError)) throw e;
+  console.error(e.message);
+  process.exitCode = 1;
+} finally {
+  db.close();
+}
