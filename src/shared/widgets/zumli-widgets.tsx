@@ -30,7 +30,7 @@ export function ZumliLogo({ size }: ZumliLogoProps) {
     ...(large ? { boxShadow: '0px 10px 24px rgba(40, 108, 80, 0.2)' } : null),
   };
   return (
-    <View style={[styles.logo, frame]} accessibilityRole="image" accessibilityLabel={t('Zumli', 'زُملي')}>
+    <View style={[styles.logo, frame]} accessible accessibilityRole="image" accessibilityLabel={t('Zumli', 'زُملي')}>
       <Image source={LOGO} contentFit="cover" style={[styles.logoImage, { borderRadius: size / 2 }]} />
     </View>
   );
@@ -126,6 +126,7 @@ export function TimeRing({ remainingSeconds, budgetSeconds, unit }: TimeRingProp
   return (
     <View
       style={styles.ring}
+      accessible
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
     >
