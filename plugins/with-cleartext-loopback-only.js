@@ -1,10 +1,17 @@
-// Plain HTTP is allowed only to the local family service (loopback and the emulator's
-// host alias); every other address must be HTTPS, in debug and release builds alike.
+// Release builds speak HTTPS only. Debug builds may also use plain HTTP to the local
+// family service (loopback and the emulator's host alias); Android's debug resources
+// override the main ones, so the release app never carries that exception.
 const { withAndroidManifest, withDangerousMod, AndroidConfig } = require('expo/config-plugins');
 const fs = require('fs');
 const path = require('path');
 
-const XML = `<?xml version="1.0" encoding="utf-8"?>
+const RELEASE = `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+  <base-config cleartextTrafficPermitted="false" />
+</network-security-config>
+`;
+
+const DEBUG = `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>
   <base-config cleartextTrafficPermitted="false" />
   <domain-config cleartextTrafficPermitted="true">
@@ -15,13 +22,18 @@ const XML = `<?xml version="1.0" encoding="utf-8"?>
 </network-security-config>
 `;
 
+function write(root, sourceSet, xml) {
+  const dir = path.join(root, 'app/src', sourceSet, 'res/xml');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'network_security_config.xml'), xml);
+}
+
 module.exports = function withCleartextLoopbackOnly(config) {
   config = withDangerousMod(config, [
     'android',
     async (mod) => {
-      const dir = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, 'network_security_config.xml'), XML);
+      write(mod.modRequest.platformProjectRoot, 'main', RELEASE);
+      write(mod.modRequest.platformProjectRoot, 'debug', DEBUG);
       return mod;
     },
   ]);
