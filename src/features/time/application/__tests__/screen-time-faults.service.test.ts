@@ -1,0 +1,168 @@
+/** @jest-environment node */
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { ApiClient } from '../../../../core/network/api-client';
+import { SecureStorage } from '../../../../core/storage/secure-storage';
+import { FakeSecureStore } from '../../../../../test/fakes';
+import { ScreenTimeRepository } from '../../data/screen-time-repository';
+import { RETRY_PAUSE_MS, ScreenTimeController } from '../screen-time-controller';
+
+/*
+ * The local family service runs in its own Node process (it is an ES module workspace with
+ * native SQLite); the test talks HTTP to it like the app does, and drives its parent console,
+ * faults included, over a line-based channel.
+ */
+const REPO = path.resolve(__dirname, '../../../../..');
+const SERVICE_ENTRY = path.join(REPO, 'service/src/testing.ts');
+
+const DRIVER = `
+import { createInterface } from 'node:readline';
+import { startService } from ${JSON.stringify(SERVICE_ENTRY)};
+const service = await startService({ dbPath: ':memory:', port: 0 });
+const reply = (message) => process.stdout.write(JSON.stringify(message) + '\\n');
+reply({ url: service.url });
+for await (const line of createInterface({ input: process.stdin })) {
+  const { id, op, args } = JSON.parse(line);
+  try {
+    if (op === 'close') {
+      await service.close();
+      reply({ id, result: null });
+      process.exit(0);
+    }
+    reply({ id, result: (await service.parent[op](...args)) ?? null });
+  } catch (error) {
+    reply({ id, error: String(error) });
+  }
+}
+`;
+
+interface RunningService {
+  url: string;
+  parent: (op: string, ...args: unknown[]) => Promise<unknown>;
+  close: () => Promise<void>;
+}
+
+async function startService(): Promise<RunningService> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'zumli-faults-'));
+  const driver = path.join(dir, 'driver.mts');
+  writeFileSync(driver, DRIVER);
+  const child: ChildProcessWithoutNullStreams = spawn(process.execPath, ['--import', 'tsx', driver], { cwd: REPO });
+  let stderr = '';
+  child.stderr.on('data', (chunk) => (stderr += String(chunk)));
+  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  let ready: (url: string) => void;
+  const url = new Promise<string>((resolve, reject) => {
+    ready = resolve;
+    child.on('exit', (code) => reject(new Error(`service exited (${code}): ${stderr}`)));
+  });
+  createInterface({ input: child.stdout }).on('line', (line) => {
+    const message = JSON.parse(line) as { url?: string; id?: number; result?: unknown; error?: string };
+    if (message.url) return ready(message.url);
+    const call = waiting.get(message.id!);
+    waiting.delete(message.id!);
+    if (message.error) call?.reject(new Error(message.error));
+    else call?.resolve(message.result);
+  });
+  let next = 0;
+  const parent = (op: string, ...args: unknown[]) =>
+    new Promise<unknown>((resolve, reject) => {
+      const id = ++next;
+      waiting.set(id, { resolve, reject });
+      child.stdin.write(`${JSON.stringify({ id, op, args })}\n`);
+    });
+  return {
+    url: await url,
+    parent,
+    close: async () => {
+      await parent('close').catch(() => undefined);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+jest.setTimeout(60_000);
+
+describe('screen time against the local family service with faults', () => {
+  let service: RunningService;
+  let api: ApiClient;
+
+  beforeAll(async () => {
+    service = await startService();
+    const storage = new SecureStorage(new FakeSecureStore());
+    api = ApiClient.create(storage, service.url);
+    const { code } = (await service.parent('pairingCode')) as { code: string };
+    const paired = (await api.post('/devices/pair', {
+      pairing_code: code,
+      device_name: 'fault test',
+      platform: 'android',
+    })) as { device_token: string };
+    await storage.writeDeviceToken(paired.device_token);
+  });
+
+  afterAll(async () => {
+    await service?.close();
+  });
+
+  it('loses no counted second under random 500s, drops, broken bodies and latency', async () => {
+    const before = (await service.parent('screenTime')) as { used_seconds: number };
+    const faults = [
+      { path: '/screen-time', kind: 'error', rate: 0.25, value: 500 },
+      { path: '/screen-time', kind: 'drop', rate: 0.15 },
+      { path: '/screen-time', kind: 'html', rate: 0.1, value: 502 },
+      // Counted by the service, but answered with the wrong JSON types.
+      { path: '/screen-time', kind: 'types', rate: 0.15 },
+      { path: '/screen-time', kind: 'latency', rate: 0.4, value: 40 },
+    ];
+    for (const fault of faults) await service.parent('addFault', fault);
+
+    const clock = { now: 0 };
+    const outcomes = { sent: 0, failed: 0 };
+    const repository = new ScreenTimeRepository(api);
+    const consume = repository.consume.bind(repository);
+    repository.consume = async (seconds) => {
+      outcomes.sent++;
+      return consume(seconds).catch((error: unknown) => {
+        outcomes.failed++;
+        throw error;
+      });
+    };
+    const controller = new ScreenTimeController(() => repository, { now: () => clock.now });
+    await controller.refresh();
+
+    const TICKS = 900;
+    let counted = 0;
+    for (let second = 1; second <= TICKS; second++) {
+      clock.now += 1000;
+      if (controller.tick() > 0) counted++;
+      // The growth controller's reload while an extra-time challenge is listed.
+      if (second % 20 === 0) void controller.refresh();
+      await pause(1);
+    }
+    expect(counted).toBe(TICKS);
+
+    let flushes = 0;
+    while ((controller.pendingSeconds > 0 || controller.sending) && flushes < 300) {
+      clock.now += RETRY_PAUSE_MS;
+      await controller.flush();
+      await pause(1);
+      flushes++;
+    }
+    expect(controller.pendingSeconds).toBe(0);
+    // The faults did hit.
+    expect(outcomes.failed).toBeGreaterThan(0);
+    expect(outcomes.sent).toBeGreaterThan(outcomes.failed);
+
+    await service.parent('clearFaults');
+    const status = (await service.parent('screenTime')) as { used_seconds: number; remaining_seconds: number };
+    expect(status.used_seconds - before.used_seconds).toBe(counted);
+
+    await controller.refresh();
+    expect(controller.record.remainingSeconds).toBe(status.remaining_seconds);
+  });
+});
