@@ -143,7 +143,7 @@ export function favorites(db: Db, caller: Caller, pageNo: number) {
     db,
     caller,
     'v.id IN (SELECT video_id FROM favorites WHERE child_id = @child)',
-    '(SELECT created_at FROM favorites WHERE child_id = @child AND video_id = v.id) DESC, v.id',
+    'f.created_at DESC, f.rowid DESC',
     { child: caller.childId },
     pageNo,
   );

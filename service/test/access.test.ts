@@ -76,7 +76,7 @@ describe('device tokens', () => {
   it('answers 401 "device token required" without a token, before looking at the body', async () => {
     const { service } = await setup();
     for (const [method, path] of paths) {
-      for (const headers of [{}, { authorization: 'Bearer ' }, { authorization: 'Basic abc' }]) {
+      for (const headers of [{}, { authorization: 'Bearer ' }, { authorization: 'Basic abc' }] as Record<string, string>[]) {
         const res = await client(service).send(method, path, { headers });
         assert.equal(res.status, 401, `${method} ${path}`);
         assert.match(res.body.error.message, /مطلوب رمز جهاز/);

@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import { promisify } from 'node:util';
+import { fileURLToPath } from 'node:url';
+import { startService } from '../src/testing.ts';
+import { client } from './helpers.ts';
+
+const run = promisify(execFile);
+const consoleScript = fileURLToPath(new URL('../src/console.ts', import.meta.url));
+
+describe('parent console', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumli-console-'));
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const dbPath = path.join(dir, 'family.db');
+  const parent = async (...args: string[]) => {
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', consoleScript, ...args, '--json'], {
+      env: { ...process.env, ZUMLI_DB: dbPath },
+    });
+    return JSON.parse(stdout);
+  };
+
+  it('shares the database with a running service: its code pairs, its rules apply', async () => {
+    const service = await startService({ dbPath });
+    after(() => service.close());
+    const { code } = await parent('code');
+    const paired = await client(service).post('/devices/pair', { pairing_code: code });
+    assert.equal(paired.status, 200);
+    const child = client(service, paired.body.data.device_token);
+
+    await parent('budget', '1');
+    await child.post('/screen-time/consume', { seconds: 60 });
+    assert.equal((await child.get('/screen-time')).body.data.block_reason, 'day');
+
+    const [device] = await parent('devices');
+    await parent('revoke', String(device.id));
+    assert.equal((await child.get('/me')).status, 401);
+  });
+
+  it('exits non-zero with a message for a refused command', async () => {
+    await assert.rejects(
+      run(process.execPath, ['--import', 'tsx', consoleScript, 'approve'], { env: { ...process.env, ZUMLI_DB: dbPath } }),
+      (e: { code: number; stderr: string }) => e.code === 1 && /no activity request/.test(e.stderr),
+    );
+  });
+});

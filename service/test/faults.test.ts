@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { setup } from './helpers.ts';
+
+describe('fault injection', () => {
+  it('is off by default and not reachable through the API', async () => {
+    const { child, parent } = await setup();
+    assert.deepEqual(parent.faults(), []);
+    for (const path of ['/faults', '/admin/faults', '/parent/faults']) {
+      assert.equal((await child.post(path, { path: '/home', kind: 'error' })).status, 404);
+    }
+    assert.deepEqual(parent.faults(), []);
+  });
+
+  it('adds the configured latency before answering', async () => {
+    const waits: number[] = [];
+    const { child, parent } = await setup({ sleep: async (ms) => void waits.push(ms) });
+    parent.addFault({ path: '/screen-time', kind: 'latency', value: 1500 });
+    parent.addFault({ path: '/api/v1/screen-time/consume', kind: 'latency', value: 500, exact: true });
+    assert.equal((await child.get('/home')).status, 200);
+    assert.equal((await child.get('/screen-time')).status, 200);
+    assert.equal((await child.post('/screen-time/consume', { seconds: 1 })).status, 200);
+    assert.deepEqual(waits, [1500, 2000]);
+  });
+
+  it('fails a share of requests with 500, by prefix or exact path', async () => {
+    const { child, parent } = await setup();
+    parent.addFault({ path: '/favorites', kind: 'error' });
+    parent.addFault({ path: '/videos/1', kind: 'error', exact: true, value: 503 });
+    parent.addFault({ path: '/home', kind: 'error', rate: 0 });
+    const cases = [
+      ['/favorites', 500],
+      ['/favorites/1', 500],
+      ['/favorites-other', 404],
+      ['/videos/1', 503],
+      ['/videos/2', 200],
+      ['/home', 200],
+    ] as const;
+    for (const [path, status] of cases) {
+      const res = await child.get(path);
+      assert.equal(res.status, status, path);
+      if (status >= 500) assert.equal(res.body.success, false);
+    }
+  });
+
+  it('drops the connection', async () => {
+    const { child, parent } = await setup();
+    parent.addFault({ path: '/home', kind: 'drop' });
+    await assert.rejects(child.get('/home'));
+    assert.equal((await child.get('/me')).status, 200);
+  });
+
+  it('answers HTML, or JSON with the wrong types', async () => {
+    const { child, parent } = await setup();
+    parent.addFault({ path: '/challenges', kind: 'html', value: 502 });
+    parent.addFault({ path: '/screen-time', kind: 'types' });
+    const html = await child.get('/challenges');
+    assert.equal(html.status, 502);
+    assert.match(html.headers.get('content-type') ?? '', /text\/html/);
+    assert.match(html.body, /<html/);
+
+    const wrong = await child.get('/screen-time');
+    assert.equal(wrong.status, 200);
+    assert.equal(wrong.body.success, true);
+    assert.equal(wrong.body.data.budget_seconds, '3600');
+    assert.equal(wrong.body.data.tracks_minutes, 'true');
+  });
+
+  it('clears faults by path or all at once', async () => {
+    const { child, parent } = await setup();
+    parent.addFault({ path: '/home', kind: 'error' });
+    parent.addFault({ path: '/me', kind: 'error' });
+    assert.equal(parent.clearFaults('/api/v1/home'), 1);
+    assert.equal((await child.get('/home')).status, 200);
+    assert.equal(parent.clearFaults(), 1);
+    assert.equal((await child.get('/me')).status, 200);
+    assert.throws(() => parent.addFault({ path: '/me', kind: 'latency' }), /milliseconds/);
+    assert.throws(() => parent.addFault({ path: '/me', kind: 'error', rate: 2 }), /rate/);
+  });
+});
