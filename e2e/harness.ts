@@ -8,6 +8,9 @@ import { fileURLToPath } from 'node:url';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import type { FaultInput } from '../service/src/faults.ts';
+import type { RunningService, ServiceOptions } from '../service/src/testing.ts';
+
 import { keepOffline, launchChromium } from './lib/browser.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 
@@ -16,32 +19,24 @@ export const DIST = process.env.E2E_DIST ?? path.join(HERE, 'artifacts/dist');
 export const API_PORT = Number(process.env.E2E_API_PORT ?? 18787);
 const ARTIFACTS = path.join(HERE, 'artifacts');
 
-/** What `service/src/testing.ts` hands back; only the parts the journeys use are typed. */
-export interface FamilyService {
-  url: string;
-  port: number;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  parent: any;
-  close(): Promise<void> | void;
-}
+export type FamilyService = RunningService;
 
 export interface Suite {
   appUrl(route?: string): string;
   readonly service: FamilyService;
   readonly browser: Browser;
   /** Restarts the service with a fresh database (for journeys that need a family of their own). */
-  restartService(options?: Record<string, unknown>): Promise<FamilyService>;
+  restartService(options?: ServiceOptions): Promise<FamilyService>;
 }
 
-async function startFamilyService(options: Record<string, unknown> = {}): Promise<FamilyService> {
-  const testing = (await import('../service/src/testing.ts')) as {
-    startService(o: Record<string, unknown>): Promise<FamilyService>;
-  };
-  return testing.startService({ dbPath: ':memory:', port: API_PORT, ...options });
+async function startFamilyService(options: ServiceOptions = {}): Promise<FamilyService> {
+  // Loaded when the suite starts, so a journey without the service still runs when it is broken.
+  const { startService } = await import('../service/src/testing.ts');
+  return startService({ dbPath: ':memory:', port: API_PORT, ...options });
 }
 
 /** Registers the file's set-up; call once at the top of each `*.e2e.ts`. */
-export function useSuite(): Suite {
+export function setUpSuite(): Suite {
   let server: { url: string; close(): Promise<void> } | null = null;
   let browser: Browser | null = null;
   let service: FamilyService | null = null;
@@ -100,7 +95,7 @@ export interface JourneyTools {
  */
 export function journey(name: string, body: (page: Page, tools: JourneyTools) => Promise<void>) {
   const suite = currentSuite;
-  assert.ok(suite, 'useSuite() must come before the journeys');
+  assert.ok(suite, 'setUpSuite() must come before the journeys');
   test(name, async () => {
     const browser = suite.browser;
     const log: string[] = [];
@@ -206,36 +201,17 @@ export async function watchTexts(page: Page, texts: string[]): Promise<Set<strin
   return seen;
 }
 
-// ---- the parent's side, through the family service's console module ----
+// ---- the parent's side ----
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Op = (...args: any[]) => unknown;
-
-/** The first console operation that exists under one of `names` (the module's naming is its own). */
-function parentOp(service: FamilyService, names: string[]): Op {
-  for (const name of names) {
-    const op = service.parent?.[name];
-    if (typeof op === 'function') return op.bind(service.parent);
-  }
-  throw new Error(`The family service's console has none of: ${names.join(', ')}`);
-}
-
-export async function pairingCode(service: FamilyService): Promise<string> {
-  const result = await parentOp(service, ['pairingCode', 'newPairingCode', 'code', 'createPairingCode'])();
-  const code = typeof result === 'object' && result !== null ? (result as { code: string }).code : result;
-  return String(code);
-}
-
-export const parent = (service: FamilyService, names: string | string[], ...args: unknown[]): Promise<unknown> =>
-  Promise.resolve(parentOp(service, Array.isArray(names) ? names : [names])(...args));
+export const pairingCode = (service: FamilyService): string => service.parent.pairingCode().code;
 
 /** Runs `body` with the service's fault injection set, and clears it afterwards. */
-export async function withFaults<T>(service: FamilyService, faults: unknown, body: () => Promise<T>): Promise<T> {
-  await parent(service, ['setFaults', 'faults', 'injectFaults'], faults);
+export async function withFaults<T>(service: FamilyService, faults: FaultInput[], body: () => Promise<T>): Promise<T> {
+  for (const fault of faults) service.parent.addFault(fault);
   try {
     return await body();
   } finally {
-    await parent(service, ['clearFaults', 'resetFaults'], []);
+    service.parent.clearFaults();
   }
 }
 
@@ -247,7 +223,7 @@ export const startButton = (page: Page) => page.getByRole('button', { name: 'Ø§Ø
 /** Types a fresh code from the parent console into the pairing screen and waits to leave it. */
 export async function pairDevice(page: Page, service: FamilyService): Promise<void> {
   await expectRoute(page, '/pairing');
-  const code = await pairingCode(service);
+  const code = pairingCode(service);
   await pairingField(page).fill(code);
   await startButton(page).click();
   await page.waitForURL((url) => url.pathname !== '/pairing', { timeout: TIMEOUT });
@@ -264,7 +240,7 @@ export async function pairAndEnter(page: Page, suite: Suite): Promise<void> {
 
 /** A device of the family paired over HTTP, to read what the app should show. */
 export async function childApi(service: FamilyService) {
-  const code = await pairingCode(service);
+  const code = pairingCode(service);
   const call = async (method: string, route: string, body?: unknown) => {
     const response = await fetch(`${service.url}${route}`, {
       method,

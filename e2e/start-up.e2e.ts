@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 
-import { eventually, expectRoute, journey, pairDevice, recordPaths, useSuite, watchTexts } from './harness.ts';
+import { eventually, expectRoute, journey, pairDevice, recordPaths, setUpSuite, watchTexts } from './harness.ts';
 
-const suite = useSuite();
+const suite = setUpSuite();
 
 journey('a cold start without a stored token shows the splash, then pairing, right to left in Arabic', async (page) => {
   const paths = await recordPaths(page);

@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+
+import {
+  childApi,
+  expectRoute,
+  expectText,
+  journey,
+  pairAndEnter,
+  pairDevice,
+  setUpSuite,
+} from './harness.ts';
+
+const suite = setUpSuite();
+
+interface HomePayload {
+  categories: { id: number; name: string }[];
+  channels: { id: number; title: string }[];
+}
+
+journey('the child enters, sees the greeting and the minutes left, and browses a category and a channel', async (page) => {
+  const { call } = await childApi(suite.service);
+  const home = (await call('GET', '/home')).data as HomePayload;
+  const [child] = suite.service.parent.children();
+  const category = home.categories[0];
+  const channel = home.channels[0];
+  assert.ok(child && category && channel, 'the demo family has no category or channel');
+
+  await pairAndEnter(page, suite);
+  await expectText(page, `مرحبًا ${child.name.trim()}`);
+  await expectText(page, 'دقيقة باقية');
+
+  await page.getByText(category.name, { exact: true }).first().click();
+  await expectRoute(page, `/category/${category.id}`);
+  await expectText(page, category.name);
+  await page.goBack();
+  await expectRoute(page, '/home');
+
+  await page.getByText(channel.title, { exact: true }).first().click();
+  await expectRoute(page, `/channel/${channel.id}`);
+  await expectText(page, channel.title);
+  await page.goBack();
+  await expectRoute(page, '/home');
+  await expectText(page, `مرحبًا ${child.name.trim()}`);
+});
+
+journey('a device the parent revoked is signed out to pairing', async (page) => {
+  await page.goto(suite.appUrl('/'));
+  await pairDevice(page, suite.service);
+  await expectText(page, 'من يشاهد؟');
+  const device = suite.service.parent
+    .devices()
+    .filter((d) => !d.revoked)
+    .sort((a, b) => b.id - a.id)[0];
+  assert.ok(device);
+  suite.service.parent.revokeDevice(device.id);
+
+  await page.reload();
+  await expectRoute(page, '/pairing');
+  await expectText(page, 'اربط جهازك');
+});
+
+journey('a used-up budget shows the time-up view on Home and the strip on the other tabs', async (page) => {
+  const parent = suite.service.parent;
+  const before = parent.settings();
+  parent.setTracking(true);
+  parent.setBudget(0);
+  try {
+    await pairAndEnter(page, suite);
+    await expectText(page, 'أحسنت!');
+    await expectText(page, 'انتهى وقت زُملي اليوم.');
+    assert.equal(await page.getByText('انتهى وقت المشاهدة اليوم').count(), 0);
+
+    await page.getByText('تحدياتي', { exact: true }).last().click();
+    await expectText(page, 'انتهى وقت المشاهدة اليوم');
+    await page.getByText('انتهى وقت المشاهدة اليوم').click();
+    await expectText(page, 'أحسنت!');
+  } finally {
+    parent.setBudget(before.budget_minutes);
+    parent.setTracking(before.tracks_minutes);
+  }
+});
