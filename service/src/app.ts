@@ -128,18 +128,26 @@ export function buildApp({ db, now = () => new Date(), sleep = realSleep }: AppO
     return { ...payload, data: wrongTypes((payload as { data: unknown }).data) };
   });
 
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string; validation?: unknown; validationContext?: string }, _req, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send(fail(error.message, error.code));
-    if (error.validation) return reply.code(422).send(fail(messages.invalid, 'VALIDATION', error.message));
-    const status = error.statusCode ?? 500;
-    if (status === 413) return reply.code(413).send(fail(messages.tooLarge, 'TOO_LARGE'));
-    if (status === 415) return reply.code(415).send(fail(messages.unsupportedType, 'UNSUPPORTED_TYPE'));
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send(fail(error.code?.startsWith('FST_ERR_CTP') ? messages.badJson : messages.invalid, 'BAD_REQUEST'));
-    }
-    console.error(`unexpected error: ${error.stack ?? error.message}`);
-    return reply.code(500).send(fail(messages.server, 'SERVER'));
-  });
+  app.setErrorHandler(
+    (
+      error: Error & { statusCode?: number; code?: string; validation?: unknown; validationContext?: string },
+      _req,
+      reply,
+    ) => {
+      if (error instanceof HttpError) return reply.code(error.statusCode).send(fail(error.message, error.code));
+      if (error.validation) return reply.code(422).send(fail(messages.invalid, 'VALIDATION', error.message));
+      const status = error.statusCode ?? 500;
+      if (status === 413) return reply.code(413).send(fail(messages.tooLarge, 'TOO_LARGE'));
+      if (status === 415) return reply.code(415).send(fail(messages.unsupportedType, 'UNSUPPORTED_TYPE'));
+      if (status >= 400 && status < 500) {
+        return reply
+          .code(status)
+          .send(fail(error.code?.startsWith('FST_ERR_CTP') ? messages.badJson : messages.invalid, 'BAD_REQUEST'));
+      }
+      console.error(`unexpected error: ${error.stack ?? error.message}`);
+      return reply.code(500).send(fail(messages.server, 'SERVER'));
+    },
+  );
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(messages.notFound, 'NOT_FOUND')));
 
@@ -225,7 +233,9 @@ function registerChildRoutes(api: FastifyInstance, db: Db, now: Clock) {
   api.get('/screen-time', get, async (req) => ok(screenTime(db, caller(req), now())));
   api.post(
     '/screen-time/consume',
-    { schema: { querystring: noQuery, body: body({ seconds: { type: 'integer', minimum: 1, maximum: DAY_SECONDS } }) } },
+    {
+      schema: { querystring: noQuery, body: body({ seconds: { type: 'integer', minimum: 1, maximum: DAY_SECONDS } }) },
+    },
     async (req) => ok(consume(db, caller(req), (req.body as { seconds: number }).seconds, now())),
   );
   api.post(
@@ -283,4 +293,3 @@ function registerChildRoutes(api: FastifyInstance, db: Db, now: Clock) {
     },
   );
 }
-

@@ -34,11 +34,7 @@ export function issuePairingCode(db: Db, familyId: number, childId: number, now:
   })();
 }
 
-export function pair(
-  db: Db,
-  input: { code: string; deviceName: string; platform: string; client: string },
-  now: Date,
-) {
+export function pair(db: Db, input: { code: string; deviceName: string; platform: string; client: string }, now: Date) {
   return db.transaction(() => {
     const t = now.getTime();
     sql(db, 'DELETE FROM pairing_failures WHERE at <= ?').run(t - WRONG_CODE_WINDOW_MS);
@@ -75,10 +71,9 @@ export function pair(
 export function authenticate(db: Db, header: string | undefined, now: Date): Caller {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
   if (!match) throw new HttpError(401, messages.tokenRequired, 'TOKEN_REQUIRED');
-  const device = sql(
-    db,
-    'SELECT id, family_id, child_id FROM devices WHERE token_hash = ? AND revoked_at IS NULL',
-  ).get(sha256(match[1]!)) as { id: number; family_id: number; child_id: number } | undefined;
+  const device = sql(db, 'SELECT id, family_id, child_id FROM devices WHERE token_hash = ? AND revoked_at IS NULL').get(
+    sha256(match[1]!),
+  ) as { id: number; family_id: number; child_id: number } | undefined;
   if (!device) throw new HttpError(401, messages.deviceUnknown, 'DEVICE_UNKNOWN');
   sql(db, 'UPDATE devices SET last_seen_at = ? WHERE id = ?').run(now.getTime(), device.id);
   return { deviceId: device.id, familyId: device.family_id, childId: device.child_id };

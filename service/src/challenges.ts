@@ -19,8 +19,7 @@ const periodKey = (c: ChallengeRow, p: Period) => (c.cadence === 'WEEKLY' ? p.we
 
 function challengeRow(db: Db, familyId: number, id: number): ChallengeRow | undefined {
   return sql(db, 'SELECT * FROM challenges WHERE id = ? AND family_id = ?').get(id, familyId) as
-    | ChallengeRow
-    | undefined;
+    ChallengeRow | undefined;
 }
 
 function statusOf(db: Db, childId: number, c: ChallengeRow, key: string): ChallengeStatus {
@@ -109,11 +108,7 @@ export function setTask(
         key,
       );
     } else {
-      sql(db, 'DELETE FROM task_marks WHERE child_id = ? AND task_id = ? AND period_key = ?').run(
-        childId,
-        taskId,
-        key,
-      );
+      sql(db, 'DELETE FROM task_marks WHERE child_id = ? AND task_id = ? AND period_key = ?').run(childId, taskId, key);
     }
     const allDone = tasksOf(db, childId, c, key).every((t) => t.done);
     // A rejected challenge whose tasks are all still done waits for the child to ask again.
@@ -155,7 +150,13 @@ function pendingRound(db: Db, f: Family, challengeId: number, childId: number | 
 }
 
 /** The family confirms a finished challenge: a plant, badges and, for EXTRA, minutes within the cap. */
-export function confirmChallenge(db: Db, familyId: number, challengeId: number, childId: number | undefined, now: Date) {
+export function confirmChallenge(
+  db: Db,
+  familyId: number,
+  challengeId: number,
+  childId: number | undefined,
+  now: Date,
+) {
   return db.transaction(() => {
     const f = familyOf(db, familyId);
     const round = pendingRound(db, f, challengeId, childId, now);
@@ -177,7 +178,12 @@ export function confirmChallenge(db: Db, familyId: number, challengeId: number, 
     ).run(round.childId, t, f.id, round.c.id, totalPlants);
     const granted =
       round.c.reward_type === 'EXTRA' ? addExtraMinutes(db, f.id, round.childId, round.c.reward_minutes, now) : 0;
-    return { challenge_id: round.c.id, child_id: round.childId, status: 'CONFIRMED' as const, granted_minutes: granted };
+    return {
+      challenge_id: round.c.id,
+      child_id: round.childId,
+      status: 'CONFIRMED' as const,
+      granted_minutes: granted,
+    };
   })();
 }
 

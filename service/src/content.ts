@@ -60,7 +60,15 @@ function toJson(r: VideoRow): VideoJson {
   };
 }
 
-function videos(db: Db, caller: Caller, where: string, order: string, params: Record<string, unknown>, limit: number, offset = 0) {
+function videos(
+  db: Db,
+  caller: Caller,
+  where: string,
+  order: string,
+  params: Record<string, unknown>,
+  limit: number,
+  offset = 0,
+) {
   return (
     sql(
       db,
@@ -77,7 +85,14 @@ export interface Page<T> {
   has_more: boolean;
 }
 
-function page(db: Db, caller: Caller, where: string, order: string, params: Record<string, unknown>, pageNo: number): Page<VideoJson> {
+function page(
+  db: Db,
+  caller: Caller,
+  where: string,
+  order: string,
+  params: Record<string, unknown>,
+  pageNo: number,
+): Page<VideoJson> {
   const total = (
     sql(db, `SELECT COUNT(*) AS n FROM videos v WHERE v.family_id = @family AND v.approved = 1 AND ${where}`).get({
       family: caller.familyId,
@@ -97,10 +112,12 @@ function assertOwned(db: Db, table: 'categories' | 'channels' | 'playlists', id:
 }
 
 function openOccasion(db: Db, caller: Caller, id: number, now: Date) {
-  const row = sql(
-    db,
-    'SELECT 1 FROM occasions WHERE id = ? AND family_id = ? AND starts_on <= ? AND ends_on >= ?',
-  ).get(id, caller.familyId, today(db, caller, now), today(db, caller, now));
+  const row = sql(db, 'SELECT 1 FROM occasions WHERE id = ? AND family_id = ? AND starts_on <= ? AND ends_on >= ?').get(
+    id,
+    caller.familyId,
+    today(db, caller, now),
+    today(db, caller, now),
+  );
   if (!row) throw notFound();
 }
 
@@ -187,18 +204,10 @@ export function child(db: Db, caller: Caller) {
 
 export function home(db: Db, caller: Caller, now: Date) {
   const c = child(db, caller);
-  const countApproved = (col: string) =>
-    `(SELECT COUNT(*) FROM videos v WHERE v.${col} = x.id AND v.approved = 1)`;
+  const countApproved = (col: string) => `(SELECT COUNT(*) FROM videos v WHERE v.${col} = x.id AND v.approved = 1)`;
   return {
     child: { id: c.id, name: c.name },
-    continue_watching: videos(
-      db,
-      caller,
-      'wp.completed = 0',
-      'wp.updated_at DESC, v.id',
-      {},
-      RAIL_SIZE,
-    ),
+    continue_watching: videos(db, caller, 'wp.completed = 0', 'wp.updated_at DESC, v.id', {}, RAIL_SIZE),
     favorites: favorites(db, caller, 1).items.slice(0, RAIL_SIZE),
     new_videos: videos(db, caller, '1 = 1', 'v.published_at DESC, v.id', {}, RAIL_SIZE),
     categories: sql(

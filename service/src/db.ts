@@ -202,10 +202,7 @@ CREATE TABLE faults (
 
 const SCHEMA_VERSION = 1;
 
-export const DEFAULT_DB_PATH = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '../../.data/zumli.db',
-);
+export const DEFAULT_DB_PATH = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../.data/zumli.db');
 
 /** Opens (and on first use creates) the database; the caller seeds it. */
 export function openDatabase(file: string): Db {

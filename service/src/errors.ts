@@ -28,8 +28,7 @@ export class HttpError extends Error {
   }
 }
 
-export const notFound = (message: string = messages.notFound) =>
-  new HttpError(404, message, 'NOT_FOUND');
+export const notFound = (message: string = messages.notFound) => new HttpError(404, message, 'NOT_FOUND');
 
 /** A refused console operation; the console prints the message. */
 export class ParentError extends Error {}

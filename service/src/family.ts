@@ -73,8 +73,7 @@ export function createFamily(
       ).run({ name: input.name, ...s }).lastInsertRowid,
     );
     const childId = Number(
-      sql(db, 'INSERT INTO children (family_id, name) VALUES (?, ?)').run(familyId, input.childName)
-        .lastInsertRowid,
+      sql(db, 'INSERT INTO children (family_id, name) VALUES (?, ?)').run(familyId, input.childName).lastInsertRowid,
     );
     return { familyId, childId };
   })();

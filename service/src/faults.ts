@@ -41,7 +41,11 @@ export function validateFault(input: FaultInput): string | null {
   if (input.kind === 'latency' && !(Number.isInteger(v) && v! >= 0 && v! <= 120_000)) {
     return 'latency needs milliseconds between 0 and 120000';
   }
-  if ((input.kind === 'error' || input.kind === 'html') && v !== undefined && !(Number.isInteger(v) && v >= 100 && v <= 599)) {
+  if (
+    (input.kind === 'error' || input.kind === 'html') &&
+    v !== undefined &&
+    !(Number.isInteger(v) && v >= 100 && v <= 599)
+  ) {
     return 'the status must be between 100 and 599';
   }
   return null;

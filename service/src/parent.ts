@@ -88,7 +88,8 @@ export class ParentConsole {
       this.db,
       'SELECT id FROM children WHERE family_id = ? AND (? IS NULL OR id = ?) ORDER BY id LIMIT 1',
     ).get(this.familyId, childId ?? null, childId ?? null) as { id: number } | undefined;
-    if (!row) throw new ParentError(childId ? `child ${childId} is not in family ${this.familyId}` : 'the family has no child');
+    if (!row)
+      throw new ParentError(childId ? `child ${childId} is not in family ${this.familyId}` : 'the family has no child');
     return row.id;
   }
 
@@ -201,7 +202,10 @@ export class ParentConsole {
         `SELECT r.id, r.child_id, r.activity_id, a.title, r.reward_minutes, r.requested_at
          FROM activity_requests r JOIN activities a ON a.id = r.activity_id
          WHERE a.family_id = ? AND r.status = 'PENDING' ORDER BY r.id`,
-      ).all(this.familyId) as (Omit<PendingRequest, 'request_id' | 'requested_at'> & { id: number; requested_at: number })[]
+      ).all(this.familyId) as (Omit<PendingRequest, 'request_id' | 'requested_at'> & {
+        id: number;
+        requested_at: number;
+      })[]
     ).map((r) => ({
       request_id: r.id,
       child_id: r.child_id,
@@ -217,7 +221,9 @@ export class ParentConsole {
       const pending = this.pendingRequests();
       const request = requestId === undefined ? pending[0] : pending.find((r) => r.request_id === requestId);
       if (!request) {
-        throw new ParentError(requestId === undefined ? 'no activity request is waiting' : `request ${requestId} is not waiting`);
+        throw new ParentError(
+          requestId === undefined ? 'no activity request is waiting' : `request ${requestId} is not waiting`,
+        );
       }
       const now = this.now();
       const granted = approve

@@ -162,23 +162,21 @@ export interface Activity {
 }
 
 export function activities(db: Db, caller: Caller): Activity[] {
-  return sql(
-    db,
-    'SELECT id, title, reward_minutes FROM activities WHERE family_id = ? ORDER BY position, id',
-  ).all(caller.familyId) as Activity[];
+  return sql(db, 'SELECT id, title, reward_minutes FROM activities WHERE family_id = ? ORDER BY position, id').all(
+    caller.familyId,
+  ) as Activity[];
 }
 
 export function requestActivity(db: Db, caller: Caller, activityId: number, now: Date): ScreenTimeStatus {
   return db.transaction(() => {
-    const activity = sql(
-      db,
-      'SELECT id, reward_minutes FROM activities WHERE id = ? AND family_id = ?',
-    ).get(activityId, caller.familyId) as { id: number; reward_minutes: number } | undefined;
+    const activity = sql(db, 'SELECT id, reward_minutes FROM activities WHERE id = ? AND family_id = ?').get(
+      activityId,
+      caller.familyId,
+    ) as { id: number; reward_minutes: number } | undefined;
     if (!activity) throw notFound();
-    const pending = sql(
-      db,
-      "SELECT activity_id FROM activity_requests WHERE child_id = ? AND status = 'PENDING'",
-    ).get(caller.childId) as { activity_id: number } | undefined;
+    const pending = sql(db, "SELECT activity_id FROM activity_requests WHERE child_id = ? AND status = 'PENDING'").get(
+      caller.childId,
+    ) as { activity_id: number } | undefined;
     if (pending && pending.activity_id !== activityId) {
       throw new HttpError(409, messages.requestPending, 'REQUEST_PENDING');
     }

@@ -81,7 +81,10 @@ const VIDEOS: [youtubeId: string, title: string, seconds: number, channel: Chann
 
 const PLAYLISTS: { title: string; videos: string[] }[] = [
   { title: 'قبل النوم', videos: ['yCjJyiqpAuU', 'wupToqz1e2g', 'WhWc3b3KhnY', 'XGK84Poeynk', 'pZw9veQ76fo'] },
-  { title: 'رحلة إلى الفضاء', videos: ['3mnSDifDSxQ', 'e-P5IFTqB98', '17jymDn0W6U', '0fKBhvDjuy0', '0rHUDWjR5gg', 'sNhhvQGsMEc'] },
+  {
+    title: 'رحلة إلى الفضاء',
+    videos: ['3mnSDifDSxQ', 'e-P5IFTqB98', '17jymDn0W6U', '0fKBhvDjuy0', '0rHUDWjR5gg', 'sNhhvQGsMEc'],
+  },
   { title: 'نغني معًا', videos: ['XqZsoesa55w', 'e_04ZrNroTo', 'WRVsOCh907o', 'MtN1YnoL46Q', '_6HzoUcx3eo'] },
 ];
 
@@ -178,10 +181,12 @@ export function seedDemoFamily(db: Db, now: Date): void {
       );
     }
 
-    const occasion = sql(
-      db,
-      'INSERT INTO occasions (family_id, title, starts_on, ends_on) VALUES (?, ?, ?, ?)',
-    ).run(familyId, OCCASION.title, addDays(today, -7), addDays(today, 60));
+    const occasion = sql(db, 'INSERT INTO occasions (family_id, title, starts_on, ends_on) VALUES (?, ?, ?, ?)').run(
+      familyId,
+      OCCASION.title,
+      addDays(today, -7),
+      addDays(today, 60),
+    );
     for (const y of OCCASION.videos) {
       sql(db, 'INSERT INTO occasion_videos (occasion_id, video_id) VALUES (?, ?)').run(
         occasion.lastInsertRowid,

@@ -7,7 +7,11 @@ describe('pairing', () => {
     const { service, parent } = await setup();
     const { code } = parent.pairingCode();
     assert.match(code, /^[0-9]{6}$/);
-    const res = await client(service).post('/devices/pair', { pairing_code: code, device_name: 'جهاز الطفل', platform: 'android' });
+    const res = await client(service).post('/devices/pair', {
+      pairing_code: code,
+      device_name: 'جهاز الطفل',
+      platform: 'android',
+    });
     assert.equal(res.status, 200);
     assert.equal(res.body.success, true);
     const { device_token, child } = res.body.data;
@@ -30,7 +34,8 @@ describe('pairing', () => {
   it('refuses a used, replaced, expired or wrong code with 422 and an Arabic message', async () => {
     const { service, parent, clock } = await setup();
     const anon = client(service);
-    const pairWith = (code: string) => anon.post('/devices/pair', { pairing_code: code, device_name: 'x', platform: 'android' });
+    const pairWith = (code: string) =>
+      anon.post('/devices/pair', { pairing_code: code, device_name: 'x', platform: 'android' });
 
     const used = parent.pairingCode().code;
     assert.equal((await pairWith(used)).status, 200);
@@ -76,7 +81,10 @@ describe('device tokens', () => {
   it('answers 401 "device token required" without a token, before looking at the body', async () => {
     const { service } = await setup();
     for (const [method, path] of paths) {
-      for (const headers of [{}, { authorization: 'Bearer ' }, { authorization: 'Basic abc' }] as Record<string, string>[]) {
+      for (const headers of [{}, { authorization: 'Bearer ' }, { authorization: 'Basic abc' }] as Record<
+        string,
+        string
+      >[]) {
         const res = await client(service).send(method, path, { headers });
         assert.equal(res.status, 401, `${method} ${path}`);
         assert.match(res.body.error.message, /مطلوب رمز جهاز/);

@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { setup, type Client } from './helpers.ts';
 
-type Challenge = { id: number; cadence: string; reward_type: string; status: string; tasks: { id: number; done: boolean }[] };
+type Challenge = {
+  id: number;
+  cadence: string;
+  reward_type: string;
+  status: string;
+  tasks: { id: number; done: boolean }[];
+};
 
 async function load(child: Client) {
   const home = (await child.get('/challenges')).body.data;
@@ -29,7 +35,12 @@ describe('challenges', () => {
     for (const c of home.challenges) {
       assert.equal(c.status, 'OPEN');
       assert.ok(c.tasks.length > 0 && c.tasks.every((t: { done: boolean }) => t.done === false));
-      assert.deepEqual(Object.keys(c).filter((k) => k !== 'reward_minutes').sort(), ['cadence', 'id', 'reward_type', 'status', 'tasks', 'title']);
+      assert.deepEqual(
+        Object.keys(c)
+          .filter((k) => k !== 'reward_minutes')
+          .sort(),
+        ['cadence', 'id', 'reward_type', 'status', 'tasks', 'title'],
+      );
     }
     assert.equal(home.garden.plants, 0);
     assert.ok(home.garden.badges.length > 0);
@@ -119,7 +130,12 @@ describe('challenges', () => {
   it('answers 404 for unknown challenges and tasks, and for a task of another challenge', async () => {
     const { child } = await setup();
     const { daily, weekly } = await load(child);
-    for (const path of [`/challenges/9999/tasks/1`, `/challenges/${daily.id}/tasks/9999`, `/challenges/${daily.id}/tasks/${weekly.tasks[0]!.id}`, '/challenges/9999/resubmit']) {
+    for (const path of [
+      `/challenges/9999/tasks/1`,
+      `/challenges/${daily.id}/tasks/9999`,
+      `/challenges/${daily.id}/tasks/${weekly.tasks[0]!.id}`,
+      '/challenges/9999/resubmit',
+    ]) {
       const res = await child.post(path, path.endsWith('resubmit') ? undefined : { done: true });
       assert.equal(res.status, 404, path);
     }

@@ -42,7 +42,9 @@ describe('parent console', () => {
 
   it('exits non-zero with a message for a refused command', async () => {
     await assert.rejects(
-      run(process.execPath, ['--import', 'tsx', consoleScript, 'approve'], { env: { ...process.env, ZUMLI_DB: dbPath } }),
+      run(process.execPath, ['--import', 'tsx', consoleScript, 'approve'], {
+        env: { ...process.env, ZUMLI_DB: dbPath },
+      }),
       (e: { code: number; stderr: string }) => e.code === 1 && /no activity request/.test(e.stderr),
     );
   });

@@ -24,10 +24,16 @@ describe('seeded library', () => {
     const home = (await child.get('/home')).body.data;
     assert.ok(home.child.name.length > 0);
     const categories = home.categories;
-    assert.deepEqual(
-      categories.map((c: { icon: string }) => c.icon).sort(),
-      ['book', 'brush', 'favorite', 'language', 'movie', 'nature', 'science', 'spa'],
-    );
+    assert.deepEqual(categories.map((c: { icon: string }) => c.icon).sort(), [
+      'book',
+      'brush',
+      'favorite',
+      'language',
+      'movie',
+      'nature',
+      'science',
+      'spa',
+    ]);
     const videos = [];
     for (const c of categories) {
       assert.match(c.color, /^#[0-9A-F]{6}$/i);
@@ -95,7 +101,13 @@ describe('content endpoints', () => {
       assert.deepEqual((await child.get(`${path}?page=2`)).body.data.items, []);
     }
     assert.deepEqual((await child.get('/occasions')).body.data.items, home.occasions);
-    for (const path of ['/channels/9999/videos', '/playlists/9999/videos', '/categories/9999/videos', '/occasions/9999/videos', '/videos/9999']) {
+    for (const path of [
+      '/channels/9999/videos',
+      '/playlists/9999/videos',
+      '/categories/9999/videos',
+      '/occasions/9999/videos',
+      '/videos/9999',
+    ]) {
       assert.equal((await child.get(path)).status, 404, path);
     }
   });
@@ -157,7 +169,10 @@ describe('watch progress', () => {
     assert.deepEqual(done.body.data, { video_id: a.id, position_seconds: 0, completed: true });
     assert.deepEqual(await continuing(), [[b.id, 0]]);
     assert.deepEqual(
-      [(await child.get(`/videos/${a.id}`)).body.data.completed, (await child.get(`/videos/${a.id}`)).body.data.position_seconds],
+      [
+        (await child.get(`/videos/${a.id}`)).body.data.completed,
+        (await child.get(`/videos/${a.id}`)).body.data.position_seconds,
+      ],
       [true, 0],
     );
 

@@ -40,7 +40,11 @@ export function client(service: RunningService, token?: string): Client {
     return { status: res.status, body, headers: res.headers };
   };
   const json = (method: string, path: string, body?: unknown) =>
-    send(method, path, body === undefined ? {} : { body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+    send(
+      method,
+      path,
+      body === undefined ? {} : { body: JSON.stringify(body), headers: { 'content-type': 'application/json' } },
+    );
   return {
     token,
     send,

@@ -72,7 +72,10 @@ describe('bad input', () => {
     const big = await child.send('POST', '/screen-time/consume', json({ seconds: 1, pad: 'x'.repeat(9000) }));
     assert.equal(big.status, 413);
     assert.equal(big.body.success, false);
-    const xml = await child.send('POST', '/screen-time/consume', { body: '<seconds/>', headers: { 'content-type': 'application/xml' } });
+    const xml = await child.send('POST', '/screen-time/consume', {
+      body: '<seconds/>',
+      headers: { 'content-type': 'application/xml' },
+    });
     assert.equal(xml.status, 415);
     assert.equal(xml.body.success, false);
   });
