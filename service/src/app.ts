@@ -60,7 +60,7 @@ const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(reso
 /** Routes without a body take none, or an empty JSON object. */
 async function refuseBody(req: FastifyRequest) {
   const b = req.body;
-  if (b === undefined || b === null) return;
+  if (b === undefined || b === null || b === '') return;
   if (typeof b === 'object' && !Array.isArray(b) && Object.keys(b).length === 0) return;
   throw new HttpError(422, messages.invalid, 'VALIDATION');
 }
