@@ -62,6 +62,7 @@ const _Thumbnail = memo(function Thumbnail({ video }: { video: Video }) {
         <_ThumbFallback />
       ) : (
         <Image
+          testID="thumbnail"
           source={{ uri: url }}
           cachePolicy="disk"
           contentFit="cover"

@@ -86,7 +86,7 @@ const _Grid = memo(function Grid({ videos }: { videos: readonly Video[] }) {
     [rowLength],
   );
   return (
-    <View style={styles.fill} onLayout={onLayout}>
+    <View testID="video-grid" style={styles.fill} onLayout={onLayout}>
       {width > 0 ? (
         <FlatList
           // A new column count needs a new list.

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { TypeFailure, type JsonObject } from '../../../core/json';
 import { Category } from '../category';
