@@ -1,0 +1,235 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { useAppContainer, useProvider } from '../../../app-container-context';
+import { body, display, palette, textStyles } from '../../../core/theme/app-theme';
+import { isEnglish, useL10n, useTexts } from '../../../l10n/app-localizations';
+import { AudioButton } from '../../../shared/speech/audio-button';
+import { SproutMascot } from '../../../shared/widgets/sprout-mascot';
+import { AccentButton, ActivityTile } from '../../../shared/widgets/zumli-widgets';
+import { VoiceMessageCard } from '../../messages/presentation/voice-message-card';
+import { screenTimeProvider, useScreenTime } from '../application/screen-time-controller';
+import type { ChildActivity } from '../data/screen-time';
+import { screenTimeRepositoryProvider } from '../data/screen-time-repository';
+
+export const TIME_UP_POLL_MS = 15_000;
+
+type Texts = (en: string, ar: string) => string;
+
+function messageFor(t: Texts, blockReason: string | null): string {
+  if (blockReason === 'session') {
+    return t(
+      'This session is done. Take a short break, then the rest of your time is still there.',
+      'خلصت جلستك. خذ استراحة قصيرة، ثم ترجع تكمل وقتك.',
+    );
+  }
+  if (blockReason === 'window') {
+    return t(
+      "This hour is outside the time your family chose. We'll be back when it's allowed.",
+      'هذا الوقت خارج الساعات التي حددها أهلك. نرجع في وقت السماح.',
+    );
+  }
+  return t(
+    "Zumli time is over for today. If you'd like more, pick a gentle activity with your family.",
+    'انتهى وقت زُملي اليوم. إذا حبيت تكمل، عندك نشاط لطيف تختاره مع أهلك.',
+  );
+}
+
+/**
+ * Shown instead of the library when watching is over. Polls the service while it exists,
+ * so the family's decision arrives without the child doing anything.
+ */
+export function TimeUpView() {
+  const t = useTexts();
+  const blockReason = useScreenTime((r) => r.blockReason);
+  const message = messageFor(t, blockReason);
+
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <View style={styles.center}>
+        <SproutMascot size={120} animate />
+      </View>
+      <Text style={styles.heading}>{t('Well done!', 'أحسنت!')}</Text>
+      <View style={styles.messageRow}>
+        <Text style={styles.message}>{message}</Text>
+        <AudioButton text={message} prominent />
+      </View>
+      <VoiceMessageCard
+        title={t('Voice message from Mom', 'رسالة صوتية من ماما')}
+        text={t('Water your plant with a small cup, then take a photo', 'يا بطل، اسقِ نبتتك بكوب ماء صغير ثم صوّرها')}
+        duration="0:12"
+        child={false}
+      />
+      <ActivityPart visible={blockReason === 'day'} />
+    </ScrollView>
+  );
+}
+
+/** Holds the activities and the poll for as long as the view exists, whatever the reason. */
+function ActivityPart({ visible }: { visible: boolean }) {
+  const container = useAppContainer();
+  const controller = useProvider(screenTimeProvider);
+  const [activities, setActivities] = useState<ChildActivity[] | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [sendFailed, setSendFailed] = useState(false);
+  const [selectedId, setSelectedId] = useState<number | null>(null);
+  const shown = useRef(true);
+  const everLoaded = useRef(false);
+  const sendingNow = useRef(false);
+
+  const _load = useCallback(
+    () =>
+      Promise.resolve()
+        .then(() => container.read(screenTimeRepositoryProvider).activities())
+        .then(
+          (list) => {
+            if (!shown.current) return;
+            everLoaded.current = true;
+            setActivities(list);
+            setLoadFailed(false);
+            setSelectedId((current) => {
+              if (list.length === 0) return null;
+              if (current !== null && list.some((a) => a.id === current)) return current;
+              return list[0]!.id;
+            });
+          },
+          () => {
+            // A list shown before stays; the next poll tries again.
+            if (shown.current && !everLoaded.current) setLoadFailed(true);
+          },
+        ),
+    [container],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    void _load();
+    const poll = setInterval(() => {
+      void controller.refresh();
+      void _load();
+    }, TIME_UP_POLL_MS);
+    return () => {
+      shown.current = false;
+      clearInterval(poll);
+    };
+  }, [_load, controller]);
+
+  const _send = async () => {
+    if (selectedId === null || sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    setSendFailed(false);
+    const requested = await controller.requestActivity(selectedId);
+    if (!shown.current) return;
+    sendingNow.current = false;
+    setSending(false);
+    setSendFailed(!requested);
+  };
+
+  if (!visible) return null;
+  return (
+    <ActivitySection
+      activities={activities}
+      loadFailed={loadFailed}
+      sending={sending}
+      sendFailed={sendFailed}
+      selectedId={selectedId}
+      onSelect={setSelectedId}
+      onSend={() => void _send()}
+    />
+  );
+}
+
+function ActivitySection({
+  activities,
+  loadFailed,
+  sending,
+  sendFailed,
+  selectedId,
+  onSelect,
+  onSend,
+}: {
+  activities: ChildActivity[] | null;
+  loadFailed: boolean;
+  sending: boolean;
+  sendFailed: boolean;
+  selectedId: number | null;
+  onSelect: (id: number) => void;
+  onSend: () => void;
+}) {
+  const t = useTexts();
+  const l10n = useL10n();
+  const pendingActivityId = useScreenTime((r) => r.pendingActivityId);
+  const lastDecisionStatus = useScreenTime((r) => r.lastDecisionStatus);
+  const grantedMinutes = useScreenTime((r) => r.grantedMinutes);
+  const failedText = t('The request did not go through. Try again.', 'تعذّر إرسال الطلب. حاول مرة أخرى.');
+
+  if (loadFailed) return <Text style={styles.centredText}>{failedText}</Text>;
+  if (activities === null) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator color={palette.green} />
+      </View>
+    );
+  }
+  if (activities.length === 0) {
+    return (
+      <Text style={styles.centredText}>
+        {t(
+          'Your family has not added an activity yet. They can add one from the time page.',
+          'لم يضف أهلك نشاطًا بعد. اطلب منهم نشاطًا من بوابة الوقت.',
+        )}
+      </Text>
+    );
+  }
+  const unit = isEnglish(l10n) ? ' min' : ' د';
+  return (
+    <View style={styles.section}>
+      {activities.map((activity) => (
+        <ActivityTile
+          key={activity.id}
+          title={activity.title}
+          reward={`+${activity.rewardMinutes}${unit}`}
+          selected={activity.id === selectedId}
+          onPress={() => onSelect(activity.id)}
+        />
+      ))}
+      {pendingActivityId !== null ? (
+        _note(t('We sent your request to your family', 'أرسلنا طلبك لأهلك'))
+      ) : (
+        <>
+          {lastDecisionStatus === 'REJECTED'
+            ? _note(t('Not this time. You can pick another activity.', 'ما تمت الموافقة هذه المرة. تقدر تختار نشاطًا آخر.'))
+            : lastDecisionStatus === 'APPROVED' && grantedMinutes === 0
+              ? _note(t('Extra time is full for today.', 'سقف الوقت الإضافي ممتلئ اليوم.'))
+              : null}
+          {sendFailed ? <Text style={styles.greyText}>{failedText}</Text> : null}
+          <AccentButton label={t('I finished the activity', 'أنجزت النشاط')} onPress={sending ? undefined : onSend} />
+        </>
+      )}
+    </View>
+  );
+}
+
+function _note(text: string) {
+  return (
+    <View style={styles.note}>
+      <Text style={styles.noteText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 20, gap: 16, paddingBottom: 32 },
+  center: { alignItems: 'center' },
+  heading: { ...textStyles.headlineMedium, textAlign: 'center' },
+  messageRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  message: { ...body(palette.ink, 16, 1.7), flex: 1 },
+  section: { gap: 12 },
+  centredText: { ...body(palette.ink, 15, 1.6), textAlign: 'center' },
+  greyText: { ...body(palette.slate, 14, 1.5), textAlign: 'center' },
+  note: { alignSelf: 'stretch', backgroundColor: palette.cream, borderRadius: 16, padding: 14 },
+  noteText: { ...display(800, palette.brown, 16, 1.5), textAlign: 'center' },
+});
