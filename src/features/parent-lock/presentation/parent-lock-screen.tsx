@@ -29,7 +29,7 @@ const _indic: Readonly<Record<string, string>> = {
   '9': '٩',
 };
 
-const describe = (error: unknown): string =>
+const errorText = (error: unknown): string =>
   `${String(error)}\n${error instanceof Error && error.stack ? error.stack : ''}`;
 
 interface LockState {
@@ -123,7 +123,7 @@ export function ParentLockScreen() {
       const code = await keyValueStore.getItem(PARENT_PIN_KEY);
       if (shown.current) dispatch({ type: 'loaded', code });
     } catch (error) {
-      console.warn(`SecureStorage.read failed: ${describe(error)}`);
+      console.warn(`SecureStorage.read failed: ${errorText(error)}`);
       if (shown.current) dispatch({ type: 'failed', during: 'read' });
     }
   }, [keyValueStore]);
@@ -140,7 +140,7 @@ export function ParentLockScreen() {
         if (shown.current) dispatch({ type: 'written' });
       },
       (error: unknown) => {
-        console.warn(`SecureStorage.write failed: ${describe(error)}`);
+        console.warn(`SecureStorage.write failed: ${errorText(error)}`);
         if (shown.current) dispatch({ type: 'failed', during: 'write' });
       },
     );
