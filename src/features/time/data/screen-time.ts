@@ -1,4 +1,13 @@
-import { asObject, flag, int, isJsonObject, optionalText, requiredInt, text, type JsonObject } from '../../../core/json';
+import {
+  asObject,
+  flag,
+  int,
+  isJsonObject,
+  optionalText,
+  requiredInt,
+  text,
+  type JsonObject,
+} from '../../../core/json';
 
 interface ScreenTimeFields {
   readonly loadFailed: boolean;
@@ -15,7 +24,8 @@ interface ScreenTimeFields {
 }
 
 /** Text form of a JSON value, as an id sent by the service reads (7 → "7"). */
-const textForm = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value));
+const textForm = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
 
 /** One snapshot of the child's watching allowance, as the service last reported it. */
 export class ScreenTime implements ScreenTimeFields {
@@ -121,4 +131,3 @@ export class ChildActivity {
     return new ChildActivity(requiredInt(json, 'id'), text(json, 'title'), int(json, 'reward_minutes'));
   }
 }
-

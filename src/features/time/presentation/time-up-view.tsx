@@ -201,7 +201,9 @@ function ActivitySection({
       ) : (
         <>
           {lastDecisionStatus === 'REJECTED'
-            ? _note(t('Not this time. You can pick another activity.', 'ما تمت الموافقة هذه المرة. تقدر تختار نشاطًا آخر.'))
+            ? _note(
+                t('Not this time. You can pick another activity.', 'ما تمت الموافقة هذه المرة. تقدر تختار نشاطًا آخر.'),
+              )
             : lastDecisionStatus === 'APPROVED' && grantedMinutes === 0
               ? _note(t('Extra time is full for today.', 'سقف الوقت الإضافي ممتلئ اليوم.'))
               : null}

@@ -121,9 +121,22 @@ describe('ParentLockScreen', () => {
 
   describe('the grant', () => {
     it.each<[string, (api: FakeApi) => void, string]>([
-      ['adds minutes', (api) => api.on('POST /screen-time/grant', { tracks_minutes: true, remaining_seconds: 600, granted_minutes: 10 }), 'Time added'],
-      ['finds the cap full', (api) => api.on('POST /screen-time/grant', { tracks_minutes: true, remaining_seconds: 0, granted_minutes: 0 }), CAP_NOTE],
-      ['cannot reach the service', (api) => api.fail('POST /screen-time/grant', new ApiException('noInternet')), CAP_NOTE],
+      [
+        'adds minutes',
+        (api) =>
+          api.on('POST /screen-time/grant', { tracks_minutes: true, remaining_seconds: 600, granted_minutes: 10 }),
+        'Time added',
+      ],
+      [
+        'finds the cap full',
+        (api) => api.on('POST /screen-time/grant', { tracks_minutes: true, remaining_seconds: 0, granted_minutes: 0 }),
+        CAP_NOTE,
+      ],
+      [
+        'cannot reach the service',
+        (api) => api.fail('POST /screen-time/grant', new ApiException('noInternet')),
+        CAP_NOTE,
+      ],
     ])('%s', async (_, arrange, outcome) => {
       const api = new FakeApi();
       arrange(api);

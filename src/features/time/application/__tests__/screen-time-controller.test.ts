@@ -11,14 +11,12 @@ const offline = () => new ApiException('noInternet');
 function budgetService(remaining: number, extra: Record<string, unknown> = {}) {
   const state = { remaining, consumed: 0 };
   const status = () => ({ tracks_minutes: true, remaining_seconds: state.remaining, ...extra });
-  const api = new FakeApi()
-    .on('GET /screen-time', status)
-    .on('POST /screen-time/consume', (call: FakeCall) => {
-      const seconds = call.body?.seconds as number;
-      state.consumed += seconds;
-      state.remaining = Math.max(0, state.remaining - seconds);
-      return status();
-    });
+  const api = new FakeApi().on('GET /screen-time', status).on('POST /screen-time/consume', (call: FakeCall) => {
+    const seconds = call.body?.seconds as number;
+    state.consumed += seconds;
+    state.remaining = Math.max(0, state.remaining - seconds);
+    return status();
+  });
   return { api, state };
 }
 
@@ -49,7 +47,7 @@ describe('ScreenTimeController', () => {
     expect(api.calls).toEqual([]);
   });
 
-  it('runs the worked example: 100 seconds, batches of 15, blocked locally at the last second', async () => {
+  it('plays out 100 seconds: batches of 15, blocked locally at the last second, the rest flushed', async () => {
     const { api, state } = budgetService(100);
     const { controller } = controllerFor(api);
     await controller.refresh();
@@ -81,7 +79,12 @@ describe('ScreenTimeController', () => {
   describe('tick', () => {
     it.each<[string, Record<string, unknown>, number, number]>([
       ['1 second left ends at 0 with "day"', { tracks_minutes: true, remaining_seconds: 1 }, 0, 1],
-      ['"window" with seconds left counts nothing', { tracks_minutes: true, remaining_seconds: 500, block_reason: 'window' }, 0, 0],
+      [
+        '"window" with seconds left counts nothing',
+        { tracks_minutes: true, remaining_seconds: 500, block_reason: 'window' },
+        0,
+        0,
+      ],
       ['"session" on an untracked day counts nothing', { remaining_seconds: 500, block_reason: 'session' }, 0, 0],
       ['tracked with nothing left counts nothing', { tracks_minutes: true, remaining_seconds: 0 }, 0, 0],
       ['untracked returns the seconds unchanged', { remaining_seconds: 300 }, 300, 1],
@@ -130,10 +133,30 @@ describe('ScreenTimeController', () => {
 
   describe('consume answers', () => {
     it.each<[string, Record<string, unknown>, number, Partial<ScreenTime>]>([
-      ['late ticks clamp at 0 and block "day"', { tracks_minutes: true, remaining_seconds: 10 }, 12, { remainingSeconds: 0, blockReason: 'day' }],
-      ['the service\'s own reason wins', { tracks_minutes: true, remaining_seconds: 3, block_reason: 'session' }, 5, { remainingSeconds: 0, blockReason: 'session' }],
-      ['late ticks are taken off', { tracks_minutes: true, remaining_seconds: 500 }, 4, { remainingSeconds: 496, blockReason: null }],
-      ['a huge figure is clamped', { tracks_minutes: true, remaining_seconds: 2 ** 31 }, 0, { remainingSeconds: 2 ** 30 }],
+      [
+        'late ticks clamp at 0 and block "day"',
+        { tracks_minutes: true, remaining_seconds: 10 },
+        12,
+        { remainingSeconds: 0, blockReason: 'day' },
+      ],
+      [
+        "the service's own reason wins",
+        { tracks_minutes: true, remaining_seconds: 3, block_reason: 'session' },
+        5,
+        { remainingSeconds: 0, blockReason: 'session' },
+      ],
+      [
+        'late ticks are taken off',
+        { tracks_minutes: true, remaining_seconds: 500 },
+        4,
+        { remainingSeconds: 496, blockReason: null },
+      ],
+      [
+        'a huge figure is clamped',
+        { tracks_minutes: true, remaining_seconds: 2 ** 31 },
+        0,
+        { remainingSeconds: 2 ** 30 },
+      ],
       ['untracked stays as sent', { remaining_seconds: 0 }, 3, { remainingSeconds: 0, blockReason: null }],
     ])('%s', async (_, answer, late, expected) => {
       const reply = deferred<unknown>();
@@ -352,7 +375,9 @@ describe('ScreenTimeController', () => {
       const out = deferred<unknown>();
       const { api } = budgetService(1000);
       let sends = 0;
-      api.on('POST /screen-time/consume', () => (++sends === 1 ? out.promise : { tracks_minutes: true, remaining_seconds: 982 }));
+      api.on('POST /screen-time/consume', () =>
+        ++sends === 1 ? out.promise : { tracks_minutes: true, remaining_seconds: 982 },
+      );
       api.on('POST /screen-time/grant', { tracks_minutes: true, remaining_seconds: 1582, granted_minutes: 10 });
       const { controller } = controllerFor(api);
       await controller.refresh();
@@ -387,7 +412,11 @@ describe('ScreenTimeController', () => {
   describe('requestActivity', () => {
     it('takes the answer as sent, without sending pending seconds first', async () => {
       const { api } = budgetService(0, { block_reason: 'day' });
-      api.on('POST /activities/4/request', { tracks_minutes: true, block_reason: 'day', pending_request: { activity_id: 4 } });
+      api.on('POST /activities/4/request', {
+        tracks_minutes: true,
+        block_reason: 'day',
+        pending_request: { activity_id: 4 },
+      });
       const { controller } = controllerFor(api);
       await controller.refresh();
       await expect(controller.requestActivity(4)).resolves.toBe(true);
@@ -435,7 +464,9 @@ describe('ScreenTimeController', () => {
       let sends = 0;
       const api = new FakeApi()
         .on('GET /screen-time', { tracks_minutes: true, remaining_seconds: 100 })
-        .on('POST /screen-time/consume', () => (++sends === 1 ? stale.promise : { tracks_minutes: true, remaining_seconds: 50 }));
+        .on('POST /screen-time/consume', () =>
+          ++sends === 1 ? stale.promise : { tracks_minutes: true, remaining_seconds: 50 },
+        );
       const { controller } = controllerFor(api);
       await controller.refresh();
       await ticks(controller, 15);

@@ -3,9 +3,7 @@ import { ChildActivity, ScreenTime } from '../screen-time';
 
 describe('ScreenTime.fromJson', () => {
   it('reads an empty object as a loaded record with every default', () => {
-    expect(ScreenTime.fromJson({})).toEqual(
-      new ScreenTime({ ...ScreenTime.initial, loaded: true, loadFailed: false }),
-    );
+    expect(ScreenTime.fromJson({})).toEqual(new ScreenTime({ ...ScreenTime.initial, loaded: true, loadFailed: false }));
     expect(ScreenTime.fromJson({}).budgetSeconds).toBe(1);
   });
 

@@ -67,12 +67,48 @@ describe('TimeUpView', () => {
 
   it.each<[string, Record<string, unknown>, (api: FakeApi) => void, string[], string[]]>([
     ['a failed first load', {}, (api) => api.fail('GET /activities', new ApiException('server')), [FAILED], [BUTTON]],
-    ['an empty list', {}, (api) => api.on('GET /activities', null), ['Your family has not added an activity yet. They can add one from the time page.'], [BUTTON]],
-    ['activities', {}, (api) => api.on('GET /activities', ACTIVITIES), ['Water the plant', '+10 min', 'Read a story', '+15 min', BUTTON], [SENT]],
-    ['a pending request', { pending_request: { activity_id: 4 } }, (api) => api.on('GET /activities', ACTIVITIES), ['Read a story', SENT], [BUTTON]],
-    ['a rejection', { last_decision: { status: 'REJECTED' } }, (api) => api.on('GET /activities', ACTIVITIES), ['Not this time. You can pick another activity.', BUTTON], []],
-    ['an approval that added nothing', { last_decision: { status: 'APPROVED', granted_minutes: 0 } }, (api) => api.on('GET /activities', ACTIVITIES), ['Extra time is full for today.', BUTTON], []],
-    ['an approval that added minutes', { last_decision: { status: 'APPROVED', granted_minutes: 10 } }, (api) => api.on('GET /activities', ACTIVITIES), [BUTTON], ['Extra time is full for today.']],
+    [
+      'an empty list',
+      {},
+      (api) => api.on('GET /activities', null),
+      ['Your family has not added an activity yet. They can add one from the time page.'],
+      [BUTTON],
+    ],
+    [
+      'activities',
+      {},
+      (api) => api.on('GET /activities', ACTIVITIES),
+      ['Water the plant', '+10 min', 'Read a story', '+15 min', BUTTON],
+      [SENT],
+    ],
+    [
+      'a pending request',
+      { pending_request: { activity_id: 4 } },
+      (api) => api.on('GET /activities', ACTIVITIES),
+      ['Read a story', SENT],
+      [BUTTON],
+    ],
+    [
+      'a rejection',
+      { last_decision: { status: 'REJECTED' } },
+      (api) => api.on('GET /activities', ACTIVITIES),
+      ['Not this time. You can pick another activity.', BUTTON],
+      [],
+    ],
+    [
+      'an approval that added nothing',
+      { last_decision: { status: 'APPROVED', granted_minutes: 0 } },
+      (api) => api.on('GET /activities', ACTIVITIES),
+      ['Extra time is full for today.', BUTTON],
+      [],
+    ],
+    [
+      'an approval that added minutes',
+      { last_decision: { status: 'APPROVED', granted_minutes: 10 } },
+      (api) => api.on('GET /activities', ACTIVITIES),
+      [BUTTON],
+      ['Extra time is full for today.'],
+    ],
   ])('on a "day" block with %s', async (_, extra, arrange, present, absent) => {
     const api = new FakeApi();
     arrange(api);
@@ -84,7 +120,10 @@ describe('TimeUpView', () => {
 
   it('shows a progress indicator while the first load runs, then selects the first activity', async () => {
     const list = deferred<unknown>();
-    show({ block_reason: 'day' }, new FakeApi().on('GET /activities', () => list.promise));
+    show(
+      { block_reason: 'day' },
+      new FakeApi().on('GET /activities', () => list.promise),
+    );
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     await act(async () => list.resolve(ACTIVITIES));
     expect(selected('Water the plant')).toBeOnTheScreen();
