@@ -121,14 +121,18 @@ export function journey(name: string, body: (page: Page, tools: JourneyTools) =>
 
 const TIMEOUT = 15_000;
 
+/** The visible elements showing `text` (screens under the top one stay mounted, hidden). */
+export const visibleText = (page: Page, text: string | RegExp, exact = false) =>
+  page.getByText(text, { exact }).filter({ visible: true });
+
 /** Waits until `text` is visible somewhere on the page. */
 export async function expectText(page: Page, text: string | RegExp, timeout = TIMEOUT): Promise<void> {
-  await page.getByText(text).first().waitFor({ state: 'visible', timeout });
+  await visibleText(page, text).first().waitFor({ state: 'visible', timeout });
 }
 
 /** Waits until `text` is not visible anywhere. */
 export async function expectNoText(page: Page, text: string | RegExp, timeout = TIMEOUT): Promise<void> {
-  await page.getByText(text).first().waitFor({ state: 'hidden', timeout });
+  await eventually(async () => assert.equal(await visibleText(page, text).count(), 0, `"${text}" is still shown`), timeout);
 }
 
 /** Polls `check` until it holds (or throws its last failure). */

@@ -2,12 +2,14 @@ import assert from 'node:assert/strict';
 
 import {
   childApi,
+  expectNoText,
   expectRoute,
   expectText,
   journey,
   pairAndEnter,
   pairDevice,
   setUpSuite,
+  visibleText,
 } from './harness.ts';
 
 const suite = setUpSuite();
@@ -29,13 +31,13 @@ journey('the child enters, sees the greeting and the minutes left, and browses a
   await expectText(page, `مرحبًا ${child.name.trim()}`);
   await expectText(page, 'دقيقة باقية');
 
-  await page.getByText(category.name, { exact: true }).first().click();
+  await visibleText(page, category.name, true).first().click();
   await expectRoute(page, `/category/${category.id}`);
   await expectText(page, category.name);
   await page.goBack();
   await expectRoute(page, '/home');
 
-  await page.getByText(channel.title, { exact: true }).first().click();
+  await visibleText(page, channel.title, true).first().click();
   await expectRoute(page, `/channel/${channel.id}`);
   await expectText(page, channel.title);
   await page.goBack();
@@ -68,11 +70,11 @@ journey('a used-up budget shows the time-up view on Home and the strip on the ot
     await pairAndEnter(page, suite);
     await expectText(page, 'أحسنت!');
     await expectText(page, 'انتهى وقت زُملي اليوم.');
-    assert.equal(await page.getByText('انتهى وقت المشاهدة اليوم').count(), 0);
+    await expectNoText(page, 'انتهى وقت المشاهدة اليوم');
 
-    await page.getByText('تحدياتي', { exact: true }).last().click();
+    await visibleText(page, 'تحدياتي', true).last().click();
     await expectText(page, 'انتهى وقت المشاهدة اليوم');
-    await page.getByText('انتهى وقت المشاهدة اليوم').click();
+    await visibleText(page, 'انتهى وقت المشاهدة اليوم').click();
     await expectText(page, 'أحسنت!');
   } finally {
     parent.setBudget(before.budget_minutes);
