@@ -131,7 +131,14 @@ export function TimeRing({ remainingSeconds, budgetSeconds, unit }: TimeRingProp
       accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
     >
       <Svg width={RING_SIZE} height={RING_SIZE} style={StyleSheet.absoluteFill}>
-        <Circle cx={centre} cy={centre} r={RING_RADIUS} stroke={palette.outline} strokeWidth={RING_STROKE} fill="none" />
+        <Circle
+          cx={centre}
+          cy={centre}
+          r={RING_RADIUS}
+          stroke={palette.outline}
+          strokeWidth={RING_STROKE}
+          fill="none"
+        />
         {/* Round caps would draw a dot for an empty arc. */}
         {fraction > 0 ? (
           <Circle

@@ -1,5 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  I18nManager,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -55,29 +64,31 @@ export function PairingScreen() {
         <Text style={styles.instruction}>
           {t('Ask your family for the code and enter it here', 'اطلب الرمز من أهلك وأدخله هنا')}
         </Text>
-        <TextInput
-          ref={input}
-          mode="outlined"
-          label={t('Pairing code', 'رمز الربط')}
-          accessibilityLabel={t('Pairing code', 'رمز الربط')}
-          placeholder="••••••"
-          value={code}
-          onChangeText={(text) => setCode(pairingCodeInput(text))}
-          onSubmitEditing={() => {
-            if (canStart) void _submit();
-          }}
-          keyboardType="number-pad"
-          inputMode="numeric"
-          returnKeyType="done"
-          autoFocus
-          autoCorrect={false}
-          disabled={submitting}
-          outlineColor={palette.outline}
-          activeOutlineColor={palette.green}
-          outlineStyle={styles.fieldOutline}
-          style={styles.field}
-          contentStyle={styles.fieldText}
-        />
+        <View style={styles.fieldBox}>
+          <TextInput
+            ref={input}
+            mode="outlined"
+            label={t('Pairing code', 'رمز الربط')}
+            accessibilityLabel={t('Pairing code', 'رمز الربط')}
+            placeholder="••••••"
+            value={code}
+            onChangeText={(text) => setCode(pairingCodeInput(text))}
+            onSubmitEditing={() => {
+              if (canStart) void _submit();
+            }}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            returnKeyType="done"
+            autoFocus
+            autoCorrect={false}
+            disabled={submitting}
+            outlineColor={palette.outline}
+            activeOutlineColor={palette.green}
+            outlineStyle={styles.fieldOutline}
+            style={styles.field}
+            contentStyle={styles.fieldText}
+          />
+        </View>
         {state.kind === 'PairingFailure' ? (
           <Text style={styles.failure} accessibilityRole="alert" accessibilityLiveRegion="polite">
             {localizedError(l10n, state.cause)}
@@ -129,7 +140,10 @@ const styles = StyleSheet.create({
   tagline: { ...body(palette.slate, 15, 1.5), textAlign: 'center' },
   heading: { ...textStyles.headlineSmall, textAlign: 'center', marginTop: 16 },
   instruction: { ...textStyles.bodyMedium, textAlign: 'center' },
-  field: { alignSelf: 'stretch', backgroundColor: palette.surface, marginTop: 8 },
+  // Paper places the floating label by the platform's own direction (always left to right on
+  // web), so the field is laid out in that direction; the digits are centred either way.
+  fieldBox: { alignSelf: 'stretch', marginTop: 8, direction: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr' },
+  field: { backgroundColor: palette.surface },
   fieldOutline: { borderRadius: 16 },
   fieldText: { ...display(800, palette.ink, 28), textAlign: 'center', letterSpacing: 12 },
   failure: { ...body(palette.copper, 15, 1.5), textAlign: 'center' },

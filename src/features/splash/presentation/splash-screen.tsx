@@ -65,15 +65,18 @@ function SplashBar() {
   );
 
   const fill = useAnimatedStyle(() => ({ width: splashProgress(bar.value, reduceMotion) * BAR_WIDTH }));
-  const indeterminate = useAnimatedStyle(() => ({
-    opacity: splashProgress(bar.value, reduceMotion) === 0 ? 1 : 0,
-    start: sweep.value * (BAR_WIDTH - SWEEP_WIDTH),
-  }));
+  const indeterminate = useAnimatedStyle(() => ({ opacity: splashProgress(bar.value, reduceMotion) === 0 ? 1 : 0 }));
+  const sweepOffset = useAnimatedStyle(() => ({ width: sweep.value * (BAR_WIDTH - SWEEP_WIDTH) }));
 
+  // Rows, not start offsets: animated styles are written inline on web, where start offsets
+  // would not follow the page's direction.
   return (
     <View style={styles.track} accessible accessibilityRole="progressbar">
       <Animated.View style={[styles.fill, fill]} />
-      <Animated.View style={[styles.fill, styles.sweep, indeterminate]} />
+      <Animated.View style={[styles.sweepRow, indeterminate]}>
+        <Animated.View style={sweepOffset} />
+        <View style={[styles.fill, styles.sweep]} />
+      </Animated.View>
     </View>
   );
 }
@@ -90,14 +93,9 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.7)',
     overflow: 'hidden',
     marginTop: 8,
+    flexDirection: 'row',
   },
-  fill: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    start: 0,
-    borderRadius: BAR_HEIGHT / 2,
-    backgroundColor: sproutColors.leftLeaf,
-  },
+  fill: { height: BAR_HEIGHT, borderRadius: BAR_HEIGHT / 2, backgroundColor: sproutColors.leftLeaf },
+  sweepRow: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, flexDirection: 'row' },
   sweep: { width: SWEEP_WIDTH },
 });

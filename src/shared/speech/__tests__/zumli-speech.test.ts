@@ -71,7 +71,10 @@ describe('ExpoSpeechEngine', () => {
     await engine.setPitch(1.05);
     let done = false;
     const spoken = engine.speak('مرحبا').then(() => (done = true));
-    expect(speak).toHaveBeenCalledWith('مرحبا', expect.objectContaining({ language: 'ar-SA', rate: 0.84, pitch: 1.05 }));
+    expect(speak).toHaveBeenCalledWith(
+      'مرحبا',
+      expect.objectContaining({ language: 'ar-SA', rate: 0.84, pitch: 1.05 }),
+    );
     await Promise.resolve();
     expect(done).toBe(false);
     lastOptions().onStart?.();

@@ -121,8 +121,12 @@ describe('sproutPose', () => {
 
 describe('sprout drawing', () => {
   it('draws the leaves and stem as given when upright', () => {
-    expect(leftLeafPath(0)).toBe('M512 300 C430 300 262 252 252 172 C246 112 330 100 402 140 C472 180 506 250 512 300 Z');
-    expect(rightLeafPath(0)).toBe('M512 300 C594 300 762 252 772 172 C778 112 694 100 622 140 C552 180 518 250 512 300 Z');
+    expect(leftLeafPath(0)).toBe(
+      'M512 300 C430 300 262 252 252 172 C246 112 330 100 402 140 C472 180 506 250 512 300 Z',
+    );
+    expect(rightLeafPath(0)).toBe(
+      'M512 300 C594 300 762 252 772 172 C778 112 694 100 622 140 C552 180 518 250 512 300 Z',
+    );
     expect(stemPath(0)).toBe('M512 300 L512 360');
   });
 

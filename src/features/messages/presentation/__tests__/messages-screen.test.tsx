@@ -62,7 +62,10 @@ describe('MessagesScreen', () => {
       act(() => jest.advanceTimersByTime(900));
     }
     expect(cards()).toHaveLength(5);
-    expect([colourOf('رسالتك الصوتية', 0), colourOf('رسالتك الصوتية', 1)]).toEqual([palette.deepGreen, palette.deepGreen]);
+    expect([colourOf('رسالتك الصوتية', 0), colourOf('رسالتك الصوتية', 1)]).toEqual([
+      palette.deepGreen,
+      palette.deepGreen,
+    ]);
     expect(colourOf('رسالة صوتية من بابا', 0)).toBe(palette.green);
     expect(screen.getAllByText(SAVED)).toHaveLength(1);
   });
@@ -90,14 +93,28 @@ describe('MessagesScreen', () => {
 describe('VoiceMessageCard', () => {
   it('shows its title and length, not its text, and plays the text', async () => {
     const engine = new FakeSpeechEngine();
-    setup(<VoiceMessageCard title="Voice message from Dad" text="Well done tidying the toys" duration="0:20" child={false} />, {
-      locale: 'en',
-      overrides: [override(speechEngineProvider, engine)],
-    });
+    setup(
+      <VoiceMessageCard
+        title="Voice message from Dad"
+        text="Well done tidying the toys"
+        duration="0:20"
+        child={false}
+      />,
+      {
+        locale: 'en',
+        overrides: [override(speechEngineProvider, engine)],
+      },
+    );
     expect(screen.getByText('Voice message from Dad')).toBeOnTheScreen();
     expect(screen.getByText('0:20')).toBeOnTheScreen();
     expect(screen.queryByText('Well done tidying the toys')).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Well done tidying the toys' })));
-    expect(engine.calls).toEqual(['language ar-SA', 'rate 0.84', 'pitch 1.05', 'stop', 'speak Well done tidying the toys']);
+    expect(engine.calls).toEqual([
+      'language ar-SA',
+      'rate 0.84',
+      'pitch 1.05',
+      'stop',
+      'speak Well done tidying the toys',
+    ]);
   });
 });

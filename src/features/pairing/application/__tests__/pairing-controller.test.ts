@@ -44,7 +44,10 @@ describe('PairingController.submit', () => {
   });
 
   it.each([
-    ['a service failure', (api: FakeApi) => api.fail(PAIR, new ApiException('validation', { message: 'Wrong code', status: 422 }))],
+    [
+      'a service failure',
+      (api: FakeApi) => api.fail(PAIR, new ApiException('validation', { message: 'Wrong code', status: 422 })),
+    ],
     ['an answer that does not parse', (api: FakeApi) => api.on(PAIR, { device_token: '' })],
   ])('keeps %s as its failure, stores nothing and never throws', async (_, answer) => {
     const api = new FakeApi();

@@ -1,4 +1,4 @@
-import { screen, type ReactTestInstance } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
@@ -9,8 +9,10 @@ const reducedMotion = jest.mocked(Reanimated.useReducedMotion);
 
 /** The bar's two layers as drawn on the first frame: the fill, then the indeterminate sweep. */
 function barLayers() {
-  const [fill, sweep] = screen.getByRole('progressbar').children as ReactTestInstance[];
-  return { fill: StyleSheet.flatten(fill?.props.style), sweep: StyleSheet.flatten(sweep?.props.style) };
+  const [fill, sweep] = screen.getByRole('progressbar').children;
+  const styleOf = (layer: typeof fill) =>
+    typeof layer === 'object' ? StyleSheet.flatten(layer.props.style) : undefined;
+  return { fill: styleOf(fill), sweep: styleOf(sweep) };
 }
 
 describe('SplashScreen', () => {
