@@ -63,10 +63,7 @@ const _OccasionList = memo(function OccasionList({ occasions }: { occasions: rea
           style={styles.card}
         >
           <Text style={styles.cardTitle}>{occasion.title}</Text>
-          <Text style={styles.cardEnds}>
-            {pick(l10n, 'Until ', 'حتى ')}
-            {occasion.endsOn}
-          </Text>
+          <Text style={styles.cardEnds}>{`${pick(l10n, 'Until ', 'حتى ')}${occasion.endsOn}`}</Text>
         </Pressable>
       ))}
     </ScrollView>

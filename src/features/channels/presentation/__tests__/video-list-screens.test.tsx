@@ -1,0 +1,73 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { override } from '../../../../app-container';
+import { ApiException } from '../../../../core/network/api-exception';
+import { routerProvider, type AppRouter } from '../../../../core/router/app-router';
+import { deferred, FakeApi } from '../../../../../test/fakes';
+import { setup } from '../../../../../test/setup';
+import { CategoryVideosScreen } from '../../../categories/presentation/category-videos-screen';
+import { OccasionVideosScreen } from '../../../occasions/presentation/occasion-videos-screen';
+import { PlaylistVideosScreen } from '../../../playlists/presentation/playlist-videos-screen';
+import { ChannelVideosScreen } from '../channel-videos-screen';
+
+// Icon fonts load once per file; loaded up front, they change no view mid-test.
+beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
+
+type Screen = ComponentType<{ id: number; title?: string }>;
+
+const SCREENS: [string, Screen, string, string, string][] = [
+  ['CategoryVideosScreen', CategoryVideosScreen, '/categories/4/videos', 'Categories', 'التصنيفات'],
+  ['ChannelVideosScreen', ChannelVideosScreen, '/channels/4/videos', 'Channels', 'القنوات'],
+  ['OccasionVideosScreen', OccasionVideosScreen, '/occasions/4/videos', 'Occasions', 'المناسبات'],
+  ['PlaylistVideosScreen', PlaylistVideosScreen, '/playlists/4/videos', 'Playlists', 'قوائم التشغيل'],
+];
+
+function renderScreen(Screen: Screen, path: string, answer: unknown, props: { title?: string } = {}, locale?: 'en') {
+  const router = { push: jest.fn(), replace: jest.fn(), pop: jest.fn() };
+  const api = new FakeApi().on(`GET ${path}`, answer);
+  const utils = setup(<Screen id={4} {...props} />, {
+    api,
+    locale,
+    overrides: [override(routerProvider, router as unknown as AppRouter)],
+  });
+  return { ...utils, router };
+}
+
+describe.each(SCREENS)('%s', (_, Screen, path, en, ar) => {
+  it('shows the default title in both languages when opened without one', async () => {
+    renderScreen(Screen, path, { items: [] });
+    expect(screen.getByText(ar)).toBeTruthy();
+    screen.unmount();
+    renderScreen(Screen, path, { items: [] }, {}, 'en');
+    expect(screen.getByText(en)).toBeTruthy();
+    expect(await screen.findByText('There is no content to show yet.')).toBeTruthy();
+  });
+
+  it('asks for the first page under the given title and goes back', async () => {
+    const { api, router } = renderScreen(Screen, path, { items: [{ id: 1, title: 'Stars' }] }, { title: 'Sky' });
+    expect(screen.getByText('Sky')).toBeTruthy();
+    const grid = await screen.findByTestId('video-grid');
+    fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 700 } } });
+    expect(screen.getByRole('button', { name: 'Stars' })).toBeTruthy();
+    expect(api.calls).toEqual([{ method: 'GET', path, query: { page: 1 } }]);
+    fireEvent.press(screen.getByLabelText('رجوع'));
+    expect(router.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the error on screen while a retry runs, then shows the empty answer', async () => {
+    const answer = deferred<unknown>();
+    const { api } = renderScreen(Screen, path, () => {
+      throw new ApiException('server');
+    });
+    expect(await screen.findByText('تعذّر الوصول إلى الخادم.')).toBeTruthy();
+    api.on(`GET ${path}`, () => answer.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await waitFor(() => expect(api.calls).toHaveLength(2));
+    expect(screen.getByText('تعذّر الوصول إلى الخادم.')).toBeTruthy();
+    await act(async () => answer.resolve({ items: [] }));
+    expect(await screen.findByText('لا يوجد محتوى لعرضه بعد.')).toBeTruthy();
+  });
+});

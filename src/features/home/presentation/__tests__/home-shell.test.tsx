@@ -1,0 +1,147 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { override } from '../../../../app-container';
+import { ApiException } from '../../../../core/network/api-exception';
+import { routerProvider, type AppRouter } from '../../../../core/router/app-router';
+import { authControllerProvider } from '../../../pairing/application/auth-controller';
+import { screenTimeProvider } from '../../../time/application/screen-time-controller';
+import { ScreenTime } from '../../../time/data/screen-time';
+import { FakeApi, FakeSecureStore } from '../../../../../test/fakes';
+import { setup } from '../../../../../test/setup';
+import { sessionEnteredProvider } from '../../application/session-gate';
+import { HomeShell, shouldSignOut } from '../home-shell';
+
+// Icon fonts load once per file; loaded up front, they change no view mid-test.
+beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
+
+const OVER = { tracks_minutes: true, remaining_seconds: 0, block_reason: 'day' };
+
+function renderShell({
+  home = {} as unknown,
+  screenTime = { tracks_minutes: false } as unknown,
+  entered = false,
+} = {}) {
+  const router = { push: jest.fn(), replace: jest.fn(), pop: jest.fn() };
+  const api = new FakeApi()
+    .on('GET /me', { child: { name: 'Lina' } })
+    .on('GET /home', home)
+    .on('GET /screen-time', screenTime)
+    .on('GET /activities', { items: [] });
+  const store = new FakeSecureStore({ device_token: 'token' });
+  const session = sessionEnteredProvider.create(null as never);
+  if (entered) session.getState().enter();
+  const utils = setup(<HomeShell />, {
+    api,
+    store,
+    overrides: [override(routerProvider, router as unknown as AppRouter), override(sessionEnteredProvider, session)],
+  });
+  return { ...utils, router, session };
+}
+
+const revoked = (kind: 'deviceRevoked' | 'unauthorized', message?: string) => () => {
+  throw new ApiException(kind, { status: kind === 'deviceRevoked' ? 401 : 403, message });
+};
+
+describe('shouldSignOut', () => {
+  it.each([
+    ['deviceRevoked without a message', true, new ApiException('deviceRevoked')],
+    ['unauthorized with another message', true, new ApiException('unauthorized', { message: 'ممنوع' })],
+    ['deviceRevoked asking for a token', false, new ApiException('deviceRevoked', { message: 'مطلوب رمز جهاز' })],
+    [
+      'unauthorized asking for a token inside a sentence',
+      false,
+      new ApiException('unauthorized', { message: 'خطأ: مطلوب رمز جهاز.' }),
+    ],
+    ['a server failure', false, new ApiException('server', { status: 500 })],
+    ['notFound', false, new ApiException('notFound')],
+    ['a type failure', false, new TypeError('bad')],
+  ])('%s: %p', (_, signsOut, error) => {
+    expect(shouldSignOut(error)).toBe(signsOut);
+  });
+});
+
+describe('HomeShell', () => {
+  it("shows only Who's watching before the child starts, yet asks for the home payload", async () => {
+    const { api } = renderShell();
+    expect(await screen.findByText('Lina')).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: 'الرئيسية' })).toBeNull();
+    expect(api.callsTo('GET /home')).toHaveLength(1);
+    expect(api.callsTo('GET /screen-time')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a revoked device', 'unpaired', revoked('deviceRevoked')],
+    ['a refused device', 'unpaired', revoked('unauthorized', 'الجهاز موقوف')],
+    ['a missing token', 'paired', revoked('deviceRevoked', 'مطلوب رمز جهاز')],
+    ['a server failure', 'paired', () => Promise.reject(new ApiException('server'))],
+  ])('after %s on the home payload the device is %s', async (_, expected, home) => {
+    const { api, container, store } = renderShell({ home });
+    const auth = container.read(authControllerProvider);
+    await screen.findByText('Lina');
+    await waitFor(() => expect(api.callsTo('GET /home')).toHaveLength(1));
+    await waitFor(() => expect(auth.status).toBe(expected));
+    expect(store.values.has('device_token')).toBe(expected === 'paired');
+  });
+
+  it('refreshes screen time exactly once on entering', async () => {
+    const { api } = renderShell();
+    fireEvent.press(await screen.findByText('يلا نبدأ'));
+    expect(await screen.findByRole('tab', { name: 'الرئيسية' })).toBeTruthy();
+    await waitFor(() => expect(api.callsTo('GET /screen-time')).toHaveLength(1));
+    fireEvent.press(screen.getByRole('tab', { name: 'رسائلي' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'الرئيسية' }));
+    expect(api.callsTo('GET /screen-time')).toHaveLength(1);
+  });
+
+  it('refreshes screen time once when built after the child has entered', async () => {
+    const { api } = renderShell({ entered: true });
+    expect(await screen.findByRole('tab', { name: 'الرئيسية' })).toBeTruthy();
+    await waitFor(() => expect(api.callsTo('GET /screen-time')).toHaveLength(1));
+    expect(api.callsTo('GET /me')).toHaveLength(0);
+  });
+
+  it('puts the time-over strip on every tab but Home, and its tap leads Home', async () => {
+    renderShell({ entered: true, screenTime: OVER });
+    const strip = 'انتهى وقت المشاهدة اليوم';
+    expect(await screen.findByText('أحسنت!')).toBeTruthy();
+    expect(screen.queryByText(strip)).toBeNull();
+    for (const tab of ['تحدياتي', 'حديقتي', 'رسائلي']) {
+      fireEvent.press(screen.getByRole('tab', { name: tab }));
+      expect(screen.getByText(strip)).toBeTruthy();
+    }
+    fireEvent.press(screen.getByText(strip));
+    expect(screen.getByRole('tab', { name: 'الرئيسية' })).toBeSelected();
+    expect(screen.queryByText(strip)).toBeNull();
+  });
+
+  it('shows no strip while the screen time is not loaded', async () => {
+    const { container } = renderShell({ entered: true, screenTime: OVER });
+    const controller = container.read(screenTimeProvider);
+    await screen.findByText('أحسنت!');
+    act(() => controller.store.setState({ record: ScreenTime.initial }));
+    fireEvent.press(screen.getByRole('tab', { name: 'حديقتي' }));
+    expect(screen.queryByText('انتهى وقت المشاهدة اليوم')).toBeNull();
+  });
+
+  it('titles the bar by the tab and opens the parent lock from any of them', async () => {
+    const { router } = renderShell({ entered: true, screenTime: OVER });
+    await screen.findByText('أحسنت!');
+    expect(screen.getByText('زُملي')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'تحدياتي' }));
+    expect(screen.getAllByText('تحدياتي').length).toBeGreaterThan(1);
+    fireEvent.press(screen.getByLabelText('دخول الوالدين'));
+    expect(router.push).toHaveBeenCalledWith('/parent-lock');
+  });
+
+  it('puts the screen time back to its start on sign-out', async () => {
+    const { container } = renderShell({ entered: true, screenTime: OVER });
+    const controller = container.read(screenTimeProvider);
+    await waitFor(() => expect(controller.record.loaded).toBe(true));
+    const auth = container.read(authControllerProvider);
+    await waitFor(() => expect(auth.status).toBe('paired'));
+    await act(() => auth.signOut());
+    expect(controller.record).toBe(ScreenTime.initial);
+  });
+});
