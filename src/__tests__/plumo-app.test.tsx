@@ -14,11 +14,15 @@ function start(locale?: 'en') {
   );
 }
 
-const directionOf = (style: unknown) => (StyleSheet.flatten(style as never) as { direction?: string } | undefined)?.direction;
+const directionOf = (style: unknown) =>
+  (StyleSheet.flatten(style as never) as { direction?: string } | undefined)?.direction;
 
 /** The direction set by the outermost view that sets one. */
 const rootDirection = (view: ReturnType<typeof start>) =>
-  directionOf(view.UNSAFE_root.findAll((n) => directionOf(n.props.style) !== undefined)[0]?.props.style);
+  directionOf(
+    view.UNSAFE_root.findAll((n: { props: { style?: unknown } }) => directionOf(n.props.style) !== undefined)[0]?.props
+      .style,
+  );
 
 describe('the app root', () => {
   it('is Arabic and right to left by default, whatever the device says', async () => {
