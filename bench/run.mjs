@@ -24,7 +24,13 @@ try {
       for (const line of await row.measure(ctx)) table.push({ row: row.title, ...line });
     } catch (error) {
       if (!(error instanceof NotBuilt)) throw error;
-      table.push({ row: row.title, figure: error.message || '—', ours: 'not built yet', anchor: '', goal: row.goal ?? '' });
+      table.push({
+        row: row.title,
+        figure: error.message || '—',
+        ours: 'not built yet',
+        anchor: '',
+        goal: row.goal ?? '',
+      });
     }
   }
 } finally {
@@ -46,4 +52,6 @@ console.log(line(columns.map(([, label]) => label)));
 console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
 for (const r of table) console.log(line(columns.map(([key]) => r[key])));
 console.log('');
-console.log(`Medians of ${ctx.runs} runs${ctx.chromiumVersion ? `; Chromium ${ctx.chromiumVersion}` : ''}; ${ctx.cpus} cores.`);
+console.log(
+  `Medians of ${ctx.runs} runs${ctx.chromiumVersion ? `; Chromium ${ctx.chromiumVersion}` : ''}; ${ctx.cpus} cores.`,
+);

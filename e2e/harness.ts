@@ -132,7 +132,10 @@ export async function expectText(page: Page, text: string | RegExp, timeout = TI
 
 /** Waits until `text` is not visible anywhere. */
 export async function expectNoText(page: Page, text: string | RegExp, timeout = TIMEOUT): Promise<void> {
-  await eventually(async () => assert.equal(await visibleText(page, text).count(), 0, `"${text}" is still shown`), timeout);
+  await eventually(
+    async () => assert.equal(await visibleText(page, text).count(), 0, `"${text}" is still shown`),
+    timeout,
+  );
 }
 
 /** Polls `check` until it holds (or throws its last failure). */

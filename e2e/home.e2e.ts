@@ -19,31 +19,34 @@ interface HomePayload {
   channels: { id: number; title: string }[];
 }
 
-journey('the child enters, sees the greeting and the minutes left, and browses a category and a channel', async (page) => {
-  const { call } = await childApi(suite.service);
-  const home = (await call('GET', '/home')).data as HomePayload;
-  const [child] = suite.service.parent.children();
-  const category = home.categories[0];
-  const channel = home.channels[0];
-  assert.ok(child && category && channel, 'the demo family has no category or channel');
+journey(
+  'the child enters, sees the greeting and the minutes left, and browses a category and a channel',
+  async (page) => {
+    const { call } = await childApi(suite.service);
+    const home = (await call('GET', '/home')).data as HomePayload;
+    const [child] = suite.service.parent.children();
+    const category = home.categories[0];
+    const channel = home.channels[0];
+    assert.ok(child && category && channel, 'the demo family has no category or channel');
 
-  await pairAndEnter(page, suite);
-  await expectText(page, `مرحبًا ${child.name.trim()}`);
-  await expectText(page, 'دقيقة باقية');
+    await pairAndEnter(page, suite);
+    await expectText(page, `مرحبًا ${child.name.trim()}`);
+    await expectText(page, 'دقيقة باقية');
 
-  await visibleText(page, category.name, true).first().click();
-  await expectRoute(page, `/category/${category.id}`);
-  await expectText(page, category.name);
-  await page.goBack();
-  await expectRoute(page, '/home');
+    await visibleText(page, category.name, true).first().click();
+    await expectRoute(page, `/category/${category.id}`);
+    await expectText(page, category.name);
+    await page.goBack();
+    await expectRoute(page, '/home');
 
-  await visibleText(page, channel.title, true).first().click();
-  await expectRoute(page, `/channel/${channel.id}`);
-  await expectText(page, channel.title);
-  await page.goBack();
-  await expectRoute(page, '/home');
-  await expectText(page, `مرحبًا ${child.name.trim()}`);
-});
+    await visibleText(page, channel.title, true).first().click();
+    await expectRoute(page, `/channel/${channel.id}`);
+    await expectText(page, channel.title);
+    await page.goBack();
+    await expectRoute(page, '/home');
+    await expectText(page, `مرحبًا ${child.name.trim()}`);
+  },
+);
 
 journey('a device the parent revoked is signed out to pairing', async (page) => {
   await page.goto(suite.appUrl('/'));

@@ -1,14 +1,6 @@
 import assert from 'node:assert/strict';
 
-import {
-  expectRoute,
-  expectText,
-  journey,
-  pairDevice,
-  pairingField,
-  startButton,
-  setUpSuite,
-} from './harness.ts';
+import { expectRoute, expectText, journey, pairDevice, pairingField, startButton, setUpSuite } from './harness.ts';
 
 const suite = setUpSuite();
 
@@ -25,7 +17,7 @@ journey('the code field keeps six digits only and Start waits for all six', asyn
   assert.ok(await startButton(page).isEnabled(), 'Start stays disabled with six digits');
 });
 
-journey('a wrong code shows the service\'s own message and keeps the device unpaired', async (page) => {
+journey("a wrong code shows the service's own message and keeps the device unpaired", async (page) => {
   // Ask the service once what it says to a wrong code, then expect the screen to say it.
   const answer = (await (
     await fetch(`${suite.service.url}/devices/pair`, {
@@ -46,7 +38,7 @@ journey('a wrong code shows the service\'s own message and keeps the device unpa
   suite.service.parent.unlockPairing();
 });
 
-journey('a code from the parent console pairs the device and Who\'s watching greets the child', async (page) => {
+journey("a code from the parent console pairs the device and Who's watching greets the child", async (page) => {
   const [child] = suite.service.parent.children();
   assert.ok(child);
   await page.goto(suite.appUrl('/'));

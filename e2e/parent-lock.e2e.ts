@@ -14,29 +14,32 @@ async function typeCode(page: Page, code: string) {
   }
 }
 
-journey('the parent chooses a code, adds 10 minutes, and a second grant past the cap shows the cap note', async (page) => {
-  const parent = suite.service.parent;
-  parent.setExtraCap(10);
-  await pairAndEnter(page, suite);
+journey(
+  'the parent chooses a code, adds 10 minutes, and a second grant past the cap shows the cap note',
+  async (page) => {
+    const parent = suite.service.parent;
+    parent.setExtraCap(10);
+    await pairAndEnter(page, suite);
 
-  await page.getByRole('button', { name: 'دخول الوالدين' }).click();
-  await expectRoute(page, '/parent-lock');
-  await expectText(page, 'وضع الوالدين');
-  await expectText(page, 'اختر رمزًا من ٤ أرقام');
-  await typeCode(page, '2580');
-  await expectText(page, 'أعد الرمز للتأكيد');
-  await typeCode(page, '2580');
+    await page.getByRole('button', { name: 'دخول الوالدين' }).click();
+    await expectRoute(page, '/parent-lock');
+    await expectText(page, 'وضع الوالدين');
+    await expectText(page, 'اختر رمزًا من ٤ أرقام');
+    await typeCode(page, '2580');
+    await expectText(page, 'أعد الرمز للتأكيد');
+    await typeCode(page, '2580');
 
-  await page.getByRole('button', { name: 'امنح ١٠ دقائق' }).click();
-  await expectText(page, 'أُضيف الوقت');
-  const status = parent.screenTime() as unknown as Record<string, unknown>;
-  assert.ok(JSON.stringify(status).includes('10'), `the service shows no extra minutes: ${JSON.stringify(status)}`);
+    await page.getByRole('button', { name: 'امنح ١٠ دقائق' }).click();
+    await expectText(page, 'أُضيف الوقت');
+    const status = parent.screenTime() as unknown as Record<string, unknown>;
+    assert.ok(JSON.stringify(status).includes('10'), `the service shows no extra minutes: ${JSON.stringify(status)}`);
 
-  await page.getByRole('button', { name: 'رجوع للطفل' }).click();
-  await expectRoute(page, '/home');
-  await page.getByRole('button', { name: 'دخول الوالدين' }).click();
-  await expectText(page, 'أدخل الرمز');
-  await typeCode(page, '2580');
-  await page.getByRole('button', { name: 'امنح ١٠ دقائق' }).click();
-  await expectText(page, 'سقف الوقت الإضافي لا يسمح بالمزيد. يمكن تعديله من بوابة الوالدين.');
-});
+    await page.getByRole('button', { name: 'رجوع للطفل' }).click();
+    await expectRoute(page, '/home');
+    await page.getByRole('button', { name: 'دخول الوالدين' }).click();
+    await expectText(page, 'أدخل الرمز');
+    await typeCode(page, '2580');
+    await page.getByRole('button', { name: 'امنح ١٠ دقائق' }).click();
+    await expectText(page, 'سقف الوقت الإضافي لا يسمح بالمزيد. يمكن تعديله من بوابة الوالدين.');
+  },
+);

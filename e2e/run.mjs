@@ -26,7 +26,11 @@ const built = await exportWeb({
   env: { EXPO_PUBLIC_API_BASE_URL: `http://localhost:${API_PORT}/api/v1` },
   force: process.env.E2E_REBUILD === '1',
 });
-console.log(built.reused ? `e2e: reusing the web export in ${path.relative(ROOT, DIST)}` : `e2e: exported the web app in ${built.ms} ms`);
+console.log(
+  built.reused
+    ? `e2e: reusing the web export in ${path.relative(ROOT, DIST)}`
+    : `e2e: exported the web app in ${built.ms} ms`,
+);
 
 const child = spawn(
   process.execPath,

@@ -2,18 +2,18 @@
 // with a clock that moves only when a test says so (window.__yt).
 (function () {
   'use strict';
-  var PlayerState = { UNSTARTED: -1, ENDED: 0, PLAYING: 1, PAUSED: 2, BUFFERING: 3, CUED: 5 };
-  var players = [];
-  var calls = [];
+  let PlayerState = { UNSTARTED: -1, ENDED: 0, PLAYING: 1, PAUSED: 2, BUFFERING: 3, CUED: 5 };
+  let players = [];
+  let calls = [];
 
   function later(fn) {
     setTimeout(fn, 0);
   }
 
   function Player(target, options) {
-    var host = typeof target === 'string' ? document.getElementById(target) : target;
+    let host = typeof target === 'string' ? document.getElementById(target) : target;
     options = options || {};
-    var vars = options.playerVars || {};
+    let vars = options.playerVars || {};
     this._events = Object.assign({}, options.events || {});
     this._listeners = {};
     this._videoId = options.videoId || null;
@@ -23,7 +23,7 @@
     this._muted = false;
     this._volume = 100;
     this._destroyed = false;
-    var frame = document.createElement('div');
+    let frame = document.createElement('div');
     frame.setAttribute('data-testid', 'youtube-stand-in');
     frame.setAttribute('data-video-id', this._videoId || '');
     frame.style.width = (options.width || 640) + (String(options.width || '').indexOf('%') >= 0 ? '' : 'px');
@@ -33,11 +33,11 @@
     else if (host) host.appendChild(frame);
     this._frame = frame;
     players.push(this);
-    var self = this;
+    let self = this;
     later(function () {
       if (self._destroyed) return;
       self._emit('onReady', {});
-      if (vars.autoplay == 1 && self._videoId) self.playVideo();
+      if (Number(vars.autoplay) === 1 && self._videoId) self.playVideo();
     });
   }
 
@@ -45,8 +45,8 @@
     calls.push({ player: players.indexOf(this), call: name, args: Array.prototype.slice.call(args) });
   };
   Player.prototype._emit = function (name, data) {
-    var event = Object.assign({ target: this }, data);
-    var handler = this._events[name];
+    let event = Object.assign({ target: this }, data);
+    let handler = this._events[name];
     if (typeof handler === 'function') handler(event);
     (this._listeners[name] || []).forEach(function (h) {
       h(event);
@@ -67,14 +67,14 @@
   };
   Player.prototype.playVideo = function () {
     this._log('playVideo', arguments);
-    var self = this;
+    let self = this;
     later(function () {
       self._setState(PlayerState.PLAYING);
     });
   };
   Player.prototype.pauseVideo = function () {
     this._log('pauseVideo', arguments);
-    var self = this;
+    let self = this;
     later(function () {
       self._setState(PlayerState.PAUSED);
     });
@@ -100,7 +100,7 @@
   Player.prototype.loadVideoById = function (idOrOptions, start) {
     this._log('loadVideoById', arguments);
     videoArgs(this, idOrOptions, start);
-    var self = this;
+    let self = this;
     this._setState(PlayerState.BUFFERING);
     later(function () {
       self._setState(PlayerState.PLAYING);
@@ -151,7 +151,7 @@
   };
 
   function current() {
-    for (var i = players.length - 1; i >= 0; i--) if (!players[i]._destroyed) return players[i];
+    for (let i = players.length - 1; i >= 0; i--) if (!players[i]._destroyed) return players[i];
     return null;
   }
   function pick(index) {
@@ -164,28 +164,28 @@
     calls: calls,
     current: current,
     setState: function (state, index) {
-      var p = pick(index);
+      let p = pick(index);
       if (p) p._setState(state);
     },
     setDuration: function (seconds, index) {
-      var p = pick(index);
+      let p = pick(index);
       if (p) p._duration = seconds;
     },
     // Moves a playing player's clock; reaching the end ends the video as the real player does.
     advance: function (seconds, index) {
-      var p = pick(index);
+      let p = pick(index);
       if (!p || p._state !== PlayerState.PLAYING) return p ? p._time : null;
       p._time = Math.min(p._time + seconds, p._duration);
       if (p._time >= p._duration) p._setState(PlayerState.ENDED);
       return p._time;
     },
     error: function (code, index) {
-      var p = pick(index);
+      let p = pick(index);
       if (p) p._emit('onError', { data: code });
     },
   };
 
-  var readyCallbacks = [];
+  let readyCallbacks = [];
   window.YT = {
     loaded: 1,
     Player: Player,

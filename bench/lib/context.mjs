@@ -25,8 +25,7 @@ export function createContext({ runs }) {
     root: ROOT,
     work: WORK,
     /** The app exported as users get it, with the default service address. */
-    appExport: () =>
-      lazy('appExport', () => exportWeb({ outDir: path.join(WORK, 'app'), env: { BENCH: 'app' } })),
+    appExport: () => lazy('appExport', () => exportWeb({ outDir: path.join(WORK, 'app'), env: { BENCH: 'app' } })),
     blankExport: () =>
       lazy('blankExport', () =>
         exportWeb({

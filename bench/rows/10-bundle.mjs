@@ -25,7 +25,11 @@ export default {
     const times = (a, b) => `${(a / b).toFixed(1)}×`;
     return [
       { figure: 'JS raw', ours: kb(ours.raw), anchor: `${kb(anchor.raw)} blank app (${times(ours.raw, anchor.raw)})` },
-      { figure: 'JS gzip', ours: kb(ours.gzip), anchor: `${kb(anchor.gzip)} blank app (${times(ours.gzip, anchor.gzip)})` },
+      {
+        figure: 'JS gzip',
+        ours: kb(ours.gzip),
+        anchor: `${kb(anchor.gzip)} blank app (${times(ours.gzip, anchor.gzip)})`,
+      },
     ];
   },
 };

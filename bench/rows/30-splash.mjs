@@ -57,8 +57,18 @@ export default {
     );
     const m = (list, key) => median(list.map((r) => r[key]));
     return [
-      { figure: `frames per second over ${SECONDS} s`, ours: m(ours, 'fps').toFixed(1), anchor: `${m(blank, 'fps').toFixed(1)} blank app, idle`, goal: '≥ 58' },
-      { figure: 'scripting per frame', ours: ms(m(ours, 'scriptPerFrame')), anchor: `${ms(m(blank, 'scriptPerFrame'))} blank app, idle`, goal: '≤ 4 ms' },
+      {
+        figure: `frames per second over ${SECONDS} s`,
+        ours: m(ours, 'fps').toFixed(1),
+        anchor: `${m(blank, 'fps').toFixed(1)} blank app, idle`,
+        goal: '≥ 58',
+      },
+      {
+        figure: 'scripting per frame',
+        ours: ms(m(ours, 'scriptPerFrame')),
+        anchor: `${ms(m(blank, 'scriptPerFrame'))} blank app, idle`,
+        goal: '≤ 4 ms',
+      },
     ];
   },
 };

@@ -28,7 +28,13 @@ function payloads(perRow, grid) {
       playlists: [],
       occasions: [],
     },
-    grid: { items: Array.from({ length: grid }, (_, i) => video('مقطع', i)), page: 1, page_size: grid, total: grid, has_more: false },
+    grid: {
+      items: Array.from({ length: grid }, (_, i) => video('مقطع', i)),
+      page: 1,
+      page_size: grid,
+      total: grid,
+      has_more: false,
+    },
   };
 }
 
@@ -110,14 +116,22 @@ export default {
     );
     const m = (list, pick) => median(list.map(pick));
     return [
-      { figure: 'home, 3 rows × 500: tap → first card', ours: ms(m(big, (r) => r.homeMs)), anchor: `${ms(m(small, (r) => r.homeMs))} with 3 × 5` },
+      {
+        figure: 'home, 3 rows × 500: tap → first card',
+        ours: ms(m(big, (r) => r.homeMs)),
+        anchor: `${ms(m(small, (r) => r.homeMs))} with 3 × 5`,
+      },
       {
         figure: 'home, 3 rows × 500: cards mounted',
         ours: m(big, (r) => r.home.mounted),
         anchor: `${m(big, (r) => r.home.visible)} in view`,
         goal: 'visible + small window',
       },
-      { figure: 'grid of 2,000: tap → first card', ours: ms(m(big, (r) => r.gridMs)), anchor: `${ms(m(small, (r) => r.gridMs))} with 10` },
+      {
+        figure: 'grid of 2,000: tap → first card',
+        ours: ms(m(big, (r) => r.gridMs)),
+        anchor: `${ms(m(small, (r) => r.gridMs))} with 10`,
+      },
       {
         figure: 'grid of 2,000: cards mounted',
         ours: m(big, (r) => r.grid.mounted),

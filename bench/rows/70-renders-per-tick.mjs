@@ -5,6 +5,13 @@ export default {
   goal: 'only views showing a changed figure',
   async measure(ctx) {
     ctx.requireBuilt('src/features/player/presentation/video-screen.tsx', 'player (ticks come from playback)');
-    return [{ figure: 'components per tick', ours: 'not measured yet', anchor: '', goal: 'only views showing a changed figure' }];
+    return [
+      {
+        figure: 'components per tick',
+        ours: 'not measured yet',
+        anchor: '',
+        goal: 'only views showing a changed figure',
+      },
+    ];
   },
 };

@@ -7,7 +7,16 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-const APP_INPUTS = ['src', 'assets', 'plugins', 'index.ts', 'app.json', 'package.json', 'package-lock.json', 'babel.config.js'];
+const APP_INPUTS = [
+  'src',
+  'assets',
+  'plugins',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+];
 const STAMP = '.export-stamp.json';
 
 function newestMtime(entry) {
@@ -45,7 +54,14 @@ export function run(command, args, { cwd = ROOT, env = {}, quiet = false } = {})
  * `expo export -p web` of the project at `projectRoot` into `outDir`, with `env` baked in.
  * Skipped when a stamp in `outDir` shows the same settings and no input is newer.
  */
-export async function exportWeb({ projectRoot = ROOT, outDir, env = {}, inputs = APP_INPUTS, force = false, quiet = true }) {
+export async function exportWeb({
+  projectRoot = ROOT,
+  outDir,
+  env = {},
+  inputs = APP_INPUTS,
+  force = false,
+  quiet = true,
+}) {
   const stampPath = path.join(outDir, STAMP);
   const newest = Math.max(...inputs.map((i) => newestMtime(path.join(projectRoot, i))));
   const settings = JSON.stringify(env);
@@ -56,7 +72,11 @@ export async function exportWeb({ projectRoot = ROOT, outDir, env = {}, inputs =
   const started = Date.now();
   // Metro's transform cache ignores EXPO_PUBLIC_* values: a cache shared with a build of other
   // settings bakes in that build's values. One cache per settings keeps them apart.
-  const cacheDir = path.join(ROOT, 'e2e/artifacts/metro-tmp', createHash('sha256').update(settings).digest('hex').slice(0, 12));
+  const cacheDir = path.join(
+    ROOT,
+    'e2e/artifacts/metro-tmp',
+    createHash('sha256').update(settings).digest('hex').slice(0, 12),
+  );
   mkdirSync(cacheDir, { recursive: true });
   await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: projectRoot,
