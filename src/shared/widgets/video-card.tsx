@@ -12,11 +12,13 @@ const RADIUS = 16;
 const BADGE_INSET = 6;
 
 /**
- * Pins a view to the physical right edge whatever the reading direction: `right` alone
- * is swapped to the end edge under right to left on Android.
+ * Lays a row out so that its content sits at the physical right edge in both reading
+ * directions. A row follows the direction on every platform, while `right` is swapped
+ * to the end edge under right to left on Android and `start` is resolved without the
+ * page's direction on web.
  */
-export function rightEdge(direction: 'rtl' | 'ltr', inset: number): ViewStyle {
-  return direction === 'rtl' ? { start: inset } : { end: inset };
+export function rightAligned(direction: 'rtl' | 'ltr'): ViewStyle {
+  return { justifyContent: direction === 'rtl' ? 'flex-start' : 'flex-end' };
 }
 
 /** A video's thumbnail, title and channel; taps run `onPress`. */
@@ -72,8 +74,10 @@ const _Thumbnail = memo(function Thumbnail({ video }: { video: Video }) {
         />
       )}
       {label !== '' ? (
-        <View style={[styles.badge, rightEdge(direction, BADGE_INSET)]}>
-          <Text style={styles.badgeText}>{label}</Text>
+        <View pointerEvents="none" style={[styles.badgeRow, rightAligned(direction)]}>
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{label}</Text>
+          </View>
         </View>
       ) : null}
       {started ? (
@@ -103,9 +107,16 @@ const styles = StyleSheet.create({
     backgroundColor: palette.paleGreen,
   },
   fallback: { alignItems: 'center', justifyContent: 'center', backgroundColor: palette.paleGreen },
-  badge: {
+  // Both sides inset alike, so no platform's swapping of sides can move the badge.
+  badgeRow: {
     position: 'absolute',
+    left: 0,
+    right: 0,
     bottom: BADGE_INSET,
+    flexDirection: 'row',
+    paddingHorizontal: BADGE_INSET,
+  },
+  badge: {
     borderRadius: 8,
     paddingHorizontal: 6,
     paddingVertical: 2,

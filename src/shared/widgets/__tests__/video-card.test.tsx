@@ -38,13 +38,19 @@ describe('VideoCard', () => {
   });
 
   it.each([
-    ['ar', { start: 6 }],
-    ['en', { end: 6 }],
-  ] as const)('keeps the badge on the right edge in %s', (locale, edge) => {
+    ['ar', 'flex-start'],
+    ['en', 'flex-end'],
+  ] as const)('keeps the badge on the right edge in %s', (locale, justifyContent) => {
     renderCard({ duration_seconds: 60 }, locale);
-    const badge = StyleSheet.flatten(screen.getByText('1:00').parent?.parent?.props.style);
-    expect(badge).toMatchObject({ ...edge, bottom: 6 });
-    expect(badge).not.toHaveProperty(locale === 'ar' ? 'end' : 'start');
+    let row = screen.getByText('1:00').parent;
+    while (row && StyleSheet.flatten(row.props.style)?.flexDirection !== 'row') row = row.parent;
+    expect(StyleSheet.flatten(row?.props.style)).toMatchObject({
+      justifyContent,
+      left: 0,
+      right: 0,
+      bottom: 6,
+      paddingHorizontal: 6,
+    });
   });
 
   it.each([
