@@ -31,8 +31,7 @@ journey(
 
     await page.getByRole('button', { name: 'امنح ١٠ دقائق' }).click();
     await expectText(page, 'أُضيف الوقت');
-    const status = parent.screenTime() as unknown as Record<string, unknown>;
-    assert.ok(JSON.stringify(status).includes('10'), `the service shows no extra minutes: ${JSON.stringify(status)}`);
+    assert.equal(parent.screenTime().extra_minutes, 10);
 
     await page.getByRole('button', { name: 'رجوع للطفل' }).click();
     await expectRoute(page, '/home');
@@ -41,5 +40,6 @@ journey(
     await typeCode(page, '2580');
     await page.getByRole('button', { name: 'امنح ١٠ دقائق' }).click();
     await expectText(page, 'سقف الوقت الإضافي لا يسمح بالمزيد. يمكن تعديله من بوابة الوالدين.');
+    assert.equal(parent.screenTime().extra_minutes, 10);
   },
 );
