@@ -9,8 +9,13 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', '.data/*', 'service/dist/*', 'e2e/artifacts/*', 'bench/.work/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+    },
+  },
+  {
+    rules: {
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
