@@ -1,8 +1,17 @@
+import type { TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useRouter } from '../../core/router/use-router';
 import { palette, textStyles } from '../../core/theme/app-theme';
 import { pick, useL10n } from '../../l10n/app-localizations';
+
+/**
+ * The library's title text reads the platform's direction and aligns left; the active
+ * texts decide instead, so the title sits at the reading start on web as on Android.
+ */
+export function appBarTitleStyle(direction: 'rtl' | 'ltr'): TextStyle {
+  return { ...textStyles.titleLarge, textAlign: 'auto', writingDirection: direction };
+}
 
 /** A pushed screen's top bar: back at the reading start, then the title. */
 export function BrowseAppBar({ title }: { title: string }) {
@@ -17,7 +26,7 @@ export function BrowseAppBar({ title }: { title: string }) {
         accessibilityLabel={pick(l10n, 'Back', 'رجوع')}
         onPress={() => router.pop()}
       />
-      <Appbar.Content title={title} titleStyle={textStyles.titleLarge} />
+      <Appbar.Content title={title} titleStyle={appBarTitleStyle(l10n.direction)} />
     </Appbar.Header>
   );
 }

@@ -7,8 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useProvider } from '../../../app-container-context';
 import { isApiException } from '../../../core/network/api-exception';
 import { useRouter } from '../../../core/router/use-router';
-import { body, display, palette, textStyles } from '../../../core/theme/app-theme';
-import { useTexts } from '../../../l10n/app-localizations';
+import { body, display, palette } from '../../../core/theme/app-theme';
+import { pick, useL10n, useTexts } from '../../../l10n/app-localizations';
+import { appBarTitleStyle } from '../../../shared/widgets/browse-app-bar';
 import { ChildBackground } from '../../../shared/widgets/child-background';
 import { useSingleNavigation } from '../../../shared/widgets/use-single-navigation';
 import { ZumliLogo } from '../../../shared/widgets/zumli-widgets';
@@ -110,13 +111,13 @@ const _TabbedFrame = memo(function TabbedFrame() {
 });
 
 const _TopBar = memo(function TopBar({ title }: { title: string }) {
-  const t = useTexts();
+  const l10n = useL10n();
   const router = useRouter();
   const once = useSingleNavigation();
-  const parents = t('Parents', 'دخول الوالدين');
+  const parents = pick(l10n, 'Parents', 'دخول الوالدين');
   return (
     <Appbar.Header style={styles.topBar}>
-      <Appbar.Content title={title} titleStyle={textStyles.titleLarge} />
+      <Appbar.Content title={title} titleStyle={appBarTitleStyle(l10n.direction)} />
       <Tooltip title={parents}>
         <Appbar.Action
           icon="lock"
