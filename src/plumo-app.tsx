@@ -8,7 +8,7 @@ import { queryClientProvider } from './core/query-client';
 import { RouterView } from './core/router/router-view';
 import { AppTheme } from './core/theme/app-theme';
 import { AppLocalizations, AppLocalizationsContext } from './l10n/app-localizations';
-import { useDocumentLanguage } from './l10n/document-language';
+import { rootDirectionProps, useDocumentLanguage } from './l10n/document-language';
 
 export const APP_LOCALE = 'ar';
 
@@ -26,7 +26,7 @@ export function PlumoApp({ locale = APP_LOCALE }: { locale?: string }) {
       <QueryClientProvider client={queryClient}>
         <PaperProvider theme={theme}>
           {/* Direction comes from the active texts, never from I18nManager, so web and Android agree. */}
-          <View style={[styles.root, { direction: l10n.direction }]}>
+          <View style={[styles.root, { direction: l10n.direction }]} {...rootDirectionProps(l10n)}>
             <RouterView />
           </View>
         </PaperProvider>

@@ -9,3 +9,11 @@ export function useDocumentLanguage(l10n: AppLocalizations): void {
     document.documentElement.dir = l10n.direction;
   }, [l10n]);
 }
+
+/**
+ * react-native-web resolves start/end from the nearest `dir`, not from the `direction` style,
+ * so the root view carries it for every view below.
+ */
+export function rootDirectionProps(l10n: AppLocalizations): object {
+  return { dir: l10n.direction };
+}
