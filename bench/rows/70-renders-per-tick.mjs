@@ -1,16 +1,18 @@
-// Components rendered when the screen-time record changes once a second, with the home tab, the
-// home shell and the player chip mounted. The record only ticks while the player plays.
+// Components rendered when the screen-time record changes once a second, with the home shell and
+// the home tab mounted (the library showing). The player's chip comes with the player screen.
+import { jestBench } from '../lib/jest.mjs';
+
 export default {
   title: 'Renders per tick',
-  goal: 'only views showing a changed figure',
   async measure(ctx) {
-    ctx.requireBuilt('src/features/player/presentation/video-screen.tsx', 'player (ticks come from playback)');
+    ctx.requireBuilt('src/features/home/presentation/home-tab.tsx', 'home tab');
+    const f = await jestBench(ctx, 'renders.bench.tsx');
     return [
       {
-        figure: 'components per tick',
-        ours: 'not measured yet',
-        anchor: '',
-        goal: 'only views showing a changed figure',
+        figure: 'components per tick (home shell + home tab)',
+        ours: f.perTick,
+        anchor: f.names.join(', ') || 'none',
+        goal: 'the greeting card only, never the library rows',
       },
     ];
   },
