@@ -1,4 +1,5 @@
-import './devtools-hook';
+// First, so that the hook is in place before React loads.
+import { countRenders } from './devtools-hook';
 
 import { act, screen } from '@testing-library/react-native';
 
@@ -7,7 +8,6 @@ import { sessionEnteredProvider } from '../../src/features/home/application/sess
 import { screenTimeProvider } from '../../src/features/time/application/screen-time-controller';
 import { FakeApi } from '../../test/fakes';
 import { setup } from '../../test/setup';
-import { countRenders } from './devtools-hook';
 import { median, report, RUNS } from './report';
 
 const video = (id: number) => ({ id, video_id: `v${id}`, title: `فيديو ${id}`, duration_seconds: 125 });
