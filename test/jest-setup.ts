@@ -7,3 +7,12 @@ jest.mock('react-native-reanimated', () => ({
   // The mock leaves this hook out; tests that need reduced motion override it.
   useReducedMotion: jest.fn(() => false),
 }));
+
+// Icon fonts load asynchronously; loaded before each file's tests, no icon re-renders mid-test.
+beforeAll(async () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const MaterialIcons = require('@expo/vector-icons/MaterialIcons').default;
+  const MaterialCommunityIcons = require('@expo/vector-icons/MaterialCommunityIcons').default;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
+});

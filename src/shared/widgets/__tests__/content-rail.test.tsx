@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -8,9 +6,6 @@ import { Text } from 'react-native';
 import { Video } from '../../models/video';
 import { setup } from '../../../../test/setup';
 import { ContentRail } from '../content-rail';
-
-// Icon fonts load once per file; loaded up front, they change no view mid-test.
-beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
 
 const videos = [1, 2].map((id) => Video.fromJson({ id, title: `Video ${id}` }));
 

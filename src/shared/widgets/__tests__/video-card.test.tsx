@@ -1,14 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Video } from '../../models/video';
 import { setup } from '../../../../test/setup';
 import { VideoCard } from '../video-card';
-
-// Icon fonts load once per file; loaded up front, they change no view mid-test.
-beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
 
 const video = (json: Record<string, unknown>) => Video.fromJson({ id: 1, title: 'Stars', ...json });
 

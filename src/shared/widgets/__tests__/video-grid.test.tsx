@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { override } from '../../../app-container';
@@ -10,9 +8,6 @@ import { Video } from '../../models/video';
 import { setup } from '../../../../test/setup';
 import { SINGLE_NAVIGATION_SAFETY_MS } from '../use-single-navigation';
 import { gridColumns, gridTile, VideoGrid } from '../video-grid';
-
-// Icon fonts load once per file; loaded up front, they change no view mid-test.
-beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
 
 const videos = [1, 2, 3].map((id) => Video.fromJson({ id, title: `Video ${id}` }));
 

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
@@ -12,9 +10,6 @@ import { CategoryVideosScreen } from '../../../categories/presentation/category-
 import { OccasionVideosScreen } from '../../../occasions/presentation/occasion-videos-screen';
 import { PlaylistVideosScreen } from '../../../playlists/presentation/playlist-videos-screen';
 import { ChannelVideosScreen } from '../channel-videos-screen';
-
-// Icon fonts load once per file; loaded up front, they change no view mid-test.
-beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
 
 type Screen = ComponentType<{ id: number; title?: string }>;
 

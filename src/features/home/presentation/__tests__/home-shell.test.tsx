@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { override } from '../../../../app-container';
@@ -12,9 +10,6 @@ import { FakeApi, FakeSecureStore } from '../../../../../test/fakes';
 import { setup } from '../../../../../test/setup';
 import { sessionEnteredProvider } from '../../application/session-gate';
 import { HomeShell, shouldSignOut } from '../home-shell';
-
-// Icon fonts load once per file; loaded up front, they change no view mid-test.
-beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
 
 const OVER = { tracks_minutes: true, remaining_seconds: 0, block_reason: 'day' };
 
