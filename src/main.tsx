@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppContainerProvider } from './app-container-context';
 import { configuredApiBaseUrl } from './core/config';
+import { reviewLocale } from './l10n/review-locale';
 import { PlumoApp } from './plumo-app';
 
 /** Shows a setting that cannot work (an address the app refuses) instead of a blank page. */
@@ -27,7 +28,7 @@ class ConfigGuard extends Component<{ children: ReactNode }, { error: Error | nu
 
 function CheckedApp() {
   configuredApiBaseUrl();
-  return <PlumoApp />;
+  return <PlumoApp locale={reviewLocale()} />;
 }
 
 export function Main() {
