@@ -29,10 +29,19 @@ export interface Suite {
   restartService(options?: ServiceOptions): Promise<FamilyService>;
 }
 
+// The family's clock runs from noon of its day (Asia/Riyadh, UTC+3), so no journey crosses its
+// midnight, where usage, extra minutes and decisions start afresh.
+const CLOCK_ORIGIN = Date.now();
+const FAMILY_NOON = (() => {
+  const today = new Date();
+  return Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate(), 9);
+})();
+const familyClock = () => new Date(FAMILY_NOON + (Date.now() - CLOCK_ORIGIN));
+
 async function startFamilyService(options: ServiceOptions = {}): Promise<FamilyService> {
   // Loaded when the suite starts, so a journey without the service still runs when it is broken.
   const { startService } = await import('../service/src/testing.ts');
-  return startService({ dbPath: ':memory:', port: API_PORT, ...options });
+  return startService({ dbPath: ':memory:', port: API_PORT, now: familyClock, ...options });
 }
 
 /** Registers the file's set-up; call once at the top of each `*.e2e.ts`. */
