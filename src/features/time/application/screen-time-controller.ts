@@ -88,9 +88,9 @@ export class ScreenTimeController implements PairingScoped {
       return;
     }
     if (generation !== this._generation) return;
-    this._notBefore = 0;
     // With nothing unreported the status stays exactly as sent, even 0 seconds without a reason.
     this._assign(this._pendingSeconds > 0 ? lessUnreported(answer, this._pendingSeconds) : answer);
+    this._serviceAnswered();
   }
 
   /** One watched second; returns the seconds left, below 1 when watching must stop. */
@@ -98,8 +98,11 @@ export class ScreenTimeController implements PairingScoped {
     const record = this.record;
     if (record.blockReason !== null || (record.tracksMinutes && record.remainingSeconds < 1)) return 0;
     void this._queue(1);
-    // Untracked days have no figure to run out of; a missing one must not end playback.
-    if (!record.tracksMinutes) return Math.max(record.remainingSeconds, 1);
+    // Untracked days have no figure to run out of; a missing one must not end playback. Without
+    // an answer of the service (not loaded yet, or unreachable) nothing says watching is allowed.
+    if (!record.tracksMinutes) {
+      return record.loaded && !record.loadFailed ? Math.max(record.remainingSeconds, 1) : record.remainingSeconds;
+    }
     const next = record.remainingSeconds <= 0 ? 0 : record.remainingSeconds - 1;
     this._assign(
       next === 0
@@ -121,8 +124,8 @@ export class ScreenTimeController implements PairingScoped {
     try {
       const answer = await this._repository().grant();
       if (generation !== this._generation) return false;
-      this._notBefore = 0;
       this._assign(ScreenTime.fromJson(answer));
+      this._serviceAnswered();
       return int(answer, 'granted_minutes') >= 1;
     } catch {
       return false;
@@ -135,8 +138,8 @@ export class ScreenTimeController implements PairingScoped {
     try {
       const record = ScreenTime.fromJson(await this._repository().requestActivity(activityId));
       if (generation !== this._generation) return false;
-      this._notBefore = 0;
       this._assign(record);
+      this._serviceAnswered();
       return record.pendingActivityId !== null;
     } catch {
       return false;
@@ -151,6 +154,16 @@ export class ScreenTimeController implements PairingScoped {
     this._notBefore = 0;
     this._inFlight = Promise.resolve();
     this._assign(ScreenTime.initial);
+  }
+
+  /**
+   * The service answered, so a pause after a failed consume ends; seconds held back by it go
+   * out now, since a blocked child's ticks (which would send them) have stopped.
+   */
+  private _serviceAnswered(): void {
+    const wasPaused = this._notBefore !== 0;
+    this._notBefore = 0;
+    if (wasPaused && this._pendingSeconds > 0) void this._queue(0, true);
   }
 
   private _queue(seconds: number, force = false): Promise<void> {

@@ -97,6 +97,17 @@ describe('ScreenTimeController', () => {
       expect(controller.pendingSeconds).toBe(counted);
     });
 
+    it.each([
+      ['not loaded yet', null],
+      ['unreachable', offline()],
+    ])('with no answer of the service (%s) ends playback at once', async (_, failure) => {
+      const api = new FakeApi();
+      if (failure) api.fail('GET /screen-time', failure);
+      const { controller } = controllerFor(api);
+      if (failure) await controller.refresh();
+      expect(controller.tick()).toBe(0);
+    });
+
     it('blocks "day" at the last second, then counts nothing more', async () => {
       const api = new FakeApi().on('GET /screen-time', { tracks_minutes: true, remaining_seconds: 1 });
       const { controller } = controllerFor(api);
@@ -299,6 +310,38 @@ describe('ScreenTimeController', () => {
       await controller.flush();
       expect(consumes(api)).toEqual([15, 15]);
       expect(controller.pendingSeconds).toBe(0);
+    });
+  });
+
+  describe('seconds held back by a pause', () => {
+    it("go out with the next answer of the service once a blocked child's ticks have stopped", async () => {
+      const { api, state } = budgetService(20);
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      api.fail('POST /screen-time/consume', offline());
+      expect(await ticks(controller, 20)).toContain(0);
+      await controller.flush(); // the player's closing flush, inside the pause
+      expect(controller.pendingSeconds).toBe(20);
+
+      api.on('POST /screen-time/consume', (call: FakeCall) => {
+        state.consumed += call.body?.seconds as number;
+        return { tracks_minutes: true, remaining_seconds: 0 };
+      });
+      await controller.refresh(); // the time-up view's poll
+      await settle();
+      expect(state.consumed).toBe(20);
+      expect(controller.pendingSeconds).toBe(0);
+    });
+
+    it('are not sent early by a refresh when no consume failed', async () => {
+      const { api } = budgetService(1000);
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      await ticks(controller, 5);
+      await controller.refresh();
+      await settle();
+      expect(consumes(api)).toEqual([]);
+      expect(controller.pendingSeconds).toBe(5);
     });
   });
 
