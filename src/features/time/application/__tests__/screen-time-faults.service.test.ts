@@ -119,7 +119,6 @@ describe('screen time against the local family service with faults', () => {
       { path: '/screen-time', kind: 'types', rate: 0.15 },
       { path: '/screen-time', kind: 'latency', rate: 0.4, value: 40 },
     ];
-    for (const fault of faults) await service.parent('addFault', fault);
 
     const clock = { now: 0 };
     const outcomes = { sent: 0, failed: 0 };
@@ -133,7 +132,9 @@ describe('screen time against the local family service with faults', () => {
       });
     };
     const controller = new ScreenTimeController(() => repository, { now: () => clock.now });
+    // Loaded first: without any answer of the service nothing may be watched at all.
     await controller.refresh();
+    for (const fault of faults) await service.parent('addFault', fault);
 
     const TICKS = 900;
     let counted = 0;
