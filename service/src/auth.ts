@@ -51,8 +51,8 @@ export function pair(db: Db, input: { code: string; deviceName: string; platform
       sql(db, 'INSERT INTO pairing_failures (client, at) VALUES (?, ?)').run(input.client, t);
       return null;
     }
+    // Failures are kept on success: they only age out, or pairing one's own code would reset the count.
     sql(db, 'UPDATE pairing_codes SET used_at = ? WHERE id = ?').run(t, found.id);
-    sql(db, 'DELETE FROM pairing_failures WHERE client = ?').run(input.client);
     const token = randomBytes(32).toString('base64url');
     sql(
       db,

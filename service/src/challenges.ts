@@ -134,19 +134,27 @@ export function resubmit(db: Db, familyId: number, childId: number, challengeId:
   return challengeHome(db, familyId, childId, now);
 }
 
-function pendingRound(db: Db, f: Family, challengeId: number, childId: number | undefined, now: Date) {
+/**
+ * The newest round of the challenge waiting for the family. A round finished before its day or week
+ * ended still waits: the child did the work.
+ */
+function pendingRound(db: Db, f: Family, challengeId: number, childId: number | undefined) {
   const c = challengeRow(db, f.id, challengeId);
   if (!c) throw new ParentError(`challenge ${challengeId} does not belong to family ${f.id}`);
-  const key = periodKey(c, periodOf(f, now));
-  const children = sql(
+  // Rounds are inserted as their periods come, so rowid orders them; day keys after a new-day don't sort.
+  const rounds = sql(
     db,
-    `SELECT r.child_id FROM challenge_rounds r JOIN children ch ON ch.id = r.child_id
-     WHERE r.challenge_id = ? AND r.period_key = ? AND r.status = 'PENDING' AND ch.family_id = ?
-       AND (? IS NULL OR r.child_id = ?)`,
-  ).all(c.id, key, f.id, childId ?? null, childId ?? null) as { child_id: number }[];
-  if (children.length === 0) throw new ParentError(`challenge ${challengeId} is not waiting for a decision`);
-  if (children.length > 1) throw new ParentError(`several children wait on challenge ${challengeId}; name one`);
-  return { c, key, childId: children[0]!.child_id };
+    `SELECT r.child_id, r.period_key FROM challenge_rounds r JOIN children ch ON ch.id = r.child_id
+     WHERE r.challenge_id = ? AND r.status = 'PENDING' AND ch.family_id = ?
+       AND (? IS NULL OR r.child_id = ?)
+     ORDER BY r.rowid DESC`,
+  ).all(c.id, f.id, childId ?? null, childId ?? null) as { child_id: number; period_key: string }[];
+  const newest = rounds[0];
+  if (!newest) throw new ParentError(`challenge ${challengeId} is not waiting for a decision`);
+  if (rounds.some((r) => r.child_id !== newest.child_id)) {
+    throw new ParentError(`several children wait on challenge ${challengeId}; name one`);
+  }
+  return { c, key: newest.period_key, childId: newest.child_id };
 }
 
 /** The family confirms a finished challenge: a plant, badges and, for EXTRA, minutes within the cap. */
@@ -157,40 +165,44 @@ export function confirmChallenge(
   childId: number | undefined,
   now: Date,
 ) {
-  return db.transaction(() => {
-    const f = familyOf(db, familyId);
-    const round = pendingRound(db, f, challengeId, childId, now);
-    const t = now.getTime();
-    setStatus(db, round.childId, round.c, round.key, 'CONFIRMED');
-    sql(db, 'INSERT INTO plants (child_id, challenge_id, month, planted_at) VALUES (?, ?, ?, ?)').run(
-      round.childId,
-      round.c.id,
-      periodOf(f, now).month,
-      t,
-    );
-    const totalPlants = (
-      sql(db, 'SELECT COUNT(*) AS n FROM plants WHERE child_id = ?').get(round.childId) as { n: number }
-    ).n;
-    sql(
-      db,
-      `INSERT OR IGNORE INTO earned_badges (child_id, badge_id, earned_at)
-       SELECT ?, id, ? FROM badges WHERE family_id = ? AND (challenge_id = ? OR plants_needed <= ?)`,
-    ).run(round.childId, t, f.id, round.c.id, totalPlants);
-    const granted =
-      round.c.reward_type === 'EXTRA' ? addExtraMinutes(db, f.id, round.childId, round.c.reward_minutes, now) : 0;
-    return {
-      challenge_id: round.c.id,
-      child_id: round.childId,
-      status: 'CONFIRMED' as const,
-      granted_minutes: granted,
-    };
-  })();
+  return db
+    .transaction(() => {
+      const f = familyOf(db, familyId);
+      const round = pendingRound(db, f, challengeId, childId);
+      const t = now.getTime();
+      setStatus(db, round.childId, round.c, round.key, 'CONFIRMED');
+      sql(db, 'INSERT INTO plants (child_id, challenge_id, month, planted_at) VALUES (?, ?, ?, ?)').run(
+        round.childId,
+        round.c.id,
+        periodOf(f, now).month,
+        t,
+      );
+      const totalPlants = (
+        sql(db, 'SELECT COUNT(*) AS n FROM plants WHERE child_id = ?').get(round.childId) as { n: number }
+      ).n;
+      sql(
+        db,
+        `INSERT OR IGNORE INTO earned_badges (child_id, badge_id, earned_at)
+         SELECT ?, id, ? FROM badges WHERE family_id = ? AND (challenge_id = ? OR plants_needed <= ?)`,
+      ).run(round.childId, t, f.id, round.c.id, totalPlants);
+      const granted =
+        round.c.reward_type === 'EXTRA' ? addExtraMinutes(db, f.id, round.childId, round.c.reward_minutes, now) : 0;
+      return {
+        challenge_id: round.c.id,
+        child_id: round.childId,
+        status: 'CONFIRMED' as const,
+        granted_minutes: granted,
+      };
+    })
+    .immediate();
 }
 
-export function rejectChallenge(db: Db, familyId: number, challengeId: number, childId: number | undefined, now: Date) {
-  return db.transaction(() => {
-    const round = pendingRound(db, familyOf(db, familyId), challengeId, childId, now);
-    setStatus(db, round.childId, round.c, round.key, 'REJECTED');
-    return { challenge_id: round.c.id, child_id: round.childId, status: 'REJECTED' as const };
-  })();
+export function rejectChallenge(db: Db, familyId: number, challengeId: number, childId: number | undefined) {
+  return db
+    .transaction(() => {
+      const round = pendingRound(db, familyOf(db, familyId), challengeId, childId);
+      setStatus(db, round.childId, round.c, round.key, 'REJECTED');
+      return { challenge_id: round.c.id, child_id: round.childId, status: 'REJECTED' as const };
+    })
+    .immediate();
 }

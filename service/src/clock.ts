@@ -53,11 +53,32 @@ export function addDays(date: string, days: number): string {
   return isoDate(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
 }
 
-export function localTime(now: Date, timeZone: string): LocalTime {
+function wallClock(now: Date, timeZone: string): Record<string, number> {
   const parts: Record<string, number> = {};
   for (const p of formatterFor(timeZone).formatToParts(now)) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);
   }
+  return parts;
+}
+
+/** How far the zone's clock is ahead of UTC at an instant, in ms. */
+function offsetAt(t: number, timeZone: string): number {
+  const p = wallClock(new Date(t), timeZone);
+  return Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!) - (t - (((t % 1000) + 1000) % 1000));
+}
+
+/**
+ * The instant (ms) when the zone's clock shows `second` seconds after the midnight that starts
+ * `date`; 86400 is the next midnight. A time skipped by a clock change comes out moved on by the jump.
+ */
+export function instantOfLocal(date: string, second: number, timeZone: string): number {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  const wall = Date.UTC(y, m - 1, d) + second * 1000;
+  return wall - offsetAt(wall - offsetAt(wall, timeZone), timeZone);
+}
+
+export function localTime(now: Date, timeZone: string): LocalTime {
+  const parts = wallClock(now, timeZone);
   const y = parts.year!;
   const mo = parts.month!;
   const d = parts.day!;

@@ -245,11 +245,13 @@ export function watch(db: Db, caller: Caller, event: WatchEvent, videoId: number
          position_seconds = CASE WHEN completed = 1 THEN 0 ELSE position_seconds END, completed = 0`,
     ).run(caller.childId, videoId, t);
   } else if (event === 'progress') {
+    // A report still in flight when the video completed must not reopen it; only start does.
     sql(
       db,
       `INSERT INTO watch_progress (child_id, video_id, position_seconds, completed, updated_at) VALUES (?, ?, ?, 0, ?)
        ON CONFLICT (child_id, video_id) DO UPDATE SET position_seconds = excluded.position_seconds,
-         completed = 0, updated_at = excluded.updated_at`,
+         updated_at = excluded.updated_at
+       WHERE completed = 0`,
     ).run(caller.childId, videoId, position, t);
   } else {
     sql(

@@ -208,17 +208,24 @@ export const DEFAULT_DB_PATH = path.resolve(path.dirname(fileURLToPath(import.me
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
+  // First, so that every later statement waits for another process instead of failing.
+  db.pragma('busy_timeout = 5000');
   // The console runs in its own process on the same file.
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === 0) {
-    db.transaction(() => {
-      db.exec(SCHEMA);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
-  } else if (version !== SCHEMA_VERSION) {
+  // Read under the write lock: another process may be creating the schema right now.
+  const version = db
+    .transaction(() => {
+      const found = db.pragma('user_version', { simple: true }) as number;
+      if (found === 0) {
+        db.exec(SCHEMA);
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
+        return SCHEMA_VERSION;
+      }
+      return found;
+    })
+    .immediate();
+  if (version !== SCHEMA_VERSION) {
     db.close();
     throw new Error(`${file} has schema version ${version}, expected ${SCHEMA_VERSION}`);
   }

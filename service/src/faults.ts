@@ -41,13 +41,10 @@ export function validateFault(input: FaultInput): string | null {
   if (input.kind === 'latency' && !(Number.isInteger(v) && v! >= 0 && v! <= 120_000)) {
     return 'latency needs milliseconds between 0 and 120000';
   }
-  if (
-    (input.kind === 'error' || input.kind === 'html') &&
-    v !== undefined &&
-    !(Number.isInteger(v) && v >= 100 && v <= 599)
-  ) {
-    return 'the status must be between 100 and 599';
-  }
+  const isStatus = (low: number) => Number.isInteger(v) && v! >= low && v! <= 599;
+  // An error answered with a success status would not be an error at all.
+  if (input.kind === 'error' && v !== undefined && !isStatus(400)) return 'the status must be between 400 and 599';
+  if (input.kind === 'html' && v !== undefined && !isStatus(100)) return 'the status must be between 100 and 599';
   return null;
 }
 

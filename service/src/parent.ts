@@ -189,9 +189,21 @@ export class ParentConsole {
     return this.update('time_zone', timeZone);
   }
 
-  /** Starts a fresh day now: today's usage, extra minutes, decisions and daily challenges begin again. */
+  /**
+   * Starts a fresh day now: today's usage, extra minutes, decisions and daily challenges begin again,
+   * and so does the watching session (unlike at midnight, which a session runs through).
+   */
   newDay(): string {
-    sql(this.db, 'UPDATE families SET day_generation = day_generation + 1 WHERE id = ?').run(this.familyId);
+    this.db
+      .transaction(() => {
+        sql(this.db, 'UPDATE families SET day_generation = day_generation + 1 WHERE id = ?').run(this.familyId);
+        sql(
+          this.db,
+          `UPDATE screen_days SET session_seconds = 0, last_watch_at = NULL
+           WHERE child_id IN (SELECT id FROM children WHERE family_id = ?)`,
+        ).run(this.familyId);
+      })
+      .immediate();
     return periodOf(this.family, this.now()).day;
   }
 
@@ -217,25 +229,27 @@ export class ParentConsole {
   }
 
   private decide(approve: boolean, requestId?: number): Decision {
-    return this.db.transaction(() => {
-      const pending = this.pendingRequests();
-      const request = requestId === undefined ? pending[0] : pending.find((r) => r.request_id === requestId);
-      if (!request) {
-        throw new ParentError(
-          requestId === undefined ? 'no activity request is waiting' : `request ${requestId} is not waiting`,
-        );
-      }
-      const now = this.now();
-      const granted = approve
-        ? addExtraMinutes(this.db, this.familyId, request.child_id, request.reward_minutes, now)
-        : 0;
-      const status = approve ? 'APPROVED' : 'REJECTED';
-      sql(
-        this.db,
-        'UPDATE activity_requests SET status = ?, granted_minutes = ?, decided_at = ?, decided_day = ? WHERE id = ?',
-      ).run(status, granted, now.getTime(), periodOf(this.family, now).day, request.request_id);
-      return { request_id: request.request_id, status, granted_minutes: granted } as Decision;
-    })();
+    return this.db
+      .transaction(() => {
+        const pending = this.pendingRequests();
+        const request = requestId === undefined ? pending[0] : pending.find((r) => r.request_id === requestId);
+        if (!request) {
+          throw new ParentError(
+            requestId === undefined ? 'no activity request is waiting' : `request ${requestId} is not waiting`,
+          );
+        }
+        const now = this.now();
+        const granted = approve
+          ? addExtraMinutes(this.db, this.familyId, request.child_id, request.reward_minutes, now)
+          : 0;
+        const status = approve ? 'APPROVED' : 'REJECTED';
+        sql(
+          this.db,
+          'UPDATE activity_requests SET status = ?, granted_minutes = ?, decided_at = ?, decided_day = ? WHERE id = ?',
+        ).run(status, granted, now.getTime(), periodOf(this.family, now).day, request.request_id);
+        return { request_id: request.request_id, status, granted_minutes: granted } as Decision;
+      })
+      .immediate();
   }
 
   /** Grants the activity's minutes within today's extra cap. */
@@ -256,7 +270,7 @@ export class ParentConsole {
   }
 
   rejectChallenge(challengeId: number, childId?: number) {
-    return rejectChallenge(this.db, this.familyId, challengeId, childId, this.now());
+    return rejectChallenge(this.db, this.familyId, challengeId, childId);
   }
 
   devices(): DeviceInfo[] {

@@ -1,3 +1,4 @@
+import { addDays, instantOfLocal, type LocalTime } from './clock.js';
 import { sql, type Db } from './db.js';
 import { HttpError, messages, notFound } from './errors.js';
 import { familyOf, periodOf, type Caller, type Family, type Period } from './family.js';
@@ -20,34 +21,53 @@ export interface ScreenTimeStatus {
 interface DayRow {
   used_seconds: number;
   extra_minutes: number;
-  session_seconds: number;
-  last_watch_at: number | null;
 }
 
 function dayRow(db: Db, childId: number, day: string): DayRow {
   sql(db, 'INSERT OR IGNORE INTO screen_days (child_id, day_key) VALUES (?, ?)').run(childId, day);
-  return sql(
+  return sql(db, 'SELECT used_seconds, extra_minutes FROM screen_days WHERE child_id = ? AND day_key = ?').get(
+    childId,
+    day,
+  ) as DayRow;
+}
+
+interface SessionRow {
+  session_seconds: number;
+  last_watch_at: number | null;
+}
+
+/**
+ * The child's running session: the one of the latest consume, whatever day it fell on, as watching
+ * through midnight is still one sitting.
+ */
+function sessionRow(db: Db, childId: number): SessionRow {
+  const row = sql(
     db,
-    'SELECT used_seconds, extra_minutes, session_seconds, last_watch_at FROM screen_days WHERE child_id = ? AND day_key = ?',
-  ).get(childId, day) as DayRow;
+    `SELECT session_seconds, last_watch_at FROM screen_days
+     WHERE child_id = ? AND last_watch_at IS NOT NULL ORDER BY last_watch_at DESC LIMIT 1`,
+  ).get(childId) as SessionRow | undefined;
+  return row ?? { session_seconds: 0, last_watch_at: null };
 }
 
 const isAllDay = (f: Family) => f.window_start_minute === 0 && f.window_end_minute === 1440;
 
 /** Seconds until the allowed window closes, or null when outside it. */
-function secondsLeftInWindow(f: Family, secondOfDay: number): number | null {
+function secondsLeftInWindow(f: Family, local: LocalTime, now: number): number | null {
   const start = f.window_start_minute * 60;
   const end = f.window_end_minute * 60;
+  const { secondOfDay, date } = local;
+  // Measured on the real clock: a day when the clocks change is not 24 hours long.
+  const until = (day: string) => Math.ceil((instantOfLocal(day, end, f.time_zone) - now) / 1000);
   if (start < end) {
-    return secondOfDay >= start && secondOfDay < end ? end - secondOfDay : null;
+    return secondOfDay >= start && secondOfDay < end ? until(date) : null;
   }
   // A window across midnight, e.g. 20:00 to 02:00.
-  if (secondOfDay >= start) return 86400 - secondOfDay + end;
-  return secondOfDay < end ? end - secondOfDay : null;
+  if (secondOfDay >= start) return until(addDays(date, 1));
+  return secondOfDay < end ? until(date) : null;
 }
 
 /** Session seconds still counting: a break of the required length clears them. */
-function activeSessionSeconds(f: Family, row: DayRow, now: number): number {
+function activeSessionSeconds(f: Family, row: SessionRow, now: number): number {
   if (row.last_watch_at === null) return 0;
   return now - row.last_watch_at < f.session_break_seconds * 1000 ? row.session_seconds : 0;
 }
@@ -57,8 +77,8 @@ function statusOf(db: Db, f: Family, p: Period, childId: number, now: number): S
   const tracked = f.tracks_minutes === 1;
   const budget = f.budget_seconds + row.extra_minutes * 60;
   const left = Math.max(0, budget - row.used_seconds);
-  const inWindow = secondsLeftInWindow(f, p.local.secondOfDay);
-  const session = activeSessionSeconds(f, row, now);
+  const inWindow = secondsLeftInWindow(f, p.local, now);
+  const session = activeSessionSeconds(f, sessionRow(db, childId), now);
   const limit = f.session_limit_seconds;
 
   let block: BlockReason | null = null;
@@ -107,21 +127,24 @@ export function screenTime(db: Db, caller: Caller, now: Date): ScreenTimeStatus 
 }
 
 export function consume(db: Db, caller: Caller, seconds: number, now: Date): ScreenTimeStatus {
-  return db.transaction(() => {
-    const f = familyOf(db, caller.familyId);
-    const p = periodOf(f, now);
-    const row = dayRow(db, caller.childId, p.day);
-    const t = now.getTime();
-    // The batch was watched just before it arrived; only the quiet time before it is a break.
-    const quiet = row.last_watch_at === null ? Infinity : t - row.last_watch_at - seconds * 1000;
-    const session = quiet >= f.session_break_seconds * 1000 ? seconds : row.session_seconds + seconds;
-    sql(
-      db,
-      `UPDATE screen_days SET used_seconds = used_seconds + ?, session_seconds = ?, last_watch_at = ?
+  return db
+    .transaction(() => {
+      const f = familyOf(db, caller.familyId);
+      const p = periodOf(f, now);
+      dayRow(db, caller.childId, p.day);
+      const last = sessionRow(db, caller.childId);
+      const t = now.getTime();
+      // The batch was watched just before it arrived; only the quiet time before it is a break.
+      const quiet = last.last_watch_at === null ? Infinity : t - last.last_watch_at - seconds * 1000;
+      const session = quiet >= f.session_break_seconds * 1000 ? seconds : last.session_seconds + seconds;
+      sql(
+        db,
+        `UPDATE screen_days SET used_seconds = used_seconds + ?, session_seconds = ?, last_watch_at = ?
        WHERE child_id = ? AND day_key = ?`,
-    ).run(seconds, session, t, caller.childId, p.day);
-    return statusOf(db, f, p, caller.childId, t);
-  })();
+      ).run(seconds, session, t, caller.childId, p.day);
+      return statusOf(db, f, p, caller.childId, t);
+    })
+    .immediate();
 }
 
 /**
@@ -149,10 +172,12 @@ export function grant(
   minutes: number,
   now: Date,
 ): ScreenTimeStatus & { granted_minutes: number } {
-  return db.transaction(() => {
-    const granted = addExtraMinutes(db, caller.familyId, caller.childId, minutes, now);
-    return { ...screenTime(db, caller, now), granted_minutes: granted };
-  })();
+  return db
+    .transaction(() => {
+      const granted = addExtraMinutes(db, caller.familyId, caller.childId, minutes, now);
+      return { ...screenTime(db, caller, now), granted_minutes: granted };
+    })
+    .immediate();
 }
 
 export interface Activity {

@@ -232,5 +232,5 @@ export function seedDemoFamily(db: Db, now: Date): void {
         badgePosition++,
       );
     });
-  })();
+  }).immediate();
 }

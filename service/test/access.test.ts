@@ -66,6 +66,24 @@ describe('pairing', () => {
     const fresh = parent.pairingCode().code;
     assert.equal((await pairWith(fresh)).status, 200);
   });
+
+  it('keeps counting wrong codes across a successful pairing until they age out or are unlocked', async () => {
+    const { service, parent, clock } = await setup();
+    const anon = client(service);
+    const pairWith = (code: string) => anon.post('/devices/pair', { pairing_code: code });
+    const wrongFor = (code: string) => (code === '000000' ? '000001' : '000000');
+
+    const own = parent.pairingCode().code;
+    for (let i = 0; i < 4; i++) assert.equal((await pairWith(wrongFor(own))).status, 422);
+    assert.equal((await pairWith(own)).status, 200);
+    clock.advance(60);
+    const next = parent.pairingCode().code;
+    assert.equal((await pairWith(wrongFor(next))).status, 422);
+    assert.equal((await pairWith(next)).status, 429);
+
+    parent.unlockPairing();
+    assert.equal((await pairWith(next)).status, 200);
+  });
 });
 
 describe('device tokens', () => {

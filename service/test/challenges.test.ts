@@ -127,6 +127,29 @@ describe('challenges', () => {
     assert.ok((await load(child)).home.garden.badges.some((b: { earned: boolean }) => b.earned));
   });
 
+  it('still confirms or rejects a challenge finished before its day or week ended, newest round first', async () => {
+    const { child, parent, clock } = await setup();
+    const { daily, weekly } = await load(child);
+    await tickAll(child, daily);
+    await tickAll(child, weekly);
+
+    clock.set('2026-03-15T06:00:00Z'); // Sunday: a new day and a new week
+    await tickAll(child, daily);
+    assert.equal(parent.confirmChallenge(daily.id).status, 'CONFIRMED');
+    assert.equal(find((await load(child)).home, daily.id).status, 'CONFIRMED');
+
+    // Tuesday's round still waits; its reward lands today.
+    assert.equal(parent.confirmChallenge(daily.id).granted_minutes, 10);
+    const { home } = await load(child);
+    assert.equal(home.garden.plants, 2);
+    assert.equal((await child.get('/screen-time')).body.data.extra_minutes, 20);
+    assert.throws(() => parent.confirmChallenge(daily.id), /not waiting/);
+
+    assert.equal(parent.rejectChallenge(weekly.id).status, 'REJECTED');
+    assert.equal(find(home, weekly.id).status, 'OPEN');
+    assert.throws(() => parent.confirmChallenge(weekly.id), /not waiting/);
+  });
+
   it('answers 404 for unknown challenges and tasks, and for a task of another challenge', async () => {
     const { child } = await setup();
     const { daily, weekly } = await load(child);

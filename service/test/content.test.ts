@@ -168,6 +168,11 @@ describe('watch progress', () => {
     const done = await child.post('/watch/complete', { video_id: a.id });
     assert.deepEqual(done.body.data, { video_id: a.id, position_seconds: 0, completed: true });
     assert.deepEqual(await continuing(), [[b.id, 0]]);
+    // A position report that was still on its way keeps the video completed.
+    clock.advance(1);
+    const late = await child.post('/watch/progress', { video_id: a.id, position_seconds: 300 });
+    assert.deepEqual(late.body.data, { video_id: a.id, position_seconds: 0, completed: true });
+    assert.deepEqual(await continuing(), [[b.id, 0]]);
     assert.deepEqual(
       [
         (await child.get(`/videos/${a.id}`)).body.data.completed,

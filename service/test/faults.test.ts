@@ -43,6 +43,19 @@ describe('fault injection', () => {
     }
   });
 
+  it('answers an error fault only with an error status', async () => {
+    const { child, parent } = await setup();
+    for (const value of [100, 200, 204, 302, 399, 600, 404.5]) {
+      assert.throws(() => parent.addFault({ path: '/home', kind: 'error', value }), /400 and 599/, String(value));
+    }
+    assert.deepEqual(parent.faults(), []);
+    for (const value of [400, 599]) {
+      parent.addFault({ path: '/home', kind: 'error', value });
+      assert.equal((await child.get('/home')).status, value);
+      parent.clearFaults();
+    }
+  });
+
   it('drops the connection', async () => {
     const { child, parent } = await setup();
     parent.addFault({ path: '/home', kind: 'drop' });

@@ -144,6 +144,37 @@ describe('session limit', () => {
     assert.equal((await consume(child, 30)).block_reason, 'session');
   });
 
+  it('runs through local midnight, and only "new day" starts it over', async () => {
+    const { child, parent, clock } = await setup();
+    parent.setSessionLimit(10, 5);
+    clock.set('2026-03-10T20:52:00Z'); // 23:52 in Riyadh
+    for (let i = 0; i < 9; i++) {
+      clock.advance(60);
+      assert.equal((await consume(child, 60)).block_reason, null);
+    }
+    clock.advance(60); // 00:02: ten minutes without a break
+    const ended = await consume(child, 60);
+    assert.deepEqual([ended.block_reason, ended.used_seconds], ['session', 180]);
+
+    clock.advance(4 * 60 + 59);
+    assert.equal((await status(child)).block_reason, 'session');
+    parent.newDay();
+    assert.equal((await status(child)).block_reason, null);
+  });
+
+  it('keeps a block begun before midnight until the break has passed', async () => {
+    const { child, parent, clock } = await setup();
+    parent.setSessionLimit(1, 10);
+    clock.set('2026-03-10T20:55:00Z'); // 23:55 in Riyadh
+    assert.equal((await consume(child, 60)).block_reason, 'session');
+    clock.set('2026-03-10T21:00:30Z');
+    assert.equal((await status(child)).block_reason, 'session');
+    clock.set('2026-03-10T21:04:59Z');
+    assert.equal((await status(child)).block_reason, 'session');
+    clock.set('2026-03-10T21:05:00Z');
+    assert.equal((await status(child)).block_reason, null);
+  });
+
   it('is gone when the limit is removed', async () => {
     const { child, parent, clock } = await setup();
     parent.setSessionLimit(1);
@@ -188,6 +219,27 @@ describe('allowed window', () => {
     parent.setTracking(false);
     clock.set('2026-03-10T16:30:00Z'); // 19:30 local
     assert.deepEqual([(await status(child)).block_reason, (await status(child)).remaining_seconds], [null, 1800]);
+  });
+});
+
+describe('untracked time left on a day the clocks change', () => {
+  const cases = [
+    // [window, UTC time, seconds left] in Berlin: 02:00 → 03:00 on 29 March, 03:00 → 02:00 on 25 October
+    [null, '2026-03-28T23:30:00Z', 22 * 3600 + 1800], // 00:30 until midnight
+    [['00:00', '20:00'], '2026-03-28T23:30:00Z', 18 * 3600 + 1800],
+    [['20:00', '04:00'], '2026-10-24T20:00:00Z', 7 * 3600], // 22:00 until 04:00 after the hour repeats
+  ] as const;
+
+  it('counts the real seconds until the window closes or midnight', async () => {
+    const { child, parent, clock } = await setup();
+    parent.setTimeZone('Europe/Berlin');
+    parent.setTracking(false);
+    for (const [window, at, left] of cases) {
+      if (window) parent.setWindow(window[0], window[1]);
+      else parent.setWindow(null);
+      clock.set(at);
+      assert.equal((await status(child)).remaining_seconds, left, `${window?.join('-') ?? 'all day'} at ${at}`);
+    }
   });
 });
 
