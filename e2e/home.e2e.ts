@@ -84,3 +84,32 @@ journey('a used-up budget shows the time-up view on Home and the strip on the ot
     parent.setTracking(before.tracks_minutes);
   }
 });
+
+journey(
+  "after a revoked device is signed out, the browser's back and forward buttons stay on pairing",
+  async (page) => {
+    const { call } = await childApi(suite.service);
+    const home = (await call('GET', '/home')).data as HomePayload;
+    const category = home.categories[0];
+    assert.ok(category);
+    await pairAndEnter(page, suite);
+    await visibleText(page, category.name, true).first().click();
+    await expectRoute(page, `/category/${category.id}`);
+
+    const device = suite.service.parent
+      .devices()
+      .filter((d) => !d.revoked)
+      .sort((a, b) => b.id - a.id)[0];
+    assert.ok(device);
+    suite.service.parent.revokeDevice(device.id);
+    // A new start asks for the home payload again and meets the revocation.
+    await page.reload();
+    await expectRoute(page, '/pairing');
+
+    await page.goForward().catch(() => undefined);
+    await expectRoute(page, '/pairing');
+    await page.goBack().catch(() => undefined);
+    await expectRoute(page, '/pairing');
+    await expectText(page, 'اربط جهازك');
+  },
+);

@@ -6,11 +6,17 @@ import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppContainerProvider } from './app-container-context';
-import { configuredApiBaseUrl } from './core/config';
+import { ConfigError, configuredApiBaseUrl } from './core/config';
 import { reviewLocale } from './l10n/review-locale';
 import { PlumoApp } from './plumo-app';
 
-/** Shows a setting that cannot work (an address the app refuses) instead of a blank page. */
+// Read before the router replaces the first address (and its query) with the splash route.
+const REVIEW_LOCALE = reviewLocale();
+
+/**
+ * Shows a setting that cannot work (an address the app refuses) instead of a blank page;
+ * any other fault gets the generic sentence, never its own text.
+ */
 class ConfigGuard extends Component<{ children: ReactNode }, { error: Error | null }> {
   override state = { error: null as Error | null };
   static getDerivedStateFromError(error: Error) {
@@ -20,7 +26,9 @@ class ConfigGuard extends Component<{ children: ReactNode }, { error: Error | nu
     if (!this.state.error) return this.props.children;
     return (
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-        <Text selectable>{this.state.error.message}</Text>
+        <Text selectable>
+          {this.state.error instanceof ConfigError ? this.state.error.message : 'حدث خطأ غير متوقع.'}
+        </Text>
       </View>
     );
   }
@@ -28,7 +36,7 @@ class ConfigGuard extends Component<{ children: ReactNode }, { error: Error | nu
 
 function CheckedApp() {
   configuredApiBaseUrl();
-  return <PlumoApp locale={reviewLocale()} />;
+  return <PlumoApp locale={REVIEW_LOCALE} />;
 }
 
 export function Main() {

@@ -24,11 +24,13 @@ export class ApiClient {
     baseUrl: string = configuredApiBaseUrl(),
     { timeoutMs = REQUEST_TIMEOUT_MS }: { timeoutMs?: number } = {},
   ): ApiClient {
-    const origin = new URL(baseUrl).origin;
     const http = createHttp({
       baseURL: baseUrl,
       timeout: timeoutMs,
+      // Paths always append to the base URL, so the token never reaches another origin.
       allowAbsoluteUrls: false,
+      // A timeout is ETIMEDOUT on every stack; ECONNABORTED then means only an aborted request.
+      transitional: { clarifyTimeoutError: true },
       validateStatus: () => true,
       // Decoded below, and only when the response says it is JSON.
       responseType: 'text',
@@ -37,8 +39,7 @@ export class ApiClient {
     });
     http.interceptors.request.use(async (config) => {
       const token = await storage.readDeviceToken();
-      // The token goes to the service's own origin only.
-      if (token && new URL(http.getUri(config)).origin === origin) {
+      if (token) {
         config.headers.set('Authorization', `Bearer ${token}`);
       }
       return config;
@@ -119,7 +120,7 @@ export function mapStatus(status: number, message: string | null): ApiException 
   return new ApiException(kind, { status, message });
 }
 
-const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
+const TIMEOUT_CODES = new Set(['ETIMEDOUT']);
 // Node reports refused or broken connections by their socket codes; XHR and fetch
 // (browser, Android) report all of them as ERR_NETWORK.
 const CONNECTION_CODES = new Set([

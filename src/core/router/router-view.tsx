@@ -122,6 +122,8 @@ export function RouterView({ screens = SCREENS }: { screens?: ScreenTable } = {}
       theme={theme}
       documentTitle={{ formatter: () => pick(l10n, 'Zumli', 'زُملي') }}
       onReady={() => router.onReady()}
+      // The browser's back and forward buttons restore states without a navigation of ours.
+      onStateChange={() => router.refresh()}
     >
       <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
         {(Object.keys(screens) as RouteName[]).map((name) => (

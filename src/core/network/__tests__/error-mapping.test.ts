@@ -8,7 +8,7 @@ import { localizedError } from '../error-messages';
 
 describe('transport failures map the same on every HTTP stack', () => {
   it.each([
-    ['ECONNABORTED', 'timeout'],
+    ['ECONNABORTED', 'unknown'], // an aborted request; timeouts are ETIMEDOUT
     ['ETIMEDOUT', 'timeout'],
     ['ERR_NETWORK', 'noInternet'], // XHR and fetch: browser and Android
     ['ECONNREFUSED', 'noInternet'], // Node

@@ -87,6 +87,21 @@ describe('start-up and the route guard', () => {
     expect(stack(router)).toEqual(['pairing']);
   });
 
+  it("sends a restored state (the browser's back and forward) through the guard too", async () => {
+    const { router, auth } = await start('tok');
+    await screen.findByText('screen:home');
+    await act(() => auth.signOut());
+    await screen.findByText('screen:pairing');
+    act(() =>
+      router.navigator.resetRoot({
+        index: 1,
+        routes: [{ name: 'home' }, { name: 'video', params: { id: '7' } }],
+      }),
+    );
+    expect(await screen.findByText('screen:pairing')).toBeTruthy();
+    expect(stack(router)).toEqual(['pairing']);
+  });
+
   it('does not refresh when the status is set to the value it has', async () => {
     const { router, auth } = await start('tok');
     await screen.findByText('screen:home');

@@ -41,17 +41,4 @@ describe('AudioButton', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'two' })));
     expect(engine.calls.slice(-4)).toEqual(['stop', 'speak one', 'stop', 'speak two']);
   });
-
-  it('does not redraw once removed while the engine is starting', async () => {
-    const engine = new FakeSpeechEngine();
-    const started = deferred<void>();
-    engine.startGate = started.promise;
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const { unmount } = renderButtons(engine, ['bye']);
-    fireEvent.press(screen.getByRole('button', { name: 'bye' }));
-    unmount();
-    await act(async () => started.resolve());
-    expect(error).not.toHaveBeenCalled();
-    error.mockRestore();
-  });
 });

@@ -79,14 +79,17 @@ describe('MessagesScreen', () => {
   });
 
   it('drops a recording still running when the screen goes', () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const set = jest.spyOn(global, 'setTimeout');
+    const clear = jest.spyOn(global, 'clearTimeout');
     const { unmount } = renderMessages();
     fireEvent.press(reply());
+    const recording = set.mock.results[set.mock.calls.findIndex(([, ms]) => ms === 900)]?.value;
+    expect(recording).toBeDefined();
     unmount();
-    act(() => jest.advanceTimersByTime(900));
-    expect(jest.getTimerCount()).toBe(0);
-    expect(error).not.toHaveBeenCalled();
-    error.mockRestore();
+    // Cleared, not left to fire into a screen that is gone.
+    expect(clear).toHaveBeenCalledWith(recording);
+    set.mockRestore();
+    clear.mockRestore();
   });
 });
 
