@@ -123,9 +123,10 @@ describe('HomeShell', () => {
   it('titles the bar by the tab and opens the parent lock from any of them', async () => {
     const { router } = renderShell({ entered: true, screenTime: OVER });
     await screen.findByText('أحسنت!');
-    expect(screen.getByText('زُملي')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'زُملي' })).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'تحدياتي' }));
-    expect(screen.getAllByText('تحدياتي').length).toBeGreaterThan(1);
+    expect(screen.getByRole('header', { name: 'تحدياتي' })).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'زُملي' })).toBeNull();
     fireEvent.press(screen.getByLabelText('دخول الوالدين'));
     expect(router.push).toHaveBeenCalledWith('/parent-lock');
   });
