@@ -1,12 +1,13 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { FakeSecureStore } from '../../test/fakes';
 import { createTestContainer } from '../../test/setup';
 import { AppContainerProvider } from '../app-container-context';
 import { PlumoApp } from '../plumo-app';
 
-function start(locale?: 'en') {
-  const { container } = createTestContainer();
+function start(locale?: 'en', store?: FakeSecureStore) {
+  const { container } = createTestContainer({ store });
   return render(
     <AppContainerProvider container={container}>
       <PlumoApp locale={locale} />
@@ -36,5 +37,15 @@ describe('the app root', () => {
     expect(await screen.findByText('Connect this device')).toBeTruthy();
     expect(screen.queryByText('اربط جهازك')).toBeNull();
     expect(rootDirection(view)).toBe('ltr');
+  });
+
+  it('still starts, on pairing, when the secure store cannot be read', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const store = new FakeSecureStore({ device_token: 'tok' });
+    store.failing = { get: true };
+    start(undefined, store);
+    expect(await screen.findByText('اربط جهازك')).toBeTruthy();
+    expect(String(warn.mock.calls[0]?.[0])).toMatch(/^SecureStorage\.read failed: /);
+    warn.mockRestore();
   });
 });
