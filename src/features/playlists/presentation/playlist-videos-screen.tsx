@@ -1,23 +1,18 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../../../core/theme/app-theme';
 import { useTexts } from '../../../l10n/app-localizations';
-import { BrowseAppBar } from '../../../shared/widgets/browse-app-bar';
-import { VideoGrid } from '../../../shared/widgets/video-grid';
+import { VideoListPage } from '../../../shared/widgets/video-list-page';
 import { usePlaylistVideos, invalidatePlaylistVideos } from '../../home/application/content-providers';
 
 /** The videos of one playlist, opened from the home tab. */
 export function PlaylistVideosScreen({ id, title }: { id: number; title?: string }) {
   const t = useTexts();
   const client = useQueryClient();
-  const state = usePlaylistVideos(id);
   return (
-    <View style={styles.screen}>
-      <BrowseAppBar title={title ?? t('Playlists', 'قوائم التشغيل')} />
-      <VideoGrid state={state} onRetry={() => void invalidatePlaylistVideos(client, id)} />
-    </View>
+    <VideoListPage
+      title={title ?? t('Playlists', 'قوائم التشغيل')}
+      state={usePlaylistVideos(id)}
+      onRetry={() => void invalidatePlaylistVideos(client, id)}
+    />
   );
 }
-
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: palette.background } });

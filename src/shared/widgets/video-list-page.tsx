@@ -1,0 +1,27 @@
+import { StyleSheet, View } from 'react-native';
+
+import { palette } from '../../core/theme/app-theme';
+import type { AsyncValue } from '../../features/home/application/content-providers';
+import type { Video } from '../models/video';
+import { BrowseAppBar } from './browse-app-bar';
+import { VideoGrid } from './video-grid';
+
+/** A pushed page of videos: its top bar with the title, then the grid of one list. */
+export function VideoListPage({
+  title,
+  state,
+  onRetry,
+}: {
+  title: string;
+  state: AsyncValue<Video[]>;
+  onRetry: () => void;
+}) {
+  return (
+    <View style={styles.screen}>
+      <BrowseAppBar title={title} />
+      <VideoGrid state={state} onRetry={onRetry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: palette.background } });
