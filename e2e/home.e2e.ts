@@ -19,6 +19,16 @@ interface HomePayload {
   channels: { id: number; title: string }[];
 }
 
+/** The parent revokes the device paired last (the one this journey paired). */
+function revokeNewestDevice() {
+  const device = suite.service.parent
+    .devices()
+    .filter((d) => !d.revoked)
+    .sort((a, b) => b.id - a.id)[0];
+  assert.ok(device);
+  suite.service.parent.revokeDevice(device.id);
+}
+
 journey(
   'the child enters, sees the greeting and the minutes left, and browses a category and a channel',
   async (page) => {
@@ -52,12 +62,7 @@ journey('a device the parent revoked is signed out to pairing', async (page) => 
   await page.goto(suite.appUrl('/'));
   await pairDevice(page, suite.service);
   await expectText(page, 'من يشاهد؟');
-  const device = suite.service.parent
-    .devices()
-    .filter((d) => !d.revoked)
-    .sort((a, b) => b.id - a.id)[0];
-  assert.ok(device);
-  suite.service.parent.revokeDevice(device.id);
+  revokeNewestDevice();
 
   await page.reload();
   await expectRoute(page, '/pairing');
@@ -96,12 +101,7 @@ journey(
     await visibleText(page, category.name, true).first().click();
     await expectRoute(page, `/category/${category.id}`);
 
-    const device = suite.service.parent
-      .devices()
-      .filter((d) => !d.revoked)
-      .sort((a, b) => b.id - a.id)[0];
-    assert.ok(device);
-    suite.service.parent.revokeDevice(device.id);
+    revokeNewestDevice();
     // A new start asks for the home payload again and meets the revocation.
     await page.reload();
     await expectRoute(page, '/pairing');
