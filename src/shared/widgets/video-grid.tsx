@@ -1,13 +1,13 @@
+import { AsyncContent } from './async-content';
 import { useCallback, useState, memo } from 'react';
 import { FlatList, StyleSheet, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 
-import { localizedError } from '../../core/network/error-messages';
 import { Routes } from '../../core/router/routes';
 import { useRouter } from '../../core/router/use-router';
 import { useL10n, pick } from '../../l10n/app-localizations';
 import type { AsyncValue } from '../../features/home/application/content-providers';
 import type { Video } from '../models/video';
-import { EmptyView, ErrorView, LoadingView } from './state-views';
+import { EmptyView } from './state-views';
 import { useSingleNavigation } from './use-single-navigation';
 import { VideoCard } from './video-card';
 
@@ -37,24 +37,17 @@ const keyOf = (video: Video, index: number) => `${video.id}:${index}`;
 /** A video list's loading, error, empty and data states; a tap opens the player. */
 export function VideoGrid({ state, onRetry }: { state: AsyncValue<Video[]>; onRetry: () => void }) {
   const l10n = useL10n();
-  switch (state.status) {
-    case 'loading':
-      return <LoadingView message={pick(l10n, 'Loading…', 'جارٍ التحميل…')} />;
-    case 'error':
-      return (
-        <ErrorView
-          message={localizedError(l10n, state.error)}
-          onRetry={onRetry}
-          retryLabel={pick(l10n, 'Retry', 'إعادة المحاولة')}
-        />
-      );
-    case 'data':
-      return state.data.length === 0 ? (
-        <EmptyView message={pick(l10n, 'There is no content to show yet.', 'لا يوجد محتوى لعرضه بعد.')} />
-      ) : (
-        <_Grid videos={state.data} />
-      );
-  }
+  return (
+    <AsyncContent state={state} onRetry={onRetry}>
+      {(videos) =>
+        videos.length === 0 ? (
+          <EmptyView message={pick(l10n, 'There is no content to show yet.', 'لا يوجد محتوى لعرضه بعد.')} />
+        ) : (
+          <_Grid videos={videos} />
+        )
+      }
+    </AsyncContent>
+  );
 }
 
 const _Grid = memo(function Grid({ videos }: { videos: readonly Video[] }) {

@@ -1,3 +1,4 @@
+import { AsyncContent } from '../../../shared/widgets/async-content';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
@@ -5,11 +6,10 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useProvider } from '../../../app-container-context';
-import { localizedError } from '../../../core/network/error-messages';
 import { Routes } from '../../../core/router/routes';
 import { useRouter } from '../../../core/router/use-router';
 import { body, display, palette } from '../../../core/theme/app-theme';
-import { pick, useL10n, useTexts } from '../../../l10n/app-localizations';
+import { useTexts } from '../../../l10n/app-localizations';
 import type { Category } from '../../../shared/models/category';
 import type { ChannelSummary } from '../../../shared/models/channel-summary';
 import type { HomeData } from '../../../shared/models/home-data';
@@ -120,34 +120,24 @@ export function HomeTab() {
 }
 
 const _HomeContent = memo(function HomeContent() {
-  const l10n = useL10n();
   const client = useQueryClient();
   const home = useHome();
   const retry = useCallback(() => void invalidateHome(client), [client]);
-  switch (home.status) {
-    case 'loading':
-      return <LoadingView message={pick(l10n, 'Loading…', 'جارٍ التحميل…')} />;
-    case 'error':
-      return (
-        <ErrorView
-          message={localizedError(l10n, home.error)}
-          onRetry={retry}
-          retryLabel={pick(l10n, 'Retry', 'إعادة المحاولة')}
-        />
-      );
-    case 'data':
-      return (
+  return (
+    <AsyncContent state={home} onRetry={retry}>
+      {(data) => (
         <ScrollView
           style={styles.fill}
           contentContainerStyle={styles.list}
           // The gesture ends at once; the old library stays until the new one arrives.
           refreshControl={<RefreshControl refreshing={false} onRefresh={retry} colors={[palette.green]} />}
         >
-          <_GreetingCard childName={home.data.childName} />
-          <_Library data={home.data} />
+          <_GreetingCard childName={data.childName} />
+          <_Library data={data} />
         </ScrollView>
-      );
-  }
+      )}
+    </AsyncContent>
+  );
 });
 
 // Reads its own figures, so a tick redraws this card and nothing else.

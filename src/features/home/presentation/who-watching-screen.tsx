@@ -1,3 +1,4 @@
+import { AsyncContent } from '../../../shared/widgets/async-content';
 import { memo } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { StyleSheet, Text, View } from 'react-native';
@@ -5,12 +6,10 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useProvider } from '../../../app-container-context';
-import { localizedError } from '../../../core/network/error-messages';
 import { useRouter } from '../../../core/router/use-router';
 import { display, palette, textStyles } from '../../../core/theme/app-theme';
 import { pick, useL10n } from '../../../l10n/app-localizations';
 import { ChildBackground } from '../../../shared/widgets/child-background';
-import { ErrorView, LoadingView } from '../../../shared/widgets/state-views';
 import { useSingleNavigation } from '../../../shared/widgets/use-single-navigation';
 import { AccentButton, ZumliLogo } from '../../../shared/widgets/zumli-widgets';
 import { useChild } from '../application/child-provider';
@@ -31,17 +30,9 @@ export function WhoWatchingScreen() {
   return (
     <ChildBackground>
       <SafeAreaView style={styles.fill}>
-        {child.status === 'loading' ? (
-          <LoadingView message={pick(l10n, 'Loading…', 'جارٍ التحميل…')} />
-        ) : child.status === 'error' ? (
-          <ErrorView
-            message={localizedError(l10n, child.error)}
-            onRetry={() => void invalidateChild(client)}
-            retryLabel={pick(l10n, 'Retry', 'إعادة المحاولة')}
-          />
-        ) : (
-          <_Welcome name={displayName(child.data.name) ?? pick(l10n, 'Zumli hero', 'بطل زُملي')} />
-        )}
+        <AsyncContent state={child} onRetry={() => void invalidateChild(client)}>
+          {(profile) => <_Welcome name={displayName(profile.name) ?? pick(l10n, 'Zumli hero', 'بطل زُملي')} />}
+        </AsyncContent>
       </SafeAreaView>
     </ChildBackground>
   );

@@ -1,8 +1,8 @@
+import { AsyncContent } from '../../../shared/widgets/async-content';
 import { memo } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { localizedError } from '../../../core/network/error-messages';
 import { Routes } from '../../../core/router/routes';
 import { useRouter } from '../../../core/router/use-router';
 import { body, display, palette } from '../../../core/theme/app-theme';
@@ -10,7 +10,6 @@ import { pick, useL10n } from '../../../l10n/app-localizations';
 import type { OccasionSummary } from '../../../shared/models/home-data';
 import { BrowseAppBar } from '../../../shared/widgets/browse-app-bar';
 import { ChildBackground } from '../../../shared/widgets/child-background';
-import { ErrorView, LoadingView } from '../../../shared/widgets/state-views';
 import { useSingleNavigation } from '../../../shared/widgets/use-single-navigation';
 import { invalidateOccasions, useOccasions } from '../../home/application/content-providers';
 
@@ -22,26 +21,22 @@ export function OccasionsScreen() {
   return (
     <ChildBackground>
       <BrowseAppBar title={pick(l10n, 'Occasions', 'المناسبات')} />
-      {state.status === 'loading' ? (
-        <LoadingView message={pick(l10n, 'Loading…', 'جارٍ التحميل…')} />
-      ) : state.status === 'error' ? (
-        <ErrorView
-          message={localizedError(l10n, state.error)}
-          onRetry={() => void invalidateOccasions(client)}
-          retryLabel={pick(l10n, 'Retry', 'إعادة المحاولة')}
-        />
-      ) : state.data.length === 0 ? (
-        <ScrollView contentContainerStyle={styles.empty}>
-          <Text style={styles.emptyTitle}>
-            {pick(l10n, 'No occasion is open today.', 'لا توجد مناسبة ظاهرة اليوم.')}
-          </Text>
-          <Text style={styles.emptyHint}>
-            {pick(l10n, 'No video appears until it is approved', 'لا يظهر أي فيديو إلا بعد الموافقة')}
-          </Text>
-        </ScrollView>
-      ) : (
-        <_OccasionList occasions={state.data} />
-      )}
+      <AsyncContent state={state} onRetry={() => void invalidateOccasions(client)}>
+        {(occasions) =>
+          occasions.length === 0 ? (
+            <ScrollView contentContainerStyle={styles.empty}>
+              <Text style={styles.emptyTitle}>
+                {pick(l10n, 'No occasion is open today.', 'لا توجد مناسبة ظاهرة اليوم.')}
+              </Text>
+              <Text style={styles.emptyHint}>
+                {pick(l10n, 'No video appears until it is approved', 'لا يظهر أي فيديو إلا بعد الموافقة')}
+              </Text>
+            </ScrollView>
+          ) : (
+            <_OccasionList occasions={occasions} />
+          )
+        }
+      </AsyncContent>
     </ChildBackground>
   );
 }

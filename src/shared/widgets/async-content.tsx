@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+
+import { localizedError } from '../../core/network/error-messages';
+import type { AsyncValue } from '../../features/home/application/content-providers';
+import { pick, useL10n } from '../../l10n/app-localizations';
+import { ErrorView, LoadingView } from './state-views';
+
+/**
+ * A shared request on screen: the loading view, the error view with its sentence and Retry,
+ * or what `children` makes of the data.
+ */
+export function AsyncContent<T>({
+  state,
+  onRetry,
+  children,
+}: {
+  state: AsyncValue<T>;
+  onRetry: () => void;
+  children: (data: T) => ReactNode;
+}) {
+  const l10n = useL10n();
+  switch (state.status) {
+    case 'loading':
+      return <LoadingView message={pick(l10n, 'Loading…', 'جارٍ التحميل…')} />;
+    case 'error':
+      return (
+        <ErrorView
+          message={localizedError(l10n, state.error)}
+          onRetry={onRetry}
+          retryLabel={pick(l10n, 'Retry', 'إعادة المحاولة')}
+        />
+      );
+    case 'data':
+      return children(state.data);
+  }
+}
