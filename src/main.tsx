@@ -5,7 +5,7 @@ import { Component, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppContainerProvider } from './app-container-context';
+import { AppContainerProvider } from './core/app-container-context';
 import { ConfigError, configuredApiBaseUrl } from './core/config';
 import { reviewLocale } from './l10n/review-locale';
 import { PlumoApp } from './plumo-app';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { QueryClientProvider } from '@tanstack/react-query';
 
-import { useProvider } from './app-container-context';
+import { useProvider } from './core/app-container-context';
 import { queryClientProvider } from './core/query-client';
 import { RouterView } from './core/router/router-view';
 import { AppTheme } from './core/theme/app-theme';

@@ -5,8 +5,8 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppContainer, override, type Override } from '../src/app-container';
-import { AppContainerProvider } from '../src/app-container-context';
+import { AppContainer, override, type Override } from '../src/core/app-container';
+import { AppContainerProvider } from '../src/core/app-container-context';
 import { apiClientProvider } from '../src/core/network/api-client';
 import { queryClientProvider } from '../src/core/query-client';
 import { secureKeyValueStoreProvider } from '../src/core/storage/secure-storage';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { override } from '../../src/app-container';
+import { override } from '../../src/core/app-container';
 import { AudioButton } from '../../src/shared/speech/audio-button';
 import { speechEngineProvider } from '../../src/shared/speech/speech-engine';
 import { FakeSpeechEngine } from '../../test/fake-speech-engine';

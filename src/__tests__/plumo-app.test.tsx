@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { FakeSecureStore } from '../../test/fakes';
 import { createTestContainer } from '../../test/setup';
-import { AppContainerProvider } from '../app-container-context';
+import { AppContainerProvider } from '../core/app-container-context';
 import { PlumoApp } from '../plumo-app';
 
 function start(locale?: 'en', store?: FakeSecureStore) {

@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 
-import { provider } from '../app-container';
+import { provider } from './app-container';
 
 /**
  * Queries are shared between watchers and dropped as soon as none is left (`gcTime: 0`);

@@ -1,6 +1,6 @@
 import { AxiosError, create as createHttp, type AxiosInstance, type AxiosResponse } from 'axios';
 
-import { provider } from '../../app-container';
+import { provider } from '../app-container';
 import { configuredApiBaseUrl } from '../config';
 import { isJsonObject, TypeFailure } from '../json';
 import { secureStorageProvider, type SecureStorage } from '../storage/secure-storage';

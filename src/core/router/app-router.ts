@@ -1,7 +1,7 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { createStore } from 'zustand/vanilla';
 
-import { provider } from '../../app-container';
+import { provider } from '../app-container';
 import { authControllerProvider, type AuthController } from '../../features/pairing/application/auth-controller';
 import { matchPath, pathOf, redirect, type RouteName } from './routes';
 

@@ -10,7 +10,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { useState, type ComponentType } from 'react';
 import { Text, View } from 'react-native';
 
-import { useProvider } from '../../app-container-context';
+import { useProvider } from '../app-container-context';
 import { CategoryVideosScreen } from '../../features/categories/presentation/category-videos-screen';
 import { ChannelVideosScreen } from '../../features/channels/presentation/channel-videos-screen';
 import { HomeShell } from '../../features/home/presentation/home-shell';
@@ -61,11 +61,11 @@ const titleOf = (extra: unknown) => (typeof extra === 'string' ? { title: extra 
 export type ScreenTable = Record<RouteName, RouteScreenComponent>;
 
 export const SCREENS: ScreenTable = {
-  splash: () => <SplashScreen />,
-  pairing: () => <PairingScreen />,
-  home: () => <HomeShell />,
-  'parent-lock': () => <ParentLockScreen />,
-  occasions: () => <OccasionsScreen />,
+  splash: SplashScreen,
+  pairing: PairingScreen,
+  home: HomeShell,
+  'parent-lock': ParentLockScreen,
+  occasions: OccasionsScreen,
   channel: withId(ChannelVideosScreen, titleOf),
   category: withId(CategoryVideosScreen, titleOf),
   occasion: withId(OccasionVideosScreen, titleOf),

@@ -1,4 +1,4 @@
-import { provider } from '../../app-container';
+import { provider } from '../app-container';
 import { createSecureKeyValueStore } from './secure-store';
 import type { SecureKeyValueStore } from './secure-store-types';
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { useProvider } from '../../app-container-context';
+import { useProvider } from '../../core/app-container-context';
 import { palette } from '../../core/theme/app-theme';
 import { zumliSpeechProvider } from './zumli-speech';
 

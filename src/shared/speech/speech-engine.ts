@@ -1,6 +1,6 @@
 import * as Speech from 'expo-speech';
 
-import { provider } from '../../app-container';
+import { provider } from '../../core/app-container';
 
 /** The text-to-speech engine as ZumliSpeech drives it. */
 export interface SpeechEngine {

@@ -1,4 +1,4 @@
-import { provider } from '../../app-container';
+import { provider } from '../../core/app-container';
 import { speechEngineProvider, type SpeechEngine } from './speech-engine';
 
 /** Arabic as spoken in Saudi Arabia, also when the app shows English texts. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { localizedError } from '../../core/network/error-messages';
-import type { AsyncValue } from '../../features/home/application/content-providers';
+import type { AsyncValue } from '../../core/async-value';
 import { pick, useL10n } from '../../l10n/app-localizations';
 import { ErrorView, LoadingView } from './state-views';
 

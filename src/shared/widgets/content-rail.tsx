@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 
 import { display, palette } from '../../core/theme/app-theme';
 import type { Video } from '../models/video';
-import { useSingleNavigation } from './use-single-navigation';
+import { useSingleNavigation } from '../../core/router/use-single-navigation';
 import { VideoCard } from './video-card';
 
 const CARD_WIDTH = 180;

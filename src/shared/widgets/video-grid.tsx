@@ -5,10 +5,10 @@ import { FlatList, StyleSheet, View, type LayoutChangeEvent, type ListRenderItem
 import { Routes } from '../../core/router/routes';
 import { useRouter } from '../../core/router/use-router';
 import { useL10n, pick } from '../../l10n/app-localizations';
-import type { AsyncValue } from '../../features/home/application/content-providers';
+import type { AsyncValue } from '../../core/async-value';
 import type { Video } from '../models/video';
 import { EmptyView } from './state-views';
-import { useSingleNavigation } from './use-single-navigation';
+import { useSingleNavigation } from '../../core/router/use-single-navigation';
 import { VideoCard } from './video-card';
 
 export const GRID_MARGIN = 16;

@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 
 import { useTexts } from '../../../l10n/app-localizations';
 import { VideoListPage } from '../../../shared/widgets/video-list-page';
-import { useCategoryVideos, invalidateCategoryVideos } from '../../home/application/content-providers';
+import { contentQueries } from '../../content/application/content-queries';
 
 /** The videos of one category, opened from the home tab. */
 export function CategoryVideosScreen({ id, title }: { id: number; title?: string }) {
@@ -11,8 +11,8 @@ export function CategoryVideosScreen({ id, title }: { id: number; title?: string
   return (
     <VideoListPage
       title={title ?? t('Categories', 'التصنيفات')}
-      state={useCategoryVideos(id)}
-      onRetry={() => void invalidateCategoryVideos(client, id)}
+      state={contentQueries.categoryVideos.use(id)}
+      onRetry={() => void contentQueries.categoryVideos.invalidate(client, id)}
     />
   );
 }

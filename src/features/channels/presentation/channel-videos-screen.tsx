@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 
 import { useTexts } from '../../../l10n/app-localizations';
 import { VideoListPage } from '../../../shared/widgets/video-list-page';
-import { useChannelVideos, invalidateChannelVideos } from '../../home/application/content-providers';
+import { contentQueries } from '../../content/application/content-queries';
 
 /** The videos of one channel, opened from the home tab. */
 export function ChannelVideosScreen({ id, title }: { id: number; title?: string }) {
@@ -11,8 +11,8 @@ export function ChannelVideosScreen({ id, title }: { id: number; title?: string 
   return (
     <VideoListPage
       title={title ?? t('Channels', 'القنوات')}
-      state={useChannelVideos(id)}
-      onRetry={() => void invalidateChannelVideos(client, id)}
+      state={contentQueries.channelVideos.use(id)}
+      onRetry={() => void contentQueries.channelVideos.invalidate(client, id)}
     />
   );
 }

@@ -4,21 +4,21 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useProvider } from '../../../app-container-context';
+import { useProvider } from '../../../core/app-container-context';
 import { isApiException } from '../../../core/network/api-exception';
 import { useRouter } from '../../../core/router/use-router';
 import { body, display, palette } from '../../../core/theme/app-theme';
 import { pick, useL10n, useTexts } from '../../../l10n/app-localizations';
 import { appBarTitleStyle } from '../../../shared/widgets/browse-app-bar';
 import { ChildBackground } from '../../../shared/widgets/child-background';
-import { useSingleNavigation } from '../../../shared/widgets/use-single-navigation';
-import { ZumliLogo } from '../../../shared/widgets/zumli-widgets';
+import { useSingleNavigation } from '../../../core/router/use-single-navigation';
+import { ZumliLogo } from '../../../shared/widgets/zumli-logo';
 import { ChallengesScreen } from '../../challenges/presentation/challenges-screen';
 import { GardenScreen } from '../../garden/presentation/garden-screen';
 import { MessagesScreen } from '../../messages/presentation/messages-screen';
 import { authControllerProvider } from '../../pairing/application/auth-controller';
 import { isWatchingOver, screenTimeProvider, useScreenTime } from '../../time/application/screen-time-controller';
-import { useHome } from '../application/content-providers';
+import { contentQueries } from '../../content/application/content-queries';
 import { useSessionEntered } from '../application/session-gate';
 import { HomeTab } from './home-tab';
 import { WhoWatchingScreen } from './who-watching-screen';
@@ -67,7 +67,7 @@ function useRefreshOnEntering(entered: boolean) {
 // Watching the home payload from the first build keeps it alive and requested early.
 function useSignOutWhenRevoked() {
   const auth = useProvider(authControllerProvider);
-  const home = useHome();
+  const home = contentQueries.home.use();
   const error = home.status === 'error' ? home.error : null;
   useEffect(() => {
     if (error !== null && shouldSignOut(error)) void auth.signOut();

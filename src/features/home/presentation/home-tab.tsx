@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useProvider } from '../../../app-container-context';
+import { useProvider } from '../../../core/app-container-context';
 import { Routes } from '../../../core/router/routes';
 import { useRouter } from '../../../core/router/use-router';
 import { body, display, palette } from '../../../core/theme/app-theme';
@@ -14,16 +14,17 @@ import type { Category } from '../../../shared/models/category';
 import type { ChannelSummary } from '../../../shared/models/channel-summary';
 import type { HomeData } from '../../../shared/models/home-data';
 import type { Video } from '../../../shared/models/video';
-import { remainingMinutes } from '../../../shared/remaining-minutes';
+import { remainingMinutes } from '../../time/presentation/remaining-minutes';
 import { ContentRail } from '../../../shared/widgets/content-rail';
 import { SproutMascot } from '../../../shared/widgets/sprout-mascot';
 import { ErrorView, LoadingView } from '../../../shared/widgets/state-views';
-import { useSingleNavigation } from '../../../shared/widgets/use-single-navigation';
-import { TimeRing, ZumliSectionLabel } from '../../../shared/widgets/zumli-widgets';
+import { useSingleNavigation } from '../../../core/router/use-single-navigation';
+import { TimeRing } from '../../time/presentation/time-ring';
+import { ZumliSectionLabel } from '../../../shared/widgets/zumli-section-label';
 import type { ScreenTime } from '../../time/data/screen-time';
 import { isWatchingOver, screenTimeProvider, useScreenTime } from '../../time/application/screen-time-controller';
 import { TimeUpView } from '../../time/presentation/time-up-view';
-import { invalidateHome, useHome } from '../application/content-providers';
+import { contentQueries } from '../../content/application/content-queries';
 
 export type HomeView = 'loading' | 'unreachable' | 'timeUp' | 'library';
 
@@ -121,8 +122,8 @@ export function HomeTab() {
 
 const _HomeContent = memo(function HomeContent() {
   const client = useQueryClient();
-  const home = useHome();
-  const retry = useCallback(() => void invalidateHome(client), [client]);
+  const home = contentQueries.home.use();
+  const retry = useCallback(() => void contentQueries.home.invalidate(client), [client]);
   return (
     <AsyncContent state={home} onRetry={retry}>
       {(data) => (

@@ -5,15 +5,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useProvider } from '../../../app-container-context';
+import { useProvider } from '../../../core/app-container-context';
 import { useRouter } from '../../../core/router/use-router';
 import { display, palette, textStyles } from '../../../core/theme/app-theme';
 import { pick, useL10n } from '../../../l10n/app-localizations';
 import { ChildBackground } from '../../../shared/widgets/child-background';
-import { useSingleNavigation } from '../../../shared/widgets/use-single-navigation';
-import { AccentButton, ZumliLogo } from '../../../shared/widgets/zumli-widgets';
-import { useChild } from '../application/child-provider';
-import { invalidateChild } from '../application/content-providers';
+import { useSingleNavigation } from '../../../core/router/use-single-navigation';
+import { AccentButton } from '../../../shared/widgets/zumli-button';
+import { ZumliLogo } from '../../../shared/widgets/zumli-logo';
+import { contentQueries } from '../../content/application/content-queries';
 import { sessionEnteredProvider } from '../application/session-gate';
 
 /** The child's name without surrounding blanks, or null when nothing is left of it. */
@@ -26,11 +26,11 @@ export function displayName(name: string | null): string | null {
 export function WhoWatchingScreen() {
   const l10n = useL10n();
   const client = useQueryClient();
-  const child = useChild();
+  const child = contentQueries.child.use();
   return (
     <ChildBackground>
       <SafeAreaView style={styles.fill}>
-        <AsyncContent state={child} onRetry={() => void invalidateChild(client)}>
+        <AsyncContent state={child} onRetry={() => void contentQueries.child.invalidate(client)}>
           {(profile) => <_Welcome name={displayName(profile.name) ?? pick(l10n, 'Zumli hero', 'بطل زُملي')} />}
         </AsyncContent>
       </SafeAreaView>

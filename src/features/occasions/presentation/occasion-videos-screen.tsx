@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 
 import { useTexts } from '../../../l10n/app-localizations';
 import { VideoListPage } from '../../../shared/widgets/video-list-page';
-import { useOccasionVideos, invalidateOccasionVideos } from '../../home/application/content-providers';
+import { contentQueries } from '../../content/application/content-queries';
 
 /** The videos of one occasion, opened from the list of occasions. */
 export function OccasionVideosScreen({ id, title }: { id: number; title?: string }) {
@@ -11,8 +11,8 @@ export function OccasionVideosScreen({ id, title }: { id: number; title?: string
   return (
     <VideoListPage
       title={title ?? t('Occasions', 'المناسبات')}
-      state={useOccasionVideos(id)}
-      onRetry={() => void invalidateOccasionVideos(client, id)}
+      state={contentQueries.occasionVideos.use(id)}
+      onRetry={() => void contentQueries.occasionVideos.invalidate(client, id)}
     />
   );
 }

@@ -10,18 +10,18 @@ import { pick, useL10n } from '../../../l10n/app-localizations';
 import type { OccasionSummary } from '../../../shared/models/home-data';
 import { BrowseAppBar } from '../../../shared/widgets/browse-app-bar';
 import { ChildBackground } from '../../../shared/widgets/child-background';
-import { useSingleNavigation } from '../../../shared/widgets/use-single-navigation';
-import { invalidateOccasions, useOccasions } from '../../home/application/content-providers';
+import { useSingleNavigation } from '../../../core/router/use-single-navigation';
+import { contentQueries } from '../../content/application/content-queries';
 
 /** The seasonal occasions open today. */
 export function OccasionsScreen() {
   const l10n = useL10n();
   const client = useQueryClient();
-  const state = useOccasions();
+  const state = contentQueries.occasions.use();
   return (
     <ChildBackground>
       <BrowseAppBar title={pick(l10n, 'Occasions', 'المناسبات')} />
-      <AsyncContent state={state} onRetry={() => void invalidateOccasions(client)}>
+      <AsyncContent state={state} onRetry={() => void contentQueries.occasions.invalidate(client)}>
         {(occasions) =>
           occasions.length === 0 ? (
             <ScrollView contentContainerStyle={styles.empty}>

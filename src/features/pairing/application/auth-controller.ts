@@ -1,8 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 
-import { provider } from '../../../app-container';
-import { useProvider } from '../../../app-container-context';
+import { provider } from '../../../core/app-container';
+import { useProvider } from '../../../core/app-container-context';
 import { queryClientProvider } from '../../../core/query-client';
 import { secureStorageProvider, type SecureStorage } from '../../../core/storage/secure-storage';
 

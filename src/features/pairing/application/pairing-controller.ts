@@ -1,8 +1,8 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { provider, type AppContainer } from '../../../app-container';
-import { useProvider } from '../../../app-container-context';
+import { provider, type AppContainer } from '../../../core/app-container';
+import { useProvider } from '../../../core/app-container-context';
 import { pairingRepositoryProvider } from '../data/pairing-repository';
 import { authControllerProvider } from './auth-controller';
 

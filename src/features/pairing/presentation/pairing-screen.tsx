@@ -12,12 +12,12 @@ import {
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useProvider } from '../../../app-container-context';
+import { useProvider } from '../../../core/app-container-context';
 import { localizedError } from '../../../core/network/error-messages';
 import { body, display, palette, textStyles } from '../../../core/theme/app-theme';
 import { useL10n, useTexts } from '../../../l10n/app-localizations';
 import { ChildBackground } from '../../../shared/widgets/child-background';
-import { ZumliLogo } from '../../../shared/widgets/zumli-widgets';
+import { ZumliLogo } from '../../../shared/widgets/zumli-logo';
 import { pairingControllerProvider, usePairingState } from '../application/pairing-controller';
 import { PAIRING_CODE_LENGTH, pairingCodeInput } from './pairing-code-input';
 

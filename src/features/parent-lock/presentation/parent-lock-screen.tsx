@@ -2,14 +2,14 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useProvider } from '../../../app-container-context';
+import { useProvider } from '../../../core/app-container-context';
 import { useRouter } from '../../../core/router/use-router';
 import { secureKeyValueStoreProvider } from '../../../core/storage/secure-storage';
 import { body, display, palette } from '../../../core/theme/app-theme';
 import { useTexts } from '../../../l10n/app-localizations';
 import { BrowseAppBar } from '../../../shared/widgets/browse-app-bar';
 import { ChildBackground } from '../../../shared/widgets/child-background';
-import { AccentButton, SecondaryButton } from '../../../shared/widgets/zumli-widgets';
+import { AccentButton, SecondaryButton } from '../../../shared/widgets/zumli-button';
 import { screenTimeProvider } from '../../time/application/screen-time-controller';
 
 export const PARENT_PIN_KEY = 'zumli_parent_pin';

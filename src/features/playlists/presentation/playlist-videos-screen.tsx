@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 
 import { useTexts } from '../../../l10n/app-localizations';
 import { VideoListPage } from '../../../shared/widgets/video-list-page';
-import { usePlaylistVideos, invalidatePlaylistVideos } from '../../home/application/content-providers';
+import { contentQueries } from '../../content/application/content-queries';
 
 /** The videos of one playlist, opened from the home tab. */
 export function PlaylistVideosScreen({ id, title }: { id: number; title?: string }) {
@@ -11,8 +11,8 @@ export function PlaylistVideosScreen({ id, title }: { id: number; title?: string
   return (
     <VideoListPage
       title={title ?? t('Playlists', 'قوائم التشغيل')}
-      state={usePlaylistVideos(id)}
-      onRetry={() => void invalidatePlaylistVideos(client, id)}
+      state={contentQueries.playlistVideos.use(id)}
+      onRetry={() => void contentQueries.playlistVideos.invalidate(client, id)}
     />
   );
 }

@@ -1,8 +1,8 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { provider, type PairingScoped } from '../../../app-container';
-import { useProvider } from '../../../app-container-context';
+import { provider, type PairingScoped } from '../../../core/app-container';
+import { useProvider } from '../../../core/app-container-context';
 import { int, type JsonObject } from '../../../core/json';
 import { ScreenTime } from '../data/screen-time';
 import {

@@ -2,13 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAppContainer, useProvider } from '../../../app-container-context';
+import { useAppContainer, useProvider } from '../../../core/app-container-context';
 import { body, display, palette, textStyles } from '../../../core/theme/app-theme';
 import { isEnglish, useL10n, useTexts } from '../../../l10n/app-localizations';
 import { AudioButton } from '../../../shared/speech/audio-button';
 import { SproutMascot } from '../../../shared/widgets/sprout-mascot';
-import { AccentButton, ActivityTile } from '../../../shared/widgets/zumli-widgets';
-import { VoiceMessageCard } from '../../messages/presentation/voice-message-card';
+import { ActivityTile } from './activity-tile';
+import { AccentButton } from '../../../shared/widgets/zumli-button';
+import { VoiceMessageCard } from '../../../shared/widgets/voice-message-card';
 import { screenTimeProvider, useScreenTime } from '../application/screen-time-controller';
 import type { ChildActivity } from '../data/screen-time';
 import { screenTimeRepositoryProvider } from '../data/screen-time-repository';

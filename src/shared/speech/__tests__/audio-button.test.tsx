@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { override } from '../../../app-container';
+import { override } from '../../../core/app-container';
 import { FakeSpeechEngine } from '../../../../test/fake-speech-engine';
 import { deferred } from '../../../../test/fakes';
 import { setup } from '../../../../test/setup';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { override } from '../../../app-container';
+import { override } from '../../../core/app-container';
 import { ApiException } from '../../../core/network/api-exception';
 import { routerProvider, type AppRouter } from '../../../core/router/app-router';
-import type { AsyncValue } from '../../../features/home/application/content-providers';
+import type { AsyncValue } from '../../../core/async-value';
 import { Video } from '../../models/video';
 import { setup } from '../../../../test/setup';
-import { SINGLE_NAVIGATION_SAFETY_MS } from '../use-single-navigation';
+import { SINGLE_NAVIGATION_SAFETY_MS } from '../../../core/router/use-single-navigation';
 import { gridColumns, gridTile, VideoGrid } from '../video-grid';
 
 const videos = [1, 2, 3].map((id) => Video.fromJson({ id, title: `Video ${id}` }));

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { override } from '../../../../app-container';
+import { override } from '../../../../core/app-container';
 import { ApiException } from '../../../../core/network/api-exception';
 import { routerProvider, type AppRouter } from '../../../../core/router/app-router';
 import { deferred, FakeApi } from '../../../../../test/fakes';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { override } from '../../../../app-container';
+import { override } from '../../../../core/app-container';
 import { ApiException } from '../../../../core/network/api-exception';
 import { routerProvider, type AppRouter } from '../../../../core/router/app-router';
 import { authControllerProvider } from '../../../pairing/application/auth-controller';

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { override } from '../../../../app-container';
+import { override } from '../../../../core/app-container';
 import { palette } from '../../../../core/theme/app-theme';
 import { speechEngineProvider } from '../../../../shared/speech/speech-engine';
 import { FakeSpeechEngine } from '../../../../../test/fake-speech-engine';
 import { setup } from '../../../../../test/setup';
 import { MessagesScreen } from '../messages-screen';
-import { VoiceMessageCard } from '../voice-message-card';
+import { VoiceMessageCard } from '../../../../shared/widgets/voice-message-card';
 
 const SAVED = 'حُفظ ردك على هذا الجهاز';
 const reply = () => screen.getByRole('button', { name: /أرسل ردًا صوتيًا|جارٍ التسجيل…/ });

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { override } from '../../../../app-container';
+import { override } from '../../../../core/app-container';
 import { routerProvider, type AppRouter } from '../../../../core/router/app-router';
 import { ApiException } from '../../../../core/network/api-exception';
 import { deferred, FakeApi, FakeSecureStore } from '../../../../../test/fakes';

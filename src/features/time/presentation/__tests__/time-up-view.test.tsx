@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { override } from '../../../../app-container';
+import { override } from '../../../../core/app-container';
 import { ApiException } from '../../../../core/network/api-exception';
 import { speechEngineProvider } from '../../../../shared/speech/speech-engine';
 import { FakeSpeechEngine } from '../../../../../test/fake-speech-engine';

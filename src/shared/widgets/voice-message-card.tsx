@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useProvider } from '../../../app-container-context';
-import { body, display, palette } from '../../../core/theme/app-theme';
-import { zumliSpeechProvider } from '../../../shared/speech/zumli-speech';
+import { useProvider } from '../../core/app-container-context';
+import { body, display, palette } from '../../core/theme/app-theme';
+import { zumliSpeechProvider } from '../speech/zumli-speech';
 
 export interface VoiceMessageCardProps {
   title: string;

@@ -1,6 +1,7 @@
-import { provider } from '../../../app-container';
+import { provider } from '../../../core/app-container';
 import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
 import { asObject, isJsonObject, listOf, TypeFailure, type JsonObject } from '../../../core/json';
+import { Child } from '../../../shared/models/child';
 import { HomeData, OccasionSummary } from '../../../shared/models/home-data';
 import { Video } from '../../../shared/models/video';
 
@@ -26,6 +27,12 @@ function favoriteAnswer(data: unknown): JsonObject | null {
 /** The approved library, one method per endpoint, parsed into records. */
 export class ContentRepository {
   constructor(private readonly api: ApiClient) {}
+
+  /** GET /me; a profile without `child` is a failure, not an unnamed child. */
+  async child(): Promise<Child> {
+    const data = asObject(await this.api.get('/me'));
+    return Child.fromJson(asObject(data.child, 'child'));
+  }
 
   async home(): Promise<HomeData> {
     return HomeData.fromJson(asObject(await this.api.get('/home')));

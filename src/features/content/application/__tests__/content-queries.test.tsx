@@ -7,8 +7,8 @@ import { queryClientProvider } from '../../../../core/query-client';
 import { authControllerProvider } from '../../../pairing/application/auth-controller';
 import { createTestContainer, TestProviders } from '../../../../../test/setup';
 import { deferred, FakeApi, FakeSecureStore } from '../../../../../test/fakes';
-import { useChild } from '../child-provider';
-import { invalidateChannelVideos, invalidateChild, useChannelVideos, type AsyncValue } from '../content-providers';
+import type { AsyncValue } from '../../../../core/async-value';
+import { contentQueries } from '../content-queries';
 
 const describeState = (state: AsyncValue<unknown>): string =>
   state.status === 'loading'
@@ -18,13 +18,13 @@ const describeState = (state: AsyncValue<unknown>): string =>
       : `data ${JSON.stringify(state.data)}`;
 
 function Channel({ id, label }: { id: number; label: string }) {
-  const state = useChannelVideos(id);
+  const state = contentQueries.channelVideos.use(id);
   const text = state.status === 'data' ? `data ${state.data.map((v) => v.id).join(',')}` : describeState(state);
   return <Text>{`${label}: ${text}`}</Text>;
 }
 
 function ChildName() {
-  const state = useChild();
+  const state = contentQueries.child.use();
   return <Text>{state.status === 'data' ? `child ${state.data.name}` : describeState(state)}</Text>;
 }
 
@@ -64,7 +64,7 @@ describe('shared video lists', () => {
     expect(await screen.findByText('list: error server')).toBeTruthy();
 
     api.on('GET /channels/5/videos', () => answer.promise);
-    act(() => void invalidateChannelVideos(client, 5));
+    act(() => void contentQueries.channelVideos.invalidate(client, 5));
     await waitFor(() => expect(api.callsTo('GET /channels/5/videos')).toHaveLength(2));
     expect(screen.getByText('list: error server')).toBeTruthy();
 
@@ -100,7 +100,7 @@ describe('the child profile', () => {
     const { client } = mount(api, <ChildName />);
     expect(await screen.findByText('error timeout')).toBeTruthy();
     api.on('GET /me', { child: { name: 'Omar' } });
-    act(() => void invalidateChild(client));
+    act(() => void contentQueries.child.invalidate(client));
     expect(await screen.findByText('child Omar')).toBeTruthy();
   });
 

@@ -1,0 +1,99 @@
+import { useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
+
+import type { Provider } from './app-container';
+import { useProvider } from './app-container-context';
+import type { AsyncValue } from './async-value';
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+const LOADING = { status: 'loading' } as const;
+
+// A failure is cached as a value: the query library forgets an error the moment a
+// new request starts when there is no data, and the screens must keep showing it.
+async function settle<T>(load: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await load() };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+export interface SharedQueryOptions {
+  /** Kept for the life of the app instead of dropped with its last watcher. */
+  keep?: boolean;
+  /** Asks again every so many milliseconds while watched. */
+  refetchInterval?: number;
+}
+
+/**
+ * A shared request under `key`: one request for all watchers, dropped when the last
+ * one goes (unless `keep`), asked again only through invalidation (or its interval).
+ */
+export function useSharedQuery<T>(
+  key: QueryKey,
+  load: () => Promise<T>,
+  { keep = false, refetchInterval }: SharedQueryOptions = {},
+): AsyncValue<T> {
+  const query = useQuery({
+    queryKey: key,
+    queryFn: () => settle(load),
+    ...(keep ? { gcTime: Infinity } : null),
+    ...(refetchInterval !== undefined ? { refetchInterval } : null),
+  });
+  const outcome = query.data;
+  if (outcome === undefined) return LOADING;
+  return outcome.ok
+    ? { status: 'data', data: outcome.value, refreshing: query.isFetching }
+    : { status: 'error', error: outcome.error, refreshing: query.isFetching };
+}
+
+/** Drops the cached answer under `key` and, while it is watched, asks again. */
+export function invalidateQuery(client: QueryClient, key: QueryKey): Promise<void> {
+  return client.invalidateQueries({ queryKey: key, exact: true });
+}
+
+/** One resource of a repository: its key, the hook that watches it and its invalidation. */
+export interface SharedQuery<T> {
+  readonly key: QueryKey;
+  use(): AsyncValue<T>;
+  invalidate(client: QueryClient): Promise<void>;
+}
+
+/** A resource per integer id, such as the videos of one channel. */
+export interface SharedQueryFamily<T> {
+  key(id: number): QueryKey;
+  use(id: number): AsyncValue<T>;
+  invalidate(client: QueryClient, id: number): Promise<void>;
+}
+
+export function sharedQuery<R, T>(
+  source: Provider<R>,
+  key: QueryKey,
+  load: (source: R) => Promise<T>,
+  options?: SharedQueryOptions,
+): SharedQuery<T> {
+  return {
+    key,
+    use() {
+      const from = useProvider(source);
+      return useSharedQuery(key, () => load(from), options);
+    },
+    invalidate: (client) => invalidateQuery(client, key),
+  };
+}
+
+export function sharedQueryFamily<R, T>(
+  source: Provider<R>,
+  key: (id: number) => QueryKey,
+  load: (source: R, id: number) => Promise<T>,
+  options?: SharedQueryOptions,
+): SharedQueryFamily<T> {
+  return {
+    key,
+    use(id) {
+      const from = useProvider(source);
+      return useSharedQuery(key(id), () => load(from, id), options);
+    },
+    invalidate: (client, id) => invalidateQuery(client, key(id)),
+  };
+}

@@ -1,0 +1,32 @@
+import { sharedQuery, sharedQueryFamily } from '../../../core/shared-query';
+import { contentRepositoryProvider } from '../data/content-repository';
+
+/** Every content query key; the queries below and any invalidation take them from here. */
+export const contentKeys = {
+  home: ['home'] as const,
+  occasions: ['occasions'] as const,
+  favorites: ['favorites'] as const,
+  child: ['child'] as const,
+  categoryVideos: (id: number) => ['category-videos', id] as const,
+  channelVideos: (id: number) => ['channel-videos', id] as const,
+  occasionVideos: (id: number) => ['occasion-videos', id] as const,
+  playlistVideos: (id: number) => ['playlist-videos', id] as const,
+};
+
+const source = contentRepositoryProvider;
+
+/**
+ * The content resources a screen watches: `contentQueries.home.use()` in the view,
+ * `contentQueries.home.invalidate(client)` for its retry.
+ */
+export const contentQueries = {
+  home: sharedQuery(source, contentKeys.home, (r) => r.home()),
+  occasions: sharedQuery(source, contentKeys.occasions, (r) => r.occasions()),
+  favorites: sharedQuery(source, contentKeys.favorites, (r) => r.favorites()),
+  /** Asked once per run; only an invalidation (or a sign-out) asks again. */
+  child: sharedQuery(source, contentKeys.child, (r) => r.child(), { keep: true }),
+  categoryVideos: sharedQueryFamily(source, contentKeys.categoryVideos, (r, id) => r.categoryVideos(id)),
+  channelVideos: sharedQueryFamily(source, contentKeys.channelVideos, (r, id) => r.channelVideos(id)),
+  occasionVideos: sharedQueryFamily(source, contentKeys.occasionVideos, (r, id) => r.occasionVideos(id)),
+  playlistVideos: sharedQueryFamily(source, contentKeys.playlistVideos, (r, id) => r.playlistVideos(id)),
+};

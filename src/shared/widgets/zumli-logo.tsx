@@ -1,0 +1,37 @@
+import { Image } from 'expo-image';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { palette } from '../../core/theme/app-theme';
+import { useTexts } from '../../l10n/app-localizations';
+
+const LOGO = require('../../../assets/images/logo.jpg');
+
+/** Logos above this size get the thick border and the shadow. */
+const SMALL_LOGO = 48;
+
+export interface ZumliLogoProps {
+  size: number;
+}
+
+/** The round brand logo in a white border. */
+export function ZumliLogo({ size }: ZumliLogoProps) {
+  const t = useTexts();
+  const large = size > SMALL_LOGO;
+  const frame: ViewStyle = {
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+    borderWidth: large ? 3 : 1.5,
+    ...(large ? { boxShadow: '0px 10px 24px rgba(40, 108, 80, 0.2)' } : null),
+  };
+  return (
+    <View style={[styles.logo, frame]} accessible accessibilityRole="image" accessibilityLabel={t('Zumli', 'زُملي')}>
+      <Image source={LOGO} contentFit="cover" style={[styles.logoImage, { borderRadius: size / 2 }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { borderColor: palette.white, backgroundColor: palette.white, overflow: 'visible' },
+  logoImage: { flex: 1, overflow: 'hidden' },
+});
