@@ -4,6 +4,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider, type PairingScoped } from '../../../core/app-container';
 import { useProvider } from '../../../core/app-container-context';
 import { int, type JsonObject } from '../../../core/json';
+import { isApiException, type ApiException } from '../../../core/network/api-exception';
 import { ScreenTime } from '../data/screen-time';
 import {
   screenTimeRepositoryProvider,
@@ -32,14 +33,29 @@ function lessUnreported(answer: ScreenTime, unreported: number): ScreenTime {
   return answer.copyWith({ remainingSeconds: remaining });
 }
 
+/**
+ * A 4xx the service would answer again to the same batch. Not 401/403 (the device is signed out
+ * instead), nor 408/429, which ask for the same request later.
+ */
+const isRefusal = (error: unknown): error is ApiException =>
+  isApiException(error) &&
+  error.status !== null &&
+  error.status >= 400 &&
+  error.status <= 499 &&
+  ![401, 403, 408, 429].includes(error.status);
+
+// A wall clock set back would stretch a pause by as much.
+const monotonicNow: () => number =
+  typeof performance !== 'undefined' && typeof performance.now === 'function' ? () => performance.now() : Date.now;
+
 export interface ScreenTimeControllerOptions {
-  /** The clock that paces attempts after a failed consume. */
+  /** A monotonic clock in milliseconds that paces attempts after a failed consume. */
   now?: () => number;
 }
 
 /**
  * The one screen-time record of the app. Counts watched seconds locally at once and reports
- * them in batches; no counted second is dropped except when the controller is reset.
+ * them in batches; no counted second is dropped except by a reset or a batch the service refuses.
  */
 export class ScreenTimeController implements PairingScoped {
   readonly store: StoreApi<{ record: ScreenTime }>;
@@ -50,7 +66,7 @@ export class ScreenTimeController implements PairingScoped {
   /** The send in flight with every send it chains, for flushes that wait on it. */
   private _inFlight: Promise<void> = Promise.resolve();
   /** No consume attempt before this time; set by a failed one, cleared by any answer. */
-  private _notBefore = 0;
+  private _pausedUntil: number | null = null;
   /** Bumped by a reset, so that answers to requests sent before it are ignored. */
   private _generation = 0;
   private readonly _now: () => number;
@@ -59,7 +75,7 @@ export class ScreenTimeController implements PairingScoped {
     private readonly _repository: () => ScreenTimeRepository,
     options: ScreenTimeControllerOptions = {},
   ) {
-    this._now = options.now ?? Date.now;
+    this._now = options.now ?? monotonicNow;
     this.store = createStore(() => ({ record: ScreenTime.initial }));
   }
 
@@ -88,9 +104,7 @@ export class ScreenTimeController implements PairingScoped {
       return;
     }
     if (generation !== this._generation) return;
-    // With nothing unreported the status stays exactly as sent, even 0 seconds without a reason.
-    this._assign(this._pendingSeconds > 0 ? lessUnreported(answer, this._pendingSeconds) : answer);
-    this._serviceAnswered();
+    this._takeAnswer(answer);
   }
 
   /** One watched second; returns the seconds left, below 1 when watching must stop. */
@@ -124,8 +138,7 @@ export class ScreenTimeController implements PairingScoped {
     try {
       const answer = await this._repository().grant();
       if (generation !== this._generation) return false;
-      this._assign(ScreenTime.fromJson(answer));
-      this._serviceAnswered();
+      this._takeAnswer(ScreenTime.fromJson(answer));
       return int(answer, 'granted_minutes') >= 1;
     } catch {
       return false;
@@ -138,8 +151,7 @@ export class ScreenTimeController implements PairingScoped {
     try {
       const record = ScreenTime.fromJson(await this._repository().requestActivity(activityId));
       if (generation !== this._generation) return false;
-      this._assign(record);
-      this._serviceAnswered();
+      this._takeAnswer(record);
       return record.pendingActivityId !== null;
     } catch {
       return false;
@@ -151,18 +163,21 @@ export class ScreenTimeController implements PairingScoped {
     this._pendingSeconds = 0;
     this._sending = false;
     this._flushAsked = false;
-    this._notBefore = 0;
+    this._pausedUntil = null;
     this._inFlight = Promise.resolve();
     this._assign(ScreenTime.initial);
   }
 
   /**
-   * The service answered, so a pause after a failed consume ends; seconds held back by it go
-   * out now, since a blocked child's ticks (which would send them) have stopped.
+   * A status, grant or activity answer. Seconds it has not heard of yet are taken off, so held
+   * back ones never show as time left (with none, the answer stays exactly as sent, even 0
+   * seconds without a reason). The service answered, so a pause after a failed consume ends and
+   * the held-back seconds go out now: a blocked child's ticks, which would send them, have stopped.
    */
-  private _serviceAnswered(): void {
-    const wasPaused = this._notBefore !== 0;
-    this._notBefore = 0;
+  private _takeAnswer(answer: ScreenTime): void {
+    this._assign(this._pendingSeconds > 0 ? lessUnreported(answer, this._pendingSeconds) : answer);
+    const wasPaused = this._pausedUntil !== null;
+    this._pausedUntil = null;
     if (wasPaused && this._pendingSeconds > 0) void this._queue(0, true);
   }
 
@@ -175,7 +190,7 @@ export class ScreenTimeController implements PairingScoped {
     if (!force && this._pendingSeconds < BATCH_SECONDS) return Promise.resolve();
     if (this._pendingSeconds <= 0) return Promise.resolve();
     // After a failure the seconds wait; the next tick or flush past the pause tries again.
-    if (this._now() < this._notBefore) return Promise.resolve();
+    if (this._pausedUntil !== null && this._now() < this._pausedUntil) return Promise.resolve();
     this._inFlight = this._send();
     return this._inFlight;
   }
@@ -187,22 +202,27 @@ export class ScreenTimeController implements PairingScoped {
     this._sending = true;
     this._flushAsked = false;
     let answer: JsonObject | null = null;
-    let delivered = true;
+    let failed = false;
+    let failure: unknown;
     try {
       answer = await this._repository().consume(batch);
     } catch (error) {
       // Accepted by the service but unreadable: counted there, so never sent again.
-      delivered = error instanceof UnreadableAnswer;
+      failed = !(error instanceof UnreadableAnswer);
+      failure = error;
     }
     if (generation !== this._generation) return;
     this._sending = false;
-    if (!delivered) {
+    if (failed && isRefusal(failure)) {
+      // Refused, not lost in transit: sent again, the growing batch would be refused forever.
+      console.warn(`ScreenTimeController: consume of ${batch} s refused with ${failure.status}; dropped`);
+    } else if (failed) {
       this._pendingSeconds += batch;
       this._flushAsked = false;
-      this._notBefore = this._now() + RETRY_PAUSE_MS;
+      this._pausedUntil = this._now() + RETRY_PAUSE_MS;
       return;
     }
-    this._notBefore = 0;
+    this._pausedUntil = null;
     if (answer !== null) {
       try {
         this._assign(lessUnreported(ScreenTime.fromJson(answer), this._pendingSeconds));

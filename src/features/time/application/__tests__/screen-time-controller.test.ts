@@ -311,6 +311,82 @@ describe('ScreenTimeController', () => {
       expect(consumes(api)).toEqual([15, 15]);
       expect(controller.pendingSeconds).toBe(0);
     });
+    it.each<[string, number, number, number[]]>([
+      ['the wall clock set back an hour does not stretch the pause', -3_600_000, RETRY_PAUSE_MS, [15, 16]],
+      ['the wall clock set forward an hour does not cut it short', 3_600_000, 1_000, [15]],
+    ])('%s', async (_, wallShift, elapsed, sent) => {
+      const wall = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+      const monotonic = jest.spyOn(performance, 'now').mockReturnValue(5_000);
+      try {
+        const { api } = budgetService(1000);
+        // The default clock, as the app builds it.
+        const controller = new ScreenTimeController(() => new ScreenTimeRepository(api.asClient()));
+        await controller.refresh();
+        api.fail('POST /screen-time/consume', offline());
+        await ticks(controller, 15);
+        api.on('POST /screen-time/consume', { tracks_minutes: true, remaining_seconds: 969 });
+
+        wall.mockReturnValue(1_700_000_000_000 + wallShift);
+        monotonic.mockReturnValue(5_000 + elapsed);
+        await ticks(controller, 1);
+        expect(consumes(api)).toEqual(sent);
+      } finally {
+        wall.mockRestore();
+        monotonic.mockRestore();
+      }
+    });
+
+    describe('refused by the service with a 4xx', () => {
+      let warn: jest.SpyInstance;
+      beforeEach(() => {
+        warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      });
+      afterEach(() => warn.mockRestore());
+
+      it.each([
+        ['badRequest', 400],
+        ['notFound', 404],
+        ['validation', 422],
+        ['unknown', 409],
+      ] as const)('drops the batch (%s %i), logs one line once, and goes on counting', async (kind, status) => {
+        const { api } = budgetService(1000);
+        const { controller } = controllerFor(api);
+        await controller.refresh();
+        api.fail('POST /screen-time/consume', new ApiException(kind, { status, message: 'no' }));
+        await ticks(controller, 15);
+        expect(controller.pendingSeconds).toBe(0);
+        expect(controller.record.remainingSeconds).toBe(985);
+        expect(warn).toHaveBeenCalledTimes(1);
+        const [line] = warn.mock.calls[0] as [string];
+        expect(line).toContain('15');
+        expect(line).toContain(String(status));
+        expect(line).not.toMatch(/\n|Bearer|token/i);
+
+        // No pause: the next batch goes out on time, alone.
+        api.on('POST /screen-time/consume', { tracks_minutes: true, remaining_seconds: 970 });
+        await ticks(controller, 15);
+        expect(consumes(api)).toEqual([15, 15]);
+        expect(warn).toHaveBeenCalledTimes(1);
+      });
+
+      it.each([
+        ['deviceRevoked', 401],
+        ['unauthorized', 403],
+        ['unknown', 408],
+        ['unknown', 429],
+      ] as const)('keeps the seconds for a later try on %s %i', async (kind, status) => {
+        const { api } = budgetService(1000);
+        const { controller, clock } = controllerFor(api);
+        await controller.refresh();
+        api.fail('POST /screen-time/consume', new ApiException(kind, { status }));
+        await ticks(controller, 15);
+        expect(controller.pendingSeconds).toBe(15);
+        clock.now += RETRY_PAUSE_MS;
+        await ticks(controller, 1);
+        expect(consumes(api)).toEqual([15, 16]);
+        expect(warn).not.toHaveBeenCalled();
+      });
+    });
   });
 
   describe('seconds held back by a pause', () => {
@@ -330,6 +406,36 @@ describe('ScreenTimeController', () => {
       await controller.refresh(); // the time-up view's poll
       await settle();
       expect(state.consumed).toBe(20);
+      expect(controller.pendingSeconds).toBe(0);
+    });
+
+    it.each<[string, (controller: ScreenTimeController) => Promise<boolean>, string]>([
+      ['a grant', (controller) => controller.grantMinutes(), 'POST /screen-time/grant'],
+      ['an activity request', (controller) => controller.requestActivity(4), 'POST /activities/4/request'],
+    ])('never show as time left in the answer to %s, and go out right after it', async (_, ask, route) => {
+      const { api, state } = budgetService(100);
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      api.fail('POST /screen-time/consume', offline());
+      await ticks(controller, 20);
+      expect(controller.pendingSeconds).toBe(20);
+
+      // The service has not heard of the 20 seconds: 100 left, and 600 more.
+      api.on(route, { tracks_minutes: true, remaining_seconds: 700, granted_minutes: 10, pending_request: {} });
+      const consumed = deferred<unknown>();
+      api.on('POST /screen-time/consume', (call: FakeCall) => {
+        state.consumed += call.body?.seconds as number;
+        return consumed.promise;
+      });
+      const seen: number[] = [];
+      controller.store.subscribe((s) => seen.push(s.record.remainingSeconds));
+
+      await expect(ask(controller)).resolves.toBe(true);
+      expect(seen).toEqual([680]);
+      expect(state.consumed).toBe(20);
+      consumed.resolve({ tracks_minutes: true, remaining_seconds: 680 });
+      await settle();
+      expect(controller.record.remainingSeconds).toBe(680);
       expect(controller.pendingSeconds).toBe(0);
     });
 
