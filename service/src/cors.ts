@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+
+// The web build runs on another port of the same machine.
+const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+export const isAllowedOrigin = (origin: unknown): origin is string =>
+  typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin);
+
+/** Lets loopback pages read every answer, errors included, and answers their preflight requests. */
+export function installCors(app: FastifyInstance) {
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    const allowed = isAllowedOrigin(origin);
+    if (allowed) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+    }
+    if (req.method === 'OPTIONS') {
+      if (allowed) {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+        reply.header('Access-Control-Max-Age', '600');
+      }
+      return reply.code(204).send();
+    }
+  });
+}
