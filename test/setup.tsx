@@ -1,22 +1,20 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { render, userEvent, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppProviders } from '../src/app-providers';
 import { AppContainer, override, type Override } from '../src/core/app-container';
 import { AppContainerProvider } from '../src/core/app-container-context';
 import { apiClientProvider } from '../src/core/network/api-client';
-import { queryClientProvider } from '../src/core/query-client';
+import { routerProvider } from '../src/core/router/app-router';
 import { secureKeyValueStoreProvider } from '../src/core/storage/secure-storage';
-import { AppTheme } from '../src/core/theme/app-theme';
-import { AppLocalizations, AppLocalizationsContext } from '../src/l10n/app-localizations';
+import { asRouter, createFakeRouter, type FakeRouter } from './fake-router';
 import { FakeApi, FakeSecureStore } from './fakes';
 
 export interface SetupOptions {
   api?: FakeApi;
   store?: FakeSecureStore;
+  /** Applied after the fakes, so an override here wins (the real router included). */
   overrides?: Override[];
   locale?: 'ar' | 'en';
   renderOptions?: RenderOptions;
@@ -36,7 +34,7 @@ export function createTestContainer(options: Omit<SetupOptions, 'renderOptions' 
   return { container, api, store };
 }
 
-/** Every provider the app root gives, around one view. */
+/** The app root's providers around one view, with a given container. */
 export function TestProviders({
   container,
   locale = 'ar',
@@ -46,30 +44,31 @@ export function TestProviders({
   locale?: 'ar' | 'en';
   children: ReactElement;
 }) {
-  const l10n = AppLocalizations.delegate.load(locale);
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <AppContainerProvider container={container}>
-        <AppLocalizationsContext.Provider value={l10n}>
-          <QueryClientProvider client={container.read(queryClientProvider)}>
-            <PaperProvider theme={AppTheme.light()}>
-              <View style={{ flex: 1, direction: l10n.direction }}>{children}</View>
-            </PaperProvider>
-          </QueryClientProvider>
-        </AppLocalizationsContext.Provider>
+        <AppProviders locale={locale}>{children}</AppProviders>
       </AppContainerProvider>
     </SafeAreaProvider>
   );
 }
 
-/** Renders a view as the app would, with a fresh container of fakes. */
+/**
+ * Renders a view as the app would, with a fresh container of fakes and a fake router whose
+ * verbs are recorded; returns the user-event handle with it.
+ */
 export function setup(ui: ReactElement, options: SetupOptions = {}) {
-  const { container, api, store } = createTestContainer(options);
+  const router: FakeRouter = createFakeRouter();
+  const { container, api, store } = createTestContainer({
+    ...options,
+    overrides: [override(routerProvider, asRouter(router)), ...(options.overrides ?? [])],
+  });
+  const user = userEvent.setup();
   const utils = render(
     <TestProviders container={container} locale={options.locale}>
       {ui}
     </TestProviders>,
     options.renderOptions,
   );
-  return { ...utils, container, api, store };
+  return { ...utils, container, api, store, router, user };
 }

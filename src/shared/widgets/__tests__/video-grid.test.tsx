@@ -1,8 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { override } from '../../../core/app-container';
 import { ApiException } from '../../../core/network/api-exception';
-import { routerProvider, type AppRouter } from '../../../core/router/app-router';
 import type { AsyncValue } from '../../../core/async-value';
 import { Video } from '../../models/video';
 import { setup } from '../../../../test/setup';
@@ -12,13 +10,11 @@ import { gridColumns, gridTile, VideoGrid } from '../video-grid';
 const videos = [1, 2, 3].map((id) => Video.fromJson({ id, title: `Video ${id}` }));
 
 function renderGrid(state: AsyncValue<Video[]>, locale: 'ar' | 'en' = 'ar') {
-  const router = { push: jest.fn(), replace: jest.fn(), pop: jest.fn() };
   const onRetry = jest.fn();
   const utils = setup(<VideoGrid state={state} onRetry={onRetry} />, {
     locale,
-    overrides: [override(routerProvider, router as unknown as AppRouter)],
   });
-  return { ...utils, router, onRetry };
+  return { ...utils, onRetry };
 }
 
 const layOut = (width: number) =>

@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { override } from '../../../../core/app-container';
 import { ApiException } from '../../../../core/network/api-exception';
-import { routerProvider, type AppRouter } from '../../../../core/router/app-router';
 import { deferred, FakeApi } from '../../../../../test/fakes';
 import { setup } from '../../../../../test/setup';
 import { CategoryVideosScreen } from '../../../categories/presentation/category-videos-screen';
@@ -21,14 +19,12 @@ const SCREENS: [string, Screen, string, string, string][] = [
 ];
 
 function renderScreen(Screen: Screen, path: string, answer: unknown, props: { title?: string } = {}, locale?: 'en') {
-  const router = { push: jest.fn(), replace: jest.fn(), pop: jest.fn() };
   const api = new FakeApi().on(`GET ${path}`, answer);
   const utils = setup(<Screen id={4} {...props} />, {
     api,
     locale,
-    overrides: [override(routerProvider, router as unknown as AppRouter)],
   });
-  return { ...utils, router };
+  return utils;
 }
 
 describe.each(SCREENS)('%s', (_, Screen, path, en, ar) => {

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { override } from '../../../../core/app-container';
 import { ApiException } from '../../../../core/network/api-exception';
-import { routerProvider, type AppRouter } from '../../../../core/router/app-router';
 import { authControllerProvider } from '../../../pairing/application/auth-controller';
 import { screenTimeProvider } from '../../../time/application/screen-time-controller';
 import { ScreenTime } from '../../../time/data/screen-time';
@@ -18,7 +17,6 @@ function renderShell({
   screenTime = { tracks_minutes: false } as unknown,
   entered = false,
 } = {}) {
-  const router = { push: jest.fn(), replace: jest.fn(), pop: jest.fn() };
   const api = new FakeApi()
     .on('GET /me', { child: { name: 'Lina' } })
     .on('GET /home', home)
@@ -30,9 +28,9 @@ function renderShell({
   const utils = setup(<HomeShell />, {
     api,
     store,
-    overrides: [override(routerProvider, router as unknown as AppRouter), override(sessionEnteredProvider, session)],
+    overrides: [override(sessionEnteredProvider, session)],
   });
-  return { ...utils, router, session };
+  return { ...utils, session };
 }
 
 const revoked = (kind: 'deviceRevoked' | 'unauthorized', message?: string) => () => {

@@ -1,8 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { override } from '../../../../core/app-container';
 import { ApiException } from '../../../../core/network/api-exception';
-import { routerProvider, type AppRouter } from '../../../../core/router/app-router';
 import { Category } from '../../../../shared/models/category';
 import { screenTimeProvider } from '../../../time/application/screen-time-controller';
 import { ScreenTime } from '../../../time/data/screen-time';
@@ -28,13 +26,12 @@ const HOME = {
 };
 
 function renderTab(record: ScreenTime, home: unknown = HOME) {
-  const router = { push: jest.fn(), replace: jest.fn(), pop: jest.fn() };
   const api = new FakeApi().on('GET /home', home);
   api.on('GET /screen-time', { tracks_minutes: false }).on('GET /activities', { items: [] });
-  const utils = setup(<HomeTab />, { api, overrides: [override(routerProvider, router as unknown as AppRouter)] });
+  const utils = setup(<HomeTab />, { api });
   const controller = utils.container.read(screenTimeProvider);
   act(() => controller.store.setState({ record }));
-  return { ...utils, router, controller };
+  return { ...utils, controller };
 }
 
 describe('homeView', () => {

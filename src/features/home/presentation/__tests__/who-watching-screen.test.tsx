@@ -1,22 +1,18 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { override } from '../../../../core/app-container';
 import { ApiException } from '../../../../core/network/api-exception';
-import { routerProvider, type AppRouter } from '../../../../core/router/app-router';
 import { deferred, FakeApi } from '../../../../../test/fakes';
 import { setup } from '../../../../../test/setup';
 import { sessionEnteredProvider } from '../../application/session-gate';
 import { displayName, WhoWatchingScreen } from '../who-watching-screen';
 
 function renderScreen(me: unknown, locale: 'ar' | 'en' = 'ar') {
-  const router = { push: jest.fn(), replace: jest.fn(), pop: jest.fn() };
   const api = new FakeApi().on('GET /me', me);
   const utils = setup(<WhoWatchingScreen />, {
     api,
     locale,
-    overrides: [override(routerProvider, router as unknown as AppRouter)],
   });
-  return { ...utils, router };
+  return utils;
 }
 
 describe('displayName', () => {

@@ -1,20 +1,16 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { override } from '../../../../core/app-container';
 import { ApiException } from '../../../../core/network/api-exception';
-import { routerProvider, type AppRouter } from '../../../../core/router/app-router';
 import { FakeApi } from '../../../../../test/fakes';
 import { setup } from '../../../../../test/setup';
 import { OccasionsScreen } from '../occasions-screen';
 
 function renderScreen(answer: unknown) {
-  const router = { push: jest.fn(), replace: jest.fn(), pop: jest.fn() };
   const api = new FakeApi().on('GET /occasions', answer);
   const utils = setup(<OccasionsScreen />, {
     api,
-    overrides: [override(routerProvider, router as unknown as AppRouter)],
   });
-  return { ...utils, router };
+  return utils;
 }
 
 describe('OccasionsScreen', () => {

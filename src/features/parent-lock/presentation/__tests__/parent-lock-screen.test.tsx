@@ -1,7 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { override } from '../../../../core/app-container';
-import { routerProvider, type AppRouter } from '../../../../core/router/app-router';
 import { ApiException } from '../../../../core/network/api-exception';
 import { deferred, FakeApi, FakeSecureStore } from '../../../../../test/fakes';
 import { setup } from '../../../../../test/setup';
@@ -18,14 +16,12 @@ const CAP_NOTE = 'The extra-time cap has no room left. It can be changed in the 
 
 function open(options: { stored?: string; api?: FakeApi; store?: FakeSecureStore; locale?: 'ar' | 'en' } = {}) {
   const store = options.store ?? new FakeSecureStore(options.stored ? { [PARENT_PIN_KEY]: options.stored } : {});
-  const router = { pop: jest.fn() };
   const utils = setup(<ParentLockScreen />, {
     store,
     api: options.api,
     locale: options.locale ?? 'en',
-    overrides: [override(routerProvider, router as unknown as AppRouter)],
   });
-  return { ...utils, router };
+  return utils;
 }
 
 beforeEach(() => {
