@@ -1,70 +1,98 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
-import { sql, type Db } from './db.js';
+import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
+import { pairingCodeKey, sql, type Db } from './db.js';
 import { HttpError, messages } from './errors.js';
 import type { Caller } from './family.js';
+import { cleanText } from './text.js';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
+/** Wrong codes one address may try within the window. */
 export const MAX_WRONG_CODES = 5;
 export const WRONG_CODE_WINDOW_MS = 10 * 60 * 1000;
+/** Wrong guesses a live code survives: from any addresses, one in 100,000 codes falls. */
+export const MAX_GUESSES_PER_CODE = 10;
+/** Wrong codes a minute, from all addresses together, before pairing closes for everyone. */
+export const MAX_WRONG_CODES_PER_MINUTE = 100;
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
-/** A fresh six-digit code; any earlier unused code of the same child stops working. */
-export function issuePairingCode(db: Db, familyId: number, childId: number, now: Date) {
-  return db.transaction(() => {
-    const t = now.getTime();
-    sql(db, 'UPDATE pairing_codes SET used_at = ? WHERE child_id = ? AND used_at IS NULL').run(t, childId);
-    let code: string;
-    do {
-      code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    } while (
-      sql(db, 'SELECT 1 FROM pairing_codes WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?').get(
-        sha256(code),
-        t,
-      )
-    );
-    const expiresAt = t + CODE_TTL_MS;
-    sql(db, 'INSERT INTO pairing_codes (family_id, child_id, code_hash, expires_at) VALUES (?, ?, ?, ?)').run(
-      familyId,
-      childId,
-      sha256(code),
-      expiresAt,
-    );
-    return { code, expires_at: new Date(expiresAt).toISOString() };
-  })();
+// Six digits are found from a plain hash in a moment; keyed, the hash is worthless without the key.
+const codeHash = (db: Db, code: string) => createHmac('sha256', pairingCodeKey(db)).update(code).digest('hex');
+
+/** Deletes codes past their time; used and replaced ones are deleted at once. */
+function pruneCodes(db: Db, t: number) {
+  sql(db, 'DELETE FROM pairing_codes WHERE expires_at <= ?').run(t);
 }
 
-export function pair(db: Db, input: { code: string; deviceName: string; platform: string; client: string }, now: Date) {
-  return db.transaction(() => {
-    const t = now.getTime();
-    sql(db, 'DELETE FROM pairing_failures WHERE at <= ?').run(t - WRONG_CODE_WINDOW_MS);
-    const failures = (
-      sql(db, 'SELECT COUNT(*) AS n FROM pairing_failures WHERE client = ?').get(input.client) as { n: number }
-    ).n;
-    if (failures >= MAX_WRONG_CODES) throw new HttpError(429, messages.pairingLimited, 'TOO_MANY_ATTEMPTS');
+/** A fresh six-digit code; any earlier unused code of the same child stops working. */
+export function issuePairingCode(db: Db, familyId: number, childId: number, now: Date) {
+  return db
+    .transaction(() => {
+      const t = now.getTime();
+      pruneCodes(db, t);
+      sql(db, 'DELETE FROM pairing_codes WHERE child_id = ?').run(childId);
+      let code: string;
+      let hash: string;
+      do {
+        code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        hash = codeHash(db, code);
+      } while (sql(db, 'SELECT 1 FROM pairing_codes WHERE code_hash = ?').get(hash));
+      const expiresAt = t + CODE_TTL_MS;
+      sql(db, 'INSERT INTO pairing_codes (family_id, child_id, code_hash, expires_at) VALUES (?, ?, ?, ?)').run(
+        familyId,
+        childId,
+        hash,
+        expiresAt,
+      );
+      return { code, expires_at: new Date(expiresAt).toISOString() };
+    })
+    .immediate();
+}
 
-    const found = sql(
-      db,
-      'SELECT id, family_id, child_id FROM pairing_codes WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?',
-    ).get(sha256(input.code), t) as { id: number; family_id: number; child_id: number } | undefined;
-    if (!found) {
-      sql(db, 'INSERT INTO pairing_failures (client, at) VALUES (?, ?)').run(input.client, t);
-      return null;
-    }
-    // Failures are kept on success: they only age out, or pairing one's own code would reset the count.
-    sql(db, 'UPDATE pairing_codes SET used_at = ? WHERE id = ?').run(t, found.id);
-    const token = randomBytes(32).toString('base64url');
-    sql(
-      db,
-      `INSERT INTO devices (family_id, child_id, name, platform, token_hash, paired_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(found.family_id, found.child_id, input.deviceName, input.platform, sha256(token), t);
-    const child = sql(db, 'SELECT id, name FROM children WHERE id = ?').get(found.child_id) as {
-      id: number;
-      name: string;
-    };
-    return { device_token: token, child };
-  })();
+const count = (db: Db, text: string, ...params: unknown[]) => (sql(db, text).get(...params) as { n: number }).n;
+
+export function pair(db: Db, input: { code: string; deviceName: string; platform: string; client: string }, now: Date) {
+  return db
+    .transaction(() => {
+      const t = now.getTime();
+      sql(db, 'DELETE FROM pairing_failures WHERE at <= ?').run(t - WRONG_CODE_WINDOW_MS);
+      pruneCodes(db, t);
+      const fromClient = count(db, 'SELECT COUNT(*) AS n FROM pairing_failures WHERE client = ?', input.client);
+      const lastMinute = count(db, 'SELECT COUNT(*) AS n FROM pairing_failures WHERE at > ?', t - 60_000);
+      if (fromClient >= MAX_WRONG_CODES || lastMinute >= MAX_WRONG_CODES_PER_MINUTE) {
+        throw new HttpError(429, messages.pairingLimited, 'TOO_MANY_ATTEMPTS');
+      }
+
+      const found = sql(db, 'SELECT id, family_id, child_id FROM pairing_codes WHERE code_hash = ?').get(
+        codeHash(db, input.code),
+      ) as { id: number; family_id: number; child_id: number } | undefined;
+      if (!found) {
+        sql(db, 'INSERT INTO pairing_failures (client, at) VALUES (?, ?)').run(input.client, t);
+        // A wrong code may have been aimed at any live code, from any address.
+        const guessed = sql(
+          db,
+          'UPDATE pairing_codes SET wrong_guesses = wrong_guesses + 1 RETURNING id, wrong_guesses',
+        ).all() as { id: number; wrong_guesses: number }[];
+        for (const code of guessed) {
+          if (code.wrong_guesses >= MAX_GUESSES_PER_CODE)
+            sql(db, 'DELETE FROM pairing_codes WHERE id = ?').run(code.id);
+        }
+        return null;
+      }
+      // Failures are kept on success: they only age out, or pairing one's own code would reset the count.
+      sql(db, 'DELETE FROM pairing_codes WHERE id = ?').run(found.id);
+      const token = randomBytes(32).toString('base64url');
+      sql(
+        db,
+        `INSERT INTO devices (family_id, child_id, name, platform, token_hash, paired_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(found.family_id, found.child_id, cleanText(input.deviceName), cleanText(input.platform), sha256(token), t);
+      const child = sql(db, 'SELECT id, name FROM children WHERE id = ?').get(found.child_id) as {
+        id: number;
+        name: string;
+      };
+      return { device_token: token, child };
+    })
+    .immediate();
 }
 
 /** The caller behind an Authorization header, or the 401 to answer. */

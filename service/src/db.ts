@@ -1,11 +1,14 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { cleanText } from './text.js';
 
 export type Db = Database.Database;
 
-const SCHEMA = `
+// Version 1; later versions come from MIGRATIONS.
+export const SCHEMA = `
 CREATE TABLE families (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -200,29 +203,84 @@ CREATE TABLE faults (
 );
 `;
 
-const SCHEMA_VERSION = 1;
+/** Each step takes the schema from its version to the next; a new file runs them all after SCHEMA. */
+const MIGRATIONS: ((db: Db) => void)[] = [
+  // 2: pairing codes keyed with a secret of this database, retired after wrong guesses, deleted once
+  // used or expired; looked-up columns indexed; stored names cleaned of hidden characters.
+  (db) => {
+    db.exec(`
+      CREATE TABLE secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL);
+      DELETE FROM pairing_codes;
+      DROP INDEX pairing_codes_hash;
+      ALTER TABLE pairing_codes DROP COLUMN used_at;
+      ALTER TABLE pairing_codes ADD COLUMN wrong_guesses INTEGER NOT NULL DEFAULT 0;
+      CREATE UNIQUE INDEX pairing_codes_hash ON pairing_codes(code_hash);
+      CREATE INDEX pairing_codes_child ON pairing_codes(child_id);
+      CREATE INDEX pairing_codes_expiry ON pairing_codes(expires_at);
+      CREATE INDEX pairing_failures_at ON pairing_failures(at);
+      CREATE INDEX activity_requests_child ON activity_requests(child_id, status);
+    `);
+    db.prepare("INSERT INTO secrets (name, value) VALUES ('pairing_code_key', ?)").run(randomBytes(32));
+    for (const [table, columns] of [
+      ['families', ['name']],
+      ['children', ['name']],
+      ['devices', ['name', 'platform']],
+    ] as const) {
+      for (const column of columns) {
+        const update = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE id = ?`);
+        for (const row of db.prepare(`SELECT id, ${column} AS text FROM ${table}`).all() as {
+          id: number;
+          text: string;
+        }[]) {
+          const clean = cleanText(row.text);
+          if (clean !== row.text) update.run(clean, row.id);
+        }
+      }
+    }
+  },
+];
+
+export const SCHEMA_VERSION = 1 + MIGRATIONS.length;
 
 export const DEFAULT_DB_PATH = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../.data/zumli.db');
 
-/** Opens (and on first use creates) the database; the caller seeds it. */
+/**
+ * The file and its -wal and -shm companions readable by their owner only: they hold the family's
+ * data and the keys of the pairing codes. SQLite gives the companions the mode of the main file.
+ */
+function restrictFiles(file: string) {
+  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      fs.chmodSync(f, 0o600);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    }
+  }
+}
+
+/** Opens (and on first use creates) the database, bringing its schema up to date; the caller seeds it. */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') restrictFiles(file);
   const db = new Database(file);
   // First, so that every later statement waits for another process instead of failing.
   db.pragma('busy_timeout = 5000');
   // The console runs in its own process on the same file.
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  // Read under the write lock: another process may be creating the schema right now.
+  // Read under the write lock: another process may be creating or migrating the schema right now.
   const version = db
     .transaction(() => {
-      const found = db.pragma('user_version', { simple: true }) as number;
+      let found = db.pragma('user_version', { simple: true }) as number;
       if (found === 0) {
         db.exec(SCHEMA);
-        db.pragma(`user_version = ${SCHEMA_VERSION}`);
-        return SCHEMA_VERSION;
+        found = 1;
       }
-      return found;
+      if (found >= SCHEMA_VERSION) return found;
+      for (const migrate of MIGRATIONS.slice(found - 1)) migrate(db);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      return SCHEMA_VERSION;
     })
     .immediate();
   if (version !== SCHEMA_VERSION) {
@@ -230,6 +288,19 @@ export function openDatabase(file: string): Db {
     throw new Error(`${file} has schema version ${version}, expected ${SCHEMA_VERSION}`);
   }
   return db;
+}
+
+const secrets = new WeakMap<Db, Buffer>();
+
+/** The database's own key for hashing pairing codes. */
+export function pairingCodeKey(db: Db): Buffer {
+  let key = secrets.get(db);
+  if (!key) {
+    const row = db.prepare("SELECT value FROM secrets WHERE name = 'pairing_code_key'").get() as { value: Buffer };
+    key = row.value;
+    secrets.set(db, key);
+  }
+  return key;
 }
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();

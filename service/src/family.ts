@@ -1,5 +1,6 @@
 import { localTime, type LocalTime } from './clock.js';
 import { sql, type Db } from './db.js';
+import { cleanText } from './text.js';
 
 export interface Family {
   id: number;
@@ -70,10 +71,11 @@ export function createFamily(
            session_limit_seconds, session_break_seconds, window_start_minute, window_end_minute)
          VALUES (@name, @time_zone, @budget_seconds, @tracks_minutes, @extra_cap_minutes,
            @session_limit_seconds, @session_break_seconds, @window_start_minute, @window_end_minute)`,
-      ).run({ name: input.name, ...s }).lastInsertRowid,
+      ).run({ name: cleanText(input.name), ...s }).lastInsertRowid,
     );
     const childId = Number(
-      sql(db, 'INSERT INTO children (family_id, name) VALUES (?, ?)').run(familyId, input.childName).lastInsertRowid,
+      sql(db, 'INSERT INTO children (family_id, name) VALUES (?, ?)').run(familyId, cleanText(input.childName))
+        .lastInsertRowid,
     );
     return { familyId, childId };
   })();

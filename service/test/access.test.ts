@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { client, pairDevice, setup } from './helpers.ts';
+import type Database from 'better-sqlite3';
+import { buildApp } from '../src/app.ts';
+import { sha256 } from '../src/auth.ts';
+import { openDatabase } from '../src/db.ts';
+import { ParentConsole } from '../src/parent.ts';
+import { seedDemoFamily } from '../src/seed.ts';
+import { client, makeClock, pairDevice, setup } from './helpers.ts';
 
 describe('pairing', () => {
   it('pairs with a fresh code and answers the token and the child', async () => {
@@ -83,6 +89,189 @@ describe('pairing', () => {
 
     parent.unlockPairing();
     assert.equal((await pairWith(next)).status, 200);
+  });
+});
+
+describe('guessing pairing codes from many addresses', () => {
+  type Service = Awaited<ReturnType<typeof setup>>['service'];
+  /** One attempt from the given address, answered with its status. */
+  const attempt = async (service: Service, code: string, remoteAddress: string) =>
+    (
+      await service.app.inject({
+        method: 'POST',
+        url: '/api/v1/devices/pair',
+        payload: { pairing_code: code },
+        remoteAddress,
+      })
+    ).statusCode;
+  const addresses = (n: number, net: number) => Array.from({ length: n }, (_, i) => `10.${net}.${i >> 8}.${i & 255}`);
+  const wrongCodes = (live: string) => {
+    let next = 0;
+    return () => {
+      let code: string;
+      do code = String(next++).padStart(6, '0');
+      while (code === live);
+      return code;
+    };
+  };
+  /** Every address guesses `each` wrong codes; answers the statuses counted. */
+  async function guessFrom(service: Service, from: string[], each: number, live: string) {
+    const wrong = wrongCodes(live);
+    const statuses = new Map<number, number>();
+    for (const address of from) {
+      for (let i = 0; i < each; i++) {
+        const status = await attempt(service, wrong(), address);
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      }
+    }
+    return Object.fromEntries(statuses);
+  }
+
+  const perCode: [name: string, addressCount: number, each: number, pairs: boolean][] = [
+    ['9 wrong guesses from 9 addresses leave the code working', 9, 1, true],
+    ['10 wrong guesses from 10 addresses retire the code', 10, 1, false],
+    ['10 wrong guesses from 2 addresses retire the code', 2, 5, false],
+    ['1,000 wrong guesses from 500 addresses retire the code', 500, 2, false],
+  ];
+  for (const [name, addressCount, each, pairs] of perCode) {
+    it(name, async () => {
+      const { service, parent } = await setup();
+      const { code } = parent.pairingCode();
+      await guessFrom(service, addresses(addressCount, 1), each, code);
+      parent.unlockPairing();
+      assert.equal(await attempt(service, code, '10.9.9.9'), pairs ? 200 : 422);
+      // The family simply issues a new code.
+      assert.equal(await attempt(service, parent.pairingCode().code, '10.9.9.8'), 200);
+    });
+  }
+
+  const global: [name: string, addressCount: number, each: number, limited: boolean][] = [
+    ['99 wrong guesses a minute from 99 addresses', 99, 1, false],
+    ['100 wrong guesses a minute from 100 addresses', 100, 1, true],
+    ['100 wrong guesses a minute from 25 addresses', 25, 4, true],
+    ['2,000 guesses a minute from 2,000 addresses', 2000, 1, true],
+  ];
+  for (const [name, addressCount, each, limited] of global) {
+    it(`${name} ${limited ? 'close' : 'leave open'} pairing for everyone until the minute has passed`, async () => {
+      const { service, parent, clock } = await setup();
+      const counted = await guessFrom(service, addresses(addressCount, 2), each, parent.pairingCode().code);
+      assert.equal(counted[422], Math.min(addressCount * each, 100));
+      assert.equal(counted[429] ?? 0, Math.max(0, addressCount * each - 100));
+      const fresh = parent.pairingCode().code;
+      const answer = await attempt(service, fresh, '10.9.9.9');
+      assert.equal(answer, limited ? 429 : 200);
+      if (limited) {
+        clock.advance(61);
+        assert.equal(await attempt(service, fresh, '10.9.9.9'), 200);
+      }
+    });
+  }
+});
+
+describe('pairing codes at rest', () => {
+  const codeRows = (db: Database.Database) =>
+    db.prepare('SELECT child_id, code_hash FROM pairing_codes').all() as { child_id: number; code_hash: string }[];
+
+  it('stores a code only as a hash keyed with a secret of the database', async () => {
+    const { service, parent } = await setup();
+    const { code } = parent.pairingCode();
+    const [row] = codeRows(service.db);
+    assert.match(row!.code_hash, /^[0-9a-f]{64}$/);
+    // A plain hash of six digits is found by trying all of them.
+    assert.notEqual(row!.code_hash, sha256(code));
+    const other = await setup();
+    const key = (db: Database.Database) => db.prepare('SELECT value FROM secrets').get();
+    assert.notDeepEqual(key(service.db), key(other.service.db));
+  });
+
+  it('keeps only live codes: used, replaced, expired and retired ones are deleted', async () => {
+    const { service, parent, clock } = await setup();
+    const second = parent.createFamily('عائلة ثانية', 'سالم');
+    for (let i = 0; i < 20; i++) parent.pairingCode();
+    await pairDevice(service);
+    second.pairingCode();
+    clock.advance(10 * 60);
+    parent.pairingCode();
+    assert.equal(codeRows(service.db).length, 1);
+    for (let i = 0; i < 10; i++) {
+      const payload = { pairing_code: '999999' };
+      await service.app.inject({ method: 'POST', url: '/api/v1/devices/pair', payload, remoteAddress: `10.0.0.${i}` });
+    }
+    assert.equal(codeRows(service.db).length, 0);
+  });
+
+  it('looks up codes, failures and tokens through indexes', async () => {
+    const db = openDatabase(':memory:');
+    const clock = makeClock();
+    seedDemoFamily(db, clock.now());
+    const prepared: string[] = [];
+    const prepare = db.prepare.bind(db);
+    db.prepare = ((text: string) => (prepared.push(text), prepare(text))) as typeof db.prepare;
+    const app = buildApp({ db, now: clock.now });
+    const parent = ParentConsole.forDefaultFamily(db, clock.now);
+    const pairWith = (pairing_code: string) =>
+      app.inject({ method: 'POST', url: '/api/v1/devices/pair', payload: { pairing_code } });
+    await pairWith('000000');
+    const token = (await pairWith(parent.pairingCode().code)).json().data.device_token;
+    await app.inject({ url: '/api/v1/me', headers: { authorization: `Bearer ${token}` } });
+    parent.pairingCode();
+
+    const watched = /\b(pairing_codes|pairing_failures|devices)\b/;
+    const looked = prepared.filter((text) => watched.test(text) && /\bWHERE\b/.test(text));
+    assert.ok(looked.length >= 8, looked.join('\n'));
+    for (const text of looked) {
+      const nulls = Array.from(text.matchAll(/\?/g), () => null);
+      const plan = prepare(`EXPLAIN QUERY PLAN ${text}`).all(...nulls) as { detail: string }[];
+      const scans = plan.filter((step) => /^SCAN (pairing_codes|pairing_failures|devices)\b/.test(step.detail));
+      assert.deepEqual(scans, [], text);
+    }
+    await app.close();
+    db.close();
+  });
+});
+
+describe('stored names', () => {
+  const names: [given: string, stored: string][] = [
+    ['\u202Eكمبيوتر\u202C', 'كمبيوتر'],
+    ['\u2066Pixel\u2069 \u2067٨\u2069', 'Pixel ٨'],
+    ['tab\u0007let\n\u0000', 'tablet'],
+    ['\u200Fجهاز\u200E \u061Cليان\u202A\u202B\u202D', 'جهاز ليان'],
+    ['  هاتف أحمد  ', 'هاتف أحمد'],
+    // Joiners shape Persian words and emoji; they stay.
+    ['می\u200Cخواهم 👨\u200D👩\u200D👧', 'می\u200Cخواهم 👨\u200D👩\u200D👧'],
+  ];
+
+  it('drops control and bidi formatting characters from device names and platforms', async () => {
+    const { service, parent } = await setup();
+    for (const [given] of names) {
+      const res = await client(service).post('/devices/pair', {
+        pairing_code: parent.pairingCode().code,
+        device_name: given,
+        platform: given,
+      });
+      assert.equal(res.status, 200, given);
+    }
+    const devices = parent.devices().slice(1);
+    assert.deepEqual(
+      devices.map((d) => d.name),
+      names.map(([, stored]) => stored),
+    );
+    assert.deepEqual(
+      devices.map((d) => d.platform),
+      names.map(([, stored]) => stored),
+    );
+  });
+
+  it('drops them from the names of a family and its child', async () => {
+    const { parent } = await setup();
+    for (const [given, stored] of names) {
+      const family = parent.createFamily(`عائلة ${given}`, given);
+      assert.deepEqual(
+        family.children().map((c) => c.name),
+        [stored],
+        given,
+      );
+    }
   });
 });
 

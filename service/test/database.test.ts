@@ -7,7 +7,7 @@ import { after, describe, it } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { openDatabase } from '../src/db.ts';
+import { openDatabase, SCHEMA, SCHEMA_VERSION } from '../src/db.ts';
 import { seedDemoFamily } from '../src/seed.ts';
 
 const opener = fileURLToPath(new URL('./fixtures/open-database.ts', import.meta.url));
@@ -83,4 +83,53 @@ describe('opening a new database file', () => {
       assert.match(result.stdout, /families 1/);
     });
   }
+});
+
+describe('the database file', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumli-files-'));
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const modes = (file: string) =>
+    [file, `${file}-wal`, `${file}-shm`].map((f) => (fs.statSync(f).mode & 0o777).toString(8));
+
+  it('is made readable and writable by its owner only, with its WAL and shared-memory files', () => {
+    const fresh = path.join(dir, 'new', 'family.db');
+    const older = path.join(dir, 'older.db');
+    fs.writeFileSync(older, '', { mode: 0o644 });
+    fs.chmodSync(older, 0o644);
+    for (const file of [fresh, older]) {
+      const db = openDatabase(file);
+      seedDemoFamily(db, new Date());
+      assert.deepEqual(modes(file), ['600', '600', '600'], file);
+      db.close();
+    }
+    assert.equal((fs.statSync(path.dirname(fresh)).mode & 0o777).toString(8), '700');
+  });
+
+  it('brings a database of the first version up to date and keeps its family and devices', () => {
+    const file = path.join(dir, 'first.db');
+    const first = new Database(file);
+    first.exec(SCHEMA);
+    first.pragma('user_version = 1');
+    first.exec(`
+      INSERT INTO families (id, name, time_zone, budget_seconds, tracks_minutes, extra_cap_minutes,
+        session_break_seconds, window_start_minute, window_end_minute)
+        VALUES (1, 'عائلة', 'Asia/Riyadh', 3600, 1, 30, 600, 0, 1440);
+      INSERT INTO children (id, family_id, name) VALUES (1, 1, 'ليان');
+      INSERT INTO devices (family_id, child_id, name, platform, token_hash, paired_at)
+        VALUES (1, 1, 'جهاز' || char(0x202E) || 'ليان', 'android', 'abc', 0);
+      INSERT INTO pairing_codes (family_id, child_id, code_hash, expires_at) VALUES (1, 1, 'plain', 9e15);
+    `);
+    first.close();
+
+    const db = openDatabase(file);
+    assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+    assert.deepEqual(db.prepare('SELECT name, token_hash FROM devices').all(), [
+      { name: 'جهازليان', token_hash: 'abc' },
+    ]);
+    // Codes hashed without the key cannot be checked any more; a code lives 10 minutes anyway.
+    assert.deepEqual(db.prepare('SELECT * FROM pairing_codes').all(), []);
+    seedDemoFamily(db, new Date());
+    assert.deepEqual(db.prepare('SELECT id, name FROM families').all(), [{ id: 1, name: 'عائلة' }]);
+    db.close();
+  });
 });
