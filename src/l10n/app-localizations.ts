@@ -8,18 +8,10 @@ export abstract class AppLocalizations {
   abstract readonly localeName: 'ar' | 'en';
   abstract readonly direction: 'rtl' | 'ltr';
 
-  static readonly supportedLocales = ['ar', 'en'] as const;
-
+  /** The loader the root registers: the instance for a locale, at once. */
   static readonly delegate = {
-    isSupported(locale: string): boolean {
-      const language = languageCode(locale);
-      return language === 'ar' || language === 'en';
-    },
     load(locale: string): AppLocalizations {
       return lookupAppLocalizations(locale);
-    },
-    shouldReload(): boolean {
-      return false;
     },
   };
 
@@ -50,7 +42,7 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
       return new AppLocalizationsEn();
   }
   throw new Error(
-    `AppLocalizations.delegate failed to load unsupported locale "${locale}". This is likely an issue with the localizations generation tool. Please file an issue on GitHub with a reproducible sample app and the gen-l10n configuration that was used.`,
+    `AppLocalizations.delegate failed to load unsupported locale "${locale}". The localization tables are wrong: their generation gave only "ar" and "en".`,
   );
 }
 

@@ -1,9 +1,7 @@
-import type { AppLocalizations } from './app-localizations';
+import type { DocumentLanguage } from './document-language-types';
 
 /** Android takes its direction from the build (forced right to left) and the root view's style. */
-export function useDocumentLanguage(_l10n: AppLocalizations): void {}
+export const useDocumentLanguage = ((_l10n) => {}) satisfies DocumentLanguage['useDocumentLanguage'];
 
-/** Extra props for the root view; Android lays out from the root's `direction` style alone. */
-export function rootDirectionProps(_l10n: AppLocalizations): object {
-  return {};
-}
+/** Android lays out from the root's `direction` style alone. */
+export const rootDirectionProps = ((_l10n) => ({})) satisfies DocumentLanguage['rootDirectionProps'];

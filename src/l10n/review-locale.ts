@@ -1,4 +1,4 @@
+import type { ReviewLocale } from './review-locale-types';
+
 /** The locale is fixed on devices; only the web's development build offers the English review. */
-export function reviewLocale(): 'en' | undefined {
-  return undefined;
-}
+export const reviewLocale = ((): 'en' | undefined => undefined) satisfies ReviewLocale;

@@ -1,6 +1,10 @@
 import { pick, type AppLocalizations } from '../../l10n/app-localizations';
 import { isApiException } from './api-exception';
 
+/** The sentence for a service that cannot be reached, also shown by the home tab's own retry. */
+export const serverUnreachableText = (l10n: AppLocalizations): string =>
+  pick(l10n, 'Could not reach the server.', 'تعذّر الوصول إلى الخادم.');
+
 const isBlank = (value: string | null): value is null => value === null || value.trim() === '';
 
 /** One short sentence for any caught failure; never shows an exception's text form. */
@@ -13,7 +17,7 @@ export function localizedError(l10n: AppLocalizations, error: unknown): string {
     case 'timeout':
       return pick(l10n, 'The connection timed out.', 'انتهت مهلة الاتصال.');
     case 'server':
-      return pick(l10n, 'Could not reach the server.', 'تعذّر الوصول إلى الخادم.');
+      return serverUnreachableText(l10n);
     case 'deviceRevoked':
     case 'unauthorized':
       return pick(

@@ -22,7 +22,7 @@ import { VideoScreen } from '../../features/player/presentation/video-screen';
 import { PlaylistVideosScreen } from '../../features/playlists/presentation/playlist-videos-screen';
 import { SplashScreen } from '../../features/splash/presentation/splash-screen';
 import { Video } from '../../shared/models/video';
-import { useL10n, pick } from '../../l10n/app-localizations';
+import { useL10n, useTexts } from '../../l10n/app-localizations';
 import { palette } from '../theme/app-theme';
 import { routerProvider, type AppRouter, type StackParams } from './app-router';
 import { parseId, type RouteName } from './routes';
@@ -106,6 +106,7 @@ function linkingFor(router: AppRouter): LinkingOptions<StackParams> {
 export function RouterView({ screens = SCREENS }: { screens?: ScreenTable } = {}) {
   const router = useProvider(routerProvider);
   const l10n = useL10n();
+  const t = useTexts();
   // The router lives outside React; its navigator handle is never read during render.
   // eslint-disable-next-line react-hooks/refs
   const [linking] = useState(() => linkingFor(router));
@@ -120,7 +121,7 @@ export function RouterView({ screens = SCREENS }: { screens?: ScreenTable } = {}
       linking={linking}
       direction={l10n.direction}
       theme={theme}
-      documentTitle={{ formatter: () => pick(l10n, 'Zumli', 'زُملي') }}
+      documentTitle={{ formatter: () => t('Zumli', 'زُملي') }}
       onReady={() => router.onReady()}
       // The browser's back and forward buttons restore states without a navigation of ours.
       onStateChange={() => router.refresh()}

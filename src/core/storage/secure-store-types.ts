@@ -4,3 +4,6 @@ export interface SecureKeyValueStore {
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
 }
+
+/** What each platform's secure-store module gives: a way to open its store. */
+export type CreateSecureKeyValueStore = () => SecureKeyValueStore;

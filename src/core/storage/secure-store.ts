@@ -1,13 +1,11 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { SecureKeyValueStore } from './secure-store-types';
+import type { CreateSecureKeyValueStore } from './secure-store-types';
 
 // Android keeps values in its encrypted preferences (AES under a Keystore-held key);
 // values are readable only by this app.
-export function createSecureKeyValueStore(): SecureKeyValueStore {
-  return {
-    getItem: (key) => SecureStore.getItemAsync(key),
-    setItem: (key, value) => SecureStore.setItemAsync(key, value),
-    deleteItem: (key) => SecureStore.deleteItemAsync(key),
-  };
-}
+export const createSecureKeyValueStore = (() => ({
+  getItem: (key) => SecureStore.getItemAsync(key),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  deleteItem: (key) => SecureStore.deleteItemAsync(key),
+})) satisfies CreateSecureKeyValueStore;

@@ -1,4 +1,4 @@
-import type { SecureKeyValueStore } from './secure-store-types';
+import type { CreateSecureKeyValueStore, SecureKeyValueStore } from './secure-store-types';
 
 const DATABASE = 'plumo';
 const VALUES = 'values';
@@ -32,9 +32,9 @@ interface Sealed {
  * Browser store: values sealed with AES-GCM under a non-extractable key that lives in
  * IndexedDB, so the raw key never reaches script and a copied database is useless elsewhere.
  */
-export function createSecureKeyValueStore(
+export const createSecureKeyValueStore = ((
   env: { indexedDB: IDBFactory; crypto: Crypto } = { indexedDB: globalThis.indexedDB, crypto: globalThis.crypto },
-): SecureKeyValueStore {
+): SecureKeyValueStore => {
   let db: Promise<IDBDatabase> | null = null;
   let key: Promise<CryptoKey> | null = null;
   const database = () => (db ??= openDatabase(env.indexedDB));
@@ -79,4 +79,4 @@ export function createSecureKeyValueStore(
       await request((await store(VALUES, 'readwrite')).delete(name(k)));
     },
   };
-}
+}) satisfies CreateSecureKeyValueStore;

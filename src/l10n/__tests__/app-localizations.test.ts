@@ -4,23 +4,18 @@ import { AppLocalizationsEn } from '../app-localizations-en';
 
 describe('the delegate', () => {
   it.each([
-    ['ar', true],
-    ['ar-EG', true],
-    ['ar_SA', true],
-    ['ar-Arab-SA', true],
-    ['en-GB', true],
-    ['EN', true],
-    ['fr', false],
-    ['iw', false], // replaced by "he"
-    ['he', false],
-  ])('isSupported(%s) is %s', (locale, supported) => {
-    expect(AppLocalizations.delegate.isSupported(locale)).toBe(supported);
+    ['ar', AppLocalizationsAr],
+    ['ar-EG', AppLocalizationsAr],
+    ['ar_SA', AppLocalizationsAr],
+    ['ar-Arab-SA', AppLocalizationsAr],
+    ['en-GB', AppLocalizationsEn],
+    ['EN', AppLocalizationsEn],
+  ])('loads %s at once by its language code', (locale, kind) => {
+    expect(AppLocalizations.delegate.load(locale)).toBeInstanceOf(kind);
   });
 
-  it('loads the instance by language code at once and never reloads', () => {
-    expect(AppLocalizations.delegate.load('ar-SA')).toBeInstanceOf(AppLocalizationsAr);
-    expect(AppLocalizations.delegate.load('en-US')).toBeInstanceOf(AppLocalizationsEn);
-    expect(AppLocalizations.delegate.shouldReload()).toBe(false);
+  it.each(['fr', 'iw', 'he'])('has no texts for %s ("iw" is replaced by "he")', (locale) => {
+    expect(() => AppLocalizations.delegate.load(locale)).toThrow(/unsupported locale/);
   });
 
   it('fails on an unsupported locale with the locale in quotes', () => {

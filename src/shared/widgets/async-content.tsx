@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 import { localizedError } from '../../core/network/error-messages';
 import type { AsyncValue } from '../../core/async-value';
-import { pick, useL10n } from '../../l10n/app-localizations';
+import { useL10n, useTexts } from '../../l10n/app-localizations';
 import { ErrorView, LoadingView } from './state-views';
 
 /**
@@ -19,15 +19,16 @@ export function AsyncContent<T>({
   children: (data: T) => ReactNode;
 }) {
   const l10n = useL10n();
+  const t = useTexts();
   switch (state.status) {
     case 'loading':
-      return <LoadingView message={pick(l10n, 'Loading…', 'جارٍ التحميل…')} />;
+      return <LoadingView message={t('Loading…', 'جارٍ التحميل…')} />;
     case 'error':
       return (
         <ErrorView
           message={localizedError(l10n, state.error)}
           onRetry={onRetry}
-          retryLabel={pick(l10n, 'Retry', 'إعادة المحاولة')}
+          retryLabel={t('Retry', 'إعادة المحاولة')}
         />
       );
     case 'data':

@@ -3,7 +3,7 @@ import { Appbar } from 'react-native-paper';
 
 import { useRouter } from '../../core/router/use-router';
 import { palette, textStyles } from '../../core/theme/app-theme';
-import { pick, useL10n } from '../../l10n/app-localizations';
+import { useL10n, useTexts } from '../../l10n/app-localizations';
 
 /**
  * The library's title text reads the platform's direction and aligns left; the active
@@ -16,6 +16,7 @@ export function appBarTitleStyle(direction: 'rtl' | 'ltr'): TextStyle {
 /** A pushed screen's top bar: back at the reading start, then the title. */
 export function BrowseAppBar({ title }: { title: string }) {
   const l10n = useL10n();
+  const t = useTexts();
   const router = useRouter();
   return (
     <Appbar.Header style={{ backgroundColor: palette.background }}>
@@ -23,7 +24,7 @@ export function BrowseAppBar({ title }: { title: string }) {
         // Chosen by the active texts: the library's own back arrow reads the platform's direction.
         icon={l10n.direction === 'rtl' ? 'arrow-right' : 'arrow-left'}
         color={palette.deepGreen}
-        accessibilityLabel={pick(l10n, 'Back', 'رجوع')}
+        accessibilityLabel={t('Back', 'رجوع')}
         onPress={() => router.pop()}
       />
       <Appbar.Content title={title} titleStyle={appBarTitleStyle(l10n.direction)} />

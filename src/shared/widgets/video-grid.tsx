@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View, type LayoutChangeEvent, type ListRenderItem
 
 import { Routes } from '../../core/router/routes';
 import { useRouter } from '../../core/router/use-router';
-import { useL10n, pick } from '../../l10n/app-localizations';
+import { useTexts } from '../../l10n/app-localizations';
 import type { AsyncValue } from '../../core/async-value';
 import type { Video } from '../models/video';
 import { EmptyView } from './state-views';
@@ -36,12 +36,12 @@ const keyOf = (video: Video, index: number) => `${video.id}:${index}`;
 
 /** A video list's loading, error, empty and data states; a tap opens the player. */
 export function VideoGrid({ state, onRetry }: { state: AsyncValue<Video[]>; onRetry: () => void }) {
-  const l10n = useL10n();
+  const t = useTexts();
   return (
     <AsyncContent state={state} onRetry={onRetry}>
       {(videos) =>
         videos.length === 0 ? (
-          <EmptyView message={pick(l10n, 'There is no content to show yet.', 'لا يوجد محتوى لعرضه بعد.')} />
+          <EmptyView message={t('There is no content to show yet.', 'لا يوجد محتوى لعرضه بعد.')} />
         ) : (
           <_Grid videos={videos} />
         )

@@ -8,7 +8,7 @@ import { useProvider } from '../../../core/app-container-context';
 import { isApiException } from '../../../core/network/api-exception';
 import { useRouter } from '../../../core/router/use-router';
 import { body, display, palette } from '../../../core/theme/app-theme';
-import { pick, useL10n, useTexts } from '../../../l10n/app-localizations';
+import { useL10n, useTexts } from '../../../l10n/app-localizations';
 import { appBarTitleStyle } from '../../../shared/widgets/browse-app-bar';
 import { ChildBackground } from '../../../shared/widgets/child-background';
 import { useSingleNavigation } from '../../../core/router/use-single-navigation';
@@ -17,7 +17,8 @@ import { ChallengesScreen } from '../../challenges/presentation/challenges-scree
 import { GardenScreen } from '../../garden/presentation/garden-screen';
 import { MessagesScreen } from '../../messages/presentation/messages-screen';
 import { authControllerProvider } from '../../pairing/application/auth-controller';
-import { isWatchingOver, screenTimeProvider, useScreenTime } from '../../time/application/screen-time-controller';
+import { screenTimeProvider, useScreenTime } from '../../time/application/screen-time-controller';
+import { isWatchingOver } from '../../time/application/watching-rules';
 import { contentQueries } from '../../content/application/content-queries';
 import { useSessionEntered } from '../application/session-gate';
 import { HomeTab } from './home-tab';
@@ -112,9 +113,10 @@ const _TabbedFrame = memo(function TabbedFrame() {
 
 const _TopBar = memo(function TopBar({ title }: { title: string }) {
   const l10n = useL10n();
+  const t = useTexts();
   const router = useRouter();
   const once = useSingleNavigation();
-  const parents = pick(l10n, 'Parents', 'دخول الوالدين');
+  const parents = t('Parents', 'دخول الوالدين');
   return (
     <Appbar.Header style={styles.topBar}>
       <Appbar.Content title={title} titleStyle={appBarTitleStyle(l10n.direction)} />

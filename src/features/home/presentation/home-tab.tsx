@@ -1,4 +1,3 @@
-import { AsyncContent } from '../../../shared/widgets/async-content';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
@@ -6,101 +5,35 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useProvider } from '../../../core/app-container-context';
+import { serverUnreachableText } from '../../../core/network/error-messages';
 import { Routes } from '../../../core/router/routes';
 import { useRouter } from '../../../core/router/use-router';
+import { useSingleNavigation } from '../../../core/router/use-single-navigation';
 import { body, display, palette } from '../../../core/theme/app-theme';
-import { useTexts } from '../../../l10n/app-localizations';
+import { useL10n, useTexts } from '../../../l10n/app-localizations';
 import type { Category } from '../../../shared/models/category';
+import { categoryColor, cssColor } from '../../../shared/models/category-color';
 import type { ChannelSummary } from '../../../shared/models/channel-summary';
 import type { HomeData } from '../../../shared/models/home-data';
 import type { Video } from '../../../shared/models/video';
-import { remainingMinutes } from '../../time/presentation/remaining-minutes';
+import { AsyncContent } from '../../../shared/widgets/async-content';
 import { ContentRail } from '../../../shared/widgets/content-rail';
 import { SproutMascot } from '../../../shared/widgets/sprout-mascot';
 import { ErrorView, LoadingView } from '../../../shared/widgets/state-views';
-import { useSingleNavigation } from '../../../core/router/use-single-navigation';
-import { TimeRing } from '../../time/presentation/time-ring';
-import { ZumliSectionLabel } from '../../../shared/widgets/zumli-section-label';
-import type { ScreenTime } from '../../time/data/screen-time';
-import { isWatchingOver, screenTimeProvider, useScreenTime } from '../../time/application/screen-time-controller';
-import { TimeUpView } from '../../time/presentation/time-up-view';
 import { contentQueries } from '../../content/application/content-queries';
-
-export type HomeView = 'loading' | 'unreachable' | 'timeUp' | 'library';
-
-/** What the tab shows for a screen-time record, first match wins. */
-export function homeView(record: ScreenTime): HomeView {
-  if (!record.loaded) return 'loading';
-  if (record.loadFailed) return 'unreachable';
-  if (isWatchingOver(record)) return 'timeUp';
-  return 'library';
-}
-
-/** Whether a tapped video may open now: loaded, not blocked, and time left when it is counted. */
-export const mayOpenVideo = (record: ScreenTime): boolean =>
-  record.loaded && record.blockReason === null && (!record.tracksMinutes || record.remainingSeconds > 0);
-
-export type CategoryIcon = 'auto-stories' | 'science' | 'brush' | 'favorite' | 'translate' | 'movie' | 'park' | 'spa';
-
-const ICON_KEYS = new Map<string, CategoryIcon>([
-  ['book', 'auto-stories'],
-  ['science', 'science'],
-  ['brush', 'brush'],
-  ['favorite', 'favorite'],
-  ['language', 'translate'],
-  ['movie', 'movie'],
-  ['nature', 'park'],
-  ['spa', 'spa'],
-]);
-
-const WORD_ICONS: readonly (readonly [readonly string[], CategoryIcon])[] = [
-  [['قص', 'stor'], 'auto-stories'],
-  [['علم', 'sci'], 'science'],
-  [['رسم', 'فن', 'art'], 'brush'],
-  [['قيم', 'دين'], 'favorite'],
-];
-
-/** The picture of a category: its icon key if known, else words in its slug and name. */
-export function categoryIcon(category: Pick<Category, 'icon' | 'slug' | 'name'>): CategoryIcon {
-  const known = category.icon === null ? undefined : ICON_KEYS.get(category.icon);
-  if (known !== undefined) return known;
-  const words = `${category.slug} ${category.name}`.toLowerCase();
-  for (const [parts, icon] of WORD_ICONS) {
-    if (parts.some((part) => words.includes(part))) return icon;
-  }
-  return 'spa';
-}
-
-const STRIP_PALETTE = [0xff286c50, 0xff4e9b74, 0xffc9962e, 0xffe6896b, 0xff1d5540, 0xffa8d9b0] as const;
-
-/**
- * A category's colour as 0xAARRGGBB: its own hexadecimal colour (eight digits carry alpha),
- * or the strip palette by position.
- */
-export function categoryColor(category: Pick<Category, 'color'>, position: number): number {
-  if (category.color !== null) {
-    const digits = category.color.replace('#', '');
-    const parsed = /^([+-]?)([0-9a-fA-F]+)$/.exec(digits);
-    if (parsed) {
-      const magnitude = BigInt(`0x${parsed[2]}`);
-      // Only the low 32 bits count.
-      const argb = Number(BigInt.asUintN(32, parsed[1] === '-' ? -magnitude : magnitude));
-      return digits.length > 6 ? argb : (0xff000000 | argb) >>> 0;
-    }
-  }
-  return STRIP_PALETTE[((position % 6) + 6) % 6]!;
-}
-
-/** A 0xAARRGGBB colour as CSS, with its alpha replaced when `opacity` is given. */
-export function cssColor(argb: number, opacity?: number): string {
-  const alpha = opacity ?? ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Math.round(alpha * 1000) / 1000})`;
-}
+import { screenTimeProvider, useScreenTime } from '../../time/application/screen-time-controller';
+import { homeView, mayOpenVideo } from '../../time/application/watching-rules';
+import { remainingMinutes } from '../../time/presentation/remaining-minutes';
+import { TimeRing } from '../../time/presentation/time-ring';
+import { TimeUpView } from '../../time/presentation/time-up-view';
+import { categoryIcon } from './category-icon';
+import { HomeStrip } from './home-strip';
 
 /** The child's starting point: screen time first, then the approved library. */
 export function HomeTab() {
   const view = useScreenTime(homeView);
   const controller = useProvider(screenTimeProvider);
+  const l10n = useL10n();
   const t = useTexts();
   switch (view) {
     case 'loading':
@@ -108,7 +41,7 @@ export function HomeTab() {
     case 'unreachable':
       return (
         <ErrorView
-          message={t('Could not reach the server.', 'تعذّر الوصول إلى الخادم.')}
+          message={serverUnreachableText(l10n)}
           onRetry={() => void controller.refresh()}
           retryLabel={t('Retry', 'إعادة المحاولة')}
         />
@@ -181,6 +114,10 @@ const _Library = memo(function Library({ data }: { data: HomeData }) {
     },
     [controller, router],
   );
+  const openCategory = useCallback(
+    (category: Category) => router.push(Routes.categoryPath(category.id), category.name),
+    [router],
+  );
   const openChannel = useCallback(
     (channel: ChannelSummary) => router.push(Routes.channelPath(channel.id), channel.title),
     [router],
@@ -193,7 +130,15 @@ const _Library = memo(function Library({ data }: { data: HomeData }) {
   return (
     <>
       {data.categories.length > 0 ? (
-        <_CategoryStrip title={t('Categories', 'التصنيفات')} categories={data.categories} />
+        <HomeStrip
+          title={t('Categories', 'التصنيفات')}
+          items={data.categories}
+          layout="tiles"
+          keyOf={idOf}
+          labelOf={nameOf}
+          pictureOf={categoryPicture}
+          onOpen={openCategory}
+        />
       ) : null}
       <ContentRail title={t('Picked for you today', 'اخترنا لك اليوم')} videos={data.newVideos} onOpen={openVideo} />
       <ContentRail title={t('Continue watching', 'أكمل المشاهدة')} videos={data.continueWatching} onOpen={openVideo} />
@@ -201,10 +146,26 @@ const _Library = memo(function Library({ data }: { data: HomeData }) {
         <ContentRail title={t('Favorites', 'المفضلة')} videos={data.favorites} onOpen={openVideo} />
       ) : null}
       {data.channels.length > 0 ? (
-        <_ChannelStrip title={t('Channels', 'القنوات')} items={data.channels} onOpen={openChannel} />
+        <HomeStrip
+          title={t('Channels', 'القنوات')}
+          items={data.channels}
+          layout="circles"
+          keyOf={idOf}
+          labelOf={titleOf}
+          pictureOf={channelPicture}
+          onOpen={openChannel}
+        />
       ) : null}
       {data.playlists.length > 0 ? (
-        <_ChannelStrip title={t('Playlists', 'قوائم التشغيل')} items={data.playlists} onOpen={openPlaylist} />
+        <HomeStrip
+          title={t('Playlists', 'قوائم التشغيل')}
+          items={data.playlists}
+          layout="circles"
+          keyOf={idOf}
+          labelOf={titleOf}
+          pictureOf={channelPicture}
+          onOpen={openPlaylist}
+        />
       ) : null}
       {occasion !== undefined ? (
         <Pressable
@@ -223,85 +184,20 @@ const _Library = memo(function Library({ data }: { data: HomeData }) {
   );
 });
 
-const _CategoryStrip = memo(function CategoryStrip({
-  title,
-  categories,
-}: {
-  title: string;
-  categories: readonly Category[];
-}) {
-  const router = useRouter();
-  const once = useSingleNavigation();
-  return (
-    <View style={styles.section}>
-      <ZumliSectionLabel text={title} />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.categoryRow}
-        contentContainerStyle={styles.categoryContent}
-      >
-        {categories.map((category, position) => {
-          const color = categoryColor(category, position);
-          return (
-            <Pressable
-              key={`${category.id}:${position}`}
-              accessibilityRole="button"
-              accessibilityLabel={category.name}
-              onPress={() => once(() => router.push(Routes.categoryPath(category.id), category.name))}
-              style={styles.categoryTile}
-            >
-              <View style={[styles.categoryIcon, { backgroundColor: cssColor(color, 0.16) }]}>
-                <MaterialIcons name={categoryIcon(category)} size={30} color={cssColor(color)} />
-              </View>
-              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.categoryName}>
-                {category.name}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
-    </View>
-  );
-});
+const idOf = (item: { id: number }) => item.id;
+const nameOf = (category: Category) => category.name;
+const titleOf = (channel: ChannelSummary) => channel.title;
 
-const _ChannelStrip = memo(function ChannelStrip({
-  title,
-  items,
-  onOpen,
-}: {
-  title: string;
-  items: readonly ChannelSummary[];
-  onOpen: (item: ChannelSummary) => void;
-}) {
-  const once = useSingleNavigation();
+const categoryPicture = (category: Category, position: number) => {
+  const color = categoryColor(category, position);
   return (
-    <View style={styles.section}>
-      <ZumliSectionLabel text={title} />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.channelRow}
-        contentContainerStyle={styles.channelContent}
-      >
-        {items.map((item, index) => (
-          <Pressable
-            key={`${item.id}:${index}`}
-            accessibilityRole="button"
-            accessibilityLabel={item.title}
-            onPress={() => once(() => onOpen(item))}
-            style={styles.channelItem}
-          >
-            <_ChannelPicture url={item.thumbnailUrl} />
-            <Text numberOfLines={2} ellipsizeMode="tail" style={styles.channelTitle}>
-              {item.title}
-            </Text>
-          </Pressable>
-        ))}
-      </ScrollView>
+    <View style={[styles.categoryIcon, { backgroundColor: cssColor(color, 0.16) }]}>
+      <MaterialIcons name={categoryIcon(category)} size={30} color={cssColor(color)} />
     </View>
   );
-});
+};
+
+const channelPicture = (channel: ChannelSummary) => <_ChannelPicture url={channel.thumbnailUrl} />;
 
 const _ChannelPicture = memo(function ChannelPicture({ url }: { url: string | null }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
@@ -337,15 +233,7 @@ const styles = StyleSheet.create({
   greetingTexts: { flex: 1 },
   greetingTitle: display(800, palette.deepGreen, 22, 1.3),
   greetingLine: { ...body(palette.slate, 15, 1.5, 600), marginTop: 4 },
-  section: { marginTop: 16 },
-  categoryRow: { height: 108, flexGrow: 0 },
-  categoryContent: { paddingHorizontal: 16, gap: 12, alignItems: 'flex-start', paddingTop: 8 },
-  categoryTile: { width: 76, alignItems: 'center' },
   categoryIcon: { width: 64, height: 64, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  categoryName: { ...display(700, palette.ink, 13, 1.3), marginTop: 6, textAlign: 'center' },
-  channelRow: { height: 118, flexGrow: 0 },
-  channelContent: { paddingHorizontal: 16, gap: 14, alignItems: 'flex-start', paddingTop: 8 },
-  channelItem: { width: 84, alignItems: 'center' },
   channelCircle: {
     width: 64,
     height: 64,
@@ -355,7 +243,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: palette.paleGreen,
   },
-  channelTitle: { ...body(palette.ink, 12, 1.35, 600), marginTop: 6, textAlign: 'center' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

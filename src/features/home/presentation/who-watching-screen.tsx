@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useProvider } from '../../../core/app-container-context';
 import { useRouter } from '../../../core/router/use-router';
 import { display, palette, textStyles } from '../../../core/theme/app-theme';
-import { pick, useL10n } from '../../../l10n/app-localizations';
+import { useTexts } from '../../../l10n/app-localizations';
 import { ChildBackground } from '../../../shared/widgets/child-background';
 import { useSingleNavigation } from '../../../core/router/use-single-navigation';
 import { AccentButton } from '../../../shared/widgets/zumli-button';
@@ -24,14 +24,14 @@ export function displayName(name: string | null): string | null {
 
 /** The welcome page before the tabs: the child's name and one button to begin. */
 export function WhoWatchingScreen() {
-  const l10n = useL10n();
+  const t = useTexts();
   const client = useQueryClient();
   const child = contentQueries.child.use();
   return (
     <ChildBackground>
       <SafeAreaView style={styles.fill}>
         <AsyncContent state={child} onRetry={() => void contentQueries.child.invalidate(client)}>
-          {(profile) => <_Welcome name={displayName(profile.name) ?? pick(l10n, 'Zumli hero', 'بطل زُملي')} />}
+          {(profile) => <_Welcome name={displayName(profile.name) ?? t('Zumli hero', 'بطل زُملي')} />}
         </AsyncContent>
       </SafeAreaView>
     </ChildBackground>
@@ -39,19 +39,19 @@ export function WhoWatchingScreen() {
 }
 
 const _Welcome = memo(function Welcome({ name }: { name: string }) {
-  const l10n = useL10n();
+  const t = useTexts();
   const router = useRouter();
   const once = useSingleNavigation();
   const session = useProvider(sessionEnteredProvider);
   return (
     <View style={styles.column}>
       <Text accessibilityRole="header" style={[textStyles.headlineMedium, styles.centered]}>
-        {pick(l10n, "Who's watching?", 'من يشاهد؟')}
+        {t("Who's watching?", 'من يشاهد؟')}
       </Text>
       <View style={styles.fill} />
       <ZumliLogo size={140} />
       <Text style={styles.name}>{name}</Text>
-      <AccentButton label={pick(l10n, "Let's start", 'يلا نبدأ')} onPress={() => session.getState().enter()} />
+      <AccentButton label={t("Let's start", 'يلا نبدأ')} onPress={() => session.getState().enter()} />
       <View style={styles.fill} />
       <Button
         mode="text"
@@ -59,7 +59,7 @@ const _Welcome = memo(function Welcome({ name }: { name: string }) {
         textColor={palette.deepGreen}
         onPress={() => once(() => router.push('/parent-lock'))}
       >
-        {pick(l10n, 'Parents', 'دخول الوالدين')}
+        {t('Parents', 'دخول الوالدين')}
       </Button>
     </View>
   );

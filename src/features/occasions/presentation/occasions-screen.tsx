@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { Routes } from '../../../core/router/routes';
 import { useRouter } from '../../../core/router/use-router';
 import { body, display, palette } from '../../../core/theme/app-theme';
-import { pick, useL10n } from '../../../l10n/app-localizations';
+import { useTexts } from '../../../l10n/app-localizations';
 import type { OccasionSummary } from '../../../shared/models/home-data';
 import { BrowseAppBar } from '../../../shared/widgets/browse-app-bar';
 import { ChildBackground } from '../../../shared/widgets/child-background';
@@ -15,21 +15,19 @@ import { contentQueries } from '../../content/application/content-queries';
 
 /** The seasonal occasions open today. */
 export function OccasionsScreen() {
-  const l10n = useL10n();
+  const t = useTexts();
   const client = useQueryClient();
   const state = contentQueries.occasions.use();
   return (
     <ChildBackground>
-      <BrowseAppBar title={pick(l10n, 'Occasions', 'المناسبات')} />
+      <BrowseAppBar title={t('Occasions', 'المناسبات')} />
       <AsyncContent state={state} onRetry={() => void contentQueries.occasions.invalidate(client)}>
         {(occasions) =>
           occasions.length === 0 ? (
             <ScrollView contentContainerStyle={styles.empty}>
-              <Text style={styles.emptyTitle}>
-                {pick(l10n, 'No occasion is open today.', 'لا توجد مناسبة ظاهرة اليوم.')}
-              </Text>
+              <Text style={styles.emptyTitle}>{t('No occasion is open today.', 'لا توجد مناسبة ظاهرة اليوم.')}</Text>
               <Text style={styles.emptyHint}>
-                {pick(l10n, 'No video appears until it is approved', 'لا يظهر أي فيديو إلا بعد الموافقة')}
+                {t('No video appears until it is approved', 'لا يظهر أي فيديو إلا بعد الموافقة')}
               </Text>
             </ScrollView>
           ) : (
@@ -42,13 +40,13 @@ export function OccasionsScreen() {
 }
 
 const _OccasionList = memo(function OccasionList({ occasions }: { occasions: readonly OccasionSummary[] }) {
-  const l10n = useL10n();
+  const t = useTexts();
   const router = useRouter();
   const once = useSingleNavigation();
   return (
     <ScrollView contentContainerStyle={styles.list}>
       <Text style={styles.intro}>
-        {pick(l10n, 'A temporary library that appears on its date', 'مكتبة مؤقتة تظهر في موعدها')}
+        {t('A temporary library that appears on its date', 'مكتبة مؤقتة تظهر في موعدها')}
       </Text>
       {occasions.map((occasion, index) => (
         <Pressable
@@ -58,7 +56,7 @@ const _OccasionList = memo(function OccasionList({ occasions }: { occasions: rea
           style={styles.card}
         >
           <Text style={styles.cardTitle}>{occasion.title}</Text>
-          <Text style={styles.cardEnds}>{`${pick(l10n, 'Until ', 'حتى ')}${occasion.endsOn}`}</Text>
+          <Text style={styles.cardEnds}>{`${t('Until ', 'حتى ')}${occasion.endsOn}`}</Text>
         </Pressable>
       ))}
     </ScrollView>

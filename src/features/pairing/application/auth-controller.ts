@@ -8,10 +8,6 @@ import { secureStorageProvider, type SecureStorage } from '../../../core/storage
 
 export type AuthStatus = 'unknown' | 'unpaired' | 'paired';
 
-export const AUTH_STATUSES: readonly AuthStatus[] = ['unknown', 'unpaired', 'paired'];
-
-export const authStatusText = (status: AuthStatus): string => `AuthStatus.${status}`;
-
 /** App-wide auth status derived from the stored device token. */
 export class AuthController {
   readonly store: StoreApi<{ status: AuthStatus }>;

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import {
-  I18nManager,
   Keyboard,
   Pressable,
   ScrollView,
@@ -16,6 +15,7 @@ import { useProvider } from '../../../core/app-container-context';
 import { localizedError } from '../../../core/network/error-messages';
 import { body, display, palette, textStyles } from '../../../core/theme/app-theme';
 import { useL10n, useTexts } from '../../../l10n/app-localizations';
+import { textFieldDirection } from '../../../l10n/text-field-direction';
 import { ChildBackground } from '../../../shared/widgets/child-background';
 import { ZumliLogo } from '../../../shared/widgets/zumli-logo';
 import { pairingControllerProvider, usePairingState } from '../application/pairing-controller';
@@ -140,9 +140,8 @@ const styles = StyleSheet.create({
   tagline: { ...body(palette.slate, 15, 1.5), textAlign: 'center' },
   heading: { ...textStyles.headlineSmall, textAlign: 'center', marginTop: 16 },
   instruction: { ...textStyles.bodyMedium, textAlign: 'center' },
-  // Paper places the floating label by the platform's own direction (always left to right on
-  // web), so the field is laid out in that direction; the digits are centred either way.
-  fieldBox: { alignSelf: 'stretch', marginTop: 8, direction: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr' },
+  // The digits are centred in either direction.
+  fieldBox: { alignSelf: 'stretch', marginTop: 8, direction: textFieldDirection() },
   field: { backgroundColor: palette.surface },
   fieldOutline: { borderRadius: 16 },
   fieldText: { ...display(800, palette.ink, 28), textAlign: 'center', letterSpacing: 12 },

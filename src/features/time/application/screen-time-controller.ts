@@ -18,10 +18,6 @@ export const BATCH_SECONDS = 15;
 export const RETRY_PAUSE_MS = 15_000;
 const MAX_REMAINING = 2 ** 30;
 
-/** Loaded, and blocked or out of tracked seconds: every view asks this one question. */
-export const isWatchingOver = (record: ScreenTime): boolean =>
-  record.loaded && (record.blockReason !== null || (record.tracksMinutes && record.remainingSeconds < 1));
-
 /**
  * A status answer with seconds still unreported taken off. With minutes tracked and nothing
  * left the child is blocked, by the service's reason or "day".

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../../../core/network/api-exception';
-import { Category } from '../../../../shared/models/category';
 import { screenTimeProvider } from '../../../time/application/screen-time-controller';
 import { ScreenTime } from '../../../time/data/screen-time';
 import { deferred, FakeApi } from '../../../../../test/fakes';
 import { setup } from '../../../../../test/setup';
-import { categoryColor, categoryIcon, HomeTab, homeView, mayOpenVideo } from '../home-tab';
+import { HomeTab } from '../home-tab';
 
 const status = (json: Record<string, unknown>) => ScreenTime.fromJson(json);
 const OPEN = status({ tracks_minutes: true, remaining_seconds: 700, budget_seconds: 1800 });
@@ -33,75 +32,6 @@ function renderTab(record: ScreenTime, home: unknown = HOME) {
   act(() => controller.store.setState({ record }));
   return { ...utils, controller };
 }
-
-describe('homeView', () => {
-  it.each([
-    ['not loaded', 'loading', ScreenTime.initial],
-    ['unreachable', 'unreachable', ScreenTime.unreachable],
-    ['blocked with time left', 'timeUp', status({ remaining_seconds: 900, block_reason: 'window' })],
-    ['out of tracked seconds', 'timeUp', status({ tracks_minutes: true, remaining_seconds: 0 })],
-    ['untracked with no seconds', 'library', status({ tracks_minutes: false, remaining_seconds: 0 })],
-    ['tracked with 59 seconds', 'library', status({ tracks_minutes: true, remaining_seconds: 59 })],
-  ])('shows %s as %s', (_, view, record) => {
-    expect(homeView(record)).toBe(view);
-  });
-});
-
-describe('mayOpenVideo', () => {
-  it.each([
-    ['not loaded', false, ScreenTime.initial],
-    ['tracked with 1 second', true, status({ tracks_minutes: true, remaining_seconds: 1 })],
-    ['tracked with none', false, status({ tracks_minutes: true, remaining_seconds: 0 })],
-    ['untracked with none', true, status({ tracks_minutes: false, remaining_seconds: 0 })],
-    ['blocked', false, status({ tracks_minutes: false, remaining_seconds: 60, block_reason: 'session' })],
-  ])('%s: %p', (_, allowed, record) => {
-    expect(mayOpenVideo(record)).toBe(allowed);
-  });
-});
-
-describe('categoryIcon', () => {
-  const category = (json: Record<string, unknown>) => Category.fromJson(json);
-  it.each([
-    [{ icon: 'book' }, 'auto-stories'],
-    [{ icon: 'science' }, 'science'],
-    [{ icon: 'brush' }, 'brush'],
-    [{ icon: 'favorite' }, 'favorite'],
-    [{ icon: 'language' }, 'translate'],
-    [{ icon: 'movie', name: 'قصص' }, 'movie'],
-    [{ icon: 'nature' }, 'park'],
-    [{ icon: 'spa' }, 'spa'],
-    [{ icon: 'Book', name: 'Nothing' }, 'spa'],
-    [{ name: 'قصص' }, 'auto-stories'],
-    [{ name: 'Stories' }, 'auto-stories'],
-    [{ slug: 'science-club' }, 'science'],
-    [{ name: 'نتعلم' }, 'science'],
-    [{ slug: 'art-corner' }, 'brush'],
-    [{ name: 'Party' }, 'brush'],
-    [{ name: 'فنون' }, 'brush'],
-    [{ name: 'قيم' }, 'favorite'],
-    [{ name: 'دين' }, 'favorite'],
-    [{ name: 'Sports' }, 'spa'],
-  ])('%j gets %s', (json, icon) => {
-    expect(categoryIcon(category(json))).toBe(icon);
-  });
-});
-
-describe('categoryColor', () => {
-  it.each([
-    ['#4E9B74', 0, 0xff4e9b74],
-    ['80FF0000', 0, 0x80ff0000],
-    ['#abc', 0, 0xff000abc],
-    ['4E#9B74', 0, 0xff4e9b74],
-    ['#FF1122334455', 0, 0x22334455],
-    ['green', 2, 0xffc9962e],
-    ['', 1, 0xff4e9b74],
-    [null, 0, 0xff286c50],
-    [null, 5, 0xffa8d9b0],
-    [null, 6, 0xff286c50],
-  ])('%p at position %p gives %s', (color, position, argb) => {
-    expect(categoryColor({ color }, position)).toBe(argb);
-  });
-});
 
 describe('HomeTab', () => {
   it('waits for the screen time without asking for the home payload', () => {

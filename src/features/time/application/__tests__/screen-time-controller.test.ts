@@ -2,7 +2,8 @@ import { ApiException } from '../../../../core/network/api-exception';
 import { deferred, FakeApi, type FakeCall } from '../../../../../test/fakes';
 import { ScreenTime } from '../../data/screen-time';
 import { ScreenTimeRepository } from '../../data/screen-time-repository';
-import { isWatchingOver, RETRY_PAUSE_MS, ScreenTimeController } from '../screen-time-controller';
+import { RETRY_PAUSE_MS, ScreenTimeController } from '../screen-time-controller';
+import { isWatchingOver } from '../watching-rules';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const offline = () => new ApiException('noInternet');
@@ -637,18 +638,5 @@ describe('ScreenTimeController', () => {
       await refresh;
       expect(controller.record).toBe(ScreenTime.initial);
     });
-  });
-});
-
-describe('isWatchingOver', () => {
-  it.each<[string, ScreenTime, boolean]>([
-    ['not loaded', ScreenTime.initial.copyWith({ remainingSeconds: 0, blockReason: 'day' }), false],
-    ['unreachable', ScreenTime.unreachable, false],
-    ['any block reason', ScreenTime.fromJson({ remaining_seconds: 900, block_reason: 'holiday' }), true],
-    ['tracked with 0 left', ScreenTime.fromJson({ tracks_minutes: true, remaining_seconds: 0 }), true],
-    ['tracked with 1 left', ScreenTime.fromJson({ tracks_minutes: true, remaining_seconds: 1 }), false],
-    ['untracked with 0 left', ScreenTime.fromJson({ remaining_seconds: 0 }), false],
-  ])('%s', (_, record, over) => {
-    expect(isWatchingOver(record)).toBe(over);
   });
 });
