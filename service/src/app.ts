@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { authenticate, pair } from './auth.js';
+import { BUSY_TIMEOUT_MS, retryWhileBusy, WRITE_WAIT_MS } from './busy.js';
 import { challengeHome, resubmit, setTask } from './challenges.js';
 import type { Clock } from './clock.js';
 import * as content from './content.js';
@@ -25,13 +26,28 @@ export interface AppOptions {
   now?: Clock;
   /** Waits for injected latency; tests replace it to see the delay without waiting. */
   sleep?: (ms: number) => Promise<void>;
+  /** How long a write waits for another process's lock before answering 503. */
+  writeWaitMs?: number;
 }
 
 export const BODY_LIMIT = 8 * 1024;
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export function buildApp({ db, now = () => new Date(), sleep = realSleep }: AppOptions): FastifyInstance {
+/** Database work of a request, tried again while the database is busy. */
+export type Retry = <T>(work: () => T) => Promise<T>;
+/** The envelope of what `work` returns. */
+type Answer = <T>(work: () => T) => Promise<ReturnType<typeof ok<T>>>;
+
+export function buildApp({
+  db,
+  now = () => new Date(),
+  sleep = realSleep,
+  writeWaitMs = WRITE_WAIT_MS,
+}: AppOptions): FastifyInstance {
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  const retry: Retry = (work) => retryWhileBusy(work, writeWaitMs);
+  const answer: Answer = async (work) => ok(await retry(work));
   // No logger: requests carry device tokens.
   const app = Fastify({
     logger: false,
@@ -42,17 +58,17 @@ export function buildApp({ db, now = () => new Date(), sleep = realSleep }: AppO
 
   installJsonBody(app);
   installCors(app);
-  installFaultHooks(app, db, sleep);
+  installFaultHooks(app, { db, sleep, retry });
   installErrorEnvelopes(app);
 
   app.register(
     async (api) => {
-      registerPairing(api, db, now);
+      registerPairing(api, db, now, answer);
       api.register(async (child) => {
         child.addHook('onRequest', async (req) => {
-          req.caller = authenticate(db, req.headers.authorization, now());
+          req.caller = await retry(() => authenticate(db, req.headers.authorization, now()));
         });
-        registerChildRoutes(child, db, now);
+        registerChildRoutes(child, db, now, answer);
       });
     },
     { prefix: API_PREFIX },
@@ -70,18 +86,22 @@ const pairBody = body(
   ['pairing_code'],
 );
 
-function registerPairing(scope: FastifyInstance, db: Db, now: Clock) {
+function registerPairing(scope: FastifyInstance, db: Db, now: Clock, answer: Answer) {
   const api = scope.withTypeProvider<SchemaTypes>();
   api.post('/devices/pair', { schema: { querystring: noQuery, body: pairBody } }, async (req) => {
     const b = req.body;
     if (!/^[0-9]{6}$/.test(b.pairing_code)) throw new HttpError(422, messages.pairingWrong, 'PAIRING_CODE');
-    const result = pair(
-      db,
-      { code: b.pairing_code, deviceName: b.device_name ?? '', platform: b.platform ?? '', client: req.ip },
-      now(),
-    );
-    if (!result) throw new HttpError(422, messages.pairingWrong, 'PAIRING_CODE');
-    return ok(result);
+    return answer(() => {
+      const input = {
+        code: b.pairing_code,
+        deviceName: b.device_name ?? '',
+        platform: b.platform ?? '',
+        client: req.ip,
+      };
+      const result = pair(db, input, now());
+      if (!result) throw new HttpError(422, messages.pairingWrong, 'PAIRING_CODE');
+      return result;
+    });
   });
 }
 
@@ -102,65 +122,65 @@ const progressBody = body({
 });
 const taskBody = body({ done: { type: 'boolean' } });
 
-function registerChildRoutes(scope: FastifyInstance, db: Db, now: Clock) {
+function registerChildRoutes(scope: FastifyInstance, db: Db, now: Clock, answer: Answer) {
   const api = scope.withTypeProvider<SchemaTypes>();
   const get = { schema: { querystring: noQuery } };
   const page = (query: { page?: string }) => Number(query.page ?? 1);
   const postWithId = { schema: withId, preValidation: refuseBody };
 
-  api.get('/me', get, async (req) => ok({ child: content.child(db, callerOf(req)) }));
-  api.get('/home', get, async (req) => ok(content.home(db, callerOf(req), now())));
+  api.get('/me', get, async (req) => answer(() => ({ child: content.child(db, callerOf(req)) })));
+  api.get('/home', get, async (req) => answer(() => content.home(db, callerOf(req), now())));
 
   api.get('/categories/:id/videos', { schema: listOf }, async (req) =>
-    ok(content.categoryVideos(db, callerOf(req), Number(req.params.id), page(req.query))),
+    answer(() => content.categoryVideos(db, callerOf(req), Number(req.params.id), page(req.query))),
   );
   api.get('/channels/:id/videos', { schema: listOf }, async (req) =>
-    ok(content.channelVideos(db, callerOf(req), Number(req.params.id), page(req.query))),
+    answer(() => content.channelVideos(db, callerOf(req), Number(req.params.id), page(req.query))),
   );
   api.get('/playlists/:id/videos', { schema: listOf }, async (req) =>
-    ok(content.playlistVideos(db, callerOf(req), Number(req.params.id), page(req.query))),
+    answer(() => content.playlistVideos(db, callerOf(req), Number(req.params.id), page(req.query))),
   );
   api.get('/occasions/:id/videos', { schema: listOf }, async (req) =>
-    ok(content.occasionVideos(db, callerOf(req), Number(req.params.id), page(req.query), now())),
+    answer(() => content.occasionVideos(db, callerOf(req), Number(req.params.id), page(req.query), now())),
   );
-  api.get('/occasions', get, async (req) => ok({ items: content.occasions(db, callerOf(req), now()) }));
+  api.get('/occasions', get, async (req) => answer(() => ({ items: content.occasions(db, callerOf(req), now()) })));
   api.get('/favorites', { schema: { querystring: pageQuery } }, async (req) =>
-    ok(content.favorites(db, callerOf(req), page(req.query))),
+    answer(() => content.favorites(db, callerOf(req), page(req.query))),
   );
   api.get('/videos/:id', { schema: withId }, async (req) =>
-    ok(content.video(db, callerOf(req), Number(req.params.id))),
+    answer(() => content.video(db, callerOf(req), Number(req.params.id))),
   );
   api.post('/favorites/:id', postWithId, async (req) =>
-    ok(content.setFavorite(db, callerOf(req), Number(req.params.id), true, now())),
+    answer(() => content.setFavorite(db, callerOf(req), Number(req.params.id), true, now())),
   );
   api.delete('/favorites/:id', postWithId, async (req) =>
-    ok(content.setFavorite(db, callerOf(req), Number(req.params.id), false, now())),
+    answer(() => content.setFavorite(db, callerOf(req), Number(req.params.id), false, now())),
   );
 
-  api.get('/screen-time', get, async (req) => ok(screenTime(db, callerOf(req), now())));
+  api.get('/screen-time', get, async (req) => answer(() => screenTime(db, callerOf(req), now())));
   api.post('/screen-time/consume', { schema: { querystring: noQuery, body: consumeBody } }, async (req) =>
-    ok(consume(db, callerOf(req), req.body.seconds, now())),
+    answer(() => consume(db, callerOf(req), req.body.seconds, now())),
   );
   api.post('/screen-time/grant', { schema: { querystring: noQuery, body: grantBody } }, async (req) =>
-    ok(grant(db, callerOf(req), req.body.minutes, now())),
+    answer(() => grant(db, callerOf(req), req.body.minutes, now())),
   );
-  api.get('/activities', get, async (req) => ok(activities(db, callerOf(req))));
+  api.get('/activities', get, async (req) => answer(() => activities(db, callerOf(req))));
   api.post('/activities/:id/request', postWithId, async (req) =>
-    ok(requestActivity(db, callerOf(req), Number(req.params.id), now())),
+    answer(() => requestActivity(db, callerOf(req), Number(req.params.id), now())),
   );
 
   for (const event of ['start', 'complete'] as const) {
     api.post(`/watch/${event}`, { schema: { querystring: noQuery, body: watchBody } }, async (req) =>
-      ok(content.watch(db, callerOf(req), event, req.body.video_id, 0, now())),
+      answer(() => content.watch(db, callerOf(req), event, req.body.video_id, 0, now())),
     );
   }
   api.post('/watch/progress', { schema: { querystring: noQuery, body: progressBody } }, async (req) =>
-    ok(content.watch(db, callerOf(req), 'progress', req.body.video_id, req.body.position_seconds, now())),
+    answer(() => content.watch(db, callerOf(req), 'progress', req.body.video_id, req.body.position_seconds, now())),
   );
 
   api.get('/challenges', get, async (req) => {
     const c = callerOf(req);
-    return ok(challengeHome(db, c.familyId, c.childId, now()));
+    return answer(() => challengeHome(db, c.familyId, c.childId, now()));
   });
   api.post(
     '/challenges/:challengeId/tasks/:taskId',
@@ -168,7 +188,9 @@ function registerChildRoutes(scope: FastifyInstance, db: Db, now: Clock) {
     async (req) => {
       const c = callerOf(req);
       const { challengeId, taskId } = req.params;
-      return ok(setTask(db, c.familyId, c.childId, Number(challengeId), Number(taskId), req.body.done, now()));
+      return answer(() =>
+        setTask(db, c.familyId, c.childId, Number(challengeId), Number(taskId), req.body.done, now()),
+      );
     },
   );
   api.post(
@@ -176,7 +198,7 @@ function registerChildRoutes(scope: FastifyInstance, db: Db, now: Clock) {
     { schema: { querystring: noQuery, params: params('challengeId') }, preValidation: refuseBody },
     async (req) => {
       const c = callerOf(req);
-      return ok(resubmit(db, c.familyId, c.childId, Number(req.params.challengeId), now()));
+      return answer(() => resubmit(db, c.familyId, c.childId, Number(req.params.challengeId), now()));
     },
   );
 }

@@ -1,4 +1,5 @@
 import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
+import { unlessBusy } from './busy.js';
 import { pairingCodeKey, sql, type Db } from './db.js';
 import { HttpError, messages } from './errors.js';
 import type { Caller } from './family.js';
@@ -12,6 +13,9 @@ export const WRONG_CODE_WINDOW_MS = 10 * 60 * 1000;
 export const MAX_GUESSES_PER_CODE = 10;
 /** Wrong codes a minute, from all addresses together, before pairing closes for everyone. */
 export const MAX_WRONG_CODES_PER_MINUTE = 100;
+
+/** How often a device's last visit is written. */
+export const LAST_SEEN_EVERY_MS = 60_000;
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
@@ -99,10 +103,16 @@ export function pair(db: Db, input: { code: string; deviceName: string; platform
 export function authenticate(db: Db, header: string | undefined, now: Date): Caller {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
   if (!match) throw new HttpError(401, messages.tokenRequired, 'TOKEN_REQUIRED');
-  const device = sql(db, 'SELECT id, family_id, child_id FROM devices WHERE token_hash = ? AND revoked_at IS NULL').get(
-    sha256(match[1]!),
-  ) as { id: number; family_id: number; child_id: number } | undefined;
+  const device = sql(
+    db,
+    'SELECT id, family_id, child_id, last_seen_at FROM devices WHERE token_hash = ? AND revoked_at IS NULL',
+  ).get(sha256(match[1]!)) as
+    { id: number; family_id: number; child_id: number; last_seen_at: number | null } | undefined;
   if (!device) throw new HttpError(401, messages.deviceUnknown, 'DEVICE_UNKNOWN');
-  sql(db, 'UPDATE devices SET last_seen_at = ? WHERE id = ?').run(now.getTime(), device.id);
+  const t = now.getTime();
+  // Written now and then, and only when nobody else is writing: a read must never wait for the lock.
+  if (device.last_seen_at === null || Math.abs(t - device.last_seen_at) >= LAST_SEEN_EVERY_MS) {
+    unlessBusy(() => sql(db, 'UPDATE devices SET last_seen_at = ? WHERE id = ?').run(t, device.id));
+  }
   return { deviceId: device.id, familyId: device.family_id, childId: device.child_id };
 }

@@ -114,7 +114,7 @@ export function setTask(
     // A rejected challenge whose tasks are all still done waits for the child to ask again.
     const next: ChallengeStatus = !allDone ? 'OPEN' : status === 'REJECTED' ? 'REJECTED' : 'PENDING';
     if (next !== status) setStatus(db, childId, c, key, next);
-  })();
+  }).immediate();
   return challengeHome(db, familyId, childId, now);
 }
 
@@ -130,7 +130,7 @@ export function resubmit(db: Db, familyId: number, childId: number, challengeId:
       throw new HttpError(422, messages.resubmitIncomplete, 'TASKS_OPEN');
     }
     setStatus(db, childId, c, key, 'PENDING');
-  })();
+  }).immediate();
   return challengeHome(db, familyId, childId, now);
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { isBusy } from './busy.js';
 import { HttpError, messages } from './errors.js';
 
 // Every answer is one of these two shapes.
@@ -14,6 +15,8 @@ type FrameworkError = Error & { statusCode?: number; code?: string; validation?:
 export function installErrorEnvelopes(app: FastifyInstance) {
   app.setErrorHandler((error: FrameworkError, _req, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(fail(error.message, error.code));
+    // The parent console or another process held the database longer than a request waits.
+    if (isBusy(error)) return reply.code(503).header('Retry-After', '1').send(fail(messages.busy, 'BUSY'));
     if (error.validation) return reply.code(422).send(fail(messages.invalid, 'VALIDATION', error.message));
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(fail(messages.tooLarge, 'TOO_LARGE'));

@@ -62,21 +62,23 @@ export function createFamily(
   db: Db,
   input: { name: string; childName: string; timeZone?: string },
 ): { familyId: number; childId: number } {
-  return db.transaction(() => {
-    const s = { ...DEFAULT_SETTINGS, time_zone: input.timeZone ?? DEFAULT_SETTINGS.time_zone };
-    const familyId = Number(
-      sql(
-        db,
-        `INSERT INTO families (name, time_zone, budget_seconds, tracks_minutes, extra_cap_minutes,
+  return db
+    .transaction(() => {
+      const s = { ...DEFAULT_SETTINGS, time_zone: input.timeZone ?? DEFAULT_SETTINGS.time_zone };
+      const familyId = Number(
+        sql(
+          db,
+          `INSERT INTO families (name, time_zone, budget_seconds, tracks_minutes, extra_cap_minutes,
            session_limit_seconds, session_break_seconds, window_start_minute, window_end_minute)
          VALUES (@name, @time_zone, @budget_seconds, @tracks_minutes, @extra_cap_minutes,
            @session_limit_seconds, @session_break_seconds, @window_start_minute, @window_end_minute)`,
-      ).run({ name: cleanText(input.name), ...s }).lastInsertRowid,
-    );
-    const childId = Number(
-      sql(db, 'INSERT INTO children (family_id, name) VALUES (?, ?)').run(familyId, cleanText(input.childName))
-        .lastInsertRowid,
-    );
-    return { familyId, childId };
-  })();
+        ).run({ name: cleanText(input.name), ...s }).lastInsertRowid,
+      );
+      const childId = Number(
+        sql(db, 'INSERT INTO children (family_id, name) VALUES (?, ?)').run(familyId, cleanText(input.childName))
+          .lastInsertRowid,
+      );
+      return { familyId, childId };
+    })
+    .immediate();
 }

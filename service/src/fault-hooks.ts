@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Retry } from './app.js';
 import type { Db } from './db.js';
 import { fail } from './envelope.js';
 import { messages } from './errors.js';
@@ -11,11 +12,14 @@ declare module 'fastify' {
 }
 
 /** Applies the faults stored in the database to the requests they match. */
-export function installFaultHooks(app: FastifyInstance, db: Db, sleep: (ms: number) => Promise<void>) {
+export function installFaultHooks(
+  app: FastifyInstance,
+  { db, sleep, retry }: { db: Db; sleep: (ms: number) => Promise<void>; retry: Retry },
+) {
   app.decorateRequest('wrongTypes', false);
 
   app.addHook('onRequest', async (req, reply) => {
-    const faults = faultsFor(db, req.url);
+    const faults = await retry(() => faultsFor(db, req.url));
     if (faults.length === 0) return;
     const hits = faults.filter((f) => f.rate >= 1 || Math.random() < f.rate);
     const delay = hits.filter((f) => f.kind === 'latency').reduce((sum, f) => sum + (f.value ?? 0), 0);

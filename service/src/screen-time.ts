@@ -23,12 +23,18 @@ interface DayRow {
   extra_minutes: number;
 }
 
+/** Today's counts; a day nothing was counted on reads as zeros, so reading needs no write. */
 function dayRow(db: Db, childId: number, day: string): DayRow {
-  sql(db, 'INSERT OR IGNORE INTO screen_days (child_id, day_key) VALUES (?, ?)').run(childId, day);
-  return sql(db, 'SELECT used_seconds, extra_minutes FROM screen_days WHERE child_id = ? AND day_key = ?').get(
+  const row = sql(db, 'SELECT used_seconds, extra_minutes FROM screen_days WHERE child_id = ? AND day_key = ?').get(
     childId,
     day,
-  ) as DayRow;
+  ) as DayRow | undefined;
+  return row ?? { used_seconds: 0, extra_minutes: 0 };
+}
+
+function startDay(db: Db, childId: number, day: string): DayRow {
+  sql(db, 'INSERT OR IGNORE INTO screen_days (child_id, day_key) VALUES (?, ?)').run(childId, day);
+  return dayRow(db, childId, day);
 }
 
 interface SessionRow {
@@ -131,7 +137,7 @@ export function consume(db: Db, caller: Caller, seconds: number, now: Date): Scr
     .transaction(() => {
       const f = familyOf(db, caller.familyId);
       const p = periodOf(f, now);
-      dayRow(db, caller.childId, p.day);
+      startDay(db, caller.childId, p.day);
       const last = sessionRow(db, caller.childId);
       const t = now.getTime();
       // The batch was watched just before it arrived; only the quiet time before it is a break.
@@ -154,7 +160,7 @@ export function consume(db: Db, caller: Caller, seconds: number, now: Date): Scr
 export function addExtraMinutes(db: Db, familyId: number, childId: number, minutes: number, now: Date): number {
   const f = familyOf(db, familyId);
   const p = periodOf(f, now);
-  const row = dayRow(db, childId, p.day);
+  const row = startDay(db, childId, p.day);
   const granted = Math.max(0, Math.min(minutes, f.extra_cap_minutes - row.extra_minutes));
   if (granted > 0) {
     sql(db, 'UPDATE screen_days SET extra_minutes = extra_minutes + ? WHERE child_id = ? AND day_key = ?').run(
@@ -193,25 +199,28 @@ export function activities(db: Db, caller: Caller): Activity[] {
 }
 
 export function requestActivity(db: Db, caller: Caller, activityId: number, now: Date): ScreenTimeStatus {
-  return db.transaction(() => {
-    const activity = sql(db, 'SELECT id, reward_minutes FROM activities WHERE id = ? AND family_id = ?').get(
-      activityId,
-      caller.familyId,
-    ) as { id: number; reward_minutes: number } | undefined;
-    if (!activity) throw notFound();
-    const pending = sql(db, "SELECT activity_id FROM activity_requests WHERE child_id = ? AND status = 'PENDING'").get(
-      caller.childId,
-    ) as { activity_id: number } | undefined;
-    if (pending && pending.activity_id !== activityId) {
-      throw new HttpError(409, messages.requestPending, 'REQUEST_PENDING');
-    }
-    if (!pending) {
-      sql(
+  return db
+    .transaction(() => {
+      const activity = sql(db, 'SELECT id, reward_minutes FROM activities WHERE id = ? AND family_id = ?').get(
+        activityId,
+        caller.familyId,
+      ) as { id: number; reward_minutes: number } | undefined;
+      if (!activity) throw notFound();
+      const pending = sql(
         db,
-        `INSERT INTO activity_requests (child_id, activity_id, reward_minutes, status, requested_at)
+        "SELECT activity_id FROM activity_requests WHERE child_id = ? AND status = 'PENDING'",
+      ).get(caller.childId) as { activity_id: number } | undefined;
+      if (pending && pending.activity_id !== activityId) {
+        throw new HttpError(409, messages.requestPending, 'REQUEST_PENDING');
+      }
+      if (!pending) {
+        sql(
+          db,
+          `INSERT INTO activity_requests (child_id, activity_id, reward_minutes, status, requested_at)
          VALUES (?, ?, ?, 'PENDING', ?)`,
-      ).run(caller.childId, activityId, activity.reward_minutes, now.getTime());
-    }
-    return screenTime(db, caller, now);
-  })();
+        ).run(caller.childId, activityId, activity.reward_minutes, now.getTime());
+      }
+      return screenTime(db, caller, now);
+    })
+    .immediate();
 }

@@ -16,6 +16,8 @@ export interface ServiceOptions {
   now?: Clock;
   /** Replaces the wait of injected latency (tests). */
   sleep?: (ms: number) => Promise<void>;
+  /** How long a write waits for another process's lock before answering 503 (default 2 s). */
+  writeWaitMs?: number;
 }
 
 export interface RunningService {
@@ -33,7 +35,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const now = options.now ?? (() => new Date());
   const db = openDatabase(options.dbPath ?? ':memory:');
   seedDemoFamily(db, now());
-  const app = buildApp({ db, now, sleep: options.sleep });
+  const app = buildApp({ db, now, sleep: options.sleep, writeWaitMs: options.writeWaitMs });
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();

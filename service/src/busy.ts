@@ -1,0 +1,40 @@
+import Database from 'better-sqlite3';
+
+// SQLite's own busy wait would block the event loop, and with it every other request, so the
+// service's connection never waits inside SQLite: a write that finds the lock taken is tried
+// again a few milliseconds later, between other requests, and answered 503 after WRITE_WAIT_MS.
+export const BUSY_TIMEOUT_MS = 0;
+export const WRITE_WAIT_MS = 2000;
+const RETRY_EVERY_MS = 5;
+
+/** Another connection holds the lock that was needed. */
+export const isBusy = (error: unknown): boolean =>
+  error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code);
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `work` (reads or whole transactions, safe to run again), trying again while the database is
+ * busy: a writer's lock, or for a moment a reader's, as the connection does not wait for them.
+ */
+export async function retryWhileBusy<T>(work: () => T, waitMs: number): Promise<T> {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    try {
+      return work();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() + RETRY_EVERY_MS > deadline) throw error;
+      await pause(RETRY_EVERY_MS);
+    }
+  }
+}
+
+/** Runs `work` if the database is free now; undefined when it is busy. */
+export function unlessBusy<T>(work: () => T): T | undefined {
+  try {
+    return work();
+  } catch (error) {
+    if (isBusy(error)) return undefined;
+    throw error;
+  }
+}

@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { startService } from '../src/testing.ts';
+import { client, makeClock, pairDevice, type Client } from './helpers.ts';
+
+const writer = fileURLToPath(new URL('./fixtures/busy-writer.ts', import.meta.url));
+
+/** The busy writer in its own process; resolves `started` at its first commit. */
+function startWriter(file: string, forMs: number) {
+  const proc = spawn(process.execPath, ['--import', 'tsx', writer, file, String(forMs)]);
+  let out = '';
+  let stderr = '';
+  let onStart = () => {};
+  const started = new Promise<void>((resolve) => (onStart = resolve));
+  proc.stdout.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    if (out.includes('writing')) onStart();
+  });
+  proc.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const done = new Promise<number>((resolve, reject) =>
+    proc.on('close', (code) =>
+      code === 0 ? resolve(Number(/commits (\d+)/.exec(out)?.[1])) : reject(new Error(stderr)),
+    ),
+  );
+  return { started, done };
+}
+
+describe('a second writer on the database', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumli-contention-'));
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  let files = 0;
+  async function fileService(options: { writeWaitMs?: number } = {}) {
+    const clock = makeClock();
+    const dbPath = path.join(dir, `family-${files++}.db`);
+    const service = await startService({ dbPath, now: clock.now, ...options });
+    after(() => service.close());
+    return { service, clock, dbPath, child: await pairDevice(service) };
+  }
+
+  it('answers 1,000 toggles, requests and reports without a 5xx while another process writes for 2 s', async () => {
+    const { service, child, dbPath } = await fileService();
+    const challenge = (await child.get('/challenges')).body.data.challenges[0];
+    const activity = (await child.get('/activities')).body.data[0];
+    const video = (await child.get('/home')).body.data.new_videos[0];
+    let consumed = 0;
+    const requests: ((c: Client, i: number) => Promise<{ status: number }>)[] = [
+      (c, i) => c.post(`/challenges/${challenge.id}/tasks/${challenge.tasks[i % 2].id}`, { done: i % 4 < 2 }),
+      (c) => c.post(`/activities/${activity.id}/request`),
+      (c) =>
+        c.post(`/challenges/${challenge.id}/resubmit`).then((r) => ({ status: r.status === 422 ? 200 : r.status })),
+      (c) => (consumed++, c.post('/screen-time/consume', { seconds: 1 })),
+      (c) => c.post('/screen-time/grant', { minutes: 1 }),
+      (c, i) => (i % 2 ? c.del(`/favorites/${video.id}`) : c.post(`/favorites/${video.id}`)),
+      (c, i) => c.post('/watch/progress', { video_id: video.id, position_seconds: i }),
+      (c) => c.get('/screen-time'),
+      (c) => c.get('/me'),
+    ];
+    const second = startWriter(dbPath, 2000);
+    await second.started;
+    const statuses: Record<number, number> = {};
+    for (let i = 0; i < 1000; i += 20) {
+      const batch = Array.from({ length: 20 }, (_, j) => requests[(i + j) % requests.length]!(child, i + j));
+      for (const { status } of await Promise.all(batch)) statuses[status] = (statuses[status] ?? 0) + 1;
+    }
+    const commits = await second.done;
+    assert.ok(commits > 10, `the second writer committed ${commits} times`);
+    assert.deepEqual(statuses, { 200: 1000 });
+    assert.equal((await child.get('/screen-time')).body.data.used_seconds, consumed);
+    assert.equal((await client(service).get('/me')).status, 401);
+  });
+
+  it('answers a write 503 with an envelope when the lock is held longer than it waits, and reads go on', async () => {
+    const { child, dbPath, clock } = await fileService({ writeWaitMs: 1000 });
+    assert.equal((await child.get('/me')).status, 200);
+    const other = new Database(dbPath);
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const origin = { origin: 'http://localhost:8081' };
+      let settled = false;
+      const waiting = child
+        .send('POST', '/screen-time/consume', {
+          body: JSON.stringify({ seconds: 5 }),
+          headers: { 'content-type': 'application/json', ...origin },
+        })
+        .finally(() => (settled = true));
+      // The waiting write holds up nothing else.
+      assert.equal((await child.get('/me')).status, 200);
+      assert.equal((await child.send('OPTIONS', '/me', { headers: origin })).status, 204);
+      assert.equal(settled, false);
+      const busy = await waiting;
+      assert.equal(busy.status, 503);
+      assert.equal(busy.body.success, false);
+      assert.equal(busy.body.error.code, 'BUSY');
+      assert.match(busy.body.error.message, /[\u0600-\u06FF]/);
+      assert.equal(busy.headers.get('access-control-allow-origin'), origin.origin);
+
+      // Reads never need the write lock, also when the device's last visit is due to be written.
+      for (const advance of [0, 120]) {
+        clock.advance(advance);
+        for (const path of ['/me', '/home', '/screen-time', '/challenges', '/activities', '/favorites', '/videos/1']) {
+          assert.equal((await child.get(path)).status, 200, path);
+        }
+        const preflight = await child.send('OPTIONS', '/screen-time/consume', { headers: origin });
+        assert.equal(preflight.status, 204);
+      }
+    } finally {
+      other.exec('COMMIT');
+      other.close();
+    }
+    const after = await child.post('/screen-time/consume', { seconds: 5 });
+    assert.equal(after.status, 200);
+    assert.equal(after.body.data.used_seconds, 5);
+  });
+});
+
+describe('the last visit of a device', () => {
+  it('is written at most once a minute', async () => {
+    const clock = makeClock();
+    const service = await startService({ now: clock.now });
+    after(() => service.close());
+    const child = await pairDevice(service);
+    const lastSeen = () => service.parent.devices()[0]!.last_seen_at;
+    const start = clock.now().toISOString();
+    await child.get('/me');
+    assert.equal(lastSeen(), start);
+    for (const seconds of [20, 20, 19]) {
+      clock.advance(seconds);
+      await child.get('/home');
+      assert.equal(lastSeen(), start);
+    }
+    clock.advance(1);
+    await child.get('/me');
+    assert.equal(lastSeen(), clock.now().toISOString());
+  });
+});
