@@ -1,5 +1,6 @@
-// Stand-in for the YouTube IFrame API in end-to-end tests: the same surface the app uses,
-// with a clock that moves only when a test says so (window.__yt).
+// Stand-in for the YouTube IFrame API in end-to-end tests: the same surface the app uses, driven
+// by the test through window.__yt. Nothing moves by itself: a video that should play waits for
+// __yt.play(), and its clock moves only by __yt.advance(seconds).
 (function () {
   'use strict';
   let PlayerState = { UNSTARTED: -1, ENDED: 0, PLAYING: 1, PAUSED: 2, BUFFERING: 3, CUED: 5 };
@@ -10,34 +11,57 @@
     setTimeout(fn, 0);
   }
 
+  // An <iframe> made by the page carries the video and the player parameters in its address.
+  function frameParams(frame) {
+    let url = new URL(frame.src, location.href);
+    let match = /\/embed\/([^/?#]*)/.exec(url.pathname);
+    let params = {};
+    url.searchParams.forEach(function (value, key) {
+      params[key] = value;
+    });
+    return { videoId: match ? decodeURIComponent(match[1]) : null, params: params, host: url.origin };
+  }
+
   function Player(target, options) {
     let host = typeof target === 'string' ? document.getElementById(target) : target;
     options = options || {};
     let vars = options.playerVars || {};
+    let frame;
+    if (host && host.tagName === 'IFRAME') {
+      let given = frameParams(host);
+      this._videoId = given.videoId;
+      this._params = given.params;
+      this._host = given.host;
+      frame = host;
+    } else {
+      this._videoId = options.videoId || null;
+      this._params = Object.assign({}, vars);
+      this._host = options.host || 'https://www.youtube.com';
+      frame = document.createElement('div');
+      frame.style.width = (options.width || 640) + (String(options.width || '').indexOf('%') >= 0 ? '' : 'px');
+      frame.style.height = (options.height || 360) + (String(options.height || '').indexOf('%') >= 0 ? '' : 'px');
+      frame.style.background = '#000';
+      if (host && host.parentNode) host.parentNode.replaceChild(frame, host);
+      else if (host) host.appendChild(frame);
+    }
     this._events = Object.assign({}, options.events || {});
     this._listeners = {};
-    this._videoId = options.videoId || null;
-    this._time = Number(vars.start) || 0;
+    this._time = Number(this._params.start) || 0;
     this._duration = 120;
     this._state = PlayerState.UNSTARTED;
     this._muted = false;
     this._volume = 100;
     this._destroyed = false;
-    let frame = document.createElement('div');
     frame.setAttribute('data-testid', 'youtube-stand-in');
     frame.setAttribute('data-video-id', this._videoId || '');
-    frame.style.width = (options.width || 640) + (String(options.width || '').indexOf('%') >= 0 ? '' : 'px');
-    frame.style.height = (options.height || 360) + (String(options.height || '').indexOf('%') >= 0 ? '' : 'px');
-    frame.style.background = '#000';
-    if (host && host.parentNode) host.parentNode.replaceChild(frame, host);
-    else if (host) host.appendChild(frame);
     this._frame = frame;
     players.push(this);
     let self = this;
     later(function () {
       if (self._destroyed) return;
       self._emit('onReady', {});
-      if (Number(vars.autoplay) === 1 && self._videoId) self.playVideo();
+      // Autoplay begins loading; playing begins when the test says so.
+      if (Number(self._params.autoplay) === 1 && self._videoId) self._setState(PlayerState.BUFFERING);
     });
   }
 
@@ -56,6 +80,16 @@
     if (this._destroyed || this._state === state) return;
     this._state = state;
     this._emit('onStateChange', { data: state });
+  };
+  Player.prototype._load = function (idOrOptions, start) {
+    if (idOrOptions && typeof idOrOptions === 'object') {
+      this._videoId = idOrOptions.videoId;
+      this._time = Number(idOrOptions.startSeconds) || 0;
+    } else {
+      this._videoId = idOrOptions;
+      this._time = Number(start) || 0;
+    }
+    this._frame.setAttribute('data-video-id', this._videoId || '');
   };
   Player.prototype.addEventListener = function (name, handler) {
     (this._listeners[name] = this._listeners[name] || []).push(handler);
@@ -87,20 +121,12 @@
     this._log('seekTo', arguments);
     this._time = Math.max(0, Math.min(Number(seconds) || 0, this._duration));
   };
-  function videoArgs(self, idOrOptions, start) {
-    if (idOrOptions && typeof idOrOptions === 'object') {
-      self._videoId = idOrOptions.videoId;
-      self._time = Number(idOrOptions.startSeconds) || 0;
-    } else {
-      self._videoId = idOrOptions;
-      self._time = Number(start) || 0;
-    }
-    self._frame.setAttribute('data-video-id', self._videoId || '');
-  }
+  // A loaded video plays at once, as the real player does after a first start.
   Player.prototype.loadVideoById = function (idOrOptions, start) {
     this._log('loadVideoById', arguments);
-    videoArgs(this, idOrOptions, start);
+    this._load(idOrOptions, start);
     let self = this;
+    this._setState(PlayerState.UNSTARTED);
     this._setState(PlayerState.BUFFERING);
     later(function () {
       self._setState(PlayerState.PLAYING);
@@ -108,7 +134,7 @@
   };
   Player.prototype.cueVideoById = function (idOrOptions, start) {
     this._log('cueVideoById', arguments);
-    videoArgs(this, idOrOptions, start);
+    this._load(idOrOptions, start);
     this._setState(PlayerState.CUED);
   };
   Player.prototype.getCurrentTime = function () {
@@ -163,9 +189,28 @@
     players: players,
     calls: calls,
     current: current,
+    /** The newest live player as plain data, for assertions. */
+    describe: function (index) {
+      let p = pick(index);
+      return p
+        ? {
+            videoId: p._videoId,
+            state: p._state,
+            time: p._time,
+            params: p._params,
+            host: p._host,
+            frame: p._frame.tagName,
+          }
+        : null;
+    },
     setState: function (state, index) {
       let p = pick(index);
       if (p) p._setState(state);
+    },
+    /** Playing begins (after autoplay's loading, or again after a pause). */
+    play: function (index) {
+      let p = pick(index);
+      if (p) p._setState(PlayerState.PLAYING);
     },
     setDuration: function (seconds, index) {
       let p = pick(index);
@@ -178,6 +223,22 @@
       p._time = Math.min(p._time + seconds, p._duration);
       if (p._time >= p._duration) p._setState(PlayerState.ENDED);
       return p._time;
+    },
+    /** Plays to the end at once. */
+    end: function (index) {
+      let p = pick(index);
+      if (!p) return;
+      p._time = p._duration;
+      p._setState(PlayerState.ENDED);
+    },
+    /** The child taps a suggestion inside the player: another video loads and plays. */
+    suggest: function (videoId, index) {
+      let p = pick(index);
+      if (!p) return;
+      p._load(videoId, 0);
+      p._setState(PlayerState.UNSTARTED);
+      p._setState(PlayerState.BUFFERING);
+      p._setState(PlayerState.PLAYING);
     },
     error: function (code, index) {
       let p = pick(index);

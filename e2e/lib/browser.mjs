@@ -46,10 +46,11 @@ const isLocal = (url) => {
 };
 
 const YOUTUBE_STAND_IN = readFileSync(path.join(HERE, '../youtube-stand-in.js'), 'utf8');
+const EMBED_STAND_IN = '<!DOCTYPE html><html><body style="margin:0;background:#000"></body></html>';
 
 /**
- * Keeps a context on this machine: the YouTube IFrame API is answered by the stand-in,
- * every other outside request (thumbnails, fonts, analytics) is aborted.
+ * Keeps a context on this machine: the YouTube IFrame API is answered by the stand-in and the
+ * embed by an empty page, every other outside request (thumbnails, fonts, analytics) is aborted.
  */
 export async function keepOffline(context, { onAborted } = {}) {
   await context.route(
@@ -59,6 +60,9 @@ export async function keepOffline(context, { onAborted } = {}) {
       const youtube = url.hostname === 'www.youtube.com' || url.hostname === 'youtube.com';
       if (youtube && url.pathname === '/iframe_api') {
         await route.fulfill({ status: 200, contentType: 'text/javascript', body: YOUTUBE_STAND_IN });
+      } else if (url.hostname === 'www.youtube-nocookie.com' && url.pathname.startsWith('/embed/')) {
+        // The embed's own page; the stand-in API plays in its place.
+        await route.fulfill({ status: 200, contentType: 'text/html', body: EMBED_STAND_IN });
       } else if (youtube && url.pathname.startsWith('/s/player/')) {
         // The real loader fetches the widget script from here; the stand-in already defined it.
         await route.fulfill({ status: 200, contentType: 'text/javascript', body: '' });
