@@ -8,7 +8,7 @@ import {
   FRAME_REFERRER_POLICY,
   FRAME_SANDBOX,
 } from './player-parameters';
-import type { PlayerOptions } from './youtube-player';
+import type { PlayerOptions } from './youtube-player-types';
 
 /** Every message the page sends, as it sends it (before the token check). */
 export type PageMessage =

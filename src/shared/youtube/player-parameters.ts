@@ -1,4 +1,4 @@
-import type { PlayerOptions, PlayerState } from './youtube-player';
+import type { PlayerOptions, PlayerState } from './youtube-player-types';
 
 /** The privacy-enhanced embed host: no tracking cookies for the child. */
 export const EMBED_ORIGIN = 'https://www.youtube-nocookie.com';

@@ -16,7 +16,7 @@ import type {
   PlayerState,
   PlayerViewProps,
   YoutubePlayerModule,
-} from './youtube-player';
+} from './youtube-player-types';
 
 /** The IFrame API's player as we use it; every method may be missing before it is ready. */
 interface ApiPlayer {

@@ -12,7 +12,7 @@ import type {
   PlayerState,
   PlayerViewProps,
   YoutubePlayerModule,
-} from './youtube-player';
+} from './youtube-player-types';
 
 /** Longest wait for the page's answer; a page that stopped answering is treated as not loaded. */
 export const REPLY_TIMEOUT_MS = 2000;

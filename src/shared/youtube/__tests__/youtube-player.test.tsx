@@ -4,7 +4,7 @@ import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
 import { PLAYER_PAGE_ORIGIN, PLAYER_PAGE_URL } from '../navigation-guard';
-import { REPLY_TIMEOUT_MS, WebViewYoutubePlayer, youtubePlayer } from '../youtube-player.native';
+import { REPLY_TIMEOUT_MS, WebViewYoutubePlayer, youtubePlayer } from '../youtube-player';
 
 const OPTIONS = { videoId: 'abcDEF12345', startSeconds: 125, language: 'ar' } as const;
 

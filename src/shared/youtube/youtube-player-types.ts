@@ -42,7 +42,3 @@ export interface YoutubePlayerModule {
   /** Fills its parent with the player's picture. */
   PlayerView: ComponentType<PlayerViewProps>;
 }
-
-// The bundler always takes the platform file beside this one (.web.tsx, .native.tsx);
-// this declaration only gives the import its type.
-export declare const youtubePlayer: YoutubePlayerModule;
