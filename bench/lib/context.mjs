@@ -10,6 +10,17 @@ import { NotBuilt } from './stats.mjs';
 
 const WORK = path.join(ROOT, 'bench/.work');
 
+const BLANK_INPUTS = ['App.js', 'index.js', 'app.json', 'metro.config.js', '.env', '../../package-lock.json'];
+
+const exportBlank = (platform) =>
+  exportWeb({
+    projectRoot: path.join(ROOT, 'bench/blank-app'),
+    outDir: path.join(WORK, platform === 'web' ? 'blank' : `blank-${platform}`),
+    inputs: BLANK_INPUTS,
+    env: { BENCH: 'blank' },
+    platform,
+  });
+
 export function createContext({ runs }) {
   const once = new Map();
   const lazy = (key, make) => {
@@ -26,15 +37,13 @@ export function createContext({ runs }) {
     work: WORK,
     /** The app exported as users get it, with the default service address. */
     appExport: () => lazy('appExport', () => exportWeb({ outDir: path.join(WORK, 'app'), env: { BENCH: 'app' } })),
-    blankExport: () =>
-      lazy('blankExport', () =>
-        exportWeb({
-          projectRoot: path.join(ROOT, 'bench/blank-app'),
-          outDir: path.join(WORK, 'blank'),
-          inputs: ['App.js', 'index.js', 'app.json', 'metro.config.js', '../../package-lock.json'],
-          env: { BENCH: 'blank' },
-        }),
+    blankExport: () => lazy('blankExport', () => exportBlank('web')),
+    /** Both apps for Android (Hermes bytecode), the same way. */
+    appAndroidExport: () =>
+      lazy('appAndroidExport', () =>
+        exportWeb({ outDir: path.join(WORK, 'app-android'), env: { BENCH: 'app' }, platform: 'android' }),
       ),
+    blankAndroidExport: () => lazy('blankAndroidExport', () => exportBlank('android')),
     serve: (which) =>
       lazy(`serve:${which}`, async () => {
         const { outDir } = await (which === 'app' ? ctx.appExport() : ctx.blankExport());
@@ -56,6 +65,12 @@ export function createContext({ runs }) {
       await keepOffline(context);
       const page = await context.newPage();
       return { page, context, close: () => context.close() };
+    },
+    /** Slows the page's main thread `rate` times, as on a low-end phone. */
+    async throttle(page, rate) {
+      if (rate <= 1) return;
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     },
     /** Source of the app, for rows that check whether what they measure exists yet. */
     source(relative) {

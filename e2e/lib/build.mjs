@@ -16,6 +16,7 @@ const APP_INPUTS = [
   'package.json',
   'package-lock.json',
   'babel.config.js',
+  '.env',
 ];
 const STAMP = '.export-stamp.json';
 
@@ -51,7 +52,7 @@ export function run(command, args, { cwd = ROOT, env = {}, quiet = false } = {})
 }
 
 /**
- * `expo export -p web` of the project at `projectRoot` into `outDir`, with `env` baked in.
+ * `expo export -p <platform>` of the project at `projectRoot` into `outDir`, with `env` baked in.
  * Skipped when a stamp in `outDir` shows the same settings and no input is newer.
  */
 export async function exportWeb({
@@ -61,10 +62,12 @@ export async function exportWeb({
   inputs = APP_INPUTS,
   force = false,
   quiet = true,
+  platform = 'web',
+  sourceMaps = false,
 }) {
   const stampPath = path.join(outDir, STAMP);
   const newest = Math.max(...inputs.map((i) => newestMtime(path.join(projectRoot, i))));
-  const settings = JSON.stringify(env);
+  const settings = JSON.stringify({ ...env, platform, sourceMaps });
   if (!force && existsSync(stampPath)) {
     const stamp = JSON.parse(readFileSync(stampPath, 'utf8'));
     if (stamp.settings === settings && stamp.newest >= newest) return { outDir, reused: true };
@@ -78,7 +81,8 @@ export async function exportWeb({
     createHash('sha256').update(settings).digest('hex').slice(0, 12),
   );
   mkdirSync(cacheDir, { recursive: true });
-  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+  const args = ['expo', 'export', '-p', platform, '--output-dir', outDir, ...(sourceMaps ? ['--source-maps'] : [])];
+  await run('npx', args, {
     cwd: projectRoot,
     env: { EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir, ...env },
     quiet,
@@ -87,10 +91,16 @@ export async function exportWeb({
   return { outDir, reused: false, ms: Date.now() - started };
 }
 
-/** The JS files of an export, largest first. */
+/** The JS files of a web export. */
 export function bundleFiles(outDir) {
   const dir = path.join(outDir, '_expo/static/js/web');
   return readdirSync(dir)
     .filter((f) => f.endsWith('.js'))
     .map((f) => path.join(dir, f));
+}
+
+/** The JS files a web export's index.html loads before anything runs: the first bundle. */
+export function startFiles(outDir) {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => path.join(outDir, m[1]));
 }

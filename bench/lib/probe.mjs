@@ -1,0 +1,119 @@
+// What a person sees, measured in the page: when a text is first on screen and readable, and
+// which fonts the visible texts are drawn in.
+
+/**
+ * An init script that records, for each of `texts`, the first animation frame in which it is
+ * in the page, laid out inside the viewport and not held invisible by a loading font
+ * (Chromium draws text in a loading face with `font-display: auto` or `block` invisibly).
+ * Times are milliseconds from navigation start, in `window.__benchSeen`.
+ */
+export function textProbe(texts) {
+  return `(() => {
+  const wanted = ${JSON.stringify(texts)};
+  const seen = (window.__benchSeen = {});
+  const unquote = (s) => s.trim().replace(/^["']|["']$/g, '');
+  const weightOf = (w) => (w === 'normal' ? '400' : w === 'bold' ? '700' : String(w));
+  const held = (el) => {
+    const style = getComputedStyle(el);
+    const family = unquote(style.fontFamily.split(',')[0] || '');
+    const weight = weightOf(style.fontWeight);
+    for (const face of document.fonts) {
+      if (unquote(face.family) !== family) continue;
+      if (face.weight !== 'normal' && face.weight !== weight && !face.weight.includes(' ')) continue;
+      if (face.status !== 'loaded' && (face.display === 'auto' || face.display === 'block')) return true;
+    }
+    return false;
+  };
+  const find = (text) => {
+    const walker = document.createTreeWalker(document.body || document.documentElement, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.data.includes(text)) return node.parentElement;
+    }
+    return null;
+  };
+  const visible = (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
+    return getComputedStyle(el).visibility !== 'hidden' && !held(el);
+  };
+  const step = (now) => {
+    for (const text of wanted) {
+      if (text in seen) continue;
+      const el = find(text);
+      if (el && visible(el)) seen[text] = now;
+    }
+    if (Object.keys(seen).length < wanted.length) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})();`;
+}
+
+/** Waits until the probe has seen `text`; returns its time in ms from navigation start. */
+export async function seenAt(page, text, timeout = 30_000) {
+  const handle = await page.waitForFunction((t) => window.__benchSeen?.[t], text, { timeout, polling: 50 });
+  return handle.jsonValue();
+}
+
+/**
+ * The fonts the page fetched (from its `@font-face` rules and resource timings) and, for each,
+ * the characters visible texts draw in it. `since` leaves out fetches that started earlier.
+ */
+export function fontUse(page, since = 0) {
+  return page.evaluate((start) => {
+    const unquote = (s) => s.trim().replace(/^["']|["']$/g, '');
+    const weightOf = (w) => (w === 'normal' ? '400' : w === 'bold' ? '700' : String(w));
+    const faces = new Map();
+    const collect = (rules) => {
+      for (const rule of rules) {
+        if (rule instanceof CSSFontFaceRule) {
+          const src = rule.style.getPropertyValue('src');
+          const url = /url\(\s*["']?([^"')]+)["']?\s*\)/.exec(src)?.[1];
+          if (!url) continue;
+          const href = new URL(url, document.baseURI).href;
+          const weight = weightOf(rule.style.getPropertyValue('font-weight') || '400');
+          faces.set(href, { family: unquote(rule.style.getPropertyValue('font-family')), weight, drawn: '' });
+        } else if (rule.cssRules) collect(rule.cssRules);
+      }
+    };
+    for (const sheet of document.styleSheets) {
+      try {
+        collect(sheet.cssRules);
+      } catch {
+        // a sheet of another origin: none of ours
+      }
+    }
+    const byFace = new Map([...faces.values()].map((f) => [`${f.family}|${f.weight}`, f]));
+    const byFamily = new Map([...faces.values()].map((f) => [f.family, f]));
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || !node.data.trim()) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
+      if (!el.checkVisibility?.({ visibilityProperty: true })) continue;
+      const style = getComputedStyle(el);
+      const family = unquote(style.fontFamily.split(',')[0] || '');
+      const face = byFace.get(`${family}|${weightOf(style.fontWeight)}`) ?? byFamily.get(family);
+      if (face) face.drawn += node.data;
+    }
+    const fetched = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime >= start && /\.(ttf|otf|woff2?)(\?|$)/.test(e.name));
+    return fetched.map((e) => {
+      const face = faces.get(e.name);
+      const drawn = [...(face?.drawn ?? '')].filter((ch) => ch.trim());
+      // Icon fonts map their glyphs to private-use code points.
+      const privateUse = (ch) => {
+        const c = ch.codePointAt(0);
+        return (c >= 0xe000 && c <= 0xf8ff) || c >= 0xf0000;
+      };
+      return {
+        url: e.name,
+        bytes: e.encodedBodySize || e.transferSize,
+        family: face?.family ?? null,
+        drawnChars: drawn.length,
+        iconOnly: drawn.length > 0 && drawn.every(privateUse),
+      };
+    });
+  }, since);
+}
