@@ -1,12 +1,10 @@
-import { IBMPlexSansArabic_400Regular, IBMPlexSansArabic_600SemiBold } from '@expo-google-fonts/ibm-plex-sans-arabic';
-import { Tajawal_700Bold, Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal';
-import { useFonts } from 'expo-font';
 import { Component, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppContainerProvider } from './core/app-container-context';
 import { ConfigError, configuredApiBaseUrl } from './core/config';
+import { useAppFonts } from './core/theme/app-fonts';
 import { reviewLocale } from './l10n/review-locale';
 import { PlumoApp } from './plumo-app';
 
@@ -40,8 +38,7 @@ function CheckedApp() {
 }
 
 export function Main() {
-  // Text shows at once in the system face and switches when the two families are in.
-  useFonts({ Tajawal_700Bold, Tajawal_800ExtraBold, IBMPlexSansArabic_400Regular, IBMPlexSansArabic_600SemiBold });
+  useAppFonts();
   return (
     <SafeAreaProvider>
       <ConfigGuard>
