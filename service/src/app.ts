@@ -6,7 +6,7 @@ import type { Clock } from './clock.js';
 import * as content from './content.js';
 import { installCors } from './cors.js';
 import type { Db } from './db.js';
-import { installErrorEnvelopes, ok } from './envelope.js';
+import { answerClientError, answerFrameworkError, installErrorEnvelopes, ok } from './envelope.js';
 import { HttpError, messages } from './errors.js';
 import type { Caller } from './family.js';
 import { installFaultHooks } from './fault-hooks.js';
@@ -53,6 +53,8 @@ export function buildApp({
     logger: false,
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   });
   app.decorateRequest('caller', null);
 

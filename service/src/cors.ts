@@ -6,15 +6,16 @@ const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/
 export const isAllowedOrigin = (origin: unknown): origin is string =>
   typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin);
 
+/** The headers that let a page of `origin` read an answer; none for other origins. */
+export const corsHeaders = (origin: unknown): Record<string, string> =>
+  isAllowedOrigin(origin) ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {};
+
 /** Lets loopback pages read every answer, errors included, and answers their preflight requests. */
 export function installCors(app: FastifyInstance) {
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     const allowed = isAllowedOrigin(origin);
-    if (allowed) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
-    }
+    reply.headers(corsHeaders(origin));
     if (req.method === 'OPTIONS') {
       if (allowed) {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');

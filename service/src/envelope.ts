@@ -1,5 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isBusy } from './busy.js';
+import { corsHeaders } from './cors.js';
 import { HttpError, messages } from './errors.js';
 
 // Every answer is one of these two shapes.
@@ -30,4 +33,45 @@ export function installErrorEnvelopes(app: FastifyInstance) {
     return reply.code(500).send(fail(messages.server, 'SERVER'));
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(messages.notFound, 'NOT_FOUND')));
+}
+
+/**
+ * Requests the router refuses before any hook runs: a path parameter over the length limit (414)
+ * or a URL that does not decode (400).
+ */
+export function answerFrameworkError(error: FrameworkError, req: FastifyRequest, reply: FastifyReply) {
+  const tooLong = error.statusCode === 414;
+  return reply
+    .code(tooLong ? 414 : 400)
+    .headers(corsHeaders(req.headers.origin))
+    .send(tooLong ? fail(messages.tooLarge, 'URI_TOO_LONG') : fail(messages.invalid, 'BAD_URL'));
+}
+
+/** The Origin header of a request the HTTP parser gave up on, read from the bytes it had. */
+function originOf(rawPacket: unknown): string | undefined {
+  if (!Buffer.isBuffer(rawPacket)) return undefined;
+  return /\r\norigin:[ \t]*([^\r\n]*)/i.exec(rawPacket.toString('latin1'))?.[1]?.trim();
+}
+
+/** Requests the HTTP parser refuses (headers over 16 KB, malformed lines, timeouts), as envelopes. */
+export function answerClientError(error: Error & { code?: string; rawPacket?: unknown }, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, body] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, fail(messages.tooLarge, 'HEADERS_TOO_LARGE')]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, fail(messages.invalid, 'TIMEOUT')]
+        : [400, fail(messages.badJson, 'BAD_REQUEST')];
+  const text = JSON.stringify(body);
+  const headers = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+    Connection: 'close',
+    ...corsHeaders(originOf(error.rawPacket)),
+  };
+  if (socket.writable) {
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${lines.join('')}\r\n${text}`);
+  }
+  socket.destroy(error);
 }

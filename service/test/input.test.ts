@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { describe, it } from 'node:test';
 import { setup } from './helpers.ts';
 
@@ -123,4 +124,56 @@ describe('browser access', () => {
     assert.equal(res.status, 401);
     assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
   });
+});
+
+describe('answers the framework and the HTTP parser give', () => {
+  /** Sends `head` as it is and reads the answer until the service closes the connection. */
+  const raw = (port: number, head: string) =>
+    new Promise<{ status: number; headers: Record<string, string>; body: string }>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(head));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const [top = '', body = ''] = text.split('\r\n\r\n');
+        const [statusLine = '', ...lines] = top.split('\r\n');
+        const headers = Object.fromEntries(
+          lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+        );
+        resolve({ status: Number(statusLine.split(' ')[1]), headers, body });
+      });
+    });
+  const origin = 'http://localhost:8081';
+  const request = (target: string, ...lines: string[]) =>
+    [
+      `GET /api/v1${target} HTTP/1.1`,
+      'Host: 127.0.0.1',
+      `Origin: ${origin}`,
+      ...lines,
+      'Connection: close',
+      '',
+      '',
+    ].join('\r\n');
+  const cases: [name: string, head: string, status: number][] = [
+    ['a path parameter over 100 characters', request(`/videos/${'1'.repeat(101)}`), 414],
+    ['headers over 16 KB', request('/me', `X-Padding: ${'a'.repeat(17_000)}`), 431],
+    ['a broken percent-encoding', request('/videos/%E0%A4%A'), 400],
+    ['a malformed header line', request('/me', 'Not A Header'), 400],
+    ['an unknown route', request('/nothing-here'), 404],
+    ['no device token', request('/me'), 401],
+  ];
+
+  for (const [name, head, status] of cases) {
+    it(`answers ${name} with ${status}, an envelope and the allowed origin`, async () => {
+      const { service } = await setup();
+      const res = await raw(service.port, head);
+      assert.equal(res.status, status);
+      assert.match(res.headers['content-type'] ?? '', /^application\/json/);
+      assert.equal(res.headers['access-control-allow-origin'], origin);
+      const body = JSON.parse(res.body);
+      assert.equal(body.success, false);
+      assert.match(body.error.message, /[\u0600-\u06FF]/);
+      assert.equal(typeof body.error.code, 'string');
+    });
+  }
 });
