@@ -1,3 +1,5 @@
+import { notifyManager } from '@tanstack/react-query';
+
 // Animations run on the JS thread in tests; the real modules need the native runtime.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
@@ -29,4 +31,10 @@ jest.mock('react-native-webview', () => {
     return React.createElement(View, { testID: 'webview', ...props });
   });
   return { __esModule: true, default: WebView, WebView };
+});
+
+// The query library hands its answers to React through setTimeout(0), which fake timers hold
+// back; a microtask delivers them as soon as they arrive, fake timers or not.
+notifyManager.setScheduler((callback) => {
+  void Promise.resolve().then(callback);
 });

@@ -7,6 +7,11 @@ const DEVICE_TOKEN = 'device_token';
 const describe = (error: unknown): string =>
   `${String(error)}\n${error instanceof Error && error.stack ? error.stack : ''}`;
 
+/** Writes a failed secure-store operation to the debug log, with its stack trace. */
+export function logStoreFailure(operation: 'read' | 'write' | 'delete', error: unknown): void {
+  console.warn(`SecureStorage.${operation} failed: ${describe(error)}`);
+}
+
 /** The device token behind a small in-memory cache; no failure ever reaches a caller. */
 export class SecureStorage {
   private _cachedToken: string | null = null;
@@ -21,7 +26,7 @@ export class SecureStorage {
       result = await this.store.getItem(DEVICE_TOKEN);
       this._cachedToken = result;
     } catch (error) {
-      console.warn(`SecureStorage.read failed: ${describe(error)}`);
+      logStoreFailure('read', error);
       this._cachedToken = null;
       result = null;
     }
@@ -36,7 +41,7 @@ export class SecureStorage {
     try {
       await this.store.setItem(DEVICE_TOKEN, token);
     } catch (error) {
-      console.warn(`SecureStorage.write failed: ${describe(error)}`);
+      logStoreFailure('write', error);
     }
   }
 
@@ -46,7 +51,7 @@ export class SecureStorage {
     try {
       await this.store.deleteItem(DEVICE_TOKEN);
     } catch (error) {
-      console.warn(`SecureStorage.delete failed: ${describe(error)}`);
+      logStoreFailure('delete', error);
     }
   }
 }

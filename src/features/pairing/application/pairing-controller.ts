@@ -1,10 +1,10 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { provider, type AppContainer } from '../../../core/app-container';
+import { provider } from '../../../core/app-container';
 import { useProvider } from '../../../core/app-container-context';
-import { pairingRepositoryProvider } from '../data/pairing-repository';
-import { authControllerProvider } from './auth-controller';
+import { pairingRepositoryProvider, type PairingRepository } from '../data/pairing-repository';
+import { authControllerProvider, type AuthController } from './auth-controller';
 
 export interface PairingIdle {
   readonly kind: 'PairingIdle';
@@ -26,7 +26,10 @@ const pairingSubmitting: PairingSubmitting = { kind: 'PairingSubmitting' };
 export class PairingController {
   readonly store: StoreApi<{ state: PairingState }>;
 
-  constructor(private readonly container: AppContainer) {
+  constructor(
+    private readonly repository: PairingRepository,
+    private readonly auth: AuthController,
+  ) {
     this.store = createStore(() => ({ state: pairingIdle as PairingState }));
   }
 
@@ -39,9 +42,9 @@ export class PairingController {
     if (this.state.kind === 'PairingSubmitting') return false;
     this.set(pairingSubmitting);
     try {
-      const result = await this.container.read(pairingRepositoryProvider).pair(code, 'android');
+      const result = await this.repository.pair(code, 'android');
       // The auth status turns paired here, and the router leaves pairing for home by itself.
-      await this.container.read(authControllerProvider).markPaired(result.deviceToken);
+      await this.auth.markPaired(result.deviceToken);
       this.set(pairingIdle);
       return true;
     } catch (cause) {
@@ -55,7 +58,10 @@ export class PairingController {
   }
 }
 
-export const pairingControllerProvider = provider('pairingController', (c) => new PairingController(c));
+export const pairingControllerProvider = provider(
+  'pairingController',
+  (c) => new PairingController(c.read(pairingRepositoryProvider), c.read(authControllerProvider)),
+);
 
 export function usePairingState(): PairingState {
   return useStore(useProvider(pairingControllerProvider).store, (s) => s.state);

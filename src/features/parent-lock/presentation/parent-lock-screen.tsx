@@ -1,157 +1,22 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useProvider } from '../../../core/app-container-context';
 import { useRouter } from '../../../core/router/use-router';
-import { secureKeyValueStoreProvider } from '../../../core/storage/secure-storage';
 import { body, display, palette } from '../../../core/theme/app-theme';
 import { useTexts } from '../../../l10n/app-localizations';
 import { BrowseAppBar } from '../../../shared/widgets/browse-app-bar';
 import { ChildBackground } from '../../../shared/widgets/child-background';
 import { AccentButton, SecondaryButton } from '../../../shared/widgets/zumli-button';
-import { screenTimeProvider } from '../../time/application/screen-time-controller';
-
-export const PARENT_PIN_KEY = 'zumli_parent_pin';
-const CODE_LENGTH = 4;
-
-/** Keys always show Arabic-Indic digits, in English too, and enter ASCII ones. */
-const _indic: Readonly<Record<string, string>> = {
-  '0': '٠',
-  '1': '١',
-  '2': '٢',
-  '3': '٣',
-  '4': '٤',
-  '5': '٥',
-  '6': '٦',
-  '7': '٧',
-  '8': '٨',
-  '9': '٩',
-};
-
-const errorText = (error: unknown): string =>
-  `${String(error)}\n${error instanceof Error && error.stack ? error.stack : ''}`;
-
-interface LockState {
-  loading: boolean;
-  storedCode: string | null;
-  entered: string;
-  firstEntry: string | null;
-  error: 'mismatch' | 'wrong' | null;
-  unlocked: boolean;
-  /** The confirmed new code while it is being written. */
-  writing: string | null;
-  /** The secure store failed; the screen offers a way back instead of waiting forever. */
-  failure: 'read' | 'write' | null;
-}
-
-type LockAction =
-  | { type: 'load' }
-  | { type: 'loaded'; code: string | null }
-  | { type: 'digit'; digit: string }
-  | { type: 'backspace' }
-  | { type: 'written' }
-  | { type: 'failed'; during: 'read' | 'write' }
-  | { type: 'chooseAgain' };
-
-const START: LockState = {
-  loading: true,
-  storedCode: null,
-  entered: '',
-  firstEntry: null,
-  error: null,
-  unlocked: false,
-  writing: null,
-  failure: null,
-};
-
-function _pushDigit(state: LockState, digit: string): LockState {
-  if (state.entered.length >= CODE_LENGTH || state.writing !== null) return state;
-  const entered = state.entered + digit;
-  const next = { ...state, entered, error: null };
-  if (entered.length < CODE_LENGTH) return next;
-  if (state.storedCode !== null) {
-    return entered === state.storedCode ? { ...next, unlocked: true } : { ...next, entered: '', error: 'wrong' };
-  }
-  if (state.firstEntry === null) return { ...next, firstEntry: entered, entered: '' };
-  if (state.firstEntry === entered) return { ...next, writing: entered };
-  return { ...next, firstEntry: null, entered: '', error: 'mismatch' };
-}
-
-function reduce(state: LockState, action: LockAction): LockState {
-  switch (action.type) {
-    case 'load':
-      return { ...START };
-    case 'loaded':
-      return { ...state, loading: false, storedCode: action.code };
-    case 'digit':
-      return _pushDigit(state, action.digit);
-    case 'backspace':
-      if (state.writing !== null || state.entered === '') return state;
-      return { ...state, entered: state.entered.slice(0, -1) };
-    case 'written':
-      // Choosing a code also opens the lock.
-      return { ...state, storedCode: state.writing, writing: null, entered: '', unlocked: true };
-    case 'failed':
-      return { ...state, loading: false, writing: null, failure: action.during };
-    case 'chooseAgain':
-      return { ...state, failure: null, firstEntry: null, entered: '', error: null };
-  }
-}
+import { CODE_LENGTH } from '../application/parent-lock-state';
+import { useParentLock } from '../application/use-parent-lock';
+import { indicDigits, PinPad } from './pin-pad';
 
 /** The parents' door: a four-digit code chosen on the device, then 10 more minutes. */
 export function ParentLockScreen() {
   const t = useTexts();
   const router = useRouter();
-  const keyValueStore = useProvider(secureKeyValueStoreProvider);
-  const screenTime = useProvider(screenTimeProvider);
-  const [state, dispatch] = useReducer(reduce, START);
-  const [added, setAdded] = useState(false);
-  const [capFull, setCapFull] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const _load = useCallback(async () => {
-    dispatch({ type: 'load' });
-    try {
-      const code = await keyValueStore.getItem(PARENT_PIN_KEY);
-      if (shown.current) dispatch({ type: 'loaded', code });
-    } catch (error) {
-      console.warn(`SecureStorage.read failed: ${errorText(error)}`);
-      if (shown.current) dispatch({ type: 'failed', during: 'read' });
-    }
-  }, [keyValueStore]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  useEffect(() => {
-    const code = state.writing;
-    if (code === null) return;
-    keyValueStore.setItem(PARENT_PIN_KEY, code).then(
-      () => {
-        if (shown.current) dispatch({ type: 'written' });
-      },
-      (error: unknown) => {
-        console.warn(`SecureStorage.write failed: ${errorText(error)}`);
-        if (shown.current) dispatch({ type: 'failed', during: 'write' });
-      },
-    );
-  }, [keyValueStore, state.writing]);
-
-  const _grant = async () => {
-    const result = await screenTime.grantMinutes();
-    if (!shown.current) return;
-    setAdded(result);
-    setCapFull(!result);
-  };
+  const lock = useParentLock();
+  const { state, added, capFull } = lock;
 
   const back = () => router.pop();
   const note = t('Limits stay inside Zumli and do not lock the device', 'القيود داخل تطبيق زُملي فقط، ولا تقفل الجهاز');
@@ -166,7 +31,7 @@ export function ParentLockScreen() {
             : t('The parent code could not be saved on this device.', 'تعذّر حفظ رمز الوالدين على هذا الجهاز.')
         }
         retryLabel={t('Try again', 'حاول مرة أخرى')}
-        onRetry={state.failure === 'read' ? () => void _load() : () => dispatch({ type: 'chooseAgain' })}
+        onRetry={state.failure === 'read' ? lock.reload : lock.chooseAgain}
         backLabel={t('Back to the child', 'رجوع للطفل')}
         onBack={back}
       />
@@ -183,7 +48,7 @@ export function ParentLockScreen() {
         note={note}
         added={added}
         capFull={capFull}
-        onGrant={() => void _grant()}
+        onGrant={lock.grant}
         grantLabel={t('Add 10 minutes', 'امنح ١٠ دقائق')}
         addedText={t('Time added', 'أُضيف الوقت')}
         capFullText={t(
@@ -208,18 +73,19 @@ export function ParentLockScreen() {
           ? t("That code isn't right. Try again", 'رمز غير صحيح، حاول مرة أخرى')
           : null;
     content = (
-      <_Pad
+      <PinPad
         prompt={prompt}
+        length={CODE_LENGTH}
         filled={state.entered.length}
         filledLabel={t(
           `${state.entered.length} of 4 digits entered`,
-          `${_indic[String(state.entered.length)]} من ٤ أرقام`,
+          `${indicDigits(String(state.entered.length))} من ٤ أرقام`,
         )}
         error={error}
         note={note}
         eraseLabel={t('Erase', 'مسح')}
-        onDigit={(digit) => dispatch({ type: 'digit', digit })}
-        onBackspace={() => dispatch({ type: 'backspace' })}
+        onDigit={lock.digit}
+        onBackspace={lock.backspace}
       />
     );
   }
@@ -229,71 +95,6 @@ export function ParentLockScreen() {
       <BrowseAppBar title={t('Parent mode', 'وضع الوالدين')} />
       <ScrollView contentContainerStyle={styles.scroll}>{content}</ScrollView>
     </ChildBackground>
-  );
-}
-
-const KEY_ROWS = [
-  ['1', '2', '3'],
-  ['4', '5', '6'],
-  ['7', '8', '9'],
-  ['', '0', 'erase'],
-] as const;
-
-function _Pad({
-  prompt,
-  filled,
-  filledLabel,
-  error,
-  note,
-  eraseLabel,
-  onDigit,
-  onBackspace,
-}: {
-  prompt: string;
-  filled: number;
-  filledLabel: string;
-  error: string | null;
-  note: string;
-  eraseLabel: string;
-  onDigit: (digit: string) => void;
-  onBackspace: () => void;
-}) {
-  return (
-    <View style={styles.panel}>
-      <Text style={styles.prompt}>{prompt}</Text>
-      <View style={styles.dots} accessible accessibilityLabel={filledLabel}>
-        {Array.from({ length: CODE_LENGTH }, (_, i) => (
-          <View key={i} style={[styles.dot, i < filled ? styles.dotFilled : styles.dotEmpty]} />
-        ))}
-      </View>
-      {error !== null ? <Text style={styles.error}>{error}</Text> : null}
-      <Text style={styles.smallNote}>{note}</Text>
-      <View style={styles.keypad}>
-        {KEY_ROWS.map((row, r) => (
-          <View key={r} style={styles.keyRow}>
-            {row.map((key, k) =>
-              key === '' ? (
-                <View key={k} style={styles.keyBlank} />
-              ) : key === 'erase' ? (
-                <Pressable
-                  key={k}
-                  onPress={onBackspace}
-                  accessibilityRole="button"
-                  accessibilityLabel={eraseLabel}
-                  style={styles.key}
-                >
-                  <Text style={styles.keyText}>⌫</Text>
-                </Pressable>
-              ) : (
-                <Pressable key={k} onPress={() => onDigit(key)} accessibilityRole="button" style={styles.key}>
-                  <Text style={styles.keyText}>{_indic[key]}</Text>
-                </Pressable>
-              ),
-            )}
-          </View>
-        ))}
-      </View>
-    </View>
   );
 }
 
@@ -363,32 +164,11 @@ function _StoreFailure({
   );
 }
 
-const KEY_HEIGHT = 56;
-
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, padding: 24 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: { flexGrow: 1, alignItems: 'stretch', gap: 16 },
-  prompt: { ...display(800, palette.deepGreen, 22, 1.3), textAlign: 'center' },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 14 },
-  dot: { width: 16, height: 16, borderRadius: 8 },
-  dotFilled: { backgroundColor: palette.green },
-  dotEmpty: { backgroundColor: palette.outlineVariant },
-  error: { ...body(palette.error, 14, 1.4, 600), textAlign: 'center' },
-  smallNote: { ...body(palette.hintGrey, 13, 1.5), textAlign: 'center' },
   note: { ...body(palette.slate, 15, 1.5), textAlign: 'center' },
-  keypad: { alignSelf: 'center', gap: 10, marginTop: 8 },
-  keyRow: { flexDirection: 'row', gap: 10 },
-  key: {
-    width: KEY_HEIGHT * 1.5,
-    height: KEY_HEIGHT,
-    borderRadius: 14,
-    backgroundColor: palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  keyBlank: { width: KEY_HEIGHT * 1.5, height: KEY_HEIGHT },
-  keyText: display(800, palette.deepGreen, 24),
   card: { borderRadius: 16, padding: 16 },
   warmCard: { backgroundColor: palette.cream },
   warmText: { ...display(700, palette.brown, 16, 1.5), textAlign: 'center' },

@@ -1,20 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAppContainer, useProvider } from '../../../core/app-container-context';
 import { body, display, palette, textStyles } from '../../../core/theme/app-theme';
-import { isEnglish, useL10n, useTexts } from '../../../l10n/app-localizations';
+import { useTexts } from '../../../l10n/app-localizations';
 import { AudioButton } from '../../../shared/speech/audio-button';
 import { SproutMascot } from '../../../shared/widgets/sprout-mascot';
-import { ActivityTile } from './activity-tile';
-import { AccentButton } from '../../../shared/widgets/zumli-button';
 import { VoiceMessageCard } from '../../../shared/widgets/voice-message-card';
-import { screenTimeProvider, useScreenTime } from '../application/screen-time-controller';
-import type { ChildActivity } from '../data/screen-time';
-import { screenTimeRepositoryProvider } from '../data/screen-time-repository';
-
-export const TIME_UP_POLL_MS = 15_000;
+import { AccentButton } from '../../../shared/widgets/zumli-button';
+import { useScreenTime } from '../application/screen-time-controller';
+import { useTimeUpActivities, type TimeUpActivities } from '../application/use-time-up-activities';
+import { ActivityTile } from './activity-tile';
 
 type Texts = (en: string, ar: string) => string;
 
@@ -45,6 +40,8 @@ export function TimeUpView() {
   const t = useTexts();
   const blockReason = useScreenTime((r) => r.blockReason);
   const message = messageFor(t, blockReason);
+  // Polls for as long as the view exists, whatever the reason.
+  const activities = useTimeUpActivities();
 
   return (
     <ScrollView contentContainerStyle={styles.list}>
@@ -62,106 +59,21 @@ export function TimeUpView() {
         duration="0:12"
         child={false}
       />
-      <ActivityPart visible={blockReason === 'day'} />
+      {blockReason === 'day' ? <ActivitySection {...activities} /> : null}
     </ScrollView>
-  );
-}
-
-/** Holds the activities and the poll for as long as the view exists, whatever the reason. */
-function ActivityPart({ visible }: { visible: boolean }) {
-  const container = useAppContainer();
-  const controller = useProvider(screenTimeProvider);
-  const [activities, setActivities] = useState<ChildActivity[] | null>(null);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [sendFailed, setSendFailed] = useState(false);
-  const [selectedId, setSelectedId] = useState<number | null>(null);
-  const shown = useRef(true);
-  const everLoaded = useRef(false);
-  const sendingNow = useRef(false);
-
-  const _load = useCallback(
-    () =>
-      Promise.resolve()
-        .then(() => container.read(screenTimeRepositoryProvider).activities())
-        .then(
-          (list) => {
-            if (!shown.current) return;
-            everLoaded.current = true;
-            setActivities(list);
-            setLoadFailed(false);
-            setSelectedId((current) => {
-              if (list.length === 0) return null;
-              if (current !== null && list.some((a) => a.id === current)) return current;
-              return list[0]!.id;
-            });
-          },
-          () => {
-            // A list shown before stays; the next poll tries again.
-            if (shown.current && !everLoaded.current) setLoadFailed(true);
-          },
-        ),
-    [container],
-  );
-
-  useEffect(() => {
-    shown.current = true;
-    void _load();
-    const poll = setInterval(() => {
-      void controller.refresh();
-      void _load();
-    }, TIME_UP_POLL_MS);
-    return () => {
-      shown.current = false;
-      clearInterval(poll);
-    };
-  }, [_load, controller]);
-
-  const _send = async () => {
-    if (selectedId === null || sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    setSendFailed(false);
-    const requested = await controller.requestActivity(selectedId);
-    if (!shown.current) return;
-    sendingNow.current = false;
-    setSending(false);
-    setSendFailed(!requested);
-  };
-
-  if (!visible) return null;
-  return (
-    <ActivitySection
-      activities={activities}
-      loadFailed={loadFailed}
-      sending={sending}
-      sendFailed={sendFailed}
-      selectedId={selectedId}
-      onSelect={setSelectedId}
-      onSend={() => void _send()}
-    />
   );
 }
 
 function ActivitySection({
   activities,
   loadFailed,
-  sending,
+  isSending,
   sendFailed,
   selectedId,
-  onSelect,
-  onSend,
-}: {
-  activities: ChildActivity[] | null;
-  loadFailed: boolean;
-  sending: boolean;
-  sendFailed: boolean;
-  selectedId: number | null;
-  onSelect: (id: number) => void;
-  onSend: () => void;
-}) {
+  select,
+  send,
+}: TimeUpActivities) {
   const t = useTexts();
-  const l10n = useL10n();
   const pendingActivityId = useScreenTime((r) => r.pendingActivityId);
   const lastDecisionStatus = useScreenTime((r) => r.lastDecisionStatus);
   const grantedMinutes = useScreenTime((r) => r.grantedMinutes);
@@ -185,7 +97,7 @@ function ActivitySection({
       </Text>
     );
   }
-  const unit = isEnglish(l10n) ? ' min' : ' د';
+  const unit = t(' min', ' د');
   return (
     <View style={styles.section}>
       {activities.map((activity) => (
@@ -194,7 +106,7 @@ function ActivitySection({
           title={activity.title}
           reward={`+${activity.rewardMinutes}${unit}`}
           selected={activity.id === selectedId}
-          onPress={() => onSelect(activity.id)}
+          onPress={() => select(activity.id)}
         />
       ))}
       {pendingActivityId !== null ? (
@@ -209,7 +121,7 @@ function ActivitySection({
               ? _note(t('Extra time is full for today.', 'سقف الوقت الإضافي ممتلئ اليوم.'))
               : null}
           {sendFailed ? <Text style={styles.greyText}>{failedText}</Text> : null}
-          <AccentButton label={t('I finished the activity', 'أنجزت النشاط')} onPress={sending ? undefined : onSend} />
+          <AccentButton label={t('I finished the activity', 'أنجزت النشاط')} onPress={isSending ? undefined : send} />
         </>
       )}
     </View>

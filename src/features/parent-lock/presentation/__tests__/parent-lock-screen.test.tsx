@@ -4,7 +4,8 @@ import { ApiException } from '../../../../core/network/api-exception';
 import { deferred, FakeApi, FakeSecureStore } from '../../../../../test/fakes';
 import { setup } from '../../../../../test/setup';
 import { screenTimeProvider } from '../../../time/application/screen-time-controller';
-import { PARENT_PIN_KEY, ParentLockScreen } from '../parent-lock-screen';
+import { PARENT_PIN_KEY } from '../../application/parent-pin-store';
+import { ParentLockScreen } from '../parent-lock-screen';
 
 const INDIC = ['٠', '١', '٢', '٣', '٤', '٥', '٦', '٧', '٨', '٩'];
 

@@ -8,7 +8,8 @@ import { deferred, FakeApi } from '../../../../../test/fakes';
 import { setup } from '../../../../../test/setup';
 import { screenTimeProvider } from '../../application/screen-time-controller';
 import { ScreenTime } from '../../data/screen-time';
-import { TIME_UP_POLL_MS, TimeUpView } from '../time-up-view';
+import { TIME_UP_POLL_MS } from '../../application/use-time-up-activities';
+import { TimeUpView } from '../time-up-view';
 
 const DAY_MESSAGE = "Zumli time is over for today. If you'd like more, pick a gentle activity with your family.";
 const FAILED = 'The request did not go through. Try again.';
