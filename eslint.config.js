@@ -1,6 +1,39 @@
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+
+const FEATURES = fs
+  .readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+// A feature's views reach the device and the service only through its application layer.
+const presentationZones = [
+  ...FEATURES.flatMap((feature) =>
+    FEATURES.filter((other) => other !== feature).map((other) => ({
+      target: `./src/features/${feature}/presentation`,
+      from: `./src/features/${other}/data`,
+      message: 'A view takes records from its own feature; another feature offers its application layer.',
+    })),
+  ),
+  {
+    target: './src/features/*/presentation/**',
+    from: './src/core/storage',
+    message: 'Views never touch the secure store; a store in application/ does.',
+  },
+  {
+    target: './src/features/*/presentation/**',
+    from: './src/core/network/api-client.ts',
+    message: 'Views never call the service; a query or controller in application/ does.',
+  },
+  {
+    target: './src/features/*/presentation/**',
+    from: './src/features/*/data/*-repository.ts',
+    message: 'Views never call a repository; a query or controller in application/ does.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -20,10 +53,42 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**', 'test/**'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
     files: ['src/**/data/**', 'src/**/application/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['**/presentation/**'] }],
     },
+  },
+  {
+    files: ['src/features/*/presentation/**'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: presentationZones }] },
+  },
+  {
+    // The router composes the screens, so it alone of core/ may name them.
+    files: ['src/shared/**', 'src/core/**'],
+    ignores: ['src/core/router/**', '**/__tests__/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/{shared,core}/**',
+              from: './src/features',
+              message: 'shared/ and core/ depend on no feature; take the data as props or move the type down.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['eslint.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
     files: ['scripts/**', 'e2e/**', 'bench/**', 'service/**', 'plugins/**'],
