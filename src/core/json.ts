@@ -71,3 +71,12 @@ export function listOf<T>(value: unknown, key: string, parse: (element: JsonObje
   if (!Array.isArray(value)) return fail(key, 'an array', value);
   return value.map((element, index) => parse(asObject(element, `${key}[${index}]`)));
 }
+
+/**
+ * The forgiving list rule: anything but an array is an empty list, and elements that are not
+ * objects are skipped; an object element that fails its reading still fails the whole read.
+ */
+export function objectsIn<T>(value: unknown, parse: (element: JsonObject) => T): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isJsonObject).map((element) => parse(element));
+}
