@@ -41,25 +41,35 @@ export function AudioButton({ text, prominent = false, size = 44 }: AudioButtonP
 
   const accent = playing || prominent;
   const iconSize = size * 0.46;
+  const box = Math.max(size, MIN_TOUCH);
   return (
-    <View style={[styles.clip, { width: size, height: size, borderRadius: size / 2 }]}>
-      <Pressable
-        onPress={() => void _play()}
-        accessibilityRole="button"
-        accessibilityLabel={text}
-        accessibilityState={{ busy: playing }}
-        android_ripple={{ color: 'rgba(29, 85, 64, 0.16)' }}
-        style={[styles.fill, { backgroundColor: accent ? palette.amber : palette.paleGreen }]}
+    <Pressable
+      onPress={() => void _play()}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ busy: playing }}
+      android_ripple={{ color: 'rgba(29, 85, 64, 0.16)', borderless: true, radius: size / 2 }}
+      style={[styles.box, { width: box, height: box }]}
+    >
+      <View
+        style={[
+          styles.circle,
+          { width: size, height: size, borderRadius: size / 2 },
+          { backgroundColor: accent ? palette.amber : palette.paleGreen },
+        ]}
       >
         <Svg width={iconSize} height={iconSize} viewBox="0 0 24 24">
           <Path d={playing ? SPEAKER_FILLED : SPEAKER_OUTLINED} fill={palette.green} />
         </Svg>
-      </Pressable>
-    </View>
+      </View>
+    </Pressable>
   );
 }
 
+/** A small circle still takes taps on a square this wide, around it. */
+const MIN_TOUCH = 48;
+
 const styles = StyleSheet.create({
-  clip: { overflow: 'hidden' },
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  box: { alignItems: 'center', justifyContent: 'center' },
+  circle: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { provider, type PairingScoped } from '../../../app-container';
-import { useProvider } from '../../../app-container-context';
+import { provider, type PairingScoped } from '../../../core/app-container';
+import { useProvider } from '../../../core/app-container-context';
 import { screenTimeProvider, type ScreenTimeController } from '../../time/application/screen-time-controller';
 import type { ChallengeHome } from '../data/challenge-home';
 import { challengeRepositoryProvider, type ChallengeRepository } from '../data/challenge-repository';

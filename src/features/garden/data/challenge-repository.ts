@@ -1,4 +1,4 @@
-import { provider } from '../../../app-container';
+import { provider } from '../../../core/app-container';
 import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
 import { ChallengeHome } from './challenge-home';
 

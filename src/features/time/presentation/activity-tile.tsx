@@ -32,7 +32,7 @@ export function ActivityTile({ title, reward, selected, onPress }: ActivityTileP
   );
 }
 
-const SPEAKER_INSET = 8;
+const SPEAKER_INSET = 6;
 
 const styles = StyleSheet.create({
   tile: {
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingStart: SPEAKER_INSET + 44 + 12,
+    paddingStart: SPEAKER_INSET + 48 + 12,
     paddingEnd: 16,
     paddingVertical: 6,
     gap: 12,
