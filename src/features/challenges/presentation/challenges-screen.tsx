@@ -139,7 +139,6 @@ const _AskAgain = function AskAgain({
     <View style={styles.askAgainRow}>
       <Button
         mode="text"
-        icon={({ color }) => <MaterialIcons name="replay" size={20} color={color} />}
         textColor={palette.deepGreen}
         disabled={actions.busy}
         onPress={() => actions.resubmit(challenge)}
@@ -179,7 +178,10 @@ const _ProgressCard = function ProgressCard({
         accessible
         accessibilityRole="progressbar"
         accessibilityLabel={title}
-        accessibilityValue={{ min: 0, max: total, now: done, text: label }}
+        aria-valuemin={0}
+        aria-valuemax={total}
+        aria-valuenow={done}
+        aria-valuetext={label}
       >
         {/* Laid out from the reading start, so the bar fills from the right in Arabic. */}
         {share > 0 ? <View testID="progress-fill" style={[styles.fill, { width: `${share * 100}%` }]} /> : null}
@@ -198,7 +200,8 @@ const _TaskRow = function TaskRow({ title, done, onPress }: { title: string; don
         disabled={!onPress}
         accessibilityRole="checkbox"
         accessibilityLabel={title}
-        accessibilityState={{ checked: done, disabled: !onPress }}
+        aria-checked={done}
+        aria-disabled={!onPress}
         android_ripple={{ color: 'rgba(40, 108, 80, 0.12)' }}
         style={[styles.row, done ? styles.rowDone : styles.rowOpen]}
       >
