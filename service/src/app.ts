@@ -10,6 +10,7 @@ import { answerClientError, answerFrameworkError, installErrorEnvelopes, ok } fr
 import { HttpError, messages } from './errors.js';
 import type { Caller } from './family.js';
 import { installFaultHooks } from './fault-hooks.js';
+import { installHostCheck, type HostOptions } from './host-check.js';
 import { API_PREFIX } from './faults.js';
 import { installJsonBody, refuseBody } from './json-body.js';
 import { body, DAY_SECONDS, noQuery, pageQuery, params, videoId, type SchemaTypes } from './schemas.js';
@@ -21,7 +22,7 @@ declare module 'fastify' {
   }
 }
 
-export interface AppOptions {
+export interface AppOptions extends HostOptions {
   db: Db;
   now?: Clock;
   /** Waits for injected latency; tests replace it to see the delay without waiting. */
@@ -44,6 +45,7 @@ export function buildApp({
   now = () => new Date(),
   sleep = realSleep,
   writeWaitMs = WRITE_WAIT_MS,
+  ...hosts
 }: AppOptions): FastifyInstance {
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   const retry: Retry = (work) => retryWhileBusy(work, writeWaitMs);
@@ -59,6 +61,8 @@ export function buildApp({
   app.decorateRequest('caller', null);
 
   installJsonBody(app);
+  // First, so that a refused host learns nothing, not even a preflight.
+  installHostCheck(app, hosts);
   installCors(app);
   installFaultHooks(app, { db, sleep, retry });
   installErrorEnvelopes(app);

@@ -15,6 +15,7 @@ export const messages = {
   resubmitNotRejected: 'يمكن إعادة الطلب فقط لتحدٍّ لم يوافق عليه أهلك.',
   resubmitIncomplete: 'أكمل كل المهام أولًا.',
   server: 'حدث خطأ في الخادم.',
+  hostNotAllowed: 'لا تقبل الخدمة الطلبات بهذا العنوان.',
   busy: 'الخدمة مشغولة الآن. حاول مرة أخرى بعد قليل.',
   injected: 'خطأ مُفتعل للتجربة.',
 } as const;

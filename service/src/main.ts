@@ -4,13 +4,14 @@ import { startService } from './service.js';
 const dbPath = process.env.ZUMLI_DB || DEFAULT_DB_PATH;
 const port = Number(process.env.PORT ?? 8787);
 const host = process.env.HOST || '127.0.0.1';
+const allowedHosts = (process.env.ZUMLI_ALLOWED_HOSTS ?? '').split(',').filter((h) => h.trim());
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not ${process.env.PORT}`);
   process.exit(1);
 }
 
-const service = await startService({ dbPath, port, host });
+const service = await startService({ dbPath, port, host, allowedHosts });
 console.log(`Zumli family service: ${service.url}`);
 console.log(`Database: ${dbPath}`);
 if (process.argv.includes('--pairing-code')) {

@@ -11,7 +11,10 @@ export interface ServiceOptions {
   dbPath?: string;
   /** 0 (the default) picks a free port. */
   port?: number;
+  /** The address to listen on (default 127.0.0.1); requests may name it as their Host. */
   host?: string;
+  /** Further Host names to accept besides the loopback ones; `*` accepts any. */
+  allowedHosts?: string[];
   /** Overrides the clock that decides days, windows, sessions and expiry. */
   now?: Clock;
   /** Replaces the wait of injected latency (tests). */
@@ -35,8 +38,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const now = options.now ?? (() => new Date());
   const db = openDatabase(options.dbPath ?? ':memory:');
   seedDemoFamily(db, now());
-  const app = buildApp({ db, now, sleep: options.sleep, writeWaitMs: options.writeWaitMs });
   const host = options.host ?? '127.0.0.1';
+  const app = buildApp({
+    db,
+    now,
+    sleep: options.sleep,
+    writeWaitMs: options.writeWaitMs,
+    listenHost: host,
+    allowedHosts: options.allowedHosts,
+  });
   await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);

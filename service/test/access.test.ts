@@ -275,6 +275,62 @@ describe('stored names', () => {
   });
 });
 
+describe('the Host a request names', () => {
+  const hosts: [
+    name: string,
+    options: { host?: string; allowedHosts?: string[] },
+    allowed: string[],
+    refused: string[],
+  ][] = [
+    [
+      'by default',
+      {},
+      ['localhost:8787', 'LOCALHOST', '127.0.0.1:18802', '127.4.5.6', '[::1]:8787', '10.0.2.2:8787'],
+      [
+        'evil.example',
+        'evil.example:8787',
+        'localhost.evil.example:8787',
+        '127.0.0.1.nip.io:8787',
+        'localhost.:8787',
+        '192.168.1.4:8787',
+        '10.0.2.3:8787',
+        '[::2]:8787',
+        'local host',
+      ],
+    ],
+    ['bound to one LAN address', { host: '192.168.1.4' }, ['192.168.1.4:8787', 'localhost:8787'], ['192.168.1.5:8787']],
+    [
+      'bound to every address',
+      { host: '0.0.0.0' },
+      ['192.168.1.4:8787', '[fe80::1]:8787', '10.0.2.2:8787'],
+      ['evil.example:8787', 'zumli.local:8787'],
+    ],
+    ['with names of its own', { allowedHosts: ['Zumli.local'] }, ['zumli.local:8787'], ['evil.example:8787']],
+    ['with any name allowed', { allowedHosts: ['*'] }, ['evil.example:8787', 'zumli.local'], []],
+  ];
+
+  for (const [name, options, allowed, refused] of hosts) {
+    it(`accepts the loopback names and what is configured, ${name}`, async () => {
+      const db = openDatabase(':memory:');
+      seedDemoFamily(db, new Date());
+      const app = buildApp({ db, listenHost: options.host, allowedHosts: options.allowedHosts });
+      const origin = 'http://localhost:8081';
+      for (const host of [...allowed, ...refused]) {
+        const expected = allowed.includes(host) ? [401, 204] : [421, 421];
+        const get = await app.inject({ url: '/api/v1/me', headers: { host, origin } });
+        const preflight = await app.inject({ method: 'OPTIONS', url: '/api/v1/me', headers: { host, origin } });
+        assert.deepEqual([get.statusCode, preflight.statusCode], expected, `Host: ${host}`);
+        if (expected[0] === 421) {
+          assert.equal(get.json().error.code, 'HOST_NOT_ALLOWED');
+          assert.equal(get.headers['access-control-allow-origin'], origin);
+        }
+      }
+      await app.close();
+      db.close();
+    });
+  }
+});
+
 describe('device tokens', () => {
   const paths = [
     ['GET', '/me'],
