@@ -1,9 +1,11 @@
+import { AppContainer, override } from '../../../../core/app-container';
+import { apiClientProvider } from '../../../../core/network/api-client';
 import { ApiException } from '../../../../core/network/api-exception';
 import { deferred, FakeApi } from '../../../../../test/fakes';
 import { ScreenTimeController } from '../../../time/application/screen-time-controller';
 import { ScreenTimeRepository } from '../../../time/data/screen-time-repository';
 import { ChallengeRepository } from '../../data/challenge-repository';
-import { GrowthController } from '../growth-controller';
+import { GrowthController, growthProvider } from '../growth-controller';
 import { GrowthState } from '../growth-state';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -266,6 +268,16 @@ describe('GrowthController', () => {
       lateTick.resolve(FIRST_DONE);
       await refreshing;
       await expect(ticking).resolves.toBe(false);
+      expect(controller.state).toBe(GrowthState.initial);
+    });
+
+    it('reaches the app-wide holder through the container', async () => {
+      const api = serviceWith(TWO_TASKS);
+      const container = new AppContainer([override(apiClientProvider, api.asClient())]);
+      const controller = container.read(growthProvider);
+      await settle();
+      expect(controller.state.loaded).toBe(true);
+      container.resetPairingState();
       expect(controller.state).toBe(GrowthState.initial);
     });
 
