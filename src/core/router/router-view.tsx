@@ -10,7 +10,6 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { useState, type ComponentType } from 'react';
 import { Text, View } from 'react-native';
 
-import { useProvider } from '../app-container-context';
 import { CategoryVideosScreen } from '../../features/categories/presentation/category-videos-screen';
 import { ChannelVideosScreen } from '../../features/channels/presentation/channel-videos-screen';
 import { HomeShell } from '../../features/home/presentation/home-shell';
@@ -21,8 +20,9 @@ import { ParentLockScreen } from '../../features/parent-lock/presentation/parent
 import { VideoScreen } from '../../features/player/presentation/video-screen';
 import { PlaylistVideosScreen } from '../../features/playlists/presentation/playlist-videos-screen';
 import { SplashScreen } from '../../features/splash/presentation/splash-screen';
-import { Video } from '../../shared/models/video';
 import { useL10n, useTexts } from '../../l10n/app-localizations';
+import { Video } from '../../shared/models/video';
+import { useProvider } from '../app-container-context';
 import { palette } from '../theme/app-theme';
 import { routerProvider, type AppRouter, type StackParams } from './app-router';
 import { parseId, type RouteName } from './routes';

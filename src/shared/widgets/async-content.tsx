@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { localizedError } from '../../core/network/error-messages';
 import type { AsyncValue } from '../../core/async-value';
+import { localizedError } from '../../core/network/error-messages';
 import { useL10n, useTexts } from '../../l10n/app-localizations';
 import { ErrorView, LoadingView } from './state-views';
 

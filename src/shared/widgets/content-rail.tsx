@@ -1,9 +1,9 @@
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { useSingleNavigation } from '../../core/router/use-single-navigation';
 import { display, palette } from '../../core/theme/app-theme';
 import type { Video } from '../models/video';
-import { useSingleNavigation } from '../../core/router/use-single-navigation';
 import { VideoCard } from './video-card';
 
 const CARD_WIDTH = 180;

@@ -1,4 +1,3 @@
-import { AsyncContent } from '../../../shared/widgets/async-content';
 import { memo } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { StyleSheet, Text, View } from 'react-native';
@@ -7,10 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useProvider } from '../../../core/app-container-context';
 import { useRouter } from '../../../core/router/use-router';
+import { useSingleNavigation } from '../../../core/router/use-single-navigation';
 import { display, palette, textStyles } from '../../../core/theme/app-theme';
 import { useTexts } from '../../../l10n/app-localizations';
+import { AsyncContent } from '../../../shared/widgets/async-content';
 import { ChildBackground } from '../../../shared/widgets/child-background';
-import { useSingleNavigation } from '../../../core/router/use-single-navigation';
 import { AccentButton } from '../../../shared/widgets/zumli-button';
 import { ZumliLogo } from '../../../shared/widgets/zumli-logo';
 import { contentQueries } from '../../content/application/content-queries';

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { display, palette, textStyles } from '../../../core/theme/app-theme';
 import { useTexts } from '../../../l10n/app-localizations';
-import { SecondaryButton } from '../../../shared/widgets/zumli-button';
 import { VoiceMessageCard } from '../../../shared/widgets/voice-message-card';
+import { SecondaryButton } from '../../../shared/widgets/zumli-button';
 
 /** How long the pretend recording of a reply runs. */
 export const REPLY_RECORDING_MS = 900;

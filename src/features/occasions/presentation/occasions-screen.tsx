@@ -1,16 +1,16 @@
-import { AsyncContent } from '../../../shared/widgets/async-content';
 import { memo } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { Routes } from '../../../core/router/routes';
 import { useRouter } from '../../../core/router/use-router';
+import { useSingleNavigation } from '../../../core/router/use-single-navigation';
 import { body, display, palette } from '../../../core/theme/app-theme';
 import { useTexts } from '../../../l10n/app-localizations';
 import type { OccasionSummary } from '../../../shared/models/home-data';
+import { AsyncContent } from '../../../shared/widgets/async-content';
 import { BrowseAppBar } from '../../../shared/widgets/browse-app-bar';
 import { ChildBackground } from '../../../shared/widgets/child-background';
-import { useSingleNavigation } from '../../../core/router/use-single-navigation';
 import { contentQueries } from '../../content/application/content-queries';
 
 /** The seasonal occasions open today. */
