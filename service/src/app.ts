@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { authenticate, pair } from './auth.js';
-import { BUSY_TIMEOUT_MS, retryWhileBusy, WRITE_WAIT_MS } from './busy.js';
+import { BUSY_TIMEOUT_MS, retryWhileBusy, WRITE_WAIT_MS, type Retry } from './busy.js';
 import { challengeHome, resubmit, setTask } from './challenges.js';
 import type { Clock } from './clock.js';
 import * as content from './content.js';
@@ -35,8 +35,6 @@ export const BODY_LIMIT = 8 * 1024;
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Database work of a request, tried again while the database is busy. */
-export type Retry = <T>(work: () => T) => Promise<T>;
 /** The envelope of what `work` returns. */
 type Answer = <T>(work: () => T) => Promise<ReturnType<typeof ok<T>>>;
 

@@ -13,6 +13,9 @@ export const isBusy = (error: unknown): boolean =>
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Database work of a request, tried again while the database is busy. */
+export type Retry = <T>(work: () => T) => Promise<T>;
+
 /**
  * Runs `work` (reads or whole transactions, safe to run again), trying again while the database is
  * busy: a writer's lock, or for a moment a reader's, as the connection does not wait for them.

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Retry } from './app.js';
+import type { Retry } from './busy.js';
 import type { Db } from './db.js';
 import { fail } from './envelope.js';
 import { messages } from './errors.js';

@@ -1,4 +1,5 @@
 import { sql, type Db } from './db.js';
+import { cleanText } from './text.js';
 
 export const FAULT_KINDS = ['latency', 'error', 'drop', 'html', 'types'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -26,7 +27,7 @@ export interface FaultInput {
 export const API_PREFIX = '/api/v1';
 
 export function normalizePath(raw: string): string {
-  let p = raw.trim().split('?')[0] ?? '';
+  let p = cleanText(raw).split('?')[0] ?? '';
   if (!p.startsWith('/')) p = `/${p}`;
   if (p === API_PREFIX || p.startsWith(`${API_PREFIX}/`)) p = p.slice(API_PREFIX.length) || '/';
   if (p.length > 1) p = p.replace(/\/+$/, '');

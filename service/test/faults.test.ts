@@ -79,6 +79,12 @@ describe('fault injection', () => {
     assert.equal(wrong.body.data.tracks_minutes, 'true');
   });
 
+  it('stores a path without control or bidi formatting characters', async () => {
+    const { child, parent } = await setup();
+    assert.equal(parent.addFault({ path: '\u202E/home\u0007\u2066', kind: 'error' }).path, '/home');
+    assert.equal((await child.get('/home')).status, 500);
+  });
+
   it('clears faults by path or all at once', async () => {
     const { child, parent } = await setup();
     parent.addFault({ path: '/home', kind: 'error' });
