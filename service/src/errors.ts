@@ -1,6 +1,8 @@
+import { serviceTexts } from '../../src/core/network/service-texts.ts';
+
 /** Texts the child may see; the app shows 400/422 messages as they are. */
 export const messages = {
-  tokenRequired: 'مطلوب رمز جهاز لهذا الطلب.',
+  tokenRequired: `${serviceTexts.tokenRequired} لهذا الطلب.`,
   deviceUnknown: 'هذا الجهاز غير مسجّل أو أُلغي ربطه.',
   pairingWrong: 'رمز الربط غير صحيح أو انتهت صلاحيته.',
   pairingLimited: 'محاولات كثيرة برمز خاطئ. انتظر قليلًا ثم حاول مرة أخرى.',
@@ -9,7 +11,7 @@ export const messages = {
   tooLarge: 'حجم الطلب أكبر من المسموح.',
   unsupportedType: 'نوع محتوى الطلب غير مدعوم.',
   notFound: 'المطلوب غير موجود.',
-  videoNotFound: 'هذا الفيديو غير متاح حاليًا.',
+  videoNotFound: serviceTexts.videoUnavailable,
   requestPending: 'لديك طلب ينتظر رد أهلك.',
   challengeLocked: 'أكّد أهلك هذا التحدي، فلا يمكن تغيير مهامه.',
   resubmitNotRejected: 'يمكن إعادة الطلب فقط لتحدٍّ لم يوافق عليه أهلك.',

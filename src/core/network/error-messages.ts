@@ -1,5 +1,6 @@
 import { pick, type AppLocalizations } from '../../l10n/app-localizations';
 import { isApiException } from './api-exception';
+import { serviceTexts } from './service-texts';
 
 /** The sentence for a service that cannot be reached, also shown by the home tab's own retry. */
 export const serverUnreachableText = (l10n: AppLocalizations): string =>
@@ -26,7 +27,7 @@ export function localizedError(l10n: AppLocalizations, error: unknown): string {
         'تم إلغاء تسجيل هذا الجهاز. تواصل مع ولي الأمر.',
       );
     case 'notFound':
-      return pick(l10n, 'This video is currently unavailable.', 'هذا الفيديو غير متاح حاليًا.');
+      return pick(l10n, 'This video is currently unavailable.', serviceTexts.videoUnavailable);
     case 'badRequest':
     case 'validation':
       return isBlank(error.message) ? generic : error.message;

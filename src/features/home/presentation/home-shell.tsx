@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProvider } from '../../../core/app-container-context';
 import { isApiException } from '../../../core/network/api-exception';
+import { serviceTexts } from '../../../core/network/service-texts';
 import { useRouter } from '../../../core/router/use-router';
 import { useSingleNavigation } from '../../../core/router/use-single-navigation';
 import { body, display, palette } from '../../../core/theme/app-theme';
@@ -24,14 +25,11 @@ import { useSessionEntered } from '../application/session-gate';
 import { HomeTab } from './home-tab';
 import { WhoWatchingScreen } from './who-watching-screen';
 
-/** The service's message that a device token is required: not a revoked device. */
-const TOKEN_REQUIRED = 'مطلوب رمز جهاز';
-
-/** Whether a failed home payload means the device is no longer accepted. */
+/** Whether a failed home payload means the device is no longer accepted; a missing token is not that. */
 export function shouldSignOut(error: unknown): boolean {
   if (!isApiException(error)) return false;
   if (error.kind !== 'deviceRevoked' && error.kind !== 'unauthorized') return false;
-  return !(error.message ?? '').includes(TOKEN_REQUIRED);
+  return !(error.message ?? '').includes(serviceTexts.tokenRequired);
 }
 
 type TabIcon = 'home' | 'emoji-events' | 'local-florist' | 'forum';
