@@ -25,6 +25,8 @@ const built = await exportWeb({
   outDir: DIST,
   env: { EXPO_PUBLIC_API_BASE_URL: `http://localhost:${API_PORT}/api/v1` },
   force: process.env.E2E_REBUILD === '1',
+  // The first-bundle guard reads which modules went where.
+  sourceMaps: true,
 });
 console.log(
   built.reused

@@ -4,12 +4,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppContainerProvider } from './core/app-container-context';
 import { ConfigError, configuredApiBaseUrl } from './core/config';
+import { showSplashAddress } from './core/router/start-location';
 import { useAppFonts } from './core/theme/app-fonts';
 import { reviewLocale } from './l10n/review-locale';
 import { PlumoApp } from './plumo-app';
 
-// Read before the router replaces the first address (and its query) with the splash route.
+// Read before the first address (and its query) gives way to the splash's.
 const REVIEW_LOCALE = reviewLocale();
+showSplashAddress();
 
 /**
  * Shows a setting that cannot work (an address the app refuses) instead of a blank page;

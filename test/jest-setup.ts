@@ -38,3 +38,9 @@ jest.mock('react-native-webview', () => {
 notifyManager.setScheduler((callback) => {
   void Promise.resolve().then(callback);
 });
+
+// Jest runs CommonJS without `import()`; the app's one split point loads the same module here.
+jest.mock('../src/app-shell-loader', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  loadAppShell: () => Promise.resolve(require('../src/app-shell')),
+}));

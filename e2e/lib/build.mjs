@@ -12,10 +12,12 @@ const APP_INPUTS = [
   'assets',
   'plugins',
   'index.ts',
+  'public',
   'app.json',
   'package.json',
   'package-lock.json',
   'babel.config.js',
+  'metro.config.js',
   '.env',
 ];
 const STAMP = '.export-stamp.json';

@@ -1,8 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FakeSecureStore } from '../../test/fakes';
 import { createTestContainer } from '../../test/setup';
+import { loadAppShell } from '../app-shell-loader';
 import { AppContainerProvider } from '../core/app-container-context';
 import { PlumoApp } from '../plumo-app';
 
@@ -14,6 +15,16 @@ function start(locale?: 'en', store?: FakeSecureStore) {
     </AppContainerProvider>,
   );
 }
+
+/** A store whose read never settles: the token is being read for as long as the test runs. */
+class PendingStore extends FakeSecureStore {
+  override getItem() {
+    return new Promise<string | null>(() => {});
+  }
+}
+
+// The first load of everything after the splash takes longer under Jest than a query waits.
+beforeAll(() => loadAppShell());
 
 const directionOf = (style: unknown) =>
   (StyleSheet.flatten(style as never) as { direction?: string } | undefined)?.direction;
@@ -37,6 +48,18 @@ describe('the app root', () => {
     expect(await screen.findByText('Connect this device')).toBeTruthy();
     expect(screen.queryByText('اربط جهازك')).toBeNull();
     expect(rootDirection(view)).toBe('ltr');
+  });
+
+  it('shows the splash alone while the stored token is read, with the rest of the app loaded', async () => {
+    start(undefined, new PendingStore());
+    // The gate asks for the rest after a frame and a task; past both, it has it.
+    await act(async () => {
+      await new Promise(requestAnimationFrame);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await loadAppShell();
+    });
+    expect(screen.getByText('جاري التحميل')).toBeTruthy();
+    expect(screen.queryByText('اربط جهازك')).toBeNull();
   });
 
   it('still starts, on pairing, when the secure store cannot be read', async () => {

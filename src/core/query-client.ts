@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 
-import { provider } from './app-container';
+import { provider, type PairingScoped } from './app-container';
 
 /**
  * Queries are shared between watchers and dropped as soon as none is left (`gcTime: 0`);
@@ -22,4 +22,9 @@ export function createQueryClient(): QueryClient {
   });
 }
 
-export const queryClientProvider = provider('queryClient', () => createQueryClient());
+/** Cached service data (the child's profile included) belongs to one pairing: a sign-out drops it. */
+export const queryClientProvider = provider('queryClient', () => {
+  const client = createQueryClient();
+  const scoped: PairingScoped = { resetForSignOut: () => client.clear() };
+  return Object.assign(client, scoped);
+});

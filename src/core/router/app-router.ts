@@ -69,10 +69,10 @@ export class AppRouter {
 
   /** Called once the navigation container is mounted. */
   onReady(): void {
-    if (this.pendingRefresh) {
-      this.pendingRefresh = false;
-      this.refresh();
-    }
+    // The status may be known before the container mounts (the start gate waits for it), so
+    // the first location always passes the rule once.
+    this.pendingRefresh = false;
+    this.refresh();
   }
 
   /** The path the router shows for a requested one (the initial location included). */

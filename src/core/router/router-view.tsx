@@ -23,7 +23,7 @@ import { SplashScreen } from '../../features/splash/presentation/splash-screen';
 import { useL10n, useTexts } from '../../l10n/app-localizations';
 import { Video } from '../../shared/models/video';
 import { useProvider } from '../app-container-context';
-import { palette } from '../theme/app-theme';
+import { palette } from '../theme/tokens';
 import { routerProvider, type AppRouter, type StackParams } from './app-router';
 import { parseId, type RouteName } from './routes';
 
@@ -88,12 +88,17 @@ const SCREEN_PATHS: Record<RouteName | 'not-found', string> = {
 };
 
 function linkingFor(router: AppRouter): LinkingOptions<StackParams> {
+  // The first location is met while the token is being read, when the guard sends everything to
+  // the splash; the start gate mounts the router only after the read, so it starts there itself.
+  let first = true;
   return {
     prefixes: ['zumli://'],
     config: { screens: SCREEN_PATHS, initialRouteName: 'splash' },
     // Every location the platform hands over (the first one included) passes the redirect rule.
     getStateFromPath(path, options) {
-      return getStateFromPath(router.resolve(path), options);
+      const requested = first ? '/splash' : path;
+      first = false;
+      return getStateFromPath(router.resolve(requested), options);
     },
     // Extra values travel in memory, never in the address bar.
     getPathFromState(state, options) {

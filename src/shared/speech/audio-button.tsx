@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { useProvider } from '../../core/app-container-context';
-import { palette } from '../../core/theme/app-theme';
+import { palette } from '../../core/theme/tokens';
 import { zumliSpeechProvider } from './zumli-speech';
 
 // Material's rounded filled and outlined "volume up" glyphs, 24 units square.

@@ -2,7 +2,7 @@ import type { TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useRouter } from '../../core/router/use-router';
-import { palette, textStyles } from '../../core/theme/app-theme';
+import { palette, textStyles } from '../../core/theme/tokens';
 import { useL10n, useTexts } from '../../l10n/app-localizations';
 
 /**
@@ -22,7 +22,7 @@ export function BrowseAppBar({ title }: { title: string }) {
     <Appbar.Header style={{ backgroundColor: palette.background }}>
       <Appbar.Action
         // Chosen by the active texts: the library's own back arrow reads the platform's direction.
-        icon={l10n.direction === 'rtl' ? 'arrow-right' : 'arrow-left'}
+        icon={l10n.direction === 'rtl' ? 'arrow-forward' : 'arrow-back'}
         color={palette.deepGreen}
         accessibilityLabel={t('Back', 'رجوع')}
         onPress={() => router.pop()}

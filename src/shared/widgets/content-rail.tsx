@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useSingleNavigation } from '../../core/router/use-single-navigation';
-import { display, palette } from '../../core/theme/app-theme';
+import { display, palette } from '../../core/theme/tokens';
 import type { Video } from '../models/video';
 import { VideoCard } from './video-card';
 

@@ -23,16 +23,14 @@ import {
   sproutColors as c,
   stemPath,
 } from './sprout-geometry';
+import type { SproutMascotProps } from './sprout-mascot-types';
 import { SPROUT_CYCLE_MS, sproutPose, sproutTransform, type SproutPose } from './sprout-motion';
 
 const AnimatedPath = Animated.createAnimatedComponent(Path);
 const AnimatedEllipse = Animated.createAnimatedComponent(Ellipse);
 const AnimatedG = Animated.createAnimatedComponent(G);
 
-export interface SproutMascotProps {
-  size: number;
-  animate: boolean;
-}
+export type { SproutMascotProps } from './sprout-mascot-types';
 
 /** The hopping sprout. The clock runs on the UI thread; React renders it once per size. */
 export function SproutMascot({ size, animate }: SproutMascotProps) {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { body, display, palette } from '../../core/theme/app-theme';
+import { body, display, palette } from '../../core/theme/tokens';
 import { SproutMascot } from './sprout-mascot';
 
 const MASCOT_SIZE = 120;

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { body, display, palette } from '../../core/theme/app-theme';
+import { AppIcon } from '../icons/app-icon';
+import { body, display, palette } from '../../core/theme/tokens';
 import { useL10n } from '../../l10n/app-localizations';
 import type { Video } from '../models/video';
 
@@ -92,7 +92,7 @@ const _Thumbnail = memo(function Thumbnail({ video }: { video: Video }) {
 function _ThumbFallback() {
   return (
     <View testID="thumb-fallback" style={[StyleSheet.absoluteFill, styles.fallback]}>
-      <MaterialIcons name="play-circle-outline" size={36} color={palette.green} />
+      <AppIcon name="play-circle-outline" size={36} color={palette.green} />
     </View>
   );
 }

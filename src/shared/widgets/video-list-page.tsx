@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { AsyncValue } from '../../core/async-value';
-import { palette } from '../../core/theme/app-theme';
+import { palette } from '../../core/theme/tokens';
 import type { Video } from '../models/video';
 import { BrowseAppBar } from './browse-app-bar';
 import { VideoGrid } from './video-grid';

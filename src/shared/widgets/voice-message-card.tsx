@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '../icons/app-icon';
 import { useProvider } from '../../core/app-container-context';
-import { body, display, palette } from '../../core/theme/app-theme';
+import { body, display, palette } from '../../core/theme/tokens';
 import { zumliSpeechProvider } from '../speech/zumli-speech';
 
 export interface VoiceMessageCardProps {
@@ -27,7 +27,7 @@ export function VoiceMessageCard({ title, text, duration, child }: VoiceMessageC
           android_ripple={{ color: 'rgba(29, 85, 64, 0.2)' }}
           style={styles.play}
         >
-          <MaterialIcons name="play-arrow" size={28} color={palette.deepGreen} />
+          <AppIcon name="play-arrow" size={28} color={palette.deepGreen} />
         </Pressable>
       </View>
       <View style={styles.middle}>

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { display, palette } from '../../core/theme/app-theme';
+import { AppIcon, type AppIconName } from '../icons/app-icon';
+import { display, palette } from '../../core/theme/tokens';
 
 export type ZumliButtonVariant = 'accent' | 'secondary';
 
@@ -10,7 +10,7 @@ export interface ZumliButtonProps {
   label: string;
   /** None draws the button disabled. */
   onPress?: () => void;
-  icon?: keyof typeof MaterialIcons.glyphMap;
+  icon?: AppIconName;
 }
 
 /** The full-width brand button: `accent` is the main call to action in amber, `secondary` the quieter one. */
@@ -22,7 +22,7 @@ export function ZumliButton({ label, onPress, icon, variant }: ZumliButtonProps 
       disabled={!onPress}
       buttonColor={variant === 'accent' ? palette.amber : palette.disabledFill}
       textColor={palette.deepGreen}
-      icon={icon ? ({ color }) => <MaterialIcons name={icon} size={20} color={color} /> : undefined}
+      icon={icon ? ({ color }) => <AppIcon name={icon} size={20} color={color} /> : undefined}
       style={styles.button}
       contentStyle={styles.content}
       labelStyle={variant === 'accent' ? styles.accentLabel : styles.secondaryLabel}

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { palette } from '../../core/theme/app-theme';
+import { palette } from '../../core/theme/tokens';
 import { useTexts } from '../../l10n/app-localizations';
 
 const LOGO = require('../../../assets/images/logo.jpg');

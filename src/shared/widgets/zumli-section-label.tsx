@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { display, palette } from '../../core/theme/app-theme';
+import { display, palette } from '../../core/theme/tokens';
 
 export interface ZumliSectionLabelProps {
   text: string;

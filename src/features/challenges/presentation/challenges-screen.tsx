@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { AppIcon } from '../../../shared/icons/app-icon';
 import { useProvider } from '../../../core/app-container-context';
-import { body, display, palette } from '../../../core/theme/app-theme';
+import { body, display, palette } from '../../../core/theme/tokens';
 import { useL10n, useTexts } from '../../../l10n/app-localizations';
 import { AudioButton } from '../../../shared/speech/audio-button';
 import { ErrorView, LoadingView } from '../../../shared/widgets/state-views';
@@ -206,7 +206,7 @@ const _TaskRow = function TaskRow({ title, done, onPress }: { title: string; don
         style={[styles.row, done ? styles.rowDone : styles.rowOpen]}
       >
         <Text style={[styles.rowTitle, startAligned(l10n.direction)]}>{title}</Text>
-        <MaterialIcons
+        <AppIcon
           name={done ? 'check-circle' : 'radio-button-unchecked'}
           size={MARK_SIZE}
           color={done ? palette.green : palette.hintGrey}

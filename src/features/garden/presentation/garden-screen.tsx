@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '../../../shared/icons/app-icon';
 import { useProvider } from '../../../core/app-container-context';
-import { body, display, palette } from '../../../core/theme/app-theme';
+import { body, display, palette } from '../../../core/theme/tokens';
 import { useTexts } from '../../../l10n/app-localizations';
 import { SproutMascot } from '../../../shared/widgets/sprout-mascot';
 import { ErrorView, LoadingView } from '../../../shared/widgets/state-views';
@@ -81,7 +81,7 @@ function _BadgeChip({ badge }: { badge: GardenBadge }) {
   const color = badge.earned ? palette.green : palette.slate;
   return (
     <View style={[styles.chip, badge.earned ? styles.chipEarned : styles.chipOpen]}>
-      <MaterialIcons name={badge.earned ? 'verified' : 'star-border'} size={18} color={color} />
+      <AppIcon name={badge.earned ? 'verified' : 'star-border'} size={18} color={color} />
       <Text style={[styles.chipText, { color }]}>{badge.title}</Text>
     </View>
   );

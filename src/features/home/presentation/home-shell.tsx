@@ -1,15 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState, type ReactElement, memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../../../shared/icons/app-icon';
 import { useProvider } from '../../../core/app-container-context';
 import { isApiException } from '../../../core/network/api-exception';
 import { serviceTexts } from '../../../core/network/service-texts';
 import { useRouter } from '../../../core/router/use-router';
 import { useSingleNavigation } from '../../../core/router/use-single-navigation';
-import { body, display, palette } from '../../../core/theme/app-theme';
+import { body, display, palette } from '../../../core/theme/tokens';
 import { useL10n, useTexts } from '../../../l10n/app-localizations';
 import { appBarTitleStyle } from '../../../shared/widgets/browse-app-bar';
 import { ChildBackground } from '../../../shared/widgets/child-background';
@@ -94,7 +94,7 @@ const _TabbedFrame = memo(function TabbedFrame() {
       <ChildBackground>
         {over && tab !== 0 ? (
           <Pressable accessibilityRole="button" onPress={() => setTab(0)} style={styles.strip}>
-            <MaterialIcons name="eco" size={22} color={palette.brown} />
+            <AppIcon name="eco" size={22} color={palette.brown} />
             <Text style={styles.stripText}>{t('Watching time is over for today', 'انتهى وقت المشاهدة اليوم')}</Text>
           </Pressable>
         ) : null}
@@ -160,7 +160,7 @@ const _BottomBar = memo(function BottomBar({
             style={styles.destination}
           >
             <View style={[styles.indicator, active && styles.indicatorActive]}>
-              <MaterialIcons name={entry.icon} size={28} color={color} />
+              <AppIcon name={entry.icon} size={28} color={color} />
             </View>
             <Text numberOfLines={1} style={[styles.label, { color }]}>
               {t(...entry.label)}

@@ -2,7 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useSingleNavigation } from '../../../core/router/use-single-navigation';
-import { body, display, palette } from '../../../core/theme/app-theme';
+import { body, display, palette } from '../../../core/theme/tokens';
 import { ZumliSectionLabel } from '../../../shared/widgets/zumli-section-label';
 
 /** `tiles`: square pictures with a one-line name (categories); `circles`: round ones, two lines (channels). */

@@ -1,15 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '../../../shared/icons/app-icon';
 import { useProvider } from '../../../core/app-container-context';
 import { serverUnreachableText } from '../../../core/network/error-messages';
 import { Routes } from '../../../core/router/routes';
 import { useRouter } from '../../../core/router/use-router';
 import { useSingleNavigation } from '../../../core/router/use-single-navigation';
-import { body, display, palette } from '../../../core/theme/app-theme';
+import { body, display, palette } from '../../../core/theme/tokens';
 import { useL10n, useTexts } from '../../../l10n/app-localizations';
 import type { Category } from '../../../shared/models/category';
 import { categoryColor, cssColor } from '../../../shared/models/category-color';
@@ -173,7 +173,7 @@ const _Library = memo(function Library({ data }: { data: HomeData }) {
           onPress={() => once(() => router.push('/occasions'))}
           style={styles.banner}
         >
-          <MaterialIcons name="event" size={32} color={palette.brown} />
+          <AppIcon name="event" size={32} color={palette.brown} />
           <View style={styles.bannerTexts}>
             <Text style={styles.bannerTitle}>{occasion.title}</Text>
             <Text style={styles.bannerEnds}>{`${t('Until ', 'حتى ')}${occasion.endsOn}`}</Text>
@@ -192,7 +192,7 @@ const categoryPicture = (category: Category, position: number) => {
   const color = categoryColor(category, position);
   return (
     <View style={[styles.categoryIcon, { backgroundColor: cssColor(color, 0.16) }]}>
-      <MaterialIcons name={categoryIcon(category)} size={30} color={cssColor(color)} />
+      <AppIcon name={categoryIcon(category)} size={30} color={cssColor(color)} />
     </View>
   );
 };
@@ -204,7 +204,7 @@ const _ChannelPicture = memo(function ChannelPicture({ url }: { url: string | nu
   return (
     <View style={styles.channelCircle}>
       {url === null ? (
-        <MaterialIcons name="live-tv" size={28} color={palette.green} />
+        <AppIcon name="live-tv" size={28} color={palette.green} />
       ) : failedUrl === url ? null : (
         <Image
           source={{ uri: url }}

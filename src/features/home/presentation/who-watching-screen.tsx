@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useProvider } from '../../../core/app-container-context';
 import { useRouter } from '../../../core/router/use-router';
 import { useSingleNavigation } from '../../../core/router/use-single-navigation';
-import { display, palette, textStyles } from '../../../core/theme/app-theme';
+import { display, palette, textStyles } from '../../../core/theme/tokens';
 import { useTexts } from '../../../l10n/app-localizations';
 import { AsyncContent } from '../../../shared/widgets/async-content';
 import { ChildBackground } from '../../../shared/widgets/child-background';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { display, palette, textStyles } from '../../../core/theme/app-theme';
+import { display, palette, textStyles } from '../../../core/theme/tokens';
 import { useTexts } from '../../../l10n/app-localizations';
 import { VoiceMessageCard } from '../../../shared/widgets/voice-message-card';
 import { SecondaryButton } from '../../../shared/widgets/zumli-button';

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { Routes } from '../../../core/router/routes';
 import { useRouter } from '../../../core/router/use-router';
 import { useSingleNavigation } from '../../../core/router/use-single-navigation';
-import { body, display, palette } from '../../../core/theme/app-theme';
+import { body, display, palette } from '../../../core/theme/tokens';
 import { useTexts } from '../../../l10n/app-localizations';
 import type { OccasionSummary } from '../../../shared/models/home-data';
 import { AsyncContent } from '../../../shared/widgets/async-content';

@@ -3,7 +3,6 @@ import { useStore } from 'zustand';
 
 import { provider } from '../../../core/app-container';
 import { useProvider } from '../../../core/app-container-context';
-import { queryClientProvider } from '../../../core/query-client';
 import { secureStorageProvider, type SecureStorage } from '../../../core/storage/secure-storage';
 
 export type AuthStatus = 'unknown' | 'unpaired' | 'paired';
@@ -55,12 +54,8 @@ export class AuthController {
 
 export const authControllerProvider = provider(
   'authController',
-  (c) =>
-    new AuthController(c.read(secureStorageProvider), () => {
-      c.resetPairingState();
-      // Cached service data (the child's profile included) belongs to the old pairing too.
-      if (c.has(queryClientProvider)) c.read(queryClientProvider).clear();
-    }),
+  // Every pairing-scoped holder starts afresh, the query cache among them.
+  (c) => new AuthController(c.read(secureStorageProvider), () => c.resetPairingState()),
 );
 
 export function useAuthStatus(): AuthStatus {

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProvider } from '../../../core/app-container-context';
 import { localizedError } from '../../../core/network/error-messages';
-import { body, display, palette, textStyles } from '../../../core/theme/app-theme';
+import { body, display, palette, textStyles } from '../../../core/theme/tokens';
 import { useL10n, useTexts } from '../../../l10n/app-localizations';
 import { textFieldDirection } from '../../../l10n/text-field-direction';
 import { ChildBackground } from '../../../shared/widgets/child-background';

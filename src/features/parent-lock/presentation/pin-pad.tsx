@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { body, display, palette } from '../../../core/theme/app-theme';
+import { body, display, palette } from '../../../core/theme/tokens';
 
 /** Keys always show Arabic-Indic digits, in English too, and enter ASCII ones. */
 const INDIC: Readonly<Record<string, string>> = {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { display, palette } from '../../../core/theme/app-theme';
+import { display, palette } from '../../../core/theme/tokens';
 import { AudioButton } from '../../../shared/speech/audio-button';
 
 export interface ActivityTileProps {

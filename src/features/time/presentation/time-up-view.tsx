@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { body, display, palette, textStyles } from '../../../core/theme/app-theme';
+import { body, display, palette, textStyles } from '../../../core/theme/tokens';
 import { useTexts } from '../../../l10n/app-localizations';
 import { AudioButton } from '../../../shared/speech/audio-button';
 import { SproutMascot } from '../../../shared/widgets/sprout-mascot';

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { palette } from '../../../core/theme/app-theme';
+import { palette } from '../../../core/theme/tokens';
 import { setup } from '../../../../test/setup';
 import { AccentButton, SecondaryButton } from '../zumli-button';
 

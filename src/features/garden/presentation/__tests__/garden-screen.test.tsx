@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Reanimated from 'react-native-reanimated';
 
 import { ApiException } from '../../../../core/network/api-exception';
-import { palette } from '../../../../core/theme/app-theme';
+import { palette } from '../../../../core/theme/tokens';
 import { SproutMascot } from '../../../../shared/widgets/sprout-mascot';
 import { deferred, FakeApi } from '../../../../../test/fakes';
 import { setup } from '../../../../../test/setup';

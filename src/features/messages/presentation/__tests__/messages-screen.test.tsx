@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { override } from '../../../../core/app-container';
-import { palette } from '../../../../core/theme/app-theme';
+import { palette } from '../../../../core/theme/tokens';
 import { speechEngineProvider } from '../../../../shared/speech/speech-engine';
 import { FakeSpeechEngine } from '../../../../../test/fake-speech-engine';
 import { setup } from '../../../../../test/setup';

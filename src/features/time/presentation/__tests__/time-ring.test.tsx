@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { palette } from '../../../../core/theme/app-theme';
+import { palette } from '../../../../core/theme/tokens';
 import { setup } from '../../../../../test/setup';
 import { TimeRing, timeRingValues } from '../time-ring';
 

@@ -1,0 +1,11 @@
+import type * as AppShellModule from './app-shell';
+
+export type AppShellModuleType = typeof AppShellModule;
+
+let shell: Promise<AppShellModuleType> | null = null;
+
+/**
+ * The one split point of the app. With two lazy chunks the bundler moves what they share into
+ * a chunk that the page loads at start, so everything after the splash comes through here.
+ */
+export const loadAppShell = (): Promise<AppShellModuleType> => (shell ??= import('./app-shell'));

@@ -1,0 +1,5 @@
+/**
+ * Shows the splash's address before the first paint. The token is never read by then, so the
+ * route guard sends every first address to the splash anyway; the router starts from there.
+ */
+export type ShowSplashAddress = () => void;

@@ -1,0 +1,4 @@
+import type { ShowSplashAddress } from './start-location-types';
+
+/** Android has no address bar; the router starts at the splash's route by itself. */
+export const showSplashAddress: ShowSplashAddress = () => {};

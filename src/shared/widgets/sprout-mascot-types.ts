@@ -1,0 +1,4 @@
+export interface SproutMascotProps {
+  size: number;
+  animate: boolean;
+}

@@ -1,0 +1,4 @@
+export interface VerticalGradientProps {
+  top: string;
+  bottom: string;
+}
