@@ -2,10 +2,7 @@ import { Button } from 'react-native-paper';
 
 import { setup } from '../../../../test/setup';
 import { paperIcon } from '../app-icon';
-import { APP_ICON_GLYPHS, type AppIconName } from '../app-icon-glyphs';
-
-const drawn = (root: ReturnType<typeof setup>['UNSAFE_root'], name: AppIconName) =>
-  root.findAll((node) => node.props.d === APP_ICON_GLYPHS[name] && typeof node.type !== 'string').length;
+import { APP_ICON_GLYPHS } from '../app-icon-glyphs';
 
 describe('app icons', () => {
   it.each(Object.entries(APP_ICON_GLYPHS))('%s is an outline inside the 24-unit square', (_name, d) => {
@@ -17,8 +14,8 @@ describe('app icons', () => {
   });
 
   it('are what Paper draws for its icons', () => {
-    const { UNSAFE_root } = setup(<Button icon="lock">الوالدين</Button>);
-    expect(drawn(UNSAFE_root, 'lock')).toBeGreaterThan(0);
+    const { UNSAFE_queryAllByProps } = setup(<Button icon="lock">الوالدين</Button>);
+    expect(UNSAFE_queryAllByProps({ d: APP_ICON_GLYPHS.lock }).length).toBeGreaterThan(0);
   });
 
   it('draw nothing for a name they do not have, and say so', () => {
