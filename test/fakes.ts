@@ -54,6 +54,10 @@ export class FakeApi {
     });
   }
 
+  has(route: string): boolean {
+    return this.routes.has(route);
+  }
+
   callsTo(route: string): FakeCall[] {
     return this.calls.filter((c) => `${c.method} ${c.path}` === route);
   }

@@ -11,6 +11,7 @@ export const contentKeys = {
   channelVideos: (id: number) => ['channel-videos', id] as const,
   occasionVideos: (id: number) => ['occasion-videos', id] as const,
   playlistVideos: (id: number) => ['playlist-videos', id] as const,
+  video: (id: number) => ['video', id] as const,
 };
 
 const source = contentRepositoryProvider;

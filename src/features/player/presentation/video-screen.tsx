@@ -1,10 +1,387 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Appbar, Button, Snackbar } from 'react-native-paper';
 
-// Stand-in until this screen is built.
-export function VideoScreen(props: { id: number; video?: unknown }) {
+import { Routes } from '../../../core/router/routes';
+import { useRouter } from '../../../core/router/use-router';
+import { useSingleNavigation } from '../../../core/router/use-single-navigation';
+import { body, display, palette } from '../../../core/theme/app-theme';
+import { useL10n, useTexts } from '../../../l10n/app-localizations';
+import { Video } from '../../../shared/models/video';
+import { SproutMascot } from '../../../shared/widgets/sprout-mascot';
+import { VideoCard } from '../../../shared/widgets/video-card';
+import { AccentButton } from '../../../shared/widgets/zumli-button';
+import { youtubePlayerProvider } from '../../../shared/youtube/youtube-player-provider';
+import type { EmbeddedPlayer } from '../../../shared/youtube/youtube-player-types';
+import { useProvider } from '../../../core/app-container-context';
+import { contentQueries } from '../../content/application/content-queries';
+import { useScreenTime } from '../../time/application/screen-time-controller';
+import { remainingMinutes } from '../../time/presentation/remaining-minutes';
+import { useFavoriteState, useToggleFavorite } from '../application/favorite-state';
+import { useVideoPlayback } from '../application/use-video-playback';
+import type { VideoPlayback } from '../application/video-playback';
+import { videoDetailQuery } from '../application/video-detail-query';
+
+const APP_BAR_HEIGHT = 56;
+/** Room kept for the info panel under the player. */
+const MIN_PANEL_HEIGHT = 120;
+const CORAL = '#E6896B';
+const SNACK_MS = 2000;
+const MORE_CARD_WIDTH = 140;
+const MORE_CARD_PADDING = 6;
+
+/** The shown record before anything is known but the route's id. */
+const blankVideo = (id: number) =>
+  new Video({
+    id,
+    videoId: '',
+    title: '',
+    thumbnailUrl: null,
+    durationSeconds: null,
+    channelId: null,
+    channelTitle: null,
+    publishedAt: null,
+    positionSeconds: 0,
+    completed: false,
+    isFavorite: null,
+  });
+
+/** Plays one approved video; `video` is the record its opener passed along. */
+export function VideoScreen({ id, video }: { id: number; video?: Video }) {
+  const details = videoDetailQuery.use(id);
+  const { playback, player, video: created, ended } = useVideoPlayback(id, video, details);
+  const shown = details.status === 'data' ? details.data : (created ?? blankVideo(id));
+  const favorite = useFavoriteState(id, (details.status === 'data' ? details.data : video)?.isFavorite ?? null);
+
+  if (player === null) {
+    return details.status === 'error' ? (
+      <_ErrorScaffold playback={playback} />
+    ) : (
+      <_LoadingScaffold playback={playback} />
+    );
+  }
+  return <_PlayerScaffold playback={playback} player={player} video={shown} ended={ended} favorite={favorite} />;
+}
+
+const _BackAction = memo(function BackAction({ playback }: { playback: VideoPlayback }) {
+  const { direction } = useL10n();
+  const t = useTexts();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>/video {JSON.stringify(props)}</Text>
+    <Appbar.Action
+      // By the active texts: the library's own arrow reads the platform's direction.
+      icon={({ size, color }) => (
+        <MaterialIcons name={direction === 'rtl' ? 'arrow-forward' : 'arrow-back'} size={size} color={color} />
+      )}
+      color={palette.white}
+      accessibilityLabel={t('Back', 'رجوع')}
+      onPress={() => playback.close()}
+    />
+  );
+});
+
+const _LoadingScaffold = memo(function LoadingScaffold({ playback }: { playback: VideoPlayback }) {
+  const t = useTexts();
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appBar}>
+        <_BackAction playback={playback} />
+      </Appbar.Header>
+      <View style={styles.center}>
+        <Text style={styles.pageText}>{t('Loading player…', 'يُحمَّل المشغّل…')}</Text>
+      </View>
     </View>
   );
+});
+
+const _ErrorScaffold = memo(function ErrorScaffold({ playback }: { playback: VideoPlayback }) {
+  const t = useTexts();
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appBar}>
+        <_BackAction playback={playback} />
+      </Appbar.Header>
+      <View style={styles.center}>
+        <MaterialIcons name="eco" size={48} color={palette.mint} />
+        <Text style={[styles.pageText, styles.gap]}>{t('Could not play the video', 'تعذّر تشغيل الفيديو')}</Text>
+        <Button mode="text" textColor={palette.amber} labelStyle={styles.textButton} onPress={() => playback.close()}>
+          {t('Retry', 'إعادة المحاولة')}
+        </Button>
+      </View>
+    </View>
+  );
+});
+
+/**
+ * How the player sits in the window: alone when a landscape phone has no room for the page,
+ * else 16:9 at the top, as wide as leaves the info panel its room.
+ */
+function playerFrame(width: number, height: number) {
+  const fullScreen = width > height && (width * 9) / 16 + APP_BAR_HEIGHT > height;
+  const room = fullScreen ? height : height - APP_BAR_HEIGHT - MIN_PANEL_HEIGHT;
+  const frameHeight = Math.max(0, Math.min((width * 9) / 16, room));
+  return { fullScreen, width: Math.min(width, (frameHeight * 16) / 9), height: frameHeight };
 }
+
+const _PlayerScaffold = memo(function PlayerScaffold({
+  playback,
+  player,
+  video,
+  ended,
+  favorite,
+}: {
+  playback: VideoPlayback;
+  player: EmbeddedPlayer;
+  video: Video;
+  ended: boolean;
+  favorite: boolean | null;
+}) {
+  const window = useWindowDimensions();
+  const frame = playerFrame(window.width, window.height);
+  const t = useTexts();
+  const toggle = useToggleFavorite(video.id);
+  const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
+  const press = useCallback(async () => {
+    const next = await toggle();
+    if (next === null) return;
+    setSnack({
+      text: next ? t('Added to favorites', 'أُضيف إلى المفضلة') : t('Removed from favorites', 'أُزيل من المفضلة'),
+      key: Date.now(),
+    });
+  }, [toggle, t]);
+
+  const playerBox = (
+    <View style={[styles.playerBox, { width: frame.width, height: frame.height }]}>
+      <_PlayerView player={player} />
+      <View pointerEvents="box-none" style={styles.overPlayer}>
+        <_RemainingChip />
+        {frame.fullScreen ? <_BackAction playback={playback} /> : null}
+      </View>
+    </View>
+  );
+  const overlay = ended ? <_EndOverlay playback={playback} video={video} /> : null;
+
+  if (frame.fullScreen) {
+    return (
+      <View style={[styles.screen, styles.fullScreen]}>
+        {playerBox}
+        {overlay}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appBar}>
+        <_BackAction playback={playback} />
+        <Appbar.Content title={video.title} titleStyle={styles.appBarTitle} />
+        {favorite !== null ? <_FavoriteButton favorite={favorite} onPress={press} /> : null}
+      </Appbar.Header>
+      <View style={styles.body}>
+        <View style={styles.playerRow}>{playerBox}</View>
+        <_VideoInfoPanel video={video} />
+        {overlay}
+      </View>
+      <Snackbar
+        key={snack?.key}
+        visible={snack !== null}
+        duration={SNACK_MS}
+        onDismiss={() => setSnack(null)}
+        style={styles.snack}
+      >
+        <Text style={styles.snackText}>{snack?.text}</Text>
+      </Snackbar>
+    </View>
+  );
+});
+
+// Drawn once per player: the screen's ticks never reach the frame.
+const _PlayerView = memo(function PlayerView({ player }: { player: EmbeddedPlayer }) {
+  const { PlayerView: Frame } = useProvider(youtubePlayerProvider);
+  return <Frame player={player} />;
+});
+
+const _FavoriteButton = memo(function FavoriteButton({
+  favorite,
+  onPress,
+}: {
+  favorite: boolean;
+  onPress: () => void;
+}) {
+  const t = useTexts();
+  // The label is what a press would bring. No tooltip: the library's cuts the marks above Arabic letters.
+  const label = favorite ? t('Removed from favorites', 'أُزيل من المفضلة') : t('Added to favorites', 'أُضيف إلى المفضلة');
+  return (
+    <Appbar.Action
+      icon={({ size }) => (
+        <MaterialIcons
+          name={favorite ? 'favorite' : 'favorite-border'}
+          size={size}
+          color={favorite ? CORAL : palette.white}
+        />
+      )}
+      accessibilityLabel={label}
+      accessibilityState={{ selected: favorite }}
+      onPress={onPress}
+    />
+  );
+});
+
+/** Minutes of watching left today, over the player's top-start corner. */
+const _RemainingChip = memo(function RemainingChip() {
+  const t = useTexts();
+  const minutes = remainingMinutes(useScreenTime((r) => r.remainingSeconds));
+  return (
+    <View style={styles.chip}>
+      <Text style={styles.chipText}>{t(`${minutes} min left`, `متبقٍ ${minutes} د`)}</Text>
+    </View>
+  );
+});
+
+const _VideoInfoPanel = memo(function VideoInfoPanel({ video }: { video: Video }) {
+  const { direction } = useL10n();
+  const align = { textAlign: direction === 'rtl' ? 'right' : 'left', writingDirection: direction } as const;
+  const duration = video.durationLabel;
+  return (
+    <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
+      <Text style={[styles.panelTitle, align]}>{video.title}</Text>
+      <View style={styles.facts}>
+        {video.channelTitle !== null ? (
+          <View style={[styles.fact, styles.channelFact]}>
+            <MaterialIcons name="live-tv" size={18} color={palette.green} />
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.factText, align]}>
+              {video.channelTitle}
+            </Text>
+          </View>
+        ) : null}
+        {duration !== '' ? (
+          <View style={styles.fact}>
+            <MaterialIcons name="schedule" size={18} color={palette.green} />
+            <Text style={styles.factText}>{duration}</Text>
+          </View>
+        ) : null}
+      </View>
+    </ScrollView>
+  );
+});
+
+const _EndOverlay = memo(function EndOverlay({ playback, video }: { playback: VideoPlayback; video: Video }) {
+  const t = useTexts();
+  return (
+    <View style={styles.overlay}>
+      <ScrollView contentContainerStyle={styles.overlayContent}>
+        <SproutMascot size={88} animate={false} />
+        <Text style={styles.wellDone}>{t('Well done!', 'أحسنت!')}</Text>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.overlayTitle}>
+          {video.title}
+        </Text>
+        <View style={styles.replay}>
+          <AccentButton label={t('Replay', 'إعادة التشغيل')} icon="replay" onPress={() => void playback._replay()} />
+        </View>
+        {video.channelId !== null ? (
+          <_MoreFromChannel channelId={video.channelId} currentId={video.id} channelTitle={video.channelTitle} />
+        ) : null}
+        <Button mode="text" textColor={palette.white} labelStyle={styles.textButton} onPress={() => playback.close()}>
+          {t('Close', 'إغلاق')}
+        </Button>
+      </ScrollView>
+    </View>
+  );
+});
+
+const _MoreFromChannel = memo(function MoreFromChannel({
+  channelId,
+  currentId,
+  channelTitle,
+}: {
+  channelId: number;
+  currentId: number;
+  channelTitle: string | null;
+}) {
+  const t = useTexts();
+  const { direction } = useL10n();
+  const router = useRouter();
+  const once = useSingleNavigation();
+  const list = contentQueries.channelVideos.use(channelId);
+  const open = useCallback(
+    (next: Video) => once(() => router.replace(Routes.videoPath(next.id), next)),
+    [once, router],
+  );
+  if (list.status !== 'data') return null;
+  const more = list.data.filter((v) => v.id !== currentId).slice(0, 3);
+  if (more.length === 0) return null;
+  const heading = t('From the approved library', 'من المكتبة المعتمدة');
+  return (
+    <View style={styles.more}>
+      <Text style={[styles.moreHeading, { writingDirection: direction }]}>
+        {channelTitle !== null ? `${heading}: ${channelTitle}` : heading}
+      </Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.moreRow}
+        contentContainerStyle={styles.moreStrip}
+      >
+        {more.map((item) => (
+          // The card's own texts are dark: each sits on a light tile over the green cover.
+          <View key={item.id} style={styles.moreCard}>
+            <VideoCard video={item} onPress={open} width={MORE_CARD_WIDTH - 2 * MORE_CARD_PADDING} />
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+});
+
+// The text buttons take their colour from the button, so the font alone is given.
+const { color: _white, ...textButtonFont } = display(700, palette.white, 16, 1.5);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  fullScreen: { alignItems: 'center', justifyContent: 'center' },
+  appBar: { backgroundColor: '#000', height: APP_BAR_HEIGHT },
+  appBarTitle: { ...display(700, palette.white, 17, 1.5), textAlign: 'auto' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  pageText: { ...body(palette.white, 16, 1.6, 600), textAlign: 'center' },
+  gap: { marginTop: 12 },
+  textButton: textButtonFont,
+  body: { flex: 1 },
+  playerRow: { alignItems: 'center', backgroundColor: '#000' },
+  playerBox: { backgroundColor: '#000' },
+  // A row follows the reading direction everywhere, so the chip sits at the start corner.
+  overPlayer: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    right: 8,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+  },
+  chip: { borderRadius: 999, backgroundColor: palette.green, paddingHorizontal: 12, paddingVertical: 4 },
+  chipText: body(palette.white, 13, 1.5, 600),
+  panel: { flex: 1, backgroundColor: palette.paleGreen },
+  panelContent: { padding: 16, gap: 10 },
+  panelTitle: display(800, palette.ink, 18, 1.45),
+  facts: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },
+  fact: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  channelFact: { flexShrink: 1 },
+  factText: { ...body(palette.slate, 14, 1.6), flexShrink: 1 },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(29, 85, 64, 0.92)' },
+  overlayContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20, gap: 10 },
+  wellDone: { ...display(800, palette.amber, 30, 1.4), textAlign: 'center' },
+  overlayTitle: { ...display(700, palette.white, 16, 1.5), textAlign: 'center', maxWidth: 480 },
+  replay: { width: '100%', maxWidth: 320 },
+  more: { alignSelf: 'stretch', gap: 8 },
+  moreHeading: { ...display(700, palette.white, 14, 1.5), textAlign: 'center' },
+  moreRow: { flexGrow: 0 },
+  // Centred while the cards fit, scrolled from the reading start when they do not.
+  moreStrip: { flexGrow: 1, justifyContent: 'center', gap: 10, paddingHorizontal: 4 },
+  moreCard: {
+    width: MORE_CARD_WIDTH,
+    padding: MORE_CARD_PADDING,
+    borderRadius: 16 + MORE_CARD_PADDING,
+    backgroundColor: palette.white,
+  },
+  snack: { backgroundColor: palette.deepGreen },
+  snackText: body(palette.white, 14, 1.4),
+});

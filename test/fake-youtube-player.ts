@@ -1,0 +1,98 @@
+import type {
+  EmbeddedPlayer,
+  PlayerOptions,
+  PlayerState,
+  YoutubePlayerModule,
+} from '../src/shared/youtube/youtube-player-types';
+
+/**
+ * A scripted player: the test sets what it answers and emits its states. `hold` makes every
+ * answer wait until `release()`, as a slow bridge would.
+ */
+export class FakePlayer implements EmbeddedPlayer {
+  state: PlayerState = 'initial';
+  time = 0;
+  videoId: string;
+  /** What getVideoUrl answers; by default the address of `videoId`. */
+  url: string | null = null;
+  readonly calls: string[] = [];
+  closed = false;
+  private readonly listeners = new Set<(state: PlayerState) => void>();
+  private held: (() => void)[] | null = null;
+
+  constructor(readonly options: PlayerOptions) {
+    this.videoId = options.videoId;
+  }
+
+  get subscribers(): number {
+    return this.listeners.size;
+  }
+
+  emit(state: PlayerState): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  hold(): void {
+    this.held ??= [];
+  }
+
+  release(): void {
+    const waiting = this.held ?? [];
+    this.held = null;
+    for (const answer of waiting) answer();
+  }
+
+  subscribe(listener: (state: PlayerState) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  getPlayerState = () => this.answer('getPlayerState', () => this.state);
+  getCurrentTime = () => this.answer('getCurrentTime', () => this.time);
+  getVideoUrl = () => this.answer('getVideoUrl', () => this.url ?? `https://www.youtube.com/watch?v=${this.videoId}`);
+
+  pauseVideo = () =>
+    this.answer('pauseVideo', () => {
+      this.state = 'paused';
+    });
+
+  loadVideoById = (videoId: string, startSeconds?: number) =>
+    this.answer(`loadVideoById ${videoId}${startSeconds === undefined ? '' : ` ${startSeconds}`}`, () => {
+      this.videoId = videoId;
+      this.url = null;
+      this.time = startSeconds ?? 0;
+    });
+
+  close = () =>
+    this.answer('close', () => {
+      this.closed = true;
+      this.listeners.clear();
+    });
+
+  private answer<T>(call: string, value: () => T): Promise<T> {
+    this.calls.push(call);
+    if (this.held === null) return Promise.resolve(value());
+    return new Promise((resolve) => this.held!.push(() => resolve(value())));
+  }
+}
+
+/** A player module whose players are FakePlayers, kept in creation order. */
+export function createFakePlayers() {
+  const created: FakePlayer[] = [];
+  const module: YoutubePlayerModule = {
+    createPlayer(options) {
+      const player = new FakePlayer(options);
+      created.push(player);
+      return player;
+    },
+    PlayerView: () => null,
+  };
+  return {
+    created,
+    module,
+    get last() {
+      return created[created.length - 1];
+    },
+  };
+}
