@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Snackbar } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { Routes } from '../../../core/router/routes';
 import { useRouter } from '../../../core/router/use-router';
 import { useSingleNavigation } from '../../../core/router/use-single-navigation';
 import { body, display, palette } from '../../../core/theme/app-theme';
+import { AppIcon } from '../../../shared/icons/app-icon';
 import { useL10n, useTexts } from '../../../l10n/app-localizations';
 import { Video } from '../../../shared/models/video';
 import { SproutMascot } from '../../../shared/widgets/sprout-mascot';
@@ -71,7 +71,7 @@ const _BackAction = memo(function BackAction({ playback }: { playback: VideoPlay
     <Appbar.Action
       // By the active texts: the library's own arrow reads the platform's direction.
       icon={({ size, color }) => (
-        <MaterialIcons name={direction === 'rtl' ? 'arrow-forward' : 'arrow-back'} size={size} color={color} />
+        <AppIcon name={direction === 'rtl' ? 'arrow-forward' : 'arrow-back'} size={size} color={color} />
       )}
       color={palette.white}
       accessibilityLabel={t('Back', 'رجوع')}
@@ -102,7 +102,7 @@ const _ErrorScaffold = memo(function ErrorScaffold({ playback }: { playback: Vid
         <_BackAction playback={playback} />
       </Appbar.Header>
       <View style={styles.center}>
-        <MaterialIcons name="eco" size={48} color={palette.mint} />
+        <AppIcon name="eco" size={48} color={palette.mint} />
         <Text style={[styles.pageText, styles.gap]}>{t('Could not play the video', 'تعذّر تشغيل الفيديو')}</Text>
         <Button mode="text" textColor={palette.amber} labelStyle={styles.textButton} onPress={() => playback.close()}>
           {t('Retry', 'إعادة المحاولة')}
@@ -213,7 +213,7 @@ const _FavoriteButton = memo(function FavoriteButton({
   return (
     <Appbar.Action
       icon={({ size }) => (
-        <MaterialIcons
+        <AppIcon
           name={favorite ? 'favorite' : 'favorite-border'}
           size={size}
           color={favorite ? CORAL : palette.white}
@@ -247,7 +247,7 @@ const _VideoInfoPanel = memo(function VideoInfoPanel({ video }: { video: Video }
       <View style={styles.facts}>
         {video.channelTitle !== null ? (
           <View style={[styles.fact, styles.channelFact]}>
-            <MaterialIcons name="live-tv" size={18} color={palette.green} />
+            <AppIcon name="live-tv" size={18} color={palette.green} />
             <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.factText, align]}>
               {video.channelTitle}
             </Text>
@@ -255,7 +255,7 @@ const _VideoInfoPanel = memo(function VideoInfoPanel({ video }: { video: Video }
         ) : null}
         {duration !== '' ? (
           <View style={styles.fact}>
-            <MaterialIcons name="schedule" size={18} color={palette.green} />
+            <AppIcon name="schedule" size={18} color={palette.green} />
             <Text style={styles.factText}>{duration}</Text>
           </View>
         ) : null}
