@@ -16,8 +16,10 @@ import { serveStatic } from './lib/static-server.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const DIST = process.env.E2E_DIST ?? path.join(HERE, 'artifacts/dist');
+/** The development export: React's warnings on, and the `?locale=en` review of the English texts. */
+export const DEV_DIST = process.env.E2E_DEV_DIST ?? path.join(HERE, 'artifacts/dist-dev');
 export const API_PORT = Number(process.env.E2E_API_PORT ?? 18787);
-const ARTIFACTS = path.join(HERE, 'artifacts');
+export const ARTIFACTS = path.join(HERE, 'artifacts');
 
 export type FamilyService = RunningService;
 
@@ -44,15 +46,20 @@ async function startFamilyService(options: ServiceOptions = {}): Promise<FamilyS
   return startService({ dbPath: ':memory:', port: API_PORT, now: familyClock, ...options });
 }
 
+export interface SuiteOptions {
+  /** Serve the development export instead of the release one. */
+  development?: boolean;
+}
+
 /** Registers the file's set-up; call once at the top of each `*.e2e.ts`. */
-export function setUpSuite(): Suite {
+export function setUpSuite({ development = false }: SuiteOptions = {}): Suite {
   let server: { url: string; close(): Promise<void> } | null = null;
   let browser: Browser | null = null;
   let service: FamilyService | null = null;
   let serviceError: unknown = null;
 
   before(async () => {
-    server = await serveStatic(DIST);
+    server = await serveStatic(development ? DEV_DIST : DIST);
     browser = await launchChromium();
     try {
       service = await startFamilyService();
@@ -92,6 +99,14 @@ afterEach(async () => {
   open.clear();
 });
 
+export const PHONE = { width: 390, height: 844 } as const;
+export const TABLET = { width: 1024, height: 768 } as const;
+
+export interface JourneyOptions {
+  viewport?: { width: number; height: number };
+  reducedMotion?: boolean;
+}
+
 export interface JourneyTools {
   context: BrowserContext;
   /** Everything the page printed and every outside request that was aborted, for failure reports. */
@@ -102,13 +117,21 @@ export interface JourneyTools {
  * A test with a fresh browser context (empty storage) and one page; on failure it leaves a
  * screenshot and the page's log under e2e/artifacts/.
  */
-export function journey(name: string, body: (page: Page, tools: JourneyTools) => Promise<void>) {
+export function journey(
+  name: string,
+  body: (page: Page, tools: JourneyTools) => Promise<void>,
+  { viewport = { width: 412, height: 915 }, reducedMotion = false }: JourneyOptions = {},
+) {
   const suite = currentSuite;
   assert.ok(suite, 'setUpSuite() must come before the journeys');
   test(name, async () => {
     const browser = suite.browser;
     const log: string[] = [];
-    const context = await browser.newContext({ locale: 'ar', viewport: { width: 412, height: 915 } });
+    const context = await browser.newContext({
+      locale: 'ar',
+      viewport,
+      reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
+    });
     open.add(context);
     await keepOffline(context, { onAborted: (url: string) => log.push(`aborted ${url}`) });
     const page = await context.newPage();

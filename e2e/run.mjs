@@ -8,6 +8,7 @@ import { ROOT, exportWeb } from './lib/build.mjs';
 
 const API_PORT = process.env.E2E_API_PORT ?? '18787';
 const DIST = path.join(ROOT, 'e2e/artifacts/dist');
+const DEV_DIST = path.join(ROOT, 'e2e/artifacts/dist-dev');
 
 const filters = process.argv.slice(2);
 const files = readdirSync(path.join(ROOT, 'e2e'))
@@ -21,22 +22,33 @@ if (files.length === 0) {
   process.exit(1);
 }
 
-const built = await exportWeb({
-  outDir: DIST,
-  env: { EXPO_PUBLIC_API_BASE_URL: `http://localhost:${API_PORT}/api/v1` },
-  force: process.env.E2E_REBUILD === '1',
-  // The first-bundle guard reads which modules went where.
-  sourceMaps: true,
-});
-console.log(
-  built.reused
-    ? `e2e: reusing the web export in ${path.relative(ROOT, DIST)}`
-    : `e2e: exported the web app in ${built.ms} ms`,
-);
+// The release export for the journeys, the development one for the tour of every screen.
+for (const [outDir, development] of [
+  [DIST, false],
+  [DEV_DIST, true],
+]) {
+  const built = await exportWeb({
+    outDir,
+    env: { EXPO_PUBLIC_API_BASE_URL: `http://localhost:${API_PORT}/api/v1` },
+    development,
+    force: process.env.E2E_REBUILD === '1',
+    // The first-bundle guard reads which modules went where.
+    sourceMaps: !development,
+  });
+  console.log(
+    built.reused
+      ? `e2e: reusing the web export in ${path.relative(ROOT, outDir)}`
+      : `e2e: exported the web app to ${path.relative(ROOT, outDir)} in ${built.ms} ms`,
+  );
+}
 
 const child = spawn(
   process.execPath,
   ['--import', 'tsx', '--test', '--test-concurrency=1', ...(process.env.CI ? ['--test-reporter=spec'] : []), ...files],
-  { cwd: ROOT, stdio: 'inherit', env: { ...process.env, E2E_DIST: DIST, E2E_API_PORT: API_PORT } },
+  {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_DIST: DIST, E2E_DEV_DIST: DEV_DIST, E2E_API_PORT: API_PORT },
+  },
 );
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

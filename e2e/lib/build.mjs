@@ -54,7 +54,8 @@ export function run(command, args, { cwd = ROOT, env = {}, quiet = false } = {})
 }
 
 /**
- * `expo export -p <platform>` of the project at `projectRoot` into `outDir`, with `env` baked in.
+ * `expo export -p <platform>` of the project at `projectRoot` into `outDir`, with `env` baked in;
+ * `development` keeps React's development checks and warnings, and the names they print (unminified).
  * Skipped when a stamp in `outDir` shows the same settings and no input is newer.
  */
 export async function exportWeb({
@@ -62,6 +63,7 @@ export async function exportWeb({
   outDir,
   env = {},
   inputs = APP_INPUTS,
+  development = false,
   force = false,
   quiet = true,
   platform = 'web',
@@ -69,7 +71,7 @@ export async function exportWeb({
 }) {
   const stampPath = path.join(outDir, STAMP);
   const newest = Math.max(...inputs.map((i) => newestMtime(path.join(projectRoot, i))));
-  const settings = JSON.stringify({ ...env, platform, sourceMaps });
+  const settings = JSON.stringify({ ...env, platform, sourceMaps, ...(development ? { development } : null) });
   if (!force && existsSync(stampPath)) {
     const stamp = JSON.parse(readFileSync(stampPath, 'utf8'));
     if (stamp.settings === settings && stamp.newest >= newest) return { outDir, reused: true };
@@ -83,7 +85,16 @@ export async function exportWeb({
     createHash('sha256').update(settings).digest('hex').slice(0, 12),
   );
   mkdirSync(cacheDir, { recursive: true });
-  const args = ['expo', 'export', '-p', platform, '--output-dir', outDir, ...(sourceMaps ? ['--source-maps'] : [])];
+  const args = [
+    'expo',
+    'export',
+    '-p',
+    platform,
+    ...(development ? ['--dev', '--no-minify'] : []),
+    '--output-dir',
+    outDir,
+    ...(sourceMaps ? ['--source-maps'] : []),
+  ];
   await run('npx', args, {
     cwd: projectRoot,
     env: { EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir, ...env },

@@ -4,6 +4,7 @@ import { createStore } from 'zustand/vanilla';
 import { provider } from '../app-container';
 import { authControllerProvider, type AuthController } from '../../features/pairing/application/auth-controller';
 import { matchPath, pathOf, redirect, type RouteName } from './routes';
+import { releaseFocus } from './release-focus';
 
 export type RouteParams = { id?: string; x?: string } | undefined;
 export type StackParams = Record<RouteName | 'not-found', RouteParams>;
@@ -89,6 +90,7 @@ export class AppRouter {
     const location = matchPath(path);
     if (!location) return;
     const params = { ...(location.id !== undefined ? { id: location.id } : null), ...this.keep(extra) };
+    if (mode === 'push') releaseFocus();
     this.navigator.dispatch(
       mode === 'push' ? StackActions.push(location.name, params) : StackActions.replace(location.name, params),
     );

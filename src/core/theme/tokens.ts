@@ -38,26 +38,98 @@ export const fontFaces = {
   IBMPlexSansArabic: { 400: 'IBMPlexSansArabic_400Regular', 600: 'IBMPlexSansArabic_600SemiBold' },
 } as const;
 
-/** A text style in Tajawal; `lineHeight` is a multiple of the size. */
-export function display(weight: DisplayWeight, color: string, size: number, lineHeight?: number): TextStyle {
+/**
+ * How each family sets a line, in ems: `ascent` and `descent` are the font's own figures, which
+ * place the baseline in a line box; `inkAbove` and `inkBelow` are how far its glyphs really
+ * reach from the baseline, Arabic marks included (measured in Chromium; the highest is a damma
+ * over a hamza over alef, «أُ», the lowest a kasra under ح). Tajawal's marks rise far above its ascent.
+ */
+export const faceMetrics = {
+  Tajawal: { ascent: 0.64, descent: 0.36, inkAbove: 1.23, inkBelow: 0.65, digitAbove: 0.58, digitBelow: 0.02 },
+  IBMPlexSansArabic: {
+    ascent: 1.09,
+    descent: 0.42,
+    inkAbove: 1.33,
+    inkBelow: 0.57,
+    digitAbove: 0.63,
+    digitBelow: 0.01,
+  },
+} as const;
+
+export type FontFamily = keyof typeof faceMetrics;
+
+/**
+ * Padding above and below a text of `size` on lines `lineHeight` high (in pixels; the font's own
+ * line when absent) that keeps every mark inside the text's box, so a box that clips (one line,
+ * ellipsis) never cuts a dot or a hamza off.
+ */
+export function markRoom(family: FontFamily, size: number, lineHeight?: number) {
+  const m = faceMetrics[family];
+  const line = lineHeight ?? (m.ascent + m.descent) * size;
+  const baseline = line / 2 + ((m.ascent - m.descent) * size) / 2;
   return {
-    fontFamily: fontFaces.Tajawal[weight],
-    fontWeight: String(weight) as TextStyle['fontWeight'],
-    color,
-    fontSize: size,
-    ...(lineHeight ? { lineHeight: size * lineHeight } : null),
+    paddingTop: Math.max(0, Math.ceil(m.inkAbove * size - baseline)),
+    paddingBottom: Math.max(0, Math.ceil(m.inkBelow * size - (line - baseline))),
   };
 }
 
-/** A text style in IBMPlexSansArabic; `lineHeight` is a multiple of the size. */
-export function body(color: string, size: number, lineHeight?: number, weight: BodyWeight = 400): TextStyle {
+/**
+ * Digits (Western and Arabic-Indic) in Tajawal on lines one size high, moved down so that their
+ * ink, not the font's line, sits in the middle of a box that centres them.
+ */
+export function centredDigits(weight: DisplayWeight, color: string, size: number): TextStyle {
+  const m = faceMetrics.Tajawal;
+  const inkMiddle = (m.digitAbove - m.digitBelow) / 2;
+  const lineMiddle = (m.ascent - m.descent) / 2;
+  // Padding on one side moves the centred text by half of it.
+  return { ...display(weight, color, size, 1, { marks: false }), paddingTop: 2 * (inkMiddle - lineMiddle) * size };
+}
+
+export interface TextOptions {
+  /** False for figures only (digits carry no marks), so they keep their exact box. */
+  marks?: boolean;
+}
+
+function textStyle(
+  family: FontFamily,
+  face: string,
+  weight: number,
+  color: string,
+  size: number,
+  lineHeight: number | undefined,
+  { marks = true }: TextOptions,
+): TextStyle {
+  const line = lineHeight ? size * lineHeight : undefined;
   return {
-    fontFamily: fontFaces.IBMPlexSansArabic[weight],
+    fontFamily: face,
     fontWeight: String(weight) as TextStyle['fontWeight'],
     color,
     fontSize: size,
-    ...(lineHeight ? { lineHeight: size * lineHeight } : null),
+    ...(line ? { lineHeight: line } : null),
+    ...(marks ? markRoom(family, size, line) : null),
   };
+}
+
+/** A text style in Tajawal; `lineHeight` is a multiple of the size. */
+export function display(
+  weight: DisplayWeight,
+  color: string,
+  size: number,
+  lineHeight?: number,
+  options: TextOptions = {},
+): TextStyle {
+  return textStyle('Tajawal', fontFaces.Tajawal[weight], weight, color, size, lineHeight, options);
+}
+
+/** A text style in IBMPlexSansArabic; `lineHeight` is a multiple of the size. */
+export function body(
+  color: string,
+  size: number,
+  lineHeight?: number,
+  weight: BodyWeight = 400,
+  options: TextOptions = {},
+): TextStyle {
+  return textStyle('IBMPlexSansArabic', fontFaces.IBMPlexSansArabic[weight], weight, color, size, lineHeight, options);
 }
 
 /** The app's own text roles, on top of Paper's type scale. */
@@ -76,3 +148,12 @@ export const textStyles = {
   inputHint: body(palette.hintGrey, 16, 1.4),
   snackBar: body(palette.white, 14, 1.4),
 } as const;
+
+/** Forms, buttons and reading columns stop growing here on wide screens (tablets). */
+export const READABLE_WIDTH = 560;
+
+/** The smallest control a child's finger hits reliably. */
+export const MIN_TARGET = 48;
+
+/** A column of at most the readable width, centred in what is left. */
+export const readableColumn = { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' } as const;

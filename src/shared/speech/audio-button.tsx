@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { useProvider } from '../../core/app-container-context';
-import { palette } from '../../core/theme/tokens';
+import { MIN_TARGET, palette } from '../../core/theme/tokens';
 import { zumliSpeechProvider } from './zumli-speech';
 
 // Material's rounded filled and outlined "volume up" glyphs, 24 units square.
@@ -41,7 +41,7 @@ export function AudioButton({ text, prominent = false, size = 44 }: AudioButtonP
 
   const accent = playing || prominent;
   const iconSize = size * 0.46;
-  const box = Math.max(size, MIN_TOUCH);
+  const box = Math.max(size, MIN_TARGET);
   return (
     <Pressable
       onPress={() => void _play()}
@@ -65,9 +65,6 @@ export function AudioButton({ text, prominent = false, size = 44 }: AudioButtonP
     </Pressable>
   );
 }
-
-/** A small circle still takes taps on a square this wide, around it. */
-const MIN_TOUCH = 48;
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { body, display, palette } from '../../core/theme/tokens';
+import { body, display, palette, readableColumn } from '../../core/theme/tokens';
 import { SproutMascot } from './sprout-mascot';
+import { FilledButton } from './zumli-button';
 
 const MASCOT_SIZE = 120;
 
@@ -30,9 +30,9 @@ export function ErrorView({
     <View style={[styles.center, styles.margin]}>
       <SproutMascot size={MASCOT_SIZE} animate={false} />
       <Text style={[styles.gap, styles.centered, body(palette.ink, 16, 1.5)]}>{message}</Text>
-      <Button mode="contained" onPress={onRetry} style={styles.gap} labelStyle={styles.buttonLabel}>
-        {retryLabel}
-      </Button>
+      <View style={[styles.gap, styles.action]}>
+        <FilledButton label={retryLabel} onPress={onRetry} />
+      </View>
     </View>
   );
 }
@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
   margin: { margin: 24 },
   gap: { marginTop: 16 },
   centered: { textAlign: 'center' },
-  buttonLabel: display(700, palette.white, 16),
+  action: readableColumn,
 });

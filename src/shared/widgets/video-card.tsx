@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 
 import { AppIcon } from '../icons/app-icon';
 import { body, display, palette } from '../../core/theme/tokens';
 import { useL10n } from '../../l10n/app-localizations';
+import { useTextStart } from '../../l10n/use-text-start';
 import type { Video } from '../models/video';
+import { IndeterminateBar } from './indeterminate-bar';
 
 const RADIUS = 16;
 const BADGE_INSET = 6;
@@ -31,6 +32,7 @@ export const VideoCard = memo(function VideoCard({
   onPress: (video: Video) => void;
   width: number;
 }) {
+  const start = useTextStart();
   return (
     <Pressable
       accessibilityRole="button"
@@ -39,11 +41,11 @@ export const VideoCard = memo(function VideoCard({
       style={[styles.card, { width }]}
     >
       <_Thumbnail video={video} />
-      <Text numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+      <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.title, start]}>
         {video.title}
       </Text>
       {video.channelTitle !== null ? (
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.channel}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.channel, start]}>
           {video.channelTitle}
         </Text>
       ) : null}
@@ -82,7 +84,7 @@ const _Thumbnail = memo(function Thumbnail({ video }: { video: Video }) {
       ) : null}
       {started ? (
         <View style={styles.marker}>
-          <ProgressBar indeterminate color={palette.amber} style={styles.markerTrack} />
+          <IndeterminateBar color={palette.amber} track="rgba(255, 255, 255, 0.6)" height={3} />
         </View>
       ) : null}
     </View>
@@ -122,9 +124,8 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     backgroundColor: 'rgba(22, 36, 29, 0.78)',
   },
-  badgeText: body(palette.white, 11, 1.4, 600),
+  badgeText: body(palette.white, 11, 1.4, 600, { marks: false }),
   marker: { position: 'absolute', start: 0, end: 0, bottom: 0 },
-  markerTrack: { height: 3, backgroundColor: 'rgba(255, 255, 255, 0.6)' },
-  title: { ...display(700, palette.ink, 14, 1.35), marginTop: 6, textAlign: 'auto' },
+  title: { ...display(700, palette.ink, 14, 1.35), marginTop: 6 },
   channel: { ...body(palette.slate, 12, 1.4), marginTop: 2 },
 });

@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../icons/app-icon';
 import { useProvider } from '../../core/app-container-context';
-import { body, display, palette } from '../../core/theme/tokens';
+import { body, display, MIN_TARGET, palette } from '../../core/theme/tokens';
+import { useTextStart } from '../../l10n/use-text-start';
 import { zumliSpeechProvider } from '../speech/zumli-speech';
 
 export interface VoiceMessageCardProps {
@@ -17,21 +18,23 @@ export interface VoiceMessageCardProps {
 /** One voice message: a play button, its title over a still waveform, and its length. */
 export function VoiceMessageCard({ title, text, duration, child }: VoiceMessageCardProps) {
   const speech = useProvider(zumliSpeechProvider);
+  const start = useTextStart();
   return (
     <View style={[styles.card, { backgroundColor: child ? palette.deepGreen : palette.green }]}>
-      <View style={styles.playClip}>
-        <Pressable
-          onPress={() => void speech.speak(text)}
-          accessibilityRole="button"
-          accessibilityLabel={text}
-          android_ripple={{ color: 'rgba(29, 85, 64, 0.2)' }}
-          style={styles.play}
-        >
+      {/* A 44 circle in a target of the app's minimum size. */}
+      <Pressable
+        onPress={() => void speech.speak(text)}
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        android_ripple={{ color: 'rgba(29, 85, 64, 0.2)', borderless: true, radius: 22 }}
+        style={styles.playTarget}
+      >
+        <View style={styles.play}>
           <AppIcon name="play-arrow" size={28} color={palette.deepGreen} />
-        </Pressable>
-      </View>
+        </View>
+      </Pressable>
       <View style={styles.middle}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={[styles.title, start]}>{title}</Text>
         <_Waveform />
       </View>
       <Text style={styles.duration}>{duration}</Text>
@@ -54,11 +57,18 @@ function _Waveform() {
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, padding: 14, gap: 12 },
-  playClip: { width: 44, height: 44, borderRadius: 22, overflow: 'hidden' },
-  play: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.amber },
+  playTarget: { width: MIN_TARGET, height: MIN_TARGET, margin: -2, alignItems: 'center', justifyContent: 'center' },
+  play: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.amber,
+  },
   middle: { flex: 1, gap: 6 },
   title: display(700, palette.white, 15, 1.3),
-  duration: body('#CDE8D5', 12),
+  duration: body('#CDE8D5', 12, undefined, 400, { marks: false }),
   waveform: { flexDirection: 'row', alignItems: 'center', height: 14 },
   bar: { width: 3, marginEnd: 2, borderRadius: 2, backgroundColor: palette.mint },
 });

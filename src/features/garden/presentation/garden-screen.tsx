@@ -4,6 +4,7 @@ import { AppIcon } from '../../../shared/icons/app-icon';
 import { useProvider } from '../../../core/app-container-context';
 import { body, display, palette } from '../../../core/theme/tokens';
 import { useTexts } from '../../../l10n/app-localizations';
+import { useTextStart } from '../../../l10n/use-text-start';
 import { SproutMascot } from '../../../shared/widgets/sprout-mascot';
 import { ErrorView, LoadingView } from '../../../shared/widgets/state-views';
 import { growthProvider, useGrowth } from '../application/growth-controller';
@@ -79,10 +80,11 @@ function _GardenBed({ plants }: { plants: number }) {
 /** One badge: a seal on pale green once earned, an outlined star on light grey before. */
 function _BadgeChip({ badge }: { badge: GardenBadge }) {
   const color = badge.earned ? palette.green : palette.slate;
+  const start = useTextStart();
   return (
     <View style={[styles.chip, badge.earned ? styles.chipEarned : styles.chipOpen]}>
       <AppIcon name={badge.earned ? 'verified' : 'star-border'} size={18} color={color} />
-      <Text style={[styles.chipText, { color }]}>{badge.title}</Text>
+      <Text style={[styles.chipText, start, { color }]}>{badge.title}</Text>
     </View>
   );
 }

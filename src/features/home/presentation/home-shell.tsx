@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement, memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../../shared/icons/app-icon';
@@ -10,9 +9,10 @@ import { serviceTexts } from '../../../core/network/service-texts';
 import { useRouter } from '../../../core/router/use-router';
 import { useSingleNavigation } from '../../../core/router/use-single-navigation';
 import { body, display, palette } from '../../../core/theme/tokens';
-import { useL10n, useTexts } from '../../../l10n/app-localizations';
-import { appBarTitleStyle } from '../../../shared/widgets/browse-app-bar';
+import { useTexts } from '../../../l10n/app-localizations';
+import { useTextStart } from '../../../l10n/use-text-start';
 import { ChildBackground } from '../../../shared/widgets/child-background';
+import { TopBar, TopBarAction } from '../../../shared/widgets/top-bar';
 import { ZumliLogo } from '../../../shared/widgets/zumli-logo';
 import { ChallengesScreen } from '../../challenges/presentation/challenges-screen';
 import { contentQueries } from '../../content/application/content-queries';
@@ -75,6 +75,7 @@ function useSignOutWhenRevoked() {
 
 const _TabbedFrame = memo(function TabbedFrame() {
   const t = useTexts();
+  const start = useTextStart();
   const [tab, setTab] = useState(0);
   const over = useScreenTime(isWatchingOver);
   // Created once and kept: each tab keeps its scroll and state while hidden.
@@ -94,8 +95,10 @@ const _TabbedFrame = memo(function TabbedFrame() {
       <ChildBackground>
         {over && tab !== 0 ? (
           <Pressable accessibilityRole="button" onPress={() => setTab(0)} style={styles.strip}>
-            <AppIcon name="eco" size={22} color={palette.brown} />
-            <Text style={styles.stripText}>{t('Watching time is over for today', 'انتهى وقت المشاهدة اليوم')}</Text>
+            <AppIcon name="eco" size={22} color={palette.leafBrown} />
+            <Text style={[styles.stripText, start]}>
+              {t('Watching time is over for today', 'انتهى وقت المشاهدة اليوم')}
+            </Text>
           </Pressable>
         ) : null}
         {contents.map((content, index) => (
@@ -109,27 +112,27 @@ const _TabbedFrame = memo(function TabbedFrame() {
   );
 });
 
-const _TopBar = memo(function TopBar({ title }: { title: string }) {
-  const l10n = useL10n();
+const _TopBar = memo(function ShellTopBar({ title }: { title: string }) {
   const t = useTexts();
   const router = useRouter();
   const once = useSingleNavigation();
-  const parents = t('Parents', 'دخول الوالدين');
   return (
-    <Appbar.Header style={styles.topBar}>
-      <Appbar.Content title={title} titleStyle={appBarTitleStyle(l10n.direction)} />
-      <Tooltip title={parents}>
-        <Appbar.Action
-          icon="lock"
-          color={palette.deepGreen}
-          accessibilityLabel={parents}
-          onPress={() => once(() => router.push('/parent-lock'))}
-        />
-      </Tooltip>
-      <View style={styles.logo}>
-        <ZumliLogo size={30} />
-      </View>
-    </Appbar.Header>
+    <TopBar
+      title={title}
+      trailing={
+        <>
+          <TopBarAction
+            icon="lock"
+            label={t('Parents', 'دخول الوالدين')}
+            tooltip
+            onPress={() => once(() => router.push('/parent-lock'))}
+          />
+          <View style={styles.logo}>
+            <ZumliLogo size={30} />
+          </View>
+        </>
+      }
+    />
   );
 });
 
@@ -177,7 +180,6 @@ const BAR_HEIGHT = 72;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  topBar: { backgroundColor: palette.background },
   logo: { marginHorizontal: 8 },
   strip: {
     flexDirection: 'row',
@@ -185,7 +187,7 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 16,
     paddingVertical: 12,
-    backgroundColor: palette.amber,
+    backgroundColor: palette.cream,
   },
   stripText: { ...display(800, palette.brown, 15, 1.3), flex: 1 },
   bottomBar: {

@@ -11,6 +11,7 @@ import { useRouter } from '../../../core/router/use-router';
 import { useSingleNavigation } from '../../../core/router/use-single-navigation';
 import { body, display, palette } from '../../../core/theme/tokens';
 import { useL10n, useTexts } from '../../../l10n/app-localizations';
+import { useTextStart } from '../../../l10n/use-text-start';
 import type { Category } from '../../../shared/models/category';
 import { categoryColor, cssColor } from '../../../shared/models/category-color';
 import type { ChannelSummary } from '../../../shared/models/channel-summary';
@@ -100,6 +101,7 @@ const _GreetingCard = memo(function GreetingCard({ childName }: { childName: str
 });
 
 const _Library = memo(function Library({ data }: { data: HomeData }) {
+  const start = useTextStart();
   const t = useTexts();
   const router = useRouter();
   const controller = useProvider(screenTimeProvider);
@@ -175,8 +177,8 @@ const _Library = memo(function Library({ data }: { data: HomeData }) {
         >
           <AppIcon name="event" size={32} color={palette.brown} />
           <View style={styles.bannerTexts}>
-            <Text style={styles.bannerTitle}>{occasion.title}</Text>
-            <Text style={styles.bannerEnds}>{`${t('Until ', 'حتى ')}${occasion.endsOn}`}</Text>
+            <Text style={[styles.bannerTitle, start]}>{occasion.title}</Text>
+            <Text style={[styles.bannerEnds, start]}>{`${t('Until ', 'حتى ')}${occasion.endsOn}`}</Text>
           </View>
         </Pressable>
       ) : null}

@@ -1,17 +1,16 @@
 import { memo } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useProvider } from '../../../core/app-container-context';
 import { useRouter } from '../../../core/router/use-router';
 import { useSingleNavigation } from '../../../core/router/use-single-navigation';
-import { display, palette, textStyles } from '../../../core/theme/tokens';
+import { display, palette, readableColumn, textStyles } from '../../../core/theme/tokens';
 import { useTexts } from '../../../l10n/app-localizations';
 import { AsyncContent } from '../../../shared/widgets/async-content';
 import { ChildBackground } from '../../../shared/widgets/child-background';
-import { AccentButton } from '../../../shared/widgets/zumli-button';
+import { AccentButton, TextButton } from '../../../shared/widgets/zumli-button';
 import { ZumliLogo } from '../../../shared/widgets/zumli-logo';
 import { contentQueries } from '../../content/application/content-queries';
 import { sessionEnteredProvider } from '../application/session-gate';
@@ -53,21 +52,18 @@ const _Welcome = memo(function Welcome({ name }: { name: string }) {
       <Text style={styles.name}>{name}</Text>
       <AccentButton label={t("Let's start", 'يلا نبدأ')} onPress={() => session.getState().enter()} />
       <View style={styles.fill} />
-      <Button
-        mode="text"
+      <TextButton
         icon="lock"
-        textColor={palette.deepGreen}
+        label={t('Parents', 'دخول الوالدين')}
         onPress={() => once(() => router.push('/parent-lock'))}
-      >
-        {t('Parents', 'دخول الوالدين')}
-      </Button>
+      />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { flex: 1, alignItems: 'center', padding: 24, gap: 12 },
+  column: { ...readableColumn, flex: 1, alignItems: 'center', padding: 24, gap: 12 },
   centered: { textAlign: 'center', marginTop: 16 },
   name: { ...display(800, palette.deepGreen, 32, 1.3), textAlign: 'center', marginVertical: 8 },
 });

@@ -7,6 +7,7 @@ import { useRouter } from '../../../core/router/use-router';
 import { useSingleNavigation } from '../../../core/router/use-single-navigation';
 import { body, display, palette } from '../../../core/theme/tokens';
 import { useTexts } from '../../../l10n/app-localizations';
+import { useTextStart } from '../../../l10n/use-text-start';
 import type { OccasionSummary } from '../../../shared/models/home-data';
 import { AsyncContent } from '../../../shared/widgets/async-content';
 import { BrowseAppBar } from '../../../shared/widgets/browse-app-bar';
@@ -43,6 +44,7 @@ const _OccasionList = memo(function OccasionList({ occasions }: { occasions: rea
   const t = useTexts();
   const router = useRouter();
   const once = useSingleNavigation();
+  const start = useTextStart();
   return (
     <ScrollView contentContainerStyle={styles.list}>
       <Text style={styles.intro}>
@@ -55,7 +57,7 @@ const _OccasionList = memo(function OccasionList({ occasions }: { occasions: rea
           onPress={() => once(() => router.push(Routes.occasionPath(occasion.id), occasion.title))}
           style={styles.card}
         >
-          <Text style={styles.cardTitle}>{occasion.title}</Text>
+          <Text style={[styles.cardTitle, start]}>{occasion.title}</Text>
           <Text style={styles.cardEnds}>{`${t('Until ', 'حتى ')}${occasion.endsOn}`}</Text>
         </Pressable>
       ))}

@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { useRouter } from '../../../core/router/use-router';
-import { body, display, palette } from '../../../core/theme/tokens';
+import { body, display, palette, readableColumn } from '../../../core/theme/tokens';
 import { useTexts } from '../../../l10n/app-localizations';
 import { BrowseAppBar } from '../../../shared/widgets/browse-app-bar';
 import { ChildBackground } from '../../../shared/widgets/child-background';
+import { ProgressRing } from '../../../shared/widgets/progress-ring';
 import { AccentButton, SecondaryButton } from '../../../shared/widgets/zumli-button';
 import { CODE_LENGTH } from '../application/parent-lock-state';
 import { useParentLock } from '../application/use-parent-lock';
@@ -39,7 +39,7 @@ export function ParentLockScreen() {
   } else if (state.loading) {
     content = (
       <View style={styles.center}>
-        <ActivityIndicator color={palette.green} size="large" />
+        <ProgressRing size={48} color={palette.green} />
       </View>
     );
   } else if (state.unlocked) {
@@ -165,7 +165,7 @@ function _StoreFailure({
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, padding: 24 },
+  scroll: { ...readableColumn, flexGrow: 1, padding: 24 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: { flexGrow: 1, alignItems: 'stretch', gap: 16 },
   note: { ...body(palette.slate, 15, 1.5), textAlign: 'center' },

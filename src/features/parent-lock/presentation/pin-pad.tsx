@@ -1,6 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
-import { body, display, palette } from '../../../core/theme/tokens';
+import { body, centredDigits, display, palette } from '../../../core/theme/tokens';
+import { useTexts } from '../../../l10n/app-localizations';
+
+// The erase key's ⌫, drawn: neither of the app's fonts has that sign (Material's "backspace" outline).
+const ERASE =
+  'M22 3H7c-.69 0-1.23.35-1.59.88L0 12l5.41 8.11c.36.53.9.89 1.59.89h15c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm0 16H7.07L2.4 12l4.66-7H22v14zm-11.59-2L14 13.41 17.59 17 19 15.59 15.41 12 19 8.41 17.59 7 14 10.59 10.41 7 9 8.41 12.59 12 9 15.59z';
 
 /** Keys always show Arabic-Indic digits, in English too, and enter ASCII ones. */
 const INDIC: Readonly<Record<string, string>> = {
@@ -50,6 +56,7 @@ export function PinPad({
   onDigit,
   onBackspace,
 }: PinPadProps) {
+  const t = useTexts();
   return (
     <View style={styles.panel}>
       <Text style={styles.prompt}>{prompt}</Text>
@@ -74,10 +81,19 @@ export function PinPad({
                   accessibilityLabel={eraseLabel}
                   style={styles.key}
                 >
-                  <Text style={styles.keyText}>⌫</Text>
+                  <Svg width={28} height={28} viewBox="0 0 24 24">
+                    <Path d={ERASE} fill={palette.deepGreen} />
+                  </Svg>
                 </Pressable>
               ) : (
-                <Pressable key={k} onPress={() => onDigit(key)} accessibilityRole="button" style={styles.key}>
+                <Pressable
+                  key={k}
+                  onPress={() => onDigit(key)}
+                  accessibilityRole="button"
+                  // Drawn in Arabic-Indic in both languages, but spoken in the reader's own digits.
+                  accessibilityLabel={t(key, INDIC[key]!)}
+                  style={styles.key}
+                >
                   <Text style={styles.keyText}>{INDIC[key]}</Text>
                 </Pressable>
               ),
@@ -97,8 +113,8 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 14 },
   dot: { width: 16, height: 16, borderRadius: 8 },
   dotFilled: { backgroundColor: palette.green },
-  dotEmpty: { backgroundColor: palette.outlineVariant },
-  error: { ...body(palette.error, 14, 1.4, 600), textAlign: 'center' },
+  dotEmpty: { backgroundColor: palette.outline },
+  error: { ...body(palette.copper, 14, 1.4, 600), textAlign: 'center' },
   smallNote: { ...body(palette.hintGrey, 13, 1.5), textAlign: 'center' },
   keypad: { alignSelf: 'center', gap: 10, marginTop: 8 },
   keyRow: { flexDirection: 'row', gap: 10 },
@@ -111,5 +127,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   keyBlank: { width: KEY_HEIGHT * 1.5, height: KEY_HEIGHT },
-  keyText: display(800, palette.deepGreen, 24),
+  keyText: centredDigits(800, palette.deepGreen, 24),
 });

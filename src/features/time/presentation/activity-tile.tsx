@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { display, palette } from '../../../core/theme/tokens';
+import { display, MIN_TARGET, palette } from '../../../core/theme/tokens';
+import { useTextStart } from '../../../l10n/use-text-start';
 import { AudioButton } from '../../../shared/speech/audio-button';
 
 export interface ActivityTileProps {
@@ -12,6 +13,7 @@ export interface ActivityTileProps {
 
 /** A selectable activity with a speaker for its title. */
 export function ActivityTile({ title, reward, selected, onPress }: ActivityTileProps) {
+  const start = useTextStart();
   return (
     <View>
       <Pressable
@@ -21,7 +23,7 @@ export function ActivityTile({ title, reward, selected, onPress }: ActivityTileP
         android_ripple={{ color: 'rgba(40, 108, 80, 0.12)' }}
         style={[styles.tile, selected ? styles.selected : styles.idle]}
       >
-        <Text style={styles.title}>{title}</Text>
+        <Text style={[styles.title, start]}>{title}</Text>
         <Text style={styles.reward}>{reward}</Text>
       </Pressable>
       {/* Over the card, so its taps never reach the card's action. */}
@@ -41,7 +43,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingStart: SPEAKER_INSET + 48 + 12,
+    paddingStart: SPEAKER_INSET + MIN_TARGET + 8,
     paddingEnd: 16,
     paddingVertical: 6,
     gap: 12,

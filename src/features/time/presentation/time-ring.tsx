@@ -69,6 +69,6 @@ export function TimeRing({ remainingSeconds, budgetSeconds, unit }: TimeRingProp
 
 const styles = StyleSheet.create({
   ring: { width: RING_SIZE, height: RING_SIZE, alignItems: 'center', justifyContent: 'center' },
-  minutes: display(800, palette.deepGreen, 28, 1),
+  minutes: display(800, palette.deepGreen, 28, 1, { marks: false }),
   unit: body(palette.slate, 12),
 });

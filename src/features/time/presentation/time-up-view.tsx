@@ -1,9 +1,10 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { body, display, palette, textStyles } from '../../../core/theme/tokens';
+import { body, display, palette, READABLE_WIDTH, readableColumn, textStyles } from '../../../core/theme/tokens';
 import { useTexts } from '../../../l10n/app-localizations';
+import { useTextStart } from '../../../l10n/use-text-start';
 import { AudioButton } from '../../../shared/speech/audio-button';
+import { ProgressRing } from '../../../shared/widgets/progress-ring';
 import { SproutMascot } from '../../../shared/widgets/sprout-mascot';
 import { VoiceMessageCard } from '../../../shared/widgets/voice-message-card';
 import { AccentButton } from '../../../shared/widgets/zumli-button';
@@ -38,19 +39,22 @@ function messageFor(t: Texts, blockReason: string | null): string {
  */
 export function TimeUpView() {
   const t = useTexts();
+  const start = useTextStart();
   const blockReason = useScreenTime((r) => r.blockReason);
   const message = messageFor(t, blockReason);
   // Polls for as long as the view exists, whatever the reason.
   const activities = useTimeUpActivities();
+  // Two readable columns side by side once there is room, so the activities stay in view on a tablet.
+  const wide = useWindowDimensions().width >= WIDE;
 
-  return (
-    <ScrollView contentContainerStyle={styles.list}>
+  const story = (
+    <>
       <View style={styles.center}>
         <SproutMascot size={120} animate />
       </View>
       <Text style={styles.heading}>{t('Well done!', 'أحسنت!')}</Text>
       <View style={styles.messageRow}>
-        <Text style={styles.message}>{message}</Text>
+        <Text style={[styles.message, start]}>{message}</Text>
         <AudioButton text={message} prominent />
       </View>
       <VoiceMessageCard
@@ -59,10 +63,28 @@ export function TimeUpView() {
         duration="0:12"
         child={false}
       />
-      {blockReason === 'day' ? <ActivitySection {...activities} /> : null}
+    </>
+  );
+  const section = blockReason === 'day' ? <ActivitySection {...activities} /> : null;
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      {wide ? (
+        <View style={styles.columns}>
+          <View style={styles.column}>{story}</View>
+          <View style={[styles.column, styles.activityColumn]}>{section}</View>
+        </View>
+      ) : (
+        <View style={[readableColumn, styles.column]}>
+          {story}
+          {section}
+        </View>
+      )}
     </ScrollView>
   );
 }
+
+/** The narrowest window that holds two readable columns. */
+const WIDE = 2 * READABLE_WIDTH * 0.8;
 
 function ActivitySection({
   activities,
@@ -83,7 +105,7 @@ function ActivitySection({
   if (activities === null) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color={palette.green} />
+        <ProgressRing size={36} color={palette.green} />
       </View>
     );
   }
@@ -137,7 +159,10 @@ function _note(text: string) {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 20, gap: 16, paddingBottom: 32 },
+  list: { padding: 20, paddingBottom: 32 },
+  columns: { flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-start', gap: 32 },
+  column: { flex: 1, maxWidth: READABLE_WIDTH, gap: 16 },
+  activityColumn: { marginTop: 24 },
   center: { alignItems: 'center' },
   heading: { ...textStyles.headlineMedium, textAlign: 'center' },
   messageRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

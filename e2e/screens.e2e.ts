@@ -1,0 +1,57 @@
+// Every screen a child reaches, in both languages on a phone and a tablet: a picture of each, the
+// label check and the accessibility walk on each, and a console that stays quiet all the way.
+import assert from 'node:assert/strict';
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import { ARTIFACTS, PHONE, TABLET, journey, setUpSuite } from './harness.ts';
+import { consoleFaults, controlFaults, labelFaults } from './screen-checks.ts';
+import { libraryNames, takeTour, type Language } from './tour.ts';
+
+const suite = setUpSuite({ development: true });
+
+/** `npm run screenshots` points this at docs/screenshots; the suite keeps its own copies. */
+const PICTURES = process.env.E2E_SCREENSHOTS_DIR ?? path.join(ARTIFACTS, 'screens');
+
+/** Labels that lost marks or sat off screen before; each must be measured on the way. */
+const WATCHED_LABELS: Record<Language, string[]> = {
+  ar: ['زُملي', 'رمز الربط', 'يلا نبدأ', 'دخول الوالدين', 'أناشيد', 'رسائلي', 'حديقتي', 'أنجزت النشاط', 'أُضيف الوقت'],
+  en: ['Zumli', 'Pairing code', "Let's start", 'Parents', 'Messages', 'My garden', 'I finished the activity'],
+};
+
+for (const language of ['ar', 'en'] as const satisfies Language[]) {
+  for (const [device, viewport] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    journey(
+      `every screen, ${language}, ${device}: marks inside their labels, large named controls, a quiet console`,
+      async (page, { log }) => {
+        const folder = path.join(PICTURES, `${language}-${device}`);
+        rmSync(folder, { recursive: true, force: true });
+        mkdirSync(folder, { recursive: true });
+        const names = await libraryNames(suite);
+        const faults: string[] = [];
+        const measured = new Set<string>();
+        let count = 0;
+        await takeTour(page, suite, language, async (stop) => {
+          count += 1;
+          await page.screenshot({ path: path.join(folder, `${String(count).padStart(2, '0')}-${stop}.png`) });
+          const labels = await labelFaults(page);
+          labels.measured.forEach((label) => measured.add(label));
+          for (const fault of labels.faults) faults.push(`${stop}: ${fault}`);
+          for (const fault of await controlFaults(page, language, names)) faults.push(`${stop}: ${fault}`);
+        });
+        const unmeasured = WATCHED_LABELS[language].filter((label) => !measured.has(label));
+        const printed = consoleFaults(log);
+        const report = [
+          ...faults,
+          ...unmeasured.map((label) => `«${label}» was never on screen to be measured`),
+          ...printed.map((line) => `console: ${line}`),
+        ];
+        assert.equal(report.length, 0, `${report.join('\n')}\n(pictures in ${path.relative(process.cwd(), folder)})`);
+      },
+      { viewport, reducedMotion: true },
+    );
+  }
+}
