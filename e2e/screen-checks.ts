@@ -105,8 +105,6 @@ export async function controlFaults(page: Page, language: Language, libraryNames
 
 // What only the suite's own set-up makes the page print, never a device or `npm start`.
 const HARNESS_NOISE = [
-  // The exported development build looks for the development server's sockets, which `npm start` has.
-  /^error: WebSocket connection to 'ws:\/\/localhost:\d+\/(hot|message)' failed/,
   // The browser's line for each request the closed network refuses (thumbnails from the internet).
   /^error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED/,
   // The service's answer to the wrong pairing code the tour types on purpose.

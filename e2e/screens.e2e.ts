@@ -1,16 +1,18 @@
 // Every screen a child reaches, in both languages on a phone and a tablet: a picture of each, the
 // label check and the accessibility walk on each, and a console that stays quiet all the way.
 import assert from 'node:assert/strict';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ARTIFACTS, PHONE, TABLET, journey, setUpSuite } from './harness.ts';
+import { smallPng } from './lib/small-png.mjs';
 import { consoleFaults, controlFaults, labelFaults } from './screen-checks.ts';
 import { libraryNames, takeTour, type Language } from './tour.ts';
 
 const suite = setUpSuite({ development: true });
 
-/** `npm run screenshots` points this at docs/screenshots; the suite keeps its own copies. */
+/** `npm run screenshots` points this at docs/screenshots, kept small; the suite keeps its own copies. */
+const FOR_DOCS = process.env.E2E_SCREENSHOTS_DIR !== undefined;
 const PICTURES = process.env.E2E_SCREENSHOTS_DIR ?? path.join(ARTIFACTS, 'screens');
 
 /** Labels that lost marks or sat off screen before; each must be measured on the way. */
@@ -36,7 +38,11 @@ for (const language of ['ar', 'en'] as const satisfies Language[]) {
         let count = 0;
         await takeTour(page, suite, language, async (stop) => {
           count += 1;
-          await page.screenshot({ path: path.join(folder, `${String(count).padStart(2, '0')}-${stop}.png`) });
+          const picture = await page.screenshot();
+          writeFileSync(
+            path.join(folder, `${String(count).padStart(2, '0')}-${stop}.png`),
+            FOR_DOCS ? smallPng(picture) : picture,
+          );
           const labels = await labelFaults(page);
           labels.measured.forEach((label) => measured.add(label));
           for (const fault of labels.faults) faults.push(`${stop}: ${fault}`);

@@ -1,4 +1,5 @@
 // A small static server for an exported web app: unknown paths get index.html, as path linking needs.
+import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
@@ -52,6 +53,22 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
     if (req.method === 'HEAD') return res.end();
     createReadStream(file).pipe(res);
   });
+  // A development export opens the dev server's two sockets; refused, it reloads the page each
+  // time a lazy chunk loads. Accepted and left silent, it behaves as with `npm start`.
+  const sockets = new Set();
+  server.on('upgrade', (req, socket) => {
+    const key = req.headers['sec-websocket-key'];
+    const { pathname } = new URL(req.url ?? '/', 'http://x');
+    if (typeof key !== 'string' || (pathname !== '/hot' && pathname !== '/message')) return socket.destroy();
+    const accept = createHash('sha1').update(`${key}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`).digest('base64');
+    socket.write(
+      `HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`,
+    );
+    sockets.add(socket);
+    socket.on('data', () => {});
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => {});
+  });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -63,6 +80,7 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
           new Promise((r) => {
             server.close(() => r());
             server.closeAllConnections();
+            for (const socket of sockets) socket.destroy();
           }),
       });
     });

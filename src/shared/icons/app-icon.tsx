@@ -17,7 +17,7 @@ export interface AppIconProps {
  */
 export function AppIcon({ name, size, color }: AppIconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false} pointerEvents="none">
+    <Svg width={size} height={size} viewBox="0 0 24 24" pointerEvents="none">
       <Path d={APP_ICON_GLYPHS[name]} fill={color} />
     </Svg>
   );

@@ -88,7 +88,8 @@ export function ZumliTextField({
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', borderRadius: 16, backgroundColor: palette.surface },
-  input: { outlineWidth: 0, margin: 0, borderRadius: 16 },
+  // The green border shows the focus; the browser's own ring would cover it.
+  input: { outlineStyle: 'solid', outlineWidth: 0, margin: 0, borderRadius: 16 },
   hint: { ...textStyles.inputHint, letterSpacing: 0 },
   disabled: { color: palette.disabledText },
   label: { position: 'absolute', start: PADDING - 4, paddingHorizontal: 4 },
