@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { AppIcon } from '../../../shared/icons/app-icon';
 import { useProvider } from '../../../core/app-container-context';
@@ -15,6 +15,7 @@ export function GardenScreen() {
   const t = useTexts();
   const controller = useProvider(growthProvider);
   const growth = useGrowth();
+  const start = useTextStart();
 
   if (!growth.loaded) return <LoadingView />;
   if (growth.loadFailed) {
@@ -45,7 +46,7 @@ export function GardenScreen() {
       ) : (
         <View style={styles.badges}>
           {growth.badges.map((badge, index) => (
-            <_BadgeChip key={index} badge={badge} />
+            <_BadgeChip key={index} badge={badge} start={start} />
           ))}
         </View>
       )}
@@ -78,9 +79,8 @@ function _GardenBed({ plants }: { plants: number }) {
 }
 
 /** One badge: a seal on pale green once earned, an outlined star on light grey before. */
-function _BadgeChip({ badge }: { badge: GardenBadge }) {
+function _BadgeChip({ badge, start }: { badge: GardenBadge; start: TextStyle }) {
   const color = badge.earned ? palette.green : palette.slate;
-  const start = useTextStart();
   return (
     <View style={[styles.chip, badge.earned ? styles.chipEarned : styles.chipOpen]}>
       <AppIcon name={badge.earned ? 'verified' : 'star-border'} size={18} color={color} />
