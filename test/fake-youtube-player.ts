@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+
 import type {
   EmbeddedPlayer,
   PlayerOptions,
@@ -77,20 +79,26 @@ export class FakePlayer implements EmbeddedPlayer {
   }
 }
 
-/** A player module whose players are FakePlayers, kept in creation order. */
+/** A player module whose players are FakePlayers, kept in creation order; views count their mounts. */
 export function createFakePlayers() {
   const created: FakePlayer[] = [];
+  const views = { mounts: 0 };
+  function PlayerView() {
+    useEffect(() => void views.mounts++, []);
+    return null;
+  }
   const module: YoutubePlayerModule = {
     createPlayer(options) {
       const player = new FakePlayer(options);
       created.push(player);
       return player;
     },
-    PlayerView: () => null,
+    PlayerView,
   };
   return {
     created,
     module,
+    views,
     get last() {
       return created[created.length - 1];
     },

@@ -159,27 +159,21 @@ const _PlayerScaffold = memo(function PlayerScaffold({
       </View>
     </View>
   );
-  const overlay = ended ? <_EndOverlay playback={playback} video={video} /> : null;
-
-  if (frame.fullScreen) {
-    return (
-      <View style={[styles.screen, styles.fullScreen]}>
-        {playerBox}
-        {overlay}
-      </View>
-    );
-  }
+  // One tree in both layouts (absent parts stay empty slots), so that turning the device never
+  // mounts the player's frame again, which would load the video anew.
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar}>
-        <_BackAction playback={playback} />
-        <Appbar.Content title={video.title} titleStyle={styles.appBarTitle} />
-        {favorite !== null ? <_FavoriteButton favorite={favorite} onPress={press} /> : null}
-      </Appbar.Header>
-      <View style={styles.body}>
+      {frame.fullScreen ? null : (
+        <Appbar.Header style={styles.appBar}>
+          <_BackAction playback={playback} />
+          <Appbar.Content title={video.title} titleStyle={styles.appBarTitle} />
+          {favorite !== null ? <_FavoriteButton favorite={favorite} onPress={press} /> : null}
+        </Appbar.Header>
+      )}
+      <View style={[styles.body, frame.fullScreen ? styles.fullScreen : null]}>
         <View style={styles.playerRow}>{playerBox}</View>
-        <_VideoInfoPanel video={video} />
-        {overlay}
+        {frame.fullScreen ? null : <_VideoInfoPanel video={video} />}
+        {ended ? <_EndOverlay playback={playback} video={video} /> : null}
       </View>
       <Snackbar
         key={snack?.key}
@@ -337,7 +331,7 @@ const { color: _white, ...textButtonFont } = display(700, palette.white, 16, 1.5
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000' },
-  fullScreen: { alignItems: 'center', justifyContent: 'center' },
+  fullScreen: { justifyContent: 'center' },
   appBar: { backgroundColor: '#000', height: APP_BAR_HEIGHT },
   appBarTitle: { ...display(700, palette.white, 17, 1.5), textAlign: 'auto' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

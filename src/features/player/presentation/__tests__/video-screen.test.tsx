@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import { override } from '../../../../core/app-container';
 import { ApiException } from '../../../../core/network/api-exception';
@@ -147,6 +147,25 @@ describe('opening a video', () => {
     await waitFor(() => expect(api.callsTo('GET /videos/7')).toHaveLength(1));
     expect(screen.getAllByText('Stars at night')).toHaveLength(2);
     expect(screen.queryByText('تعذّر تشغيل الفيديو')).toBeNull();
+  });
+
+  it('turning a phone keeps the same player frame: alone in landscape, in its page upright', async () => {
+    const { open, players } = await openApp();
+    await open(video());
+    const turn = (width: number, height: number) =>
+      act(() =>
+        Dimensions.set({
+          window: { width, height, scale: 1, fontScale: 1 },
+          screen: { width, height, scale: 1, fontScale: 1 },
+        }),
+      );
+    turn(844, 390);
+    expect(screen.queryByText('Sky school')).toBeNull();
+    expect(screen.getByText('متبقٍ 60 د')).toBeTruthy();
+    turn(390, 844);
+    expect(screen.getByText('Sky school')).toBeTruthy();
+    expect(players.created).toHaveLength(1);
+    expect(players.views.mounts).toBe(1);
   });
 
   it.each([
