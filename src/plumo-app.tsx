@@ -23,14 +23,9 @@ function useShell(): Shell | null {
   const [loaded, setLoaded] = useState<Shell | null>(null);
   useEffect(() => {
     let live = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void loadAppShell().then((module) => live && setLoaded(module)), 0);
-    });
+    void loadAppShell().then((module) => live && setLoaded(module));
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
     };
   }, []);
   return loaded;

@@ -21,7 +21,7 @@ import { MessagesScreen } from '../../messages/presentation/messages-screen';
 import { authControllerProvider } from '../../pairing/application/auth-controller';
 import { screenTimeProvider, useScreenTime } from '../../time/application/screen-time-controller';
 import { isWatchingOver } from '../../time/application/watching-rules';
-import { useSessionEntered } from '../application/session-gate';
+import { sessionEnteredProvider, useSessionEntered } from '../application/session-gate';
 import { HomeTab } from './home-tab';
 import { WhoWatchingScreen } from './who-watching-screen';
 
@@ -44,23 +44,31 @@ const TABS: readonly { title: [string, string]; label: [string, string]; icon: T
 /** The home route: Who's watching until the child starts, then the four tabs. */
 export function HomeShell() {
   const entered = useSessionEntered();
-  useRefreshOnEntering(entered);
+  useRefreshOnEntering();
   useSignOutWhenRevoked();
   return entered ? <_TabbedFrame /> : <WhoWatchingScreen />;
 }
 
 /**
- * The first screen-time load when the child enters, and once more for a shell built
- * after entering (a device paired again in the same run loads its own allowance).
+ * The first screen-time load when the child enters, asked for at the press itself rather than
+ * once the tabs are built, and once more for a shell built after entering (a device paired
+ * again in the same run loads its own allowance).
  */
-function useRefreshOnEntering(entered: boolean) {
+function useRefreshOnEntering() {
   const controller = useProvider(screenTimeProvider);
+  const session = useProvider(sessionEnteredProvider);
   const refreshed = useRef(false);
   useEffect(() => {
-    if (!entered || refreshed.current) return;
-    refreshed.current = true;
-    void controller.refresh();
-  }, [entered, controller]);
+    const refresh = () => {
+      if (refreshed.current) return;
+      refreshed.current = true;
+      void controller.refresh();
+    };
+    if (session.getState().entered) return refresh();
+    return session.subscribe((state) => {
+      if (state.entered) refresh();
+    });
+  }, [controller, session]);
 }
 
 // Watching the home payload from the first build keeps it alive and requested early.

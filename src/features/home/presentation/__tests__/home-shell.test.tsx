@@ -88,6 +88,18 @@ describe('HomeShell', () => {
     expect(api.callsTo('GET /screen-time')).toHaveLength(1);
   });
 
+  it('asks for the screen time at the press itself, before the tabs are drawn', async () => {
+    const { container } = renderShell();
+    const controller = container.read(screenTimeProvider);
+    let tabsAtRequest: boolean | null = null;
+    const refresh = jest.spyOn(controller, 'refresh').mockImplementation(async () => {
+      tabsAtRequest = screen.queryByRole('tab', { name: 'الرئيسية' }) !== null;
+    });
+    fireEvent.press(await screen.findByText('يلا نبدأ'));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(tabsAtRequest).toBe(false);
+  });
+
   it('refreshes screen time once when built after the child has entered', async () => {
     const { api } = renderShell({ entered: true });
     expect(await screen.findByRole('tab', { name: 'الرئيسية' })).toBeTruthy();
