@@ -10,15 +10,6 @@ jest.mock('react-native-reanimated', () => ({
   useReducedMotion: jest.fn(() => false),
 }));
 
-// Icon fonts load asynchronously; loaded before each file's tests, no icon re-renders mid-test.
-beforeAll(async () => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const MaterialIcons = require('@expo/vector-icons/MaterialIcons').default;
-  const MaterialCommunityIcons = require('@expo/vector-icons/MaterialCommunityIcons').default;
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
-});
-
 // The WebView's native module exists only in the app: a plain view that keeps the props it was
 // given and takes scripts, so tests can read both.
 jest.mock('react-native-webview', () => {

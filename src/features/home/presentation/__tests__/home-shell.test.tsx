@@ -98,6 +98,7 @@ describe('HomeShell', () => {
     fireEvent.press(await screen.findByText('يلا نبدأ'));
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(tabsAtRequest).toBe(false);
+    expect(await screen.findByRole('tab', { name: 'الرئيسية' })).toBeTruthy();
   });
 
   it('refreshes screen time once when built after the child has entered', async () => {
