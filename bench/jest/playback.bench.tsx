@@ -1,3 +1,6 @@
+// First, so that the hook is in place before React loads.
+import { countRenders } from './devtools-hook';
+
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { execFileSync } from 'node:child_process';
@@ -22,6 +25,7 @@ import { createTestContainer, TestProviders } from '../../test/setup';
 import { median, report, RUNS } from './report';
 
 const MINUTES = 30;
+const TICKS = 10;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -124,23 +128,34 @@ async function halfAnHourOfPlaying(snapshots: boolean) {
     isFavorite: null,
   });
   /** Opens the video, plays it for `minutes`, the player's clock moving with the page's, and leaves. */
-  const watch = async (minutes: number) => {
+  const watch = async (minutes: number, whilePlaying?: (second: () => Promise<void>) => Promise<void>) => {
     act(() => router.push('/video/7', video));
     await settle(0);
     const playing = player as StandInPlayer | null;
     if (!playing) throw new Error('no player was created');
     act(() => playing.emit('playing'));
-    for (let second = 0; second < minutes * 60; second++) {
+    const second = async () => {
       playing.time += 1;
       await settle();
-    }
+    };
+    for (let s = 0; s < minutes * 60; s++) await second();
+    await whilePlaying?.(second);
     act(() => router.pop());
     await settle(5000);
     player = null;
   };
 
-  // First rounds, so that code loaded, compiled and optimised on first use is there on both sides.
-  for (let round = 0; round < 3; round++) await watch(1);
+  // First rounds, so that code loaded, compiled and optimised on first use is there on both sides;
+  // the last one counts the components drawn in ten seconds within one batch.
+  let renders = new Map<string, number>();
+  for (let round = 0; round < 3; round++) {
+    await watch(1, async (second) => {
+      if (round < 2) return;
+      renders = await countRenders(async () => {
+        for (let s = 0; s < TICKS; s++) await second();
+      });
+    });
+  }
   service.counts.clear();
   const dir = snapshots ? mkdtempSync(path.join(tmpdir(), 'zumli-heap-')) : null;
   collect();
@@ -163,6 +178,8 @@ async function halfAnHourOfPlaying(snapshots: boolean) {
     consume: perMinute('POST /screen-time/consume'),
     progress: perMinute('POST /watch/progress'),
     start: service.counts.get('POST /watch/start') ?? 0,
+    perTick: [...renders.values()].reduce((a, b) => a + b, 0) / TICKS,
+    drawn: [...renders.keys()].sort(),
     objectsBefore: objects?.[0] ?? null,
     objectGrowth: objects ? objects[1]! - objects[0]! : null,
   };
@@ -171,11 +188,13 @@ async function halfAnHourOfPlaying(snapshots: boolean) {
 it('counts the requests of half an hour of playing and the heap left after closing', async () => {
   const runs: Awaited<ReturnType<typeof halfAnHourOfPlaying>>[] = [];
   for (let i = 0; i < Math.min(RUNS, 3); i++) runs.push(await halfAnHourOfPlaying(i === 0));
-  const pick = (key: 'consume' | 'progress' | 'start') => median(runs.map((r) => r[key]));
+  const pick = (key: 'consume' | 'progress' | 'start' | 'perTick') => median(runs.map((r) => r[key]));
   report({
     consume: pick('consume'),
     progress: pick('progress'),
     start: pick('start'),
+    perTick: pick('perTick'),
+    drawn: runs[0]!.drawn,
     objectsBefore: runs[0]!.objectsBefore,
     objectGrowth: runs[0]!.objectGrowth,
   });

@@ -1,5 +1,5 @@
 // Components rendered when the screen-time record changes once a second, with the home shell and
-// the home tab mounted (the library showing). The player's chip comes with the player screen.
+// the home tab mounted (the library showing). The video screen's count is in the playback row.
 import { jestBench } from '../lib/jest.mjs';
 
 export default {

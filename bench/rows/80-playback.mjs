@@ -15,6 +15,12 @@ export default {
       { figure: 'position reports per minute', ours: f.progress, anchor: 'one per 15 s: 4', goal: '4' },
       { figure: 'start reports per opening', ours: f.start, anchor: '1', goal: '1' },
       {
+        figure: 'components per tick (video screen)',
+        ours: f.perTick,
+        anchor: f.drawn.join(', ') || 'none',
+        goal: 'the remaining-minutes chip only',
+      },
+      {
         figure: 'JS heap after closing vs before opening',
         ours: signed(f.objectGrowth),
         anchor: `${kb(f.objectsBefore)} of objects before (heap snapshots without compiled code)`,
