@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { childApi, expectRoute, expectText, pairingCode, type Suite, visibleText } from './harness.ts';
+import { childApi, eventually, expectRoute, expectText, pairingCode, type Suite, visibleText } from './harness.ts';
 
 export type Language = 'ar' | 'en';
 
@@ -12,6 +12,7 @@ export type Language = 'ar' | 'en';
 export type Visit = (stop: string) => Promise<void>;
 
 interface HomePayload {
+  new_videos: { id: number; title: string }[];
   categories: { id: number; name: string }[];
   channels: { id: number; title: string }[];
   playlists: { id: number; title: string }[];
@@ -25,7 +26,7 @@ export const startAddress = (suite: Suite, language: Language) => suite.appUrl(l
 
 // The store's first read waits until the page releases it, so the splash stays long enough to be seen.
 const HOLD_SPLASH = `(() => {
-  if (sessionStorage.getItem('e2e-splash-seen')) return;
+  if (window !== window.top || sessionStorage.getItem('e2e-splash-seen')) return;
   const open = IDBFactory.prototype.open;
   let release;
   const released = new Promise((resolve) => (release = resolve));
@@ -103,9 +104,10 @@ export async function takeTour(page: Page, suite: Suite, language: Language, vis
   const [channel] = home.channels;
   const [playlist] = home.playlists;
   const [occasion] = home.occasions;
+  const [video] = home.new_videos;
   assert.ok(
-    category && channel && playlist && occasion,
-    'the demo family lacks a category, channel, playlist or occasion',
+    category && channel && playlist && occasion && video,
+    'the demo family lacks a category, channel, playlist, occasion or new video',
   );
 
   // The splash, held until it has been seen.
@@ -166,6 +168,21 @@ export async function takeTour(page: Page, suite: Suite, language: Language, vis
   await stop('occasion');
   await button(t('Back', 'رجوع')).click();
   await button(t('Back', 'رجوع')).click();
+  await expectRoute(page, '/home');
+
+  // A video: the player page, a favourite's snack bar, the end overlay.
+  await button(video.title).first().click();
+  await expectRoute(page, `/video/${video.id}`);
+  await expectText(page, t('min left', 'متبقٍ'));
+  await eventually(async () => assert.notEqual(await page.evaluate('window.__yt.describe()'), null));
+  await stop('video');
+  await page.getByRole('button', { name: t('favorites', 'المفضلة'), exact: false }).click();
+  await page.getByRole('alert').filter({ visible: true }).first().waitFor();
+  await stop('video-favourite');
+  await page.evaluate('window.__yt.end()');
+  await expectText(page, t('Well done!', 'أحسنت!'));
+  await stop('video-ended');
+  await button(t('Close', 'إغلاق')).click();
   await expectRoute(page, '/home');
 
   // The other tabs.

@@ -19,15 +19,17 @@ export interface TopBarProps {
   leading?: ReactNode;
   /** After the title, at the reading end. */
   trailing?: ReactNode;
+  /** White on black, over a video. */
+  dark?: boolean;
 }
 
 /** The theme's top bar: see-through and flat, the title at the start in the top-bar style. */
-export function TopBar({ title, leading, trailing }: TopBarProps) {
+export function TopBar({ title, leading, trailing, dark = false }: TopBarProps) {
   const { direction } = useL10n();
   return (
-    <Appbar.Header style={styles.bar}>
+    <Appbar.Header style={dark ? styles.darkBar : styles.bar}>
       {leading}
-      <Appbar.Content title={title} titleStyle={appBarTitleStyle(direction)} />
+      <Appbar.Content title={title} titleStyle={[appBarTitleStyle(direction), dark ? styles.darkTitle : null]} />
       {trailing}
     </Appbar.Header>
   );
@@ -40,13 +42,24 @@ export interface TopBarActionProps {
   onPress: () => void;
   /** Show `label` beside the button on hover (web) or a long press (Android). */
   tooltip?: boolean;
+  /** The icon's colour when not deep green (on a dark bar). */
+  color?: string;
+  /** For a button that toggles: whether it is on. */
+  selected?: boolean;
 }
 
 /**
  * A deep green icon button of the top bar, a full target wide. Its tooltip is drawn here: the
  * library's tooltip wraps the button in a second focusable element that has no name.
  */
-export function TopBarAction({ icon, label, onPress, tooltip = false }: TopBarActionProps) {
+export function TopBarAction({
+  icon,
+  label,
+  onPress,
+  tooltip = false,
+  color = palette.deepGreen,
+  selected,
+}: TopBarActionProps) {
   const [tipShown, setTipShown] = useState(false);
   const show = tooltip ? () => setTipShown(true) : undefined;
   const hide = () => setTipShown(false);
@@ -54,8 +67,11 @@ export function TopBarAction({ icon, label, onPress, tooltip = false }: TopBarAc
     <View>
       <Appbar.Action
         icon={icon}
-        color={palette.deepGreen}
+        color={color}
+        // The library's cross-fade between icons runs on a native driver that the web lacks.
+        animated={false}
         accessibilityLabel={label}
+        accessibilityState={selected === undefined ? undefined : { selected }}
         onPress={onPress}
         onLongPress={show}
         onPressOut={hide}
@@ -76,6 +92,8 @@ export function TopBarAction({ icon, label, onPress, tooltip = false }: TopBarAc
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: 'transparent', elevation: 0 },
+  darkBar: { backgroundColor: '#000', elevation: 0 },
+  darkTitle: { color: palette.white },
   action: { width: MIN_TARGET, height: MIN_TARGET, margin: 0 },
   // Beside the button on its start side, inside the bar, so nothing below covers it.
   tip: {

@@ -17,6 +17,8 @@ export interface ZumliButtonProps {
   icon?: AppIconName;
   /** A ring stands in for the label while the action runs; the button keeps its colours so the ring shows. */
   busy?: boolean;
+  /** The label's colour of an outlined or text button on a dark ground. */
+  color?: string;
 }
 
 interface Look {
@@ -61,6 +63,7 @@ export function ZumliButton({
   onPress,
   icon,
   busy = false,
+  color: quietColor,
   variant,
 }: ZumliButtonProps & { variant: ZumliButtonVariant }) {
   const look = LOOKS[variant];
@@ -69,7 +72,7 @@ export function ZumliButton({
   // A running action keeps the enabled colours; only a button without an action looks disabled.
   const drawnDisabled = onPress === undefined && !busy;
   const fill = drawnDisabled && !quiet ? palette.disabledFill : look.fill;
-  const color = drawnDisabled ? palette.disabledText : look.text;
+  const color = drawnDisabled ? palette.disabledText : quiet && quietColor !== undefined ? quietColor : look.text;
   return (
     <Pressable
       onPress={enabled ? onPress : undefined}

@@ -1,11 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { AppIcon } from '../../../shared/icons/app-icon';
 import { useProvider } from '../../../core/app-container-context';
 import { body, display, palette } from '../../../core/theme/tokens';
 import { useL10n, useTexts } from '../../../l10n/app-localizations';
 import { AudioButton } from '../../../shared/speech/audio-button';
+import { TextButton } from '../../../shared/widgets/zumli-button';
 import { ErrorView, LoadingView } from '../../../shared/widgets/state-views';
 import { growthProvider, useGrowth } from '../../garden/application/growth-controller';
 import type { ChildChallenge, GrowthState } from '../../garden/application/growth-state';
@@ -137,16 +137,10 @@ const _AskAgain = function AskAgain({
 }) {
   return (
     <View style={styles.askAgainRow}>
-      <Button
-        mode="text"
-        textColor={palette.deepGreen}
-        disabled={actions.busy}
-        onPress={() => actions.resubmit(challenge)}
-        contentStyle={styles.askAgainContent}
-        labelStyle={styles.askAgainLabel}
-      >
-        {t('Ask your family again', 'أرسل لأهلك مرة أخرى')}
-      </Button>
+      <TextButton
+        label={t('Ask your family again', 'أرسل لأهلك مرة أخرى')}
+        onPress={actions.busy ? undefined : () => actions.resubmit(challenge)}
+      />
     </View>
   );
 };
@@ -258,6 +252,4 @@ const styles = StyleSheet.create({
   rowTitle: { ...display(800, palette.ink, 16, 1.5), flex: 1 },
   speaker: { position: 'absolute', top: 0, bottom: 0, start: SPEAKER_INSET, justifyContent: 'center' },
   askAgainRow: { flexDirection: 'row' },
-  askAgainContent: { minHeight: 48 },
-  askAgainLabel: display(700, palette.deepGreen, 16, 1.5),
 });

@@ -1,6 +1,5 @@
 import { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, Snackbar } from 'react-native-paper';
 
 import { Routes } from '../../../core/router/routes';
 import { useRouter } from '../../../core/router/use-router';
@@ -11,7 +10,9 @@ import { useL10n, useTexts } from '../../../l10n/app-localizations';
 import { Video } from '../../../shared/models/video';
 import { SproutMascot } from '../../../shared/widgets/sprout-mascot';
 import { VideoCard } from '../../../shared/widgets/video-card';
-import { AccentButton } from '../../../shared/widgets/zumli-button';
+import { TopBar, TopBarAction } from '../../../shared/widgets/top-bar';
+import { AccentButton, TextButton } from '../../../shared/widgets/zumli-button';
+import { ZumliSnackBar, type SnackMessage } from '../../../shared/widgets/zumli-snack-bar';
 import { youtubePlayerProvider } from '../../../shared/youtube/youtube-player-provider';
 import type { EmbeddedPlayer } from '../../../shared/youtube/youtube-player-types';
 import { useProvider } from '../../../core/app-container-context';
@@ -68,13 +69,11 @@ const _BackAction = memo(function BackAction({ playback }: { playback: VideoPlay
   const { direction } = useL10n();
   const t = useTexts();
   return (
-    <Appbar.Action
+    <TopBarAction
       // By the active texts: the library's own arrow reads the platform's direction.
-      icon={({ size, color }) => (
-        <AppIcon name={direction === 'rtl' ? 'arrow-forward' : 'arrow-back'} size={size} color={color} />
-      )}
+      icon={direction === 'rtl' ? 'arrow-forward' : 'arrow-back'}
       color={palette.white}
-      accessibilityLabel={t('Back', 'رجوع')}
+      label={t('Back', 'رجوع')}
       onPress={() => playback.close()}
     />
   );
@@ -84,9 +83,7 @@ const _LoadingScaffold = memo(function LoadingScaffold({ playback }: { playback:
   const t = useTexts();
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar}>
-        <_BackAction playback={playback} />
-      </Appbar.Header>
+      <TopBar dark title="" leading={<_BackAction playback={playback} />} />
       <View style={styles.center}>
         <Text style={styles.pageText}>{t('Loading player…', 'يُحمَّل المشغّل…')}</Text>
       </View>
@@ -98,15 +95,11 @@ const _ErrorScaffold = memo(function ErrorScaffold({ playback }: { playback: Vid
   const t = useTexts();
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar}>
-        <_BackAction playback={playback} />
-      </Appbar.Header>
+      <TopBar dark title="" leading={<_BackAction playback={playback} />} />
       <View style={styles.center}>
         <AppIcon name="eco" size={48} color={palette.mint} />
         <Text style={[styles.pageText, styles.gap]}>{t('Could not play the video', 'تعذّر تشغيل الفيديو')}</Text>
-        <Button mode="text" textColor={palette.amber} labelStyle={styles.textButton} onPress={() => playback.close()}>
-          {t('Retry', 'إعادة المحاولة')}
-        </Button>
+        <TextButton label={t('Retry', 'إعادة المحاولة')} color={palette.amber} onPress={() => playback.close()} />
       </View>
     </View>
   );
@@ -140,7 +133,8 @@ const _PlayerScaffold = memo(function PlayerScaffold({
   const frame = playerFrame(window.width, window.height);
   const t = useTexts();
   const toggle = useToggleFavorite(video.id);
-  const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
+  const [snack, setSnack] = useState<SnackMessage | null>(null);
+  const dismiss = useCallback(() => setSnack(null), []);
   const press = useCallback(async () => {
     const next = await toggle();
     if (next === null) return;
@@ -164,26 +158,19 @@ const _PlayerScaffold = memo(function PlayerScaffold({
   return (
     <View style={styles.screen}>
       {frame.fullScreen ? null : (
-        <Appbar.Header style={styles.appBar}>
-          <_BackAction playback={playback} />
-          <Appbar.Content title={video.title} titleStyle={styles.appBarTitle} />
-          {favorite !== null ? <_FavoriteButton favorite={favorite} onPress={press} /> : null}
-        </Appbar.Header>
+        <TopBar
+          dark
+          title={video.title}
+          leading={<_BackAction playback={playback} />}
+          trailing={favorite !== null ? <_FavoriteButton favorite={favorite} onPress={press} /> : null}
+        />
       )}
       <View style={[styles.body, frame.fullScreen ? styles.fullScreen : null]}>
         <View style={styles.playerRow}>{playerBox}</View>
         {frame.fullScreen ? null : <_VideoInfoPanel video={video} />}
         {ended ? <_EndOverlay playback={playback} video={video} /> : null}
       </View>
-      <Snackbar
-        key={snack?.key}
-        visible={snack !== null}
-        duration={SNACK_MS}
-        onDismiss={() => setSnack(null)}
-        style={styles.snack}
-      >
-        <Text style={styles.snackText}>{snack?.text}</Text>
-      </Snackbar>
+      <ZumliSnackBar message={snack} durationMs={SNACK_MS} onDismiss={dismiss} />
     </View>
   );
 });
@@ -202,19 +189,14 @@ const _FavoriteButton = memo(function FavoriteButton({
   onPress: () => void;
 }) {
   const t = useTexts();
-  // The label is what a press would bring. No tooltip: the library's cuts the marks above Arabic letters.
+  // The label is what a press would bring.
   const label = favorite ? t('Removed from favorites', 'أُزيل من المفضلة') : t('Added to favorites', 'أُضيف إلى المفضلة');
   return (
-    <Appbar.Action
-      icon={({ size }) => (
-        <AppIcon
-          name={favorite ? 'favorite' : 'favorite-border'}
-          size={size}
-          color={favorite ? CORAL : palette.white}
-        />
-      )}
-      accessibilityLabel={label}
-      accessibilityState={{ selected: favorite }}
+    <TopBarAction
+      icon={favorite ? 'favorite' : 'favorite-border'}
+      color={favorite ? CORAL : palette.white}
+      label={label}
+      selected={favorite}
       onPress={onPress}
     />
   );
@@ -274,9 +256,7 @@ const _EndOverlay = memo(function EndOverlay({ playback, video }: { playback: Vi
         {video.channelId !== null ? (
           <_MoreFromChannel channelId={video.channelId} currentId={video.id} channelTitle={video.channelTitle} />
         ) : null}
-        <Button mode="text" textColor={palette.white} labelStyle={styles.textButton} onPress={() => playback.close()}>
-          {t('Close', 'إغلاق')}
-        </Button>
+        <TextButton label={t('Close', 'إغلاق')} color={palette.white} onPress={() => playback.close()} />
       </ScrollView>
     </View>
   );
@@ -326,18 +306,12 @@ const _MoreFromChannel = memo(function MoreFromChannel({
   );
 });
 
-// The text buttons take their colour from the button, so the font alone is given.
-const { color: _white, ...textButtonFont } = display(700, palette.white, 16, 1.5);
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000' },
   fullScreen: { justifyContent: 'center' },
-  appBar: { backgroundColor: '#000', height: APP_BAR_HEIGHT },
-  appBarTitle: { ...display(700, palette.white, 17, 1.5), textAlign: 'auto' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   pageText: { ...body(palette.white, 16, 1.6, 600), textAlign: 'center' },
   gap: { marginTop: 12 },
-  textButton: textButtonFont,
   body: { flex: 1 },
   playerRow: { alignItems: 'center', backgroundColor: '#000' },
   playerBox: { backgroundColor: '#000' },
@@ -376,6 +350,4 @@ const styles = StyleSheet.create({
     borderRadius: 16 + MORE_CARD_PADDING,
     backgroundColor: palette.white,
   },
-  snack: { backgroundColor: palette.deepGreen },
-  snackText: body(palette.white, 14, 1.4),
 });
