@@ -115,8 +115,6 @@ journey(
     await pairAndEnter(page, suite);
     await expectText(page, 'اخترنا لك اليوم');
 
-    // The home tab already warns once about Animated's native driver; the player adds nothing.
-    const homeLog = log.length;
     await visibleText(page, first.title, true).first().click();
     await expectRoute(page, `/video/${first.id}`);
     await expectText(page, 'متبقٍ 60 د');
@@ -184,14 +182,14 @@ journey(
     await expectRoute(page, '/home');
     await expectText(page, 'المفضلة');
     assert.equal(await standIn(page), null, 'the player is still there after leaving');
-    assert.deepEqual(
-      log.slice(homeLog).filter((line) => /^(warning|pageerror)/.test(line)),
-      [],
-    );
+    assert.deepEqual(faults(log), []);
   },
 );
 
-journey('a video from a category grid shows the chip and the way back', async (page) => {
+/** What the page warned about or threw; a normal run has nothing. */
+const faults = (log: string[]) => log.filter((line) => /^(warning|pageerror)/.test(line));
+
+journey('a video from a category grid shows the chip and the way back', async (page, { log }) => {
   const home = await homePayload();
   const category = home.categories[0];
   assert.ok(category);
@@ -210,49 +208,54 @@ journey('a video from a category grid shows the chip and the way back', async (p
   await backButton(page).click();
   await expectRoute(page, `/category/${category.id}`);
   await eventually(async () => assert.equal(await standIn(page), null));
+  assert.deepEqual(faults(log), []);
 });
 
-journey('a budget that runs out while playing pauses, closes the player and shows the time-up view', async (page) => {
-  const parent = suite.service.parent;
-  const before = parent.settings();
-  parent.setTracking(true);
-  parent.setBudget(1);
-  try {
-    const { call } = await childApi(suite.service);
-    const used = parent.screenTime().remaining_seconds - 3;
-    if (used > 0) await call('POST', '/screen-time/consume', { seconds: used });
-    const home = await homePayload();
-    const [first] = home.new_videos;
-    assert.ok(first);
-    const reports = recordReports(page);
-    await page.clock.install();
-    await pairAndEnter(page, suite);
-    await visibleText(page, first.title, true).first().click();
-    await expectRoute(page, `/video/${first.id}`);
-    await expectText(page, 'متبقٍ 1 د');
-    await expectPlayer(page, first.video_id);
+journey(
+  'a budget that runs out while playing pauses, closes the player and shows the time-up view',
+  async (page, { log }) => {
+    const parent = suite.service.parent;
+    const before = parent.settings();
+    parent.setTracking(true);
+    parent.setBudget(1);
+    try {
+      const { call } = await childApi(suite.service);
+      const used = parent.screenTime().remaining_seconds - 3;
+      if (used > 0) await call('POST', '/screen-time/consume', { seconds: used });
+      const home = await homePayload();
+      const [first] = home.new_videos;
+      assert.ok(first);
+      const reports = recordReports(page);
+      await page.clock.install();
+      await pairAndEnter(page, suite);
+      await visibleText(page, first.title, true).first().click();
+      await expectRoute(page, `/video/${first.id}`);
+      await expectText(page, 'متبقٍ 1 د');
+      await expectPlayer(page, first.video_id);
 
-    await holdClock(page);
-    await yt(page, 'play()');
-    await pump(page, 0);
-    await play(page, 4);
-    await pump(page, 500);
-    await page.clock.resume();
-    await expectRoute(page, '/home');
-    await expectText(page, 'انتهى وقت زُملي اليوم.');
-    const calls = (await page.evaluate('window.__yt.calls.map((c) => c.call)')) as string[];
-    assert.deepEqual(
-      calls.filter((c) => c === 'pauseVideo' || c === 'destroy'),
-      ['pauseVideo', 'destroy'],
-    );
-    await eventually(() =>
-      assert.equal(
-        reportsTo(reports, '/screen-time/consume').reduce((sum, r) => sum + (r as { seconds: number }).seconds, 0),
-        3,
-      ),
-    );
-  } finally {
-    parent.setBudget(before.budget_minutes);
-    parent.setTracking(before.tracks_minutes);
-  }
-});
+      await holdClock(page);
+      await yt(page, 'play()');
+      await pump(page, 0);
+      await play(page, 4);
+      await pump(page, 500);
+      await page.clock.resume();
+      await expectRoute(page, '/home');
+      await expectText(page, 'انتهى وقت زُملي اليوم.');
+      const calls = (await page.evaluate('window.__yt.calls.map((c) => c.call)')) as string[];
+      assert.deepEqual(
+        calls.filter((c) => c === 'pauseVideo' || c === 'destroy'),
+        ['pauseVideo', 'destroy'],
+      );
+      await eventually(() =>
+        assert.equal(
+          reportsTo(reports, '/screen-time/consume').reduce((sum, r) => sum + (r as { seconds: number }).seconds, 0),
+          3,
+        ),
+      );
+      assert.deepEqual(faults(log), []);
+    } finally {
+      parent.setBudget(before.budget_minutes);
+      parent.setTracking(before.tracks_minutes);
+    }
+  },
+);

@@ -262,6 +262,10 @@ describe('the favourite heart', () => {
       contentKeys.favorites,
       contentKeys.home,
     ]);
+    await act(() => jest.advanceTimersByTimeAsync(1900));
+    expect(screen.getByText('أُزيل من المفضلة')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.queryByText('أُزيل من المفضلة')).toBeNull();
 
     act(() => router.pop());
     await screen.findByText('screen:home');
