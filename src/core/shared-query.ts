@@ -1,8 +1,9 @@
 import { useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
-import type { Provider } from './app-container';
+import type { AppContainer, Provider } from './app-container';
 import { useProvider } from './app-container-context';
 import type { AsyncValue } from './async-value';
+import { queryClientProvider } from './query-client';
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
@@ -57,6 +58,8 @@ export interface SharedQuery<T> {
   readonly key: QueryKey;
   use(): AsyncValue<T>;
   invalidate(client: QueryClient): Promise<void>;
+  /** Asks now, before any view watches; the first watcher shares the answer or the request in flight. */
+  prefetch(container: AppContainer): void;
 }
 
 /** A resource per integer id, such as the videos of one channel. */
@@ -79,6 +82,13 @@ export function sharedQuery<R, T>(
       return useSharedQuery(key, () => load(from), options);
     },
     invalidate: (client) => invalidateQuery(client, key),
+    prefetch(container) {
+      void container.read(queryClientProvider).prefetchQuery({
+        queryKey: key,
+        queryFn: () => settle(() => load(container.read(source))),
+        ...(options?.keep ? { gcTime: Infinity } : null),
+      });
+    },
   };
 }
 

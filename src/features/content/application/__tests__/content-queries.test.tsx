@@ -95,6 +95,22 @@ describe('the child profile', () => {
     expect(await screen.findByText('error other')).toBeTruthy();
   });
 
+  it.each([
+    ['while the request is in flight', false],
+    ['after the answer is in', true],
+  ])('asked ahead of its first watcher, shares that request with it %s', async (_, answered) => {
+    const answer = deferred<unknown>();
+    const api = new FakeApi().on('GET /me', () => answer.promise);
+    const { container } = createTestContainer({ api, store: new FakeSecureStore({ device_token: 't' }) });
+    contentQueries.child.prefetch(container);
+    await waitFor(() => expect(api.callsTo('GET /me')).toHaveLength(1));
+    if (answered) await act(async () => answer.resolve({ child: { name: 'Lina' } }));
+    render(<TestProviders container={container}>{<ChildName />}</TestProviders>);
+    if (!answered) await act(async () => answer.resolve({ child: { name: 'Lina' } }));
+    expect(await screen.findByText('child Lina')).toBeTruthy();
+    expect(api.callsTo('GET /me')).toHaveLength(1);
+  });
+
   it('is asked again by a retry', async () => {
     const api = new FakeApi().fail('GET /me', new ApiException('timeout'));
     const { client } = mount(api, <ChildName />);
