@@ -20,6 +20,7 @@ export const DIST = process.env.E2E_DIST ?? path.join(HERE, 'artifacts/dist');
 export const DEV_DIST = process.env.E2E_DEV_DIST ?? path.join(HERE, 'artifacts/dist-dev');
 export const API_PORT = Number(process.env.E2E_API_PORT ?? 18787);
 export const ARTIFACTS = path.join(HERE, 'artifacts');
+export const ROOT = path.dirname(HERE);
 
 export type FamilyService = RunningService;
 

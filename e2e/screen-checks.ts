@@ -107,8 +107,8 @@ export async function controlFaults(page: Page, language: Language, libraryNames
 const HARNESS_NOISE = [
   // The browser's line for each request the closed network refuses (thumbnails from the internet).
   /^error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED/,
-  // The service's answer to the wrong pairing code the tour types on purpose.
-  /^error: Failed to load resource: the server responded with a status of 422/,
+  // The failures the tour asks for on purpose: a wrong pairing code, a fault injected into the service.
+  /^error: Failed to load resource: the server responded with a status of (422|500)/,
   // Reanimated's development notice that the system asks for reduced motion, as the tour does.
   /^warning: \[Reanimated\] Reduced motion setting is enabled on this device/,
 ];

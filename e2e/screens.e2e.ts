@@ -1,10 +1,11 @@
 // Every screen a child reaches, in both languages on a phone and a tablet: a picture of each, the
 // label check and the accessibility walk on each, and a console that stays quiet all the way.
 import assert from 'node:assert/strict';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { test } from 'node:test';
 import path from 'node:path';
 
-import { ARTIFACTS, PHONE, TABLET, journey, setUpSuite } from './harness.ts';
+import { ARTIFACTS, PHONE, ROOT, TABLET, journey, setUpSuite } from './harness.ts';
 import { smallPng } from './lib/small-png.mjs';
 import { consoleFaults, controlFaults, labelFaults } from './screen-checks.ts';
 import { libraryNames, takeTour, type Language } from './tour.ts';
@@ -32,6 +33,8 @@ for (const language of ['ar', 'en'] as const satisfies Language[]) {
         const folder = path.join(PICTURES, `${language}-${device}`);
         rmSync(folder, { recursive: true, force: true });
         mkdirSync(folder, { recursive: true });
+        // A family of its own, so that every tour meets the same states.
+        await suite.restartService();
         const names = await libraryNames(suite);
         const faults: string[] = [];
         const measured = new Set<string>();
@@ -61,3 +64,13 @@ for (const language of ['ar', 'en'] as const satisfies Language[]) {
     );
   }
 }
+
+test('every picture the README shows is one that npm run screenshots writes', () => {
+  const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+  const shown = [...readme.matchAll(/docs\/screenshots\/[\w-]+\/[\w-]+\.png/g)].map((m) => m[0]);
+  assert.ok(shown.length > 0, 'the README shows no picture');
+  assert.deepEqual(
+    shown.filter((picture) => !existsSync(path.join(ROOT, picture))),
+    [],
+  );
+});

@@ -4,9 +4,20 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { childApi, eventually, expectRoute, expectText, pairingCode, type Suite, visibleText } from './harness.ts';
+import {
+  childApi,
+  eventually,
+  expectRoute,
+  expectText,
+  pairingCode,
+  type Suite,
+  visibleText,
+  withFaults,
+} from './harness.ts';
 
 export type Language = 'ar' | 'en';
+
+const GROWTH_REFRESH_MS = 20_000;
 
 /** Called at each stop with a short name ("home", "parent-lock-wrong"). */
 export type Visit = (stop: string) => Promise<void>;
@@ -110,6 +121,9 @@ export async function takeTour(page: Page, suite: Suite, language: Language, vis
     'the demo family lacks a category, channel, playlist, occasion or new video',
   );
 
+  // The page's clock runs as usual; the growth part jumps it forward.
+  await page.clock.install();
+
   // The splash, held until it has been seen.
   await holdSplash(page);
   await page.goto(startAddress(suite, language));
@@ -194,7 +208,6 @@ export async function takeTour(page: Page, suite: Suite, language: Language, vis
     await tab(label).click();
     await stop(name);
   }
-  await tab(t('Home', 'الرئيسية')).click();
 
   // The parent lock: choosing a code, a mismatch, the panel, a grant, a wrong code, the cap.
   parent.setExtraCap(10);
@@ -231,6 +244,43 @@ export async function takeTour(page: Page, suite: Suite, language: Language, vis
   await stop('parent-lock-cap-full');
   await button(t('Back to the child', 'رجوع للطفل')).click();
   await expectRoute(page, '/home');
+
+  // Growth: a finished daily challenge waits, a rejection offers to ask again, a confirmation grows
+  // the garden. The tab refreshes every 20 seconds of the page's clock, which jumps over the wait.
+  const daily = parent.challenges().find((c: { cadence: string }) => c.cadence === 'DAILY') as
+    { id: number; tasks: { title: string }[] } | undefined;
+  assert.ok(daily, 'the demo family has no daily challenge');
+  await tab(t('Challenges', 'تحدياتي')).click();
+  for (const { title } of daily.tasks) {
+    const box = page.getByRole('checkbox', { name: title, exact: true });
+    await box.click();
+    await eventually(async () => assert.equal(await box.getAttribute('aria-checked'), 'true'));
+  }
+  await expectText(page, t('Waiting for your family to confirm', 'بانتظار تأكيد أهلك'));
+  parent.rejectChallenge(daily.id);
+  await page.clock.fastForward(GROWTH_REFRESH_MS);
+  await button(t('Ask your family again', 'أرسل لأهلك مرة أخرى')).waitFor();
+  await stop('challenges-rejected');
+  await button(t('Ask your family again', 'أرسل لأهلك مرة أخرى')).click();
+  await expectText(page, t('Waiting for your family to confirm', 'بانتظار تأكيد أهلك'));
+  parent.confirmChallenge(daily.id);
+  await page.clock.fastForward(GROWTH_REFRESH_MS);
+  await expectText(page, t('Confirmed', 'تم التأكيد'));
+  await stop('challenges-confirmed');
+  await tab(t('My garden', 'حديقتي')).click();
+  await expectText(page, t('1 plants this month', '1 نبتة هذا الشهر'));
+  await stop('garden-growing');
+  await tab(t('Home', 'الرئيسية')).click();
+
+  // The library cannot be loaded: the error view and its Retry.
+  await withFaults(service, [{ path: '/home', kind: 'error', value: 500 }], async () => {
+    await page.goto(startAddress(suite, language));
+    await button(t("Let's start", 'يلا نبدأ')).click();
+    await button(t('Retry', 'إعادة المحاولة')).waitFor();
+    await stop('home-error');
+  });
+  await button(t('Retry', 'إعادة المحاولة')).click();
+  await expectText(page, t('Picked for you today', 'اخترنا لك اليوم'));
 
   // Time is up: the view with its activities, a request on its way, and the strip on another tab.
   const before = parent.settings();
