@@ -1,6 +1,7 @@
 import { ActivityIndicator, View } from 'react-native';
-import { useReducedMotion } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
+
+import { useReducedMotion } from './reduced-motion';
 
 export interface ProgressRingProps {
   size: number;
