@@ -1,36 +1,25 @@
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { AppIcon } from '../../../shared/icons/app-icon';
-import { useProvider } from '../../../core/app-container-context';
 import { body, display, palette } from '../../../core/theme/tokens';
 import { useL10n, useTexts } from '../../../l10n/app-localizations';
 import { AudioButton } from '../../../shared/speech/audio-button';
 import { TextButton } from '../../../shared/widgets/zumli-button';
-import { ErrorView, LoadingView } from '../../../shared/widgets/state-views';
-import { growthProvider, useGrowth } from '../../garden/application/growth-controller';
+import { useGrowth } from '../../garden/application/growth-controller';
 import type { ChildChallenge, GrowthState } from '../../garden/application/growth-state';
 import { useChallengeActions, useGrowthRefresh, type ChallengeActions } from '../application/use-challenge-actions';
+import { GrowthPending, isGrowthPending } from '../../garden/presentation/growth-pending';
 
 type Texts = (en: string, ar: string) => string;
 
 /** The challenges tab: today's and this week's challenges, their tasks and the family's answer. */
 export function ChallengesScreen() {
   const t = useTexts();
-  const controller = useProvider(growthProvider);
   const growth = useGrowth();
   const actions = useChallengeActions();
   useGrowthRefresh();
 
-  if (!growth.loaded) return <LoadingView />;
-  if (growth.loadFailed) {
-    return (
-      <ErrorView
-        message={t('Could not reach the server.', 'تعذّر الوصول إلى الخادم.')}
-        retryLabel={t('Retry', 'إعادة المحاولة')}
-        onRetry={() => void controller.refresh()}
-      />
-    );
-  }
+  if (isGrowthPending(growth)) return <GrowthPending growth={growth} />;
   if (growth.challenges.length === 0) {
     return (
       <ScrollView contentContainerStyle={styles.list}>

@@ -1,32 +1,21 @@
 import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { AppIcon } from '../../../shared/icons/app-icon';
-import { useProvider } from '../../../core/app-container-context';
 import { body, display, palette } from '../../../core/theme/tokens';
 import { useTexts } from '../../../l10n/app-localizations';
 import { useTextStart } from '../../../l10n/use-text-start';
 import { SproutMascot } from '../../../shared/widgets/sprout-mascot';
-import { ErrorView, LoadingView } from '../../../shared/widgets/state-views';
-import { growthProvider, useGrowth } from '../application/growth-controller';
+import { useGrowth } from '../application/growth-controller';
 import type { GardenBadge } from '../application/growth-state';
+import { GrowthPending, isGrowthPending } from './growth-pending';
 
 /** The garden tab: this month's plants in a drawn bed, and the badges. */
 export function GardenScreen() {
   const t = useTexts();
-  const controller = useProvider(growthProvider);
   const growth = useGrowth();
   const start = useTextStart();
 
-  if (!growth.loaded) return <LoadingView />;
-  if (growth.loadFailed) {
-    return (
-      <ErrorView
-        message={t('Could not reach the server.', 'تعذّر الوصول إلى الخادم.')}
-        retryLabel={t('Retry', 'إعادة المحاولة')}
-        onRetry={() => void controller.refresh()}
-      />
-    );
-  }
+  if (isGrowthPending(growth)) return <GrowthPending growth={growth} />;
   return (
     <ScrollView contentContainerStyle={styles.list}>
       <Text style={styles.headline} accessibilityRole="header">
