@@ -37,7 +37,13 @@ function ensureStyleSheet() {
 export function SproutMascot({ size, animate }: SproutMascotProps) {
   const root = useRef<HTMLDivElement>(null);
   const side = Number.isFinite(size) && size > 0 ? size : 0;
-  ensureStyleSheet();
+
+  // The first frame shows the still pose; the keyframes are built after it, so they never
+  // delay the splash's first paint.
+  useEffect(() => {
+    const frame = requestAnimationFrame(ensureStyleSheet);
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     const element = root.current;
