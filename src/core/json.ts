@@ -23,10 +23,23 @@ export function asObject(value: unknown, key = 'data'): JsonObject {
   return isJsonObject(value) ? value : fail(key, 'an object', value);
 }
 
+/**
+ * The longest text a record keeps. Texts are drawn whole before lines are cut, so a long one
+ * costs the screen its frames; no title, name or address of the family comes near it.
+ */
+export const MAX_TEXT_LENGTH = 2048;
+
+/** `value` cut to MAX_TEXT_LENGTH, never through the middle of a surrogate pair. */
+export function clampText(value: string): string {
+  if (value.length <= MAX_TEXT_LENGTH) return value;
+  const cut = value.charCodeAt(MAX_TEXT_LENGTH - 1);
+  return value.slice(0, cut >= 0xd800 && cut <= 0xdbff ? MAX_TEXT_LENGTH - 1 : MAX_TEXT_LENGTH);
+}
+
 export function optionalText(json: JsonObject, key: string): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : fail(key, 'text', value);
+  return typeof value === 'string' ? clampText(value) : fail(key, 'text', value);
 }
 
 export function text(json: JsonObject, key: string, fallback = ''): string {

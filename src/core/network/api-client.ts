@@ -2,8 +2,10 @@ import { AxiosError, create as createHttp, type AxiosInstance, type AxiosRespons
 
 import { provider } from '../app-container';
 import { configuredApiBaseUrl } from '../config';
-import { isJsonObject, TypeFailure } from '../json';
+import { clampText, isJsonObject, TypeFailure } from '../json';
 import { secureStorageProvider, type SecureStorage } from '../storage/secure-storage';
+import { ANSWER_LIMITS, decodeAnswer } from './answer-limits';
+import { HTTP_STACK } from './http-adapter';
 import { ApiException, type ApiErrorKind } from './api-exception';
 
 export type Query = Record<string, string | number | boolean>;
@@ -32,6 +34,8 @@ export class ApiClient {
       // A timeout is ETIMEDOUT on every stack; ECONNABORTED then means only an aborted request.
       transitional: { clarifyTimeoutError: true },
       validateStatus: () => true,
+      ...HTTP_STACK,
+      maxContentLength: ANSWER_LIMITS.bytes,
       // Decoded below, and only when the response says it is JSON.
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
@@ -68,6 +72,10 @@ export class ApiClient {
     try {
       response = await perform();
     } catch (error) {
+      // A body over the byte limit, cut off while it arrived.
+      if (error instanceof AxiosError && error.code === AxiosError.ERR_BAD_RESPONSE && !error.response) {
+        throw new ApiException('server', { status: null });
+      }
       if (error instanceof AxiosError && !error.response) throw mapTransportError(error);
       throw error;
     }
@@ -82,7 +90,7 @@ export class ApiClient {
         if (value !== undefined && value !== null && typeof value !== 'string') {
           throw new TypeFailure('"error.message": expected text');
         }
-        message = value ?? null;
+        message = value === undefined || value === null ? null : clampText(value);
       }
       throw mapStatus(status, message);
     }
@@ -94,12 +102,8 @@ function decodeBody(response: AxiosResponse<unknown>): unknown {
   const contentType = String(response.headers['content-type'] ?? '');
   const data = response.data;
   if (typeof data !== 'string' || !/[/+]json\b/i.test(contentType)) return data;
-  try {
-    return JSON.parse(data);
-  } catch {
-    // A body that claims JSON but is not: treated like any other body that is not an object.
-    return data;
-  }
+  // A body that claims JSON but is not, or is too big to decode: like any body that is not an object.
+  return decodeAnswer(data);
 }
 
 export function mapStatus(status: number, message: string | null): ApiException {

@@ -82,11 +82,33 @@ describe('envelope and statuses', () => {
     ['a JSON array', json(200, [1, 2]), 'server', 200, null],
     ['JSON sent as text/plain', json(200, { success: true, data: 1 }, 'text/plain'), 'server', 200, null],
     ['a body that claims JSON but is not', json(200, '{oops', 'application/json'), 'server', 200, null],
+    // Too big to decode without holding the screen: cut off as it arrives, never decoded.
+    [
+      'a 10 MB answer',
+      json(200, { success: true, data: { title: 'x'.repeat(10 * 1024 * 1024) } }),
+      'server',
+      null,
+      null,
+    ],
+    [
+      'an answer nested 10,000 deep',
+      json(200, `{"success":true,"data":${'['.repeat(1e4)}${']'.repeat(1e4)}}`),
+      'server',
+      200,
+      null,
+    ],
   ])('%s fails with its kind', async (_name, answer, kind, status, message) => {
     reply = answer as Reply;
     const error = await failure(client().get('/home'));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ kind, status, message });
+  });
+
+  it('keeps the first 2048 characters of a long error message', async () => {
+    reply = json(422, { success: false, error: { message: 'خطأ'.repeat(100_000) } });
+    const error = (await failure(client().get('/home'))) as ApiException;
+    expect(error.kind).toBe('validation');
+    expect(error.message).toBe('خطأ'.repeat(1000).slice(0, 2048));
   });
 
   it('fails with a type failure when error.message is not text', async () => {

@@ -1,5 +1,5 @@
-import { memo, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, type ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useSingleNavigation } from '../../../core/router/use-single-navigation';
 import { body, display, palette } from '../../../core/theme/tokens';
@@ -18,49 +18,78 @@ export interface HomeStripProps<T> {
   onOpen: (item: T) => void;
 }
 
-/** A titled horizontal row of pictures with their names; a tap opens one item, once. */
+// Enough items for a tablet's width before the first scroll.
+const FIRST_ITEMS = 12;
+
+/**
+ * A titled horizontal row of pictures with their names; a tap opens one item, once. Only the
+ * items in view are drawn, as in the rails: a library may list thousands.
+ */
 function Strip<T>({ title, items, layout, keyOf, labelOf, pictureOf, onOpen }: HomeStripProps<T>) {
   const once = useSingleNavigation();
   const look = LAYOUTS[layout];
+  const renderItem: ListRenderItem<T> = useCallback(
+    ({ item, index: position }) => (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={labelOf(item)}
+        onPress={() => once(() => onOpen(item))}
+        style={look.item}
+      >
+        {pictureOf(item, position)}
+        <Text numberOfLines={look.lines} ellipsizeMode="tail" style={look.label}>
+          {labelOf(item)}
+        </Text>
+      </Pressable>
+    ),
+    [labelOf, look, once, onOpen, pictureOf],
+  );
+  const key = useCallback((item: T, position: number) => `${keyOf(item)}:${position}`, [keyOf]);
   return (
     <View style={styles.section}>
       <ZumliSectionLabel text={title} />
-      <ScrollView
+      <FlatList
         horizontal
+        data={items}
+        keyExtractor={key}
+        renderItem={renderItem}
+        getItemLayout={look.layout}
         showsHorizontalScrollIndicator={false}
         style={look.row}
         contentContainerStyle={look.content}
-      >
-        {items.map((item, position) => (
-          <Pressable
-            key={`${keyOf(item)}:${position}`}
-            accessibilityRole="button"
-            accessibilityLabel={labelOf(item)}
-            onPress={() => once(() => onOpen(item))}
-            style={look.item}
-          >
-            {pictureOf(item, position)}
-            <Text numberOfLines={look.lines} ellipsizeMode="tail" style={look.label}>
-              {labelOf(item)}
-            </Text>
-          </Pressable>
-        ))}
-      </ScrollView>
+        initialNumToRender={FIRST_ITEMS}
+        maxToRenderPerBatch={FIRST_ITEMS}
+        windowSize={3}
+      />
     </View>
   );
 }
 
 export const HomeStrip = memo(Strip) as typeof Strip;
 
+const EDGE = 16;
+// Each item's slot holds its gap, split on both sides, so that every slot has one width.
+const TILE = { width: 76, gap: 12 };
+const CIRCLE = { width: 84, gap: 14 };
+
+/** Fixed slots let the list place every item without measuring it. */
+const slotLayout =
+  ({ width, gap }: { width: number; gap: number }) =>
+  (_: ArrayLike<unknown> | null | undefined, index: number) => ({
+    length: width + gap,
+    offset: EDGE - gap / 2 + (width + gap) * index,
+    index,
+  });
+
 const styles = StyleSheet.create({
   section: { marginTop: 16 },
   tilesRow: { height: 108, flexGrow: 0 },
-  tilesContent: { paddingHorizontal: 16, gap: 12, alignItems: 'flex-start', paddingTop: 8 },
-  tilesItem: { width: 76, alignItems: 'center' },
+  tilesContent: { paddingHorizontal: EDGE - TILE.gap / 2, alignItems: 'flex-start', paddingTop: 8 },
+  tilesItem: { width: TILE.width + TILE.gap, paddingHorizontal: TILE.gap / 2, alignItems: 'center' },
   tilesLabel: { ...display(700, palette.ink, 13, 1.3), marginTop: 6, textAlign: 'center' },
   circlesRow: { height: 118, flexGrow: 0 },
-  circlesContent: { paddingHorizontal: 16, gap: 14, alignItems: 'flex-start', paddingTop: 8 },
-  circlesItem: { width: 84, alignItems: 'center' },
+  circlesContent: { paddingHorizontal: EDGE - CIRCLE.gap / 2, alignItems: 'flex-start', paddingTop: 8 },
+  circlesItem: { width: CIRCLE.width + CIRCLE.gap, paddingHorizontal: CIRCLE.gap / 2, alignItems: 'center' },
   circlesLabel: { ...body(palette.ink, 12, 1.35, 600), marginTop: 6, textAlign: 'center' },
 });
 
@@ -71,6 +100,7 @@ const LAYOUTS = {
     item: styles.tilesItem,
     label: styles.tilesLabel,
     lines: 1,
+    layout: slotLayout(TILE),
   },
   circles: {
     row: styles.circlesRow,
@@ -78,5 +108,6 @@ const LAYOUTS = {
     item: styles.circlesItem,
     label: styles.circlesLabel,
     lines: 2,
+    layout: slotLayout(CIRCLE),
   },
 } as const;

@@ -1,6 +1,6 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, type ListRenderItem } from 'react-native';
 
 import { Routes } from '../../../core/router/routes';
 import { useRouter } from '../../../core/router/use-router';
@@ -40,28 +40,42 @@ export function OccasionsScreen() {
   );
 }
 
+const keyOf = (occasion: OccasionSummary, index: number) => `${occasion.id}:${index}`;
+
+// A list, not a column: only the cards in view are drawn, however many the answer holds.
 const _OccasionList = memo(function OccasionList({ occasions }: { occasions: readonly OccasionSummary[] }) {
   const t = useTexts();
   const router = useRouter();
   const once = useSingleNavigation();
   const start = useTextStart();
+  const renderItem: ListRenderItem<OccasionSummary> = useCallback(
+    ({ item: occasion }) => (
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => once(() => router.push(Routes.occasionPath(occasion.id), occasion.title))}
+        style={styles.card}
+      >
+        <Text style={[styles.cardTitle, start]}>{occasion.title}</Text>
+        <Text style={styles.cardEnds}>{`${t('Until ', 'حتى ')}${occasion.endsOn}`}</Text>
+      </Pressable>
+    ),
+    [once, router, start, t],
+  );
   return (
-    <ScrollView contentContainerStyle={styles.list}>
-      <Text style={styles.intro}>
-        {t('A temporary library that appears on its date', 'مكتبة مؤقتة تظهر في موعدها')}
-      </Text>
-      {occasions.map((occasion, index) => (
-        <Pressable
-          key={`${occasion.id}:${index}`}
-          accessibilityRole="button"
-          onPress={() => once(() => router.push(Routes.occasionPath(occasion.id), occasion.title))}
-          style={styles.card}
-        >
-          <Text style={[styles.cardTitle, start]}>{occasion.title}</Text>
-          <Text style={styles.cardEnds}>{`${t('Until ', 'حتى ')}${occasion.endsOn}`}</Text>
-        </Pressable>
-      ))}
-    </ScrollView>
+    <FlatList
+      data={occasions}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      contentContainerStyle={styles.list}
+      ListHeaderComponent={
+        <Text style={styles.intro}>
+          {t('A temporary library that appears on its date', 'مكتبة مؤقتة تظهر في موعدها')}
+        </Text>
+      }
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={5}
+    />
   );
 });
 

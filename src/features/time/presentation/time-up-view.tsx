@@ -12,6 +12,9 @@ import { useScreenTime } from '../application/screen-time-controller';
 import { useTimeUpActivities, type TimeUpActivities } from '../application/use-time-up-activities';
 import { ActivityTile } from './activity-tile';
 
+/** A family offers a handful; a longer list would take the screen longer to draw than to read. */
+export const MAX_ACTIVITY_TILES = 20;
+
 type Texts = (en: string, ar: string) => string;
 
 function messageFor(t: Texts, blockReason: string | null): string {
@@ -122,7 +125,7 @@ function ActivitySection({
   const unit = t(' min', ' د');
   return (
     <View style={styles.section}>
-      {activities.map((activity) => (
+      {activities.slice(0, MAX_ACTIVITY_TILES).map((activity) => (
         <ActivityTile
           key={activity.id}
           title={activity.title}

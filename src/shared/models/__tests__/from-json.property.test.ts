@@ -1,6 +1,14 @@
 import * as fc from 'fast-check';
 
 import { TypeFailure, type JsonObject } from '../../../core/json';
+import {
+  CATEGORY_FIELDS,
+  CHANNEL_FIELDS,
+  CHILD_FIELDS,
+  HOME_FIELDS,
+  OCCASION_FIELDS,
+  VIDEO_FIELDS,
+} from '../../../../test/record-fields';
 import { Category } from '../category';
 import { ChannelSummary } from '../channel-summary';
 import { Child } from '../child';
@@ -13,25 +21,13 @@ const json = fc.jsonValue();
 const withKeys = (keys: readonly string[]) =>
   fc.dictionary(fc.constantFrom(...keys), json, { maxKeys: keys.length }) as fc.Arbitrary<JsonObject>;
 
-const VIDEO_KEYS = [
-  'id',
-  'video_id',
-  'title',
-  'thumbnail_url',
-  'duration_seconds',
-  'channel_id',
-  'channel_title',
-  'published_at',
-  'position_seconds',
-  'completed',
-  'is_favorite',
-];
+const VIDEO_KEYS = Object.keys(VIDEO_FIELDS);
 
 /** Plausible values, so that parsing often gets past the first key. */
 const plausible = fc.oneof(fc.constant(null), fc.integer(), fc.double(), fc.string(), fc.boolean());
 const videoLike = fc.dictionary(fc.constantFrom(...VIDEO_KEYS), plausible) as fc.Arbitrary<JsonObject>;
 
-const HOME_LISTS = ['continue_watching', 'favorites', 'new_videos', 'categories', 'channels', 'playlists', 'occasions'];
+const HOME_LISTS = Object.keys(HOME_FIELDS).filter((key) => key !== 'child');
 const homeLike = fc.dictionary(
   fc.constantFrom('child', ...HOME_LISTS),
   fc.oneof(json, fc.array(videoLike, { maxLength: 3 }), fc.record({ name: plausible })),
@@ -43,11 +39,11 @@ interface RecordType {
 
 const RECORDS: readonly [string, RecordType, fc.Arbitrary<JsonObject>][] = [
   ['Video', Video, fc.oneof(withKeys(VIDEO_KEYS), videoLike)],
-  ['Category', Category, withKeys(['id', 'name', 'slug', 'icon', 'color', 'video_count'])],
-  ['ChannelSummary', ChannelSummary, withKeys(['id', 'title', 'thumbnail_url', 'available_count'])],
-  ['OccasionSummary', OccasionSummary, withKeys(['id', 'title', 'ends_on', 'video_count'])],
-  ['Child', Child, withKeys(['id', 'name'])],
-  ['HomeData', HomeData, fc.oneof(withKeys(['child', ...HOME_LISTS]), homeLike)],
+  ['Category', Category, withKeys(Object.keys(CATEGORY_FIELDS))],
+  ['ChannelSummary', ChannelSummary, withKeys(Object.keys(CHANNEL_FIELDS))],
+  ['OccasionSummary', OccasionSummary, withKeys(Object.keys(OCCASION_FIELDS))],
+  ['Child', Child, withKeys(Object.keys(CHILD_FIELDS))],
+  ['HomeData', HomeData, fc.oneof(withKeys(Object.keys(HOME_FIELDS)), homeLike)],
 ];
 
 describe.each(RECORDS)('%s.fromJson on arbitrary JSON', (_, type, objects) => {

@@ -94,6 +94,18 @@ describe('HomeTab', () => {
     expect(router.push).toHaveBeenLastCalledWith('/occasions');
   });
 
+  it.each([
+    ['categories', (i: number) => ({ id: i, name: `تصنيف ${i}` }), 'تصنيف 0'],
+    ['channels', (i: number) => ({ id: i, title: `Channel ${i}` }), 'Channel 0'],
+    ['playlists', (i: number) => ({ id: i, title: `List ${i}` }), 'List 0'],
+  ])('draws only the first tiles of 5,000 %s', async (key, tile, first) => {
+    renderTab(OPEN, { [key]: Array.from({ length: 5000 }, (_, i) => tile(i)) });
+    expect(await screen.findByRole('button', { name: first })).toBeTruthy();
+    const drawn = screen.getAllByRole('button').length;
+    expect(drawn).toBeGreaterThan(1);
+    expect(drawn).toBeLessThan(100);
+  });
+
   it('shows a broken payload as the generic message and keeps it while the retry runs', async () => {
     const answer = deferred<unknown>();
     const { api } = renderTab(OPEN, { occasions: [{ title: 'no id' }] });

@@ -35,6 +35,12 @@ describe('OccasionsScreen', () => {
     expect(api.calls).toEqual([{ method: 'GET', path: '/occasions', query: undefined }]);
   });
 
+  it('draws only the first cards of 5,000 occasions', async () => {
+    renderScreen({ items: Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, title: `Occasion ${i + 1}` })) });
+    expect(await screen.findByText('Occasion 1')).toBeTruthy();
+    expect(screen.getAllByRole('button').length).toBeLessThan(100);
+  });
+
   it('retries a failed list', async () => {
     const { api } = renderScreen(() => {
       throw new ApiException('timeout');

@@ -138,6 +138,14 @@ describe('TimeUpView', () => {
     expect(screen.getByText('أنجزت النشاط')).toBeOnTheScreen();
   });
 
+  it('shows at most 20 tiles of a list of 5,000, the first selected', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, title: `Activity ${i + 1}`, reward_minutes: 5 }));
+    show({ block_reason: 'day' }, new FakeApi().on('GET /activities', many));
+    expect(await screen.findByText('Activity 20')).toBeOnTheScreen();
+    expect(screen.queryByText('Activity 21')).toBeNull();
+    expect(selected('Activity 1')).toBeOnTheScreen();
+  });
+
   describe('the poll', () => {
     it('refreshes and reloads every 15 seconds, and stops when the view goes', async () => {
       const api = new FakeApi().on('GET /activities', ACTIVITIES);

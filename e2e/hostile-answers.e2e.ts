@@ -1,0 +1,490 @@
+// Every endpoint's answer replaced by generated wrong shapes (e2e/lib/hostile-answers.ts): the
+// app shows an error view or the last good state, never a crash, a blank or a frozen screen, and
+// no answer stalls the page more than one frame beyond what a good answer of the same endpoint does.
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { after } from 'node:test';
+
+import type { Page, Route } from 'playwright-core';
+
+import {
+  ACTIVITY_FIELDS,
+  GRANT_FIELDS,
+  HOME_FIELDS,
+  ME_FIELDS,
+  OCCASIONS_FIELDS,
+  PAIR_FIELDS,
+  SCREEN_TIME_FIELDS,
+  VIDEO_PAGE_FIELDS,
+  type AnswerShape,
+} from '../test/record-fields.ts';
+import {
+  API_PORT,
+  childApi,
+  eventually,
+  expectRoute,
+  expectText,
+  journey,
+  pairDevice,
+  pairingCode,
+  setUpSuite,
+  type Suite,
+} from './harness.ts';
+import { hostileAnswers, type HostileAnswer, type HostileKind } from './lib/hostile-answers.ts';
+import { endStretch, installProbe, screenState, startStretch, whenIdle, type Stretch } from './lib/page-probe.ts';
+
+const suite = setUpSuite();
+
+/** One frame at 60 Hz: what a hostile answer may cost beyond a good one. */
+const FRAME_BUDGET_MS = 1000 / 60;
+const GOOD_RUNS = 3;
+/** A stall over budget is measured again this often; noise of a busy machine passes, a real cost stays. */
+const REMEASURE = 2;
+const SEED = Number(process.env.E2E_HOSTILE_SEED ?? 20_240_614);
+const ANSWER_TIMEOUT = 20_000;
+const API_PATH = '/api/v1/';
+
+const RETRY = 'إعادة المحاولة';
+const ERROR_TEXTS = [
+  'لا يوجد اتصال بالإنترنت.',
+  'انتهت مهلة الاتصال.',
+  'تعذّر الوصول إلى الخادم.',
+  'هذا الفيديو غير متاح حاليًا.',
+  'حدث خطأ غير متوقع.',
+  'تعذّر إرسال الطلب. حاول مرة أخرى.',
+  'سقف الوقت الإضافي لا يسمح بالمزيد. يمكن تعديله من بوابة الوالدين.',
+];
+
+/**
+ * Lines that come without any answer: refused requests and error statuses are the browser's own,
+ * and react-native-web warns once per page that Paper's animations run without a native driver.
+ */
+const NOT_THE_ANSWERS = ['Failed to load resource', 'Animated: `useNativeDriver` is not supported'];
+
+interface Endpoint {
+  name: string;
+  method: 'GET' | 'POST' | 'DELETE';
+  /** The path under /api/v1. */
+  path: RegExp;
+  shape: AnswerShape;
+  /** Sets the family up before the device is paired; returns how to undo it. */
+  arrange?(suite: Suite): () => void;
+  /** From a paired device: opens the screen that asks, and makes it ask. */
+  open(page: Page): Promise<void>;
+  /** Makes the shown screen ask again, when it offers a way; else `open` runs again. */
+  again?(page: Page): Promise<boolean>;
+  /** Whether the device must not be paired for this endpoint. */
+  unpaired?: boolean;
+  /** Undoes what a good answer changed at the service, so that the screen can ask again. */
+  afterGood?(suite: Suite): void;
+  /**
+   * Set-ups of the good answers, one per run: a good answer may also lead to another screen,
+   * and a wrong one may do what a good one can.
+   */
+  goodRuns?: readonly ((suite: Suite) => () => void)[];
+}
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+async function clickIfShown(page: Page, name: string): Promise<boolean> {
+  const target = button(page, name).first();
+  if ((await target.count()) === 0) return false;
+  await target.click({ timeout: 5000 });
+  return true;
+}
+
+const retry = (page: Page) => clickIfShown(page, RETRY);
+
+async function enter(page: Page, route = '/home') {
+  await page.goto(appUrl(route));
+  await button(page, 'يلا نبدأ').first().click({ timeout: 15_000 });
+}
+
+const INDIC = '٠١٢٣٤٥٦٧٨٩';
+const PARENT_CODE = '2580';
+
+async function openParentLock(page: Page) {
+  await page.goto(appUrl('/home'));
+  await button(page, 'دخول الوالدين').first().click({ timeout: 15_000 });
+  await expectText(page, 'وضع الوالدين');
+  const choosing = (await visible(page, 'اختر رمزًا من ٤ أرقام').count()) > 0;
+  for (let round = 0; round < (choosing ? 2 : 1); round++) {
+    for (const digit of PARENT_CODE) await button(page, INDIC[Number(digit)]!).click();
+  }
+  await button(page, 'امنح ١٠ دقائق').first().click({ timeout: 15_000 });
+}
+
+const appUrl = (route?: string) => suite.appUrl(route);
+
+/** The demo family's first category, channel, occasion and playlist, learnt before the journeys. */
+const family = { category: '', channel: '', occasion: '', playlist: '' };
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** Opens a screen from the library: back there when another screen is shown, else in through the start. */
+async function fromLibrary(page: Page, open: () => Promise<void>) {
+  if (/^\/(category|channel|playlist|occasion|occasions)(\/|$)/.test(pathOf(page))) {
+    await page.goBack();
+    if (pathOf(page) === '/occasions') await page.goBack();
+    await expectRoute(page, '/home');
+  } else if (pathOf(page) !== '/home' || (await button(page, 'الرئيسية').count()) === 0) {
+    await enter(page);
+  }
+  await open();
+}
+
+const tapText = async (page: Page, text: string) => {
+  await visible(page, text).first().click({ timeout: 15_000 });
+};
+
+const browse = (name: string, matcher: RegExp, open: (page: Page) => Promise<void>): Endpoint => ({
+  name,
+  method: 'GET',
+  path: matcher,
+  shape: { object: VIDEO_PAGE_FIELDS },
+  open: (page) => fromLibrary(page, () => open(page)),
+  again: retry,
+});
+
+const openOccasions = (page: Page) => tapText(page, family.occasion);
+
+const ENDPOINTS: Endpoint[] = [
+  {
+    name: 'POST /devices/pair',
+    method: 'POST',
+    path: /^\/devices\/pair$/,
+    shape: { object: PAIR_FIELDS },
+    unpaired: true,
+    async open(page) {
+      // A device paired by a wrong answer starts again unpaired.
+      if (pathOf(page) !== '/pairing') {
+        await page.evaluate(() => void indexedDB.deleteDatabase('plumo'));
+        await page.goto(appUrl('/'));
+        await expectRoute(page, '/pairing');
+      }
+      await submitCode(page);
+    },
+    async again(page) {
+      if (pathOf(page) !== '/pairing') return false;
+      await submitCode(page);
+      return true;
+    },
+  },
+  {
+    name: 'GET /me',
+    method: 'GET',
+    path: /^\/me$/,
+    shape: { object: ME_FIELDS },
+    open: (page) => page.goto(appUrl('/home')).then(() => undefined),
+    again: retry,
+  },
+  {
+    name: 'GET /home',
+    method: 'GET',
+    path: /^\/home$/,
+    shape: { object: HOME_FIELDS },
+    open: (page) => enter(page),
+    again: retry,
+  },
+  browse('GET /categories/{id}/videos', /^\/categories\/\d+\/videos$/, (page) => tapText(page, family.category)),
+  browse('GET /channels/{id}/videos', /^\/channels\/\d+\/videos$/, (page) => tapText(page, family.channel)),
+  browse('GET /playlists/{id}/videos', /^\/playlists\/\d+\/videos$/, (page) => tapText(page, family.playlist)),
+  browse('GET /occasions/{id}/videos', /^\/occasions\/\d+\/videos$/, async (page) => {
+    await openOccasions(page);
+    await expectRoute(page, '/occasions');
+    await tapText(page, family.occasion);
+  }),
+  {
+    name: 'GET /occasions',
+    method: 'GET',
+    path: /^\/occasions$/,
+    shape: { object: OCCASIONS_FIELDS },
+    open: (page) => fromLibrary(page, () => openOccasions(page)),
+    again: retry,
+  },
+  {
+    name: 'GET /screen-time',
+    method: 'GET',
+    path: /^\/screen-time$/,
+    shape: { object: SCREEN_TIME_FIELDS },
+    open: (page) => enter(page),
+    again: retry,
+  },
+  {
+    name: 'GET /activities',
+    method: 'GET',
+    path: /^\/activities$/,
+    shape: { list: ACTIVITY_FIELDS, lenient: true },
+    arrange: blockTheDay,
+    open: (page) => enter(page),
+  },
+  {
+    name: 'POST /activities/{id}/request',
+    method: 'POST',
+    path: /^\/activities\/\d+\/request$/,
+    shape: { object: SCREEN_TIME_FIELDS },
+    arrange: blockTheDay,
+    async open(page) {
+      await enter(page);
+      await button(page, 'أنجزت النشاط').first().click({ timeout: 15_000 });
+    },
+    again: (page) => clickIfShown(page, 'أنجزت النشاط'),
+    afterGood: (s) => {
+      // The button comes back only when no request waits.
+      for (const request of s.service.parent.pendingRequests()) s.service.parent.rejectRequest(request.request_id);
+    },
+    // A status with time left opens the library in place of the time-up view.
+    goodRuns: [noSetUp, noSetUp, openTheDay],
+  },
+  {
+    name: 'POST /screen-time/grant',
+    method: 'POST',
+    path: /^\/screen-time\/grant$/,
+    shape: { object: GRANT_FIELDS },
+    arrange: (s) => {
+      const before = s.service.parent.settings().extra_cap_minutes;
+      s.service.parent.setExtraCap(600);
+      return () => void s.service.parent.setExtraCap(before);
+    },
+    open: openParentLock,
+    again: (page) => clickIfShown(page, 'امنح ١٠ دقائق'),
+  },
+];
+
+function noSetUp() {
+  return () => undefined;
+}
+
+function openTheDay(s: Suite) {
+  const before = s.service.parent.settings().budget_minutes;
+  s.service.parent.setBudget(60);
+  return () => void s.service.parent.setBudget(before);
+}
+
+function blockTheDay(s: Suite) {
+  const before = s.service.parent.settings();
+  s.service.parent.setTracking(true);
+  s.service.parent.setBudget(0);
+  return () => {
+    s.service.parent.setBudget(before.budget_minutes);
+    s.service.parent.setTracking(before.tracks_minutes);
+  };
+}
+
+async function submitCode(page: Page) {
+  // A real code, so that the good answers pair; the wrong ones never reach the service.
+  await page.getByRole('textbox').first().fill(pairingCode(suite.service));
+  await button(page, 'ابدأ').first().click({ timeout: 5000 });
+}
+
+// ---- the run ----
+
+interface CaseResult {
+  kind: HostileKind | 'good';
+  note: string;
+  stretch: Stretch;
+  shown: 'error' | 'data';
+}
+
+interface EndpointFigures {
+  endpoint: string;
+  tried: number;
+  byKind: Partial<Record<HostileKind, number>>;
+  goodLongestBlockMs: number;
+  hostileLongestBlockMs: number;
+  longTasks: number;
+  longestTaskMs: number;
+  shownError: number;
+  shownData: number;
+}
+
+const figures: EndpointFigures[] = [];
+const cases: (CaseResult & { endpoint: string })[] = [];
+
+after(() => {
+  if (figures.length === 0) return;
+  const dir = path.join(import.meta.dirname, 'artifacts');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, 'hostile-answers.json'), `${JSON.stringify({ seed: SEED, figures, cases }, null, 2)}\n`);
+  console.log(`hostile answers (seed ${SEED}):`);
+  console.table(
+    figures.map((f) => ({
+      endpoint: f.endpoint,
+      tried: f.tried,
+      'error view': f.shownError,
+      'data view': f.shownData,
+      'good: longest block ms': f.goodLongestBlockMs,
+      'hostile: longest block ms': f.hostileLongestBlockMs,
+      'long tasks': f.longTasks,
+      'longest task ms': f.longestTaskMs,
+    })),
+  );
+});
+
+const seedOf = (name: string) => [...name].reduce((h, c) => (h * 31 + c.charCodeAt(0)) | 0, SEED);
+
+// E2E_HOSTILE_ONLY=/home runs the endpoints whose names hold it.
+const ONLY = process.env.E2E_HOSTILE_ONLY;
+
+for (const endpoint of ENDPOINTS.filter((e) => !ONLY || e.name.includes(ONLY))) {
+  journey(`hostile answers to ${endpoint.name}`, async (page, { log }) => {
+    if (!family.category) await learnFamily();
+    const undo = endpoint.arrange?.(suite);
+    try {
+      await runEndpoint(endpoint, page, log);
+    } finally {
+      undo?.();
+    }
+  });
+}
+
+async function runEndpoint(endpoint: Endpoint, page: Page, log: string[]) {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    const type = m.type();
+    if ((type === 'error' || type === 'warning') && !NOT_THE_ANSWERS.some((line) => m.text().startsWith(line))) {
+      errors.push(`${type}: ${m.text()}`);
+    }
+  });
+  await installProbe(page);
+
+  let answer: HostileAnswer | 'good' | null = null;
+  let delivered = 0;
+  // Answers wait until the screen has asked, so that a stretch measures the answer alone.
+  let asked: Promise<void> = Promise.resolve();
+  await page.route(
+    (url) => url.port === String(API_PORT) && url.pathname.startsWith(API_PATH),
+    async (route: Route) => {
+      const request = route.request();
+      const relative = new URL(request.url()).pathname.slice(API_PATH.length - 1);
+      if (answer === null || request.method() !== endpoint.method || !endpoint.path.test(relative)) {
+        return route.fallback();
+      }
+      const current = answer;
+      await asked;
+      const cors = { 'access-control-allow-origin': request.headers().origin ?? '*', vary: 'Origin' };
+      const real = current === 'good' ? await route.fetch() : null;
+      await whenIdle(page);
+      await startStretch(page);
+      delivered++;
+      if (real) return route.fulfill({ response: real, headers: { ...real.headers(), ...cors } });
+      const hostile = current as HostileAnswer;
+      return route.fulfill({
+        status: hostile.status,
+        headers: { ...cors, 'content-type': hostile.contentType },
+        body: hostile.body,
+      });
+    },
+  );
+
+  await page.goto(appUrl('/'));
+  if (!endpoint.unpaired) await pairDevice(page, suite.service);
+
+  const ask = async (next: HostileAnswer | 'good') => {
+    const where = `${endpoint.name}, ${describe(next)}`;
+    answer = next;
+    const before = delivered;
+    let done!: () => void;
+    asked = new Promise((resolve) => (done = resolve));
+    try {
+      const askedAgain = endpoint.again && before > 0 ? await endpoint.again(page) : false;
+      if (!askedAgain) await endpoint.open(page);
+    } finally {
+      done();
+    }
+    await eventually(() => assert.ok(delivered > before, `${where}: never asked for`), ANSWER_TIMEOUT);
+    const stretch = await within(endStretch(page), 30_000, `frozen after ${where}`);
+    answer = null;
+    if (next === 'good') endpoint.afterGood?.(suite);
+    assert.equal(stretch.settled, true, `the screen kept changing after ${where}`);
+    await eventually(async () => {
+      const state = await within(screenState(page), 10_000, `frozen after ${where}`);
+      assert.equal(state.frozen, false, `frozen after ${where}`);
+      assert.equal(state.blank, false, `blank after ${where}`);
+      assert.equal(state.loading, false, `still loading after ${where}`);
+    }, 10_000);
+    assert.deepEqual(errors, [], `page errors after ${where}`);
+    const shown: CaseResult['shown'] = (await anyVisible(page, ERROR_TEXTS)) ? 'error' : 'data';
+    return { stretch, shown };
+  };
+
+  const good: CaseResult[] = [];
+  for (const setUp of endpoint.goodRuns ?? Array.from({ length: GOOD_RUNS }, () => noSetUp)) {
+    const undo = setUp(suite);
+    try {
+      good.push({ kind: 'good', note: '', ...(await ask('good')) });
+    } finally {
+      undo();
+    }
+  }
+  const goodBlock = Math.max(...good.map((g) => g.stretch.longestBlockMs));
+  const budget = goodBlock + FRAME_BUDGET_MS;
+
+  const answers = hostileAnswers(endpoint.shape, { seed: seedOf(endpoint.name) });
+  const results: CaseResult[] = [];
+  const over: string[] = [];
+  for (const hostile of answers) {
+    let result: CaseResult = { kind: hostile.kind, note: hostile.note, ...(await ask(hostile)) };
+    for (let again = 0; again < REMEASURE && result.stretch.longestBlockMs > budget; again++) {
+      const retried = await ask(hostile);
+      if (retried.stretch.longestBlockMs < result.stretch.longestBlockMs) result = { ...result, ...retried };
+    }
+    if (result.stretch.longestBlockMs > budget) over.push(`${describe(hostile)}: ${result.stretch.longestBlockMs} ms`);
+    results.push(result);
+  }
+
+  cases.push(...[...good, ...results].map((r) => ({ endpoint: endpoint.name, ...r })));
+  const tasks = results.flatMap((r) => r.stretch.longTasksMs);
+  const byKind: Partial<Record<HostileKind, number>> = {};
+  for (const r of results) byKind[r.kind as HostileKind] = (byKind[r.kind as HostileKind] ?? 0) + 1;
+  figures.push({
+    endpoint: endpoint.name,
+    tried: results.length,
+    byKind,
+    goodLongestBlockMs: goodBlock,
+    hostileLongestBlockMs: Math.max(...results.map((r) => r.stretch.longestBlockMs)),
+    longTasks: tasks.length,
+    longestTaskMs: Math.max(0, ...tasks),
+    shownError: results.filter((r) => r.shown === 'error').length,
+    shownData: results.filter((r) => r.shown === 'data').length,
+  });
+  log.push(...over);
+  assert.deepEqual(
+    over,
+    [],
+    `answers that stalled the page more than one frame (${FRAME_BUDGET_MS.toFixed(1)} ms) beyond a good answer's ${goodBlock} ms`,
+  );
+}
+
+/** A page whose main thread hangs never answers Playwright: give up on it after `ms`. */
+async function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(what)), ms)));
+  try {
+    return await Promise.race([work, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function describe(answer: HostileAnswer | 'good'): string {
+  if (answer === 'good') return 'the real answer';
+  return `${answer.kind} (${answer.note}; status ${answer.status}, ${answer.body.length} chars)`;
+}
+
+async function anyVisible(page: Page, texts: readonly string[]): Promise<boolean> {
+  for (const text of texts) if ((await visible(page, text).count()) > 0) return true;
+  return (await button(page, RETRY).count()) > 0;
+}
+
+async function learnFamily() {
+  const { call } = await childApi(suite.service);
+  const home = (await call('GET', '/home')).data as Record<string, { name?: string; title?: string }[]>;
+  family.category = home.categories![0]!.name!;
+  family.channel = home.channels![0]!.title!;
+  family.occasion = home.occasions![0]!.title!;
+  family.playlist = home.playlists![0]!.title!;
+}
