@@ -10,12 +10,15 @@ import type { Page, Route } from 'playwright-core';
 
 import {
   ACTIVITY_FIELDS,
+  CHALLENGE_HOME_FIELDS,
+  FAVORITE_FIELDS,
   GRANT_FIELDS,
   HOME_FIELDS,
   ME_FIELDS,
   OCCASIONS_FIELDS,
   PAIR_FIELDS,
   SCREEN_TIME_FIELDS,
+  VIDEO_FIELDS,
   VIDEO_PAGE_FIELDS,
   type AnswerShape,
 } from '../test/record-fields.ts';
@@ -32,7 +35,15 @@ import {
   type Suite,
 } from './harness.ts';
 import { hostileAnswers, type HostileAnswer, type HostileKind } from './lib/hostile-answers.ts';
-import { endStretch, installProbe, screenState, startStretch, whenIdle, type Stretch } from './lib/page-probe.ts';
+import {
+  endStretch,
+  installProbe,
+  probeHasRealTimers,
+  screenState,
+  startStretch,
+  whenIdle,
+  type Stretch,
+} from './lib/page-probe.ts';
 
 const suite = setUpSuite();
 
@@ -54,6 +65,7 @@ const ERROR_TEXTS = [
   'حدث خطأ غير متوقع.',
   'تعذّر إرسال الطلب. حاول مرة أخرى.',
   'سقف الوقت الإضافي لا يسمح بالمزيد. يمكن تعديله من بوابة الوالدين.',
+  'تعذّر حفظ المهمة. حاول مرة أخرى.',
 ];
 
 /**
@@ -69,7 +81,7 @@ interface Endpoint {
   path: RegExp;
   shape: AnswerShape;
   /** Sets the family up before the device is paired; returns how to undo it. */
-  arrange?(suite: Suite): () => void;
+  arrange?(suite: Suite): (() => unknown) | Promise<() => unknown>;
   /** From a paired device: opens the screen that asks, and makes it ask. */
   open(page: Page): Promise<void>;
   /** Makes the shown screen ask again, when it offers a way; else `open` runs again. */
@@ -77,12 +89,15 @@ interface Endpoint {
   /** Whether the device must not be paired for this endpoint. */
   unpaired?: boolean;
   /** Undoes what a good answer changed at the service, so that the screen can ask again. */
-  afterGood?(suite: Suite): void;
+  afterGood?(suite: Suite): unknown;
   /**
-   * Set-ups of the good answers, one per run: a good answer may also lead to another screen,
-   * and a wrong one may do what a good one can.
+   * Set-ups of the good answers, one per run, made by `open` and `again` through `beforeAsking()`
+   * just before the screen asks: a good answer may also lead to another screen, and a wrong one
+   * may do what a good one can.
    */
   goodRuns?: readonly ((suite: Suite) => () => void)[];
+  /** Whether the page's clock is installed, for screens that ask on a timer. */
+  clock?: boolean;
 }
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
@@ -118,25 +133,83 @@ async function openParentLock(page: Page) {
 
 const appUrl = (route?: string) => suite.appUrl(route);
 
-/** The demo family's first category, channel, occasion and playlist, learnt before the journeys. */
-const family = { category: '', channel: '', occasion: '', playlist: '' };
+/** What the journeys open, learnt from the demo family before them. */
+const family = {
+  category: '',
+  channel: '',
+  occasion: '',
+  playlist: '',
+  video: { id: 0, title: '' },
+  daily: { id: 0, task: '' },
+  weekly: { id: 0, tasks: [] as number[] },
+  /** A device of the family, for what the parent's console cannot do. */
+  call: null as null | Awaited<ReturnType<typeof childApi>>['call'],
+};
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** Opens a screen from the library: back there when another screen is shown, else in through the start. */
 async function fromLibrary(page: Page, open: () => Promise<void>) {
-  if (/^\/(category|channel|playlist|occasion|occasions)(\/|$)/.test(pathOf(page))) {
+  if (/^\/(category|channel|playlist|occasion|occasions|video)(\/|$)/.test(pathOf(page))) {
     await page.goBack();
     if (pathOf(page) === '/occasions') await page.goBack();
     await expectRoute(page, '/home');
-  } else if (pathOf(page) !== '/home' || (await button(page, 'الرئيسية').count()) === 0) {
+  }
+  if (pathOf(page) !== '/home' || (await tab(page, 'الرئيسية').count()) === 0) await enter(page);
+  await tab(page, 'الرئيسية').click();
+  // A wrong status may have ended watching until the time-up view's next poll: start afresh.
+  if ((await visible(page, 'أحسنت!').count()) > 0) {
     await enter(page);
+    await tab(page, 'الرئيسية').click();
   }
   await open();
 }
 
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).filter({ visible: true });
+
+/** Opens the family's first new video from the library; its player starts loading. */
+async function openVideo(page: Page) {
+  await fromLibrary(page, () => tapText(page, family.video.title));
+  await expectRoute(page, `/video/${family.video.id}`);
+}
+
+/** Plays `seconds` of the open video on the page's clock, one second at a time. */
+async function playFor(page: Page, seconds: number) {
+  await eventually(async () => assert.ok(await page.evaluate('window.__yt.describe()'), 'no player yet'));
+  // Resumed where the last run stopped: never at the end.
+  await page.evaluate('window.__yt.setDuration(100000)');
+  await page.clock.pauseAt(((await page.evaluate('Date.now()')) as number) + 100);
+  await page.evaluate('window.__yt.play()');
+  await page.clock.runFor(0);
+  try {
+    for (let i = 0; i < seconds; i++) {
+      await page.evaluate('window.__yt.advance(1)');
+      await page.clock.runFor(1000);
+    }
+  } finally {
+    await page.clock.resume();
+  }
+}
+
+async function openChallenges(page: Page) {
+  await enter(page);
+  await tab(page, 'تحدياتي').click();
+}
+
+const taskBox = (page: Page, title: string) =>
+  page.getByRole('checkbox', { name: title, exact: true }).filter({ visible: true });
+
+const ASK_AGAIN = 'أرسل لأهلك مرة أخرى';
+
+/** The family's weekly challenge, finished and turned down, so that the child can ask again. */
+function rejectTheWeek(s: Suite) {
+  const weekly = s.service.parent.challenges().find((c: { id: number }) => c.id === family.weekly.id);
+  if (weekly?.status === 'PENDING') s.service.parent.rejectChallenge(family.weekly.id);
+}
+
 const tapText = async (page: Page, text: string) => {
-  await visible(page, text).first().click({ timeout: 15_000 });
+  // Not waiting for what the tap starts: the player's frame loads on its own time.
+  await visible(page, text).first().click({ timeout: 15_000, noWaitAfter: true });
 };
 
 const browse = (name: string, matcher: RegExp, open: (page: Page) => Promise<void>): Endpoint => ({
@@ -228,9 +301,16 @@ const ENDPOINTS: Endpoint[] = [
     arrange: blockTheDay,
     async open(page) {
       await enter(page);
-      await button(page, 'أنجزت النشاط').first().click({ timeout: 15_000 });
+      const done = button(page, 'أنجزت النشاط').first();
+      await done.waitFor({ timeout: 15_000 });
+      beforeAsking();
+      await done.click({ timeout: 15_000 });
     },
-    again: (page) => clickIfShown(page, 'أنجزت النشاط'),
+    async again(page) {
+      if ((await button(page, 'أنجزت النشاط').count()) === 0) return false;
+      beforeAsking();
+      return clickIfShown(page, 'أنجزت النشاط');
+    },
     afterGood: (s) => {
       // The button comes back only when no request waits.
       for (const request of s.service.parent.pendingRequests()) s.service.parent.rejectRequest(request.request_id);
@@ -251,7 +331,139 @@ const ENDPOINTS: Endpoint[] = [
     open: openParentLock,
     again: (page) => clickIfShown(page, 'امنح ١٠ دقائق'),
   },
+  {
+    name: 'GET /videos/{id}',
+    method: 'GET',
+    path: /^\/videos\/\d+$/,
+    shape: { object: VIDEO_FIELDS },
+    open: openVideo,
+  },
+  {
+    name: 'POST /watch/start',
+    method: 'POST',
+    path: /^\/watch\/start$/,
+    shape: { ignored: true },
+    open: openVideo,
+  },
+  {
+    name: 'POST /watch/progress',
+    method: 'POST',
+    path: /^\/watch\/progress$/,
+    shape: { ignored: true },
+    clock: true,
+    async open(page) {
+      await openVideo(page);
+      await playFor(page, 15);
+    },
+  },
+  {
+    name: 'POST /watch/complete',
+    method: 'POST',
+    path: /^\/watch\/complete$/,
+    shape: { ignored: true },
+    clock: true,
+    async open(page) {
+      await openVideo(page);
+      await playFor(page, 1);
+      await page.evaluate('window.__yt.end()');
+    },
+  },
+  {
+    name: 'POST /screen-time/consume',
+    method: 'POST',
+    path: /^\/screen-time\/consume$/,
+    shape: { object: SCREEN_TIME_FIELDS },
+    clock: true,
+    async open(page) {
+      await openVideo(page);
+      await playFor(page, 15);
+    },
+  },
+  {
+    name: 'POST /favorites/{id}',
+    method: 'POST',
+    path: /^\/favorites\/\d+$/,
+    shape: { object: FAVORITE_FIELDS, nullable: true },
+    async open(page) {
+      await openVideo(page);
+      await page.getByLabel(ADD_FAVORITE).click({ timeout: 15_000 });
+    },
+    again: (page) => clickLabelIfShown(page, ADD_FAVORITE),
+    afterGood: () => family.call!('DELETE', `/favorites/${family.video.id}`),
+  },
+  {
+    name: 'DELETE /favorites/{id}',
+    method: 'DELETE',
+    path: /^\/favorites\/\d+$/,
+    shape: { object: FAVORITE_FIELDS, nullable: true },
+    arrange: async () => {
+      await family.call!('POST', `/favorites/${family.video.id}`);
+      return () => family.call!('DELETE', `/favorites/${family.video.id}`);
+    },
+    async open(page) {
+      await openVideo(page);
+      await page.getByLabel(REMOVE_FAVORITE).click({ timeout: 15_000 });
+    },
+    again: (page) => clickLabelIfShown(page, REMOVE_FAVORITE),
+    afterGood: () => family.call!('POST', `/favorites/${family.video.id}`),
+  },
+  {
+    name: 'GET /challenges',
+    method: 'GET',
+    path: /^\/challenges$/,
+    shape: { object: CHALLENGE_HOME_FIELDS },
+    open: openChallenges,
+    again: retry,
+  },
+  {
+    name: 'POST /challenges/{id}/tasks/{id}',
+    method: 'POST',
+    path: /^\/challenges\/\d+\/tasks\/\d+$/,
+    shape: { object: CHALLENGE_HOME_FIELDS },
+    async open(page) {
+      await openChallenges(page);
+      await taskBox(page, family.daily.task).click({ timeout: 15_000 });
+    },
+    async again(page) {
+      const box = taskBox(page, family.daily.task);
+      if ((await box.count()) === 0 || (await box.isDisabled())) return false;
+      await box.click({ timeout: 5000 });
+      return true;
+    },
+  },
+  {
+    name: 'POST /challenges/{id}/resubmit',
+    method: 'POST',
+    path: /^\/challenges\/\d+\/resubmit$/,
+    shape: { object: CHALLENGE_HOME_FIELDS },
+    arrange: async () => {
+      for (const task of family.weekly.tasks) {
+        await family.call!('POST', `/challenges/${family.weekly.id}/tasks/${task}`, { done: true });
+      }
+      return () => undefined;
+    },
+    async open(page) {
+      rejectTheWeek(suite);
+      await openChallenges(page);
+      await button(page, ASK_AGAIN).first().click({ timeout: 15_000 });
+    },
+    again: (page) => clickIfShown(page, ASK_AGAIN),
+    afterGood: rejectTheWeek,
+  },
 ];
+
+const ADD_FAVORITE = 'أُضيف إلى المفضلة';
+const REMOVE_FAVORITE = 'أُزيل من المفضلة';
+
+async function clickLabelIfShown(page: Page, label: string): Promise<boolean> {
+  const target = page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
+  if ((await target.count()) === 0) return false;
+  await target.click({ timeout: 5000 });
+  return true;
+}
+
+/** The set-up of the good run under way; see `Endpoint.goodRuns`. */
+let beforeAsking: () => void = () => undefined;
 
 function noSetUp() {
   return () => undefined;
@@ -298,6 +510,8 @@ interface EndpointFigures {
   longestTaskMs: number;
   shownError: number;
   shownData: number;
+  /** Console warnings the app wrote while the answers came. */
+  warnings: number;
 }
 
 const figures: EndpointFigures[] = [];
@@ -313,43 +527,51 @@ after(() => {
     figures.map((f) => ({
       endpoint: f.endpoint,
       tried: f.tried,
-      'error view': f.shownError,
-      'data view': f.shownData,
+      'error shown': f.shownError,
+      'screen kept': f.shownData,
       'good: longest block ms': f.goodLongestBlockMs,
       'hostile: longest block ms': f.hostileLongestBlockMs,
       'long tasks': f.longTasks,
       'longest task ms': f.longestTaskMs,
+      warnings: f.warnings,
     })),
   );
 });
 
 const seedOf = (name: string) => [...name].reduce((h, c) => (h * 31 + c.charCodeAt(0)) | 0, SEED);
 
-// E2E_HOSTILE_ONLY=/home runs the endpoints whose names hold it.
-const ONLY = process.env.E2E_HOSTILE_ONLY;
+// E2E_HOSTILE_ONLY=/home,/watch runs the endpoints whose names hold one of them.
+const ONLY = process.env.E2E_HOSTILE_ONLY?.split(',');
 
-for (const endpoint of ENDPOINTS.filter((e) => !ONLY || e.name.includes(ONLY))) {
+for (const endpoint of ENDPOINTS.filter((e) => !ONLY || ONLY.some((part) => e.name.includes(part)))) {
   journey(`hostile answers to ${endpoint.name}`, async (page, { log }) => {
     if (!family.category) await learnFamily();
-    const undo = endpoint.arrange?.(suite);
+    const undo = await endpoint.arrange?.(suite);
     try {
       await runEndpoint(endpoint, page, log);
     } finally {
-      undo?.();
+      await undo?.();
     }
   });
 }
 
 async function runEndpoint(endpoint: Endpoint, page: Page, log: string[]) {
   const errors: string[] = [];
+  let warnings = 0;
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
     const type = m.type();
-    if ((type === 'error' || type === 'warning') && !NOT_THE_ANSWERS.some((line) => m.text().startsWith(line))) {
-      errors.push(`${type}: ${m.text()}`);
-    }
+    if (NOT_THE_ANSWERS.some((line) => m.text().startsWith(line))) return;
+    // Warnings the app writes on purpose (a consume the service refused) are counted, not faults.
+    if (type === 'warning') warnings++;
+    if (type === 'error') errors.push(`${type}: ${m.text()}`);
+  });
+  page.on('dialog', (dialog) => {
+    errors.push(`dialog: ${dialog.message()}`);
+    void dialog.dismiss();
   });
   await installProbe(page);
+  if (endpoint.clock) await page.clock.install();
 
   let answer: HostileAnswer | 'good' | null = null;
   let delivered = 0;
@@ -381,8 +603,10 @@ async function runEndpoint(endpoint: Endpoint, page: Page, log: string[]) {
   );
 
   await page.goto(appUrl('/'));
+  assert.ok(await probeHasRealTimers(page), 'the probe was installed after the clock');
   if (!endpoint.unpaired) await pairDevice(page, suite.service);
 
+  let previous = 'nothing';
   const ask = async (next: HostileAnswer | 'good') => {
     const where = `${endpoint.name}, ${describe(next)}`;
     answer = next;
@@ -392,13 +616,25 @@ async function runEndpoint(endpoint: Endpoint, page: Page, log: string[]) {
     try {
       const askedAgain = endpoint.again && before > 0 ? await endpoint.again(page) : false;
       if (!askedAgain) await endpoint.open(page);
+    } catch (error) {
+      const shown = await within(page.evaluate('document.body.innerText.slice(0, 300)'), 3000, 'no answer').catch(
+        (e: unknown) => `the page does not answer (${String(e)})`,
+      );
+      const t0 = (await page.evaluate('Date.now()').catch(() => 0)) as number;
+      await page.waitForTimeout(500);
+      const t1 = (await page.evaluate('Date.now()').catch(() => 0)) as number;
+      if (error instanceof Error) {
+        error.message = `asking for ${where} after ${previous}: ${error.message}\n  page time moved ${t1 - t0} ms in 500\n  the page shows: ${String(shown)}`;
+      }
+      throw error;
     } finally {
       done();
     }
+    previous = where;
     await eventually(() => assert.ok(delivered > before, `${where}: never asked for`), ANSWER_TIMEOUT);
     const stretch = await within(endStretch(page), 30_000, `frozen after ${where}`);
     answer = null;
-    if (next === 'good') endpoint.afterGood?.(suite);
+    if (next === 'good') await endpoint.afterGood?.(suite);
     assert.equal(stretch.settled, true, `the screen kept changing after ${where}`);
     await eventually(async () => {
       const state = await within(screenState(page), 10_000, `frozen after ${where}`);
@@ -413,10 +649,12 @@ async function runEndpoint(endpoint: Endpoint, page: Page, log: string[]) {
 
   const good: CaseResult[] = [];
   for (const setUp of endpoint.goodRuns ?? Array.from({ length: GOOD_RUNS }, () => noSetUp)) {
-    const undo = setUp(suite);
+    let undo: () => void = () => undefined;
+    beforeAsking = () => void (undo = setUp(suite));
     try {
       good.push({ kind: 'good', note: '', ...(await ask('good')) });
     } finally {
+      beforeAsking = () => undefined;
       undo();
     }
   }
@@ -450,6 +688,7 @@ async function runEndpoint(endpoint: Endpoint, page: Page, log: string[]) {
     longestTaskMs: Math.max(0, ...tasks),
     shownError: results.filter((r) => r.shown === 'error').length,
     shownData: results.filter((r) => r.shown === 'data').length,
+    warnings,
   });
   log.push(...over);
   assert.deepEqual(
@@ -482,9 +721,18 @@ async function anyVisible(page: Page, texts: readonly string[]): Promise<boolean
 
 async function learnFamily() {
   const { call } = await childApi(suite.service);
-  const home = (await call('GET', '/home')).data as Record<string, { name?: string; title?: string }[]>;
+  family.call = call;
+  const home = (await call('GET', '/home')).data as Record<string, { id: number; name?: string; title?: string }[]>;
   family.category = home.categories![0]!.name!;
   family.channel = home.channels![0]!.title!;
   family.occasion = home.occasions![0]!.title!;
   family.playlist = home.playlists![0]!.title!;
+  const video = home.new_videos![0]!;
+  family.video = { id: video.id, title: video.title! };
+  type Challenge = { id: number; cadence: string; tasks: { id: number; title: string }[] };
+  const challenges = suite.service.parent.challenges() as Challenge[];
+  const daily = challenges.find((c) => c.cadence === 'DAILY')!;
+  const weekly = challenges.find((c) => c.cadence === 'WEEKLY')!;
+  family.daily = { id: daily.id, task: daily.tasks[0]!.title };
+  family.weekly = { id: weekly.id, tasks: weekly.tasks.map((t) => t.id) };
 }

@@ -10,9 +10,11 @@ const API_PORT = process.env.E2E_API_PORT ?? '18787';
 const DIST = path.join(ROOT, 'e2e/artifacts/dist');
 const DEV_DIST = path.join(ROOT, 'e2e/artifacts/dist-dev');
 
-const filters = process.argv.slice(2);
+// `--faults`: the long journeys under the service's fault injection (`e2e/*.faults.ts`) instead.
+const faults = process.argv.includes('--faults');
+const filters = process.argv.slice(2).filter((a) => a !== '--faults');
 const files = readdirSync(path.join(ROOT, 'e2e'))
-  .filter((f) => f.endsWith('.e2e.ts'))
+  .filter((f) => f.endsWith(faults ? '.faults.ts' : '.e2e.ts'))
   .filter((f) => filters.length === 0 || filters.some((x) => f.includes(x)))
   .sort()
   .map((f) => path.join('e2e', f));

@@ -1,5 +1,6 @@
 import { TypeFailure } from '../src/core/json';
 import { _list, ContentRepository } from '../src/features/content/data/content-repository';
+import { ChallengeHome, ChallengeTask, ChildChallenge, GardenBadge } from '../src/features/garden/data/challenge-home';
 import { PairResult } from '../src/features/pairing/data/pair-result';
 import { ChildActivity, ScreenTime } from '../src/features/time/data/screen-time';
 import { ScreenTimeRepository } from '../src/features/time/data/screen-time-repository';
@@ -11,15 +12,20 @@ import { Video } from '../src/shared/models/video';
 import { FakeApi } from './fakes';
 import {
   ACTIVITY_FIELDS,
+  BADGE_FIELDS,
   CATEGORY_FIELDS,
+  CHALLENGE_FIELDS,
+  CHALLENGE_HOME_FIELDS,
   CHANNEL_FIELDS,
   CHILD_FIELDS,
+  FAVORITE_FIELDS,
   HOME_FIELDS,
   ME_FIELDS,
   OCCASION_FIELDS,
   OCCASIONS_FIELDS,
   PAIR_FIELDS,
   SCREEN_TIME_FIELDS,
+  TASK_FIELDS,
   VIDEO_FIELDS,
   VIDEO_PAGE_FIELDS,
   type Field,
@@ -44,6 +50,15 @@ const PARSERS: readonly [string, Fields, Parse][] = [
   ['ChildActivity', ACTIVITY_FIELDS, (d) => ChildActivity.fromJson(d as never)],
   ['a video page', VIDEO_PAGE_FIELDS, (d) => _list(d, Video.fromJson)],
   ['the occasions', OCCASIONS_FIELDS, (d) => _list(d, OccasionSummary.fromJson)],
+  ['ChallengeTask', TASK_FIELDS, (d) => ChallengeTask.fromJson(d as never)],
+  ['ChildChallenge', CHALLENGE_FIELDS, (d) => ChildChallenge.fromJson(d as never)],
+  ['GardenBadge', BADGE_FIELDS, (d) => GardenBadge.fromJson(d as never)],
+  ['ChallengeHome', CHALLENGE_HOME_FIELDS, (d) => ChallengeHome.fromJson(d)],
+  [
+    'a favourite answer',
+    FAVORITE_FIELDS,
+    viaApi('POST /favorites/1', (api) => new ContentRepository(api.asClient()).addFavorite(1)),
+  ],
 ];
 
 function valid(field: Field): unknown {
@@ -57,7 +72,7 @@ const validObject = (fields: Fields) => Object.fromEntries(Object.entries(fields
 function wrong(field: Field): unknown {
   if (typeof field !== 'string') {
     if ('object' in field) return field.lenient ? undefined : [1];
-    return { length: 1 };
+    return field.loose ? undefined : { length: 1 };
   }
   return { int: '1', requiredInt: '1', text: 1, token: 1, bool: 'true', flag: undefined, any: undefined }[field];
 }
@@ -116,6 +131,11 @@ describe.each(PARSERS)('the field table of %s', (_, fields, parse) => {
       expect(await outcome(parse, { ...base, [key]: null })).toBe(expected);
       const { [key]: _dropped, ...without } = base;
       expect(await outcome(parse, without)).toBe(expected);
+      if (typeof field === 'object' && 'list' in field) {
+        const elements = [1, validObject(field.list)];
+        expect(await outcome(parse, { ...base, [key]: elements })).toBe(field.lenient ? 'parsed' : 'refused');
+        if (field.loose) expect(await outcome(parse, { ...base, [key]: 'no list' })).toBe('parsed');
+      }
     },
   );
 });

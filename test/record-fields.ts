@@ -11,7 +11,8 @@
  * - `flag`: true only for the value true; never fails.
  * - `any`: read without a type check.
  * - `object`: an object, null or absent; `required` fails on null or absent; `lenient` ignores a non-object.
- * - `list`: an array, null or absent, of objects; `lenient` skips elements that are not objects.
+ * - `list`: an array, null or absent, of objects; `lenient` skips elements that are not objects,
+ *   `loose` also takes any value that is not an array as no list.
  */
 export type Field =
   | 'int'
@@ -22,7 +23,7 @@ export type Field =
   | 'flag'
   | 'any'
   | { readonly object: Fields; readonly required?: boolean; readonly lenient?: boolean }
-  | { readonly list: Fields; readonly lenient?: boolean };
+  | { readonly list: Fields; readonly lenient?: boolean; readonly loose?: boolean };
 
 export type Fields = Readonly<Record<string, Field>>;
 
@@ -94,9 +95,34 @@ export const VIDEO_PAGE_FIELDS: Fields = { items: { list: VIDEO_FIELDS } };
 
 export const OCCASIONS_FIELDS: Fields = { items: { list: OCCASION_FIELDS } };
 
+/** Adding or removing a favourite: an object or null. */
+export const FAVORITE_FIELDS: Fields = { is_favorite: 'flag' };
+
+export const TASK_FIELDS: Fields = { id: 'requiredInt', title: 'text', done: 'flag' };
+
+export const CHALLENGE_FIELDS: Fields = {
+  id: 'requiredInt',
+  title: 'text',
+  cadence: 'text',
+  reward_type: 'text',
+  status: 'text',
+  tasks: { list: TASK_FIELDS, lenient: true, loose: true },
+};
+
+export const BADGE_FIELDS: Fields = { title: 'text', earned: 'flag' };
+
+/** The challenge home, the answer of every challenge call. */
+export const CHALLENGE_HOME_FIELDS: Fields = {
+  challenges: { list: CHALLENGE_FIELDS, lenient: true, loose: true },
+  garden: {
+    object: { plants: 'int', badges: { list: BADGE_FIELDS, lenient: true, loose: true } },
+    lenient: true,
+  },
+};
+
 /** The `data` of an answer: an object with fields, or a bare list. */
 export type AnswerShape =
-  | { readonly object: Fields }
+  | { readonly object: Fields; readonly nullable?: boolean }
   | { readonly list: Fields; readonly lenient?: boolean }
   /** Read by nobody: any value is fine (reports that only inform the service). */
   | { readonly ignored: true };

@@ -58,7 +58,9 @@ export class ApiClient {
   post(path: string, body?: JsonBody): Promise<unknown> {
     return this._send(() =>
       this.http.post(path, body === undefined ? undefined : JSON.stringify(body), {
-        headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+        // Without a body, no type at all: fetch and Node's http would say form data, which the
+        // service refuses.
+        headers: { 'Content-Type': body === undefined ? false : 'application/json' },
       }),
     );
   }

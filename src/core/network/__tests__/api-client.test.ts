@@ -139,6 +139,12 @@ describe('requests', () => {
     expect(seen[1]?.url).toBe('/api/v1/categories/12/videos?page=1');
   });
 
+  it('sends a POST without a body without a content type', async () => {
+    await client().post('/activities/3/request');
+    expect(seen[0]?.method).toBe('POST');
+    expect(seen[0]?.headers).not.toHaveProperty('content-type');
+  });
+
   it.each([null, ''])('sends no Authorization header at all when the token is %p', async (token) => {
     await client(token).delete('/favorites/3');
     expect(seen[0]?.method).toBe('DELETE');

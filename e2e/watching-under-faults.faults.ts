@@ -1,0 +1,214 @@
+// Ten minutes of playing on the page's clock while the family service misbehaves: latency up to
+// 3 s, about a fifth of all requests failing with 500 or a dropped connection, broken bodies on
+// chosen paths. Every second the app counts reaches the service exactly once, no screen goes
+// blank or freezes, and the page throws nothing. `npm run test:faults`; `.ci/run` runs it.
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Page, Request } from 'playwright-core';
+
+import type { FaultInput } from '../service/src/faults.ts';
+import {
+  childApi,
+  eventually,
+  expectRoute,
+  expectText,
+  journey,
+  pairAndEnter,
+  setUpSuite,
+  visibleText,
+} from './harness.ts';
+import { installProbe, screenState } from './lib/page-probe.ts';
+
+const suite = setUpSuite();
+
+const PLAYING_SECONDS = Number(process.env.E2E_FAULT_SECONDS ?? 600);
+/** After the faults: more than the controller's pause after a failed send, so that held seconds go. */
+const CALM_SECONDS = 20;
+const SAMPLE_EVERY = 10;
+
+const FAULTS: FaultInput[] = [
+  // Latency on every path: 1 s, 2 s, or both, 3 s.
+  { path: '/', kind: 'latency', value: 1000, rate: 0.3 },
+  { path: '/', kind: 'latency', value: 2000, rate: 0.2 },
+  // About 20 % of requests fail: 1 - 0.9 × 0.89.
+  { path: '/', kind: 'error', value: 500, rate: 0.1 },
+  { path: '/', kind: 'drop', rate: 0.11 },
+  // Broken bodies: counted by the service, answered with the wrong types; a gateway's page.
+  { path: '/screen-time/consume', kind: 'types', rate: 0.2 },
+  { path: '/watch', kind: 'html', value: 502, rate: 0.3 },
+  { path: '/videos', kind: 'types', rate: 0.5 },
+  { path: '/challenges', kind: 'types', rate: 0.3 },
+];
+
+interface Consume {
+  seconds: number;
+  outcome: 'counted' | 'counted, broken body' | 'refused' | 'dropped' | 'pending';
+}
+
+/** Every consume the page sends, with what became of it, and how many API requests are out. */
+function watchTraffic(page: Page) {
+  const consumes = new Map<Request, Consume>();
+  const inFlight = new Set<Request>();
+  let longestMs = 0;
+  const started = new Map<Request, number>();
+  const isApi = (r: Request) => new URL(r.url()).pathname.startsWith('/api/v1/') && r.method() !== 'OPTIONS';
+  page.on('request', (r) => {
+    if (!isApi(r)) return;
+    inFlight.add(r);
+    started.set(r, Date.now());
+    if (r.url().endsWith('/screen-time/consume')) {
+      consumes.set(r, {
+        seconds: (JSON.parse(r.postData() ?? '{}') as { seconds: number }).seconds,
+        outcome: 'pending',
+      });
+    }
+  });
+  const done = (r: Request) => {
+    inFlight.delete(r);
+    longestMs = Math.max(longestMs, Date.now() - (started.get(r) ?? Date.now()));
+  };
+  page.on('requestfinished', async (r) => {
+    if (!isApi(r)) return;
+    const consume = consumes.get(r);
+    if (consume) {
+      const response = await r.response();
+      const status = response?.status() ?? 0;
+      const body = status >= 200 && status < 300 ? await response!.text().catch(() => '') : '';
+      consume.outcome =
+        status >= 200 && status < 300
+          ? /"remaining_seconds":\d/.test(body)
+            ? 'counted'
+            : 'counted, broken body'
+          : 'refused';
+    }
+    done(r);
+  });
+  page.on('requestfailed', (r) => {
+    if (!isApi(r)) return;
+    const consume = consumes.get(r);
+    if (consume) consume.outcome = 'dropped';
+    done(r);
+  });
+  return {
+    consumes: () => [...consumes.values()],
+    inFlight: () => inFlight.size,
+    longestMs: () => longestMs,
+  };
+}
+
+const sum = (list: Consume[], ...outcomes: Consume['outcome'][]) =>
+  list.filter((c) => outcomes.includes(c.outcome)).reduce((total, c) => total + c.seconds, 0);
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+journey(`${PLAYING_SECONDS / 60} minutes of playing under faults lose no second`, async (page, { log }) => {
+  const service = await suite.restartService();
+  service.parent.setTracking(true);
+  service.parent.setBudget(Math.ceil((PLAYING_SECONDS + CALM_SECONDS) / 60) + 30);
+  const { call } = await childApi(service);
+  const video = ((await call('GET', '/home')).data as { new_videos: { id: number; title: string }[] }).new_videos[0];
+  assert.ok(video, 'the demo family has no new video');
+
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  const traffic = watchTraffic(page);
+  await installProbe(page);
+  await page.clock.install();
+  await pairAndEnter(page, suite);
+  await expectText(page, 'اخترنا لك اليوم');
+  const usedBefore = service.parent.screenTime().used_seconds;
+
+  for (const fault of FAULTS) service.parent.addFault(fault);
+  await visibleText(page, video.title, true).first().click();
+  await expectRoute(page, `/video/${video.id}`);
+  await eventually(async () => assert.ok(await page.evaluate('window.__yt.describe()'), 'no player'));
+
+  await page.clock.pauseAt(((await page.evaluate('Date.now()')) as number) + 100);
+  await page.evaluate('window.__yt.play()');
+  await page.clock.runFor(0);
+
+  const samples = { taken: 0, blank: 0, frozen: 0, away: 0 };
+  let ticked = 0;
+  const started = Date.now();
+  let last = Date.now();
+  const second = async () => {
+    // While a request is out, the page's time runs no faster than real time: a slow answer
+    // must not outlast the client's timeout only because the test jumped ahead.
+    if (traffic.inFlight() > 0) await pause(Math.max(0, 1000 - (Date.now() - last)));
+    last = Date.now();
+    const playing = (await page.evaluate('window.__yt.describe()?.state')) === 1;
+    await page.evaluate('window.__yt.advance(1)');
+    await page.clock.runFor(1000);
+    if (playing) ticked++;
+  };
+  for (let s = 1; s <= PLAYING_SECONDS; s++) {
+    await second();
+    if (s % SAMPLE_EVERY === 0) {
+      samples.taken++;
+      const state = await screenState(page);
+      if (state.blank) samples.blank++;
+      if (state.frozen) samples.frozen++;
+      if (new URL(page.url()).pathname !== `/video/${video.id}`) samples.away++;
+    }
+  }
+  service.parent.clearFaults();
+  for (let s = 0; s < CALM_SECONDS; s++) await second();
+  await page.clock.resume();
+  await page.getByLabel('رجوع').filter({ visible: true }).click();
+  await expectRoute(page, '/home');
+
+  const counted = () => service.parent.screenTime().used_seconds - usedBefore;
+  await eventually(() => assert.equal(counted(), ticked, 'the service has not counted every second yet'), 30_000).catch(
+    () => undefined,
+  );
+  await eventually(() => assert.equal(traffic.inFlight(), 0), 15_000);
+
+  const consumes = traffic.consumes();
+  const figures = {
+    'seconds played on the page clock': PLAYING_SECONDS + CALM_SECONDS,
+    'seconds ticked': ticked,
+    'seconds the service counted': counted(),
+    'seconds lost': ticked - counted(),
+    'consume requests': consumes.length,
+    'seconds sent, resends included': sum(consumes, 'counted', 'counted, broken body', 'refused', 'dropped'),
+    'seconds in consumes the service refused (500, 502) or never saw (dropped), sent again': sum(
+      consumes,
+      'refused',
+      'dropped',
+    ),
+    'seconds counted behind a broken body, not sent again': sum(consumes, 'counted, broken body'),
+    'consumes refused / dropped / broken body': [
+      consumes.filter((c) => c.outcome === 'refused').length,
+      consumes.filter((c) => c.outcome === 'dropped').length,
+      consumes.filter((c) => c.outcome === 'counted, broken body').length,
+    ].join(' / '),
+    'longest answer, ms': traffic.longestMs(),
+    'screens sampled / blank / frozen / away from the video': [
+      samples.taken,
+      samples.blank,
+      samples.frozen,
+      samples.away,
+    ].join(' / '),
+    'uncaught page errors': pageErrors.length,
+    'real seconds taken': Math.round((Date.now() - started) / 1000),
+  };
+  console.log('watching under faults:');
+  console.table(figures);
+  const dir = path.join(import.meta.dirname, 'artifacts');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, 'watching-under-faults.json'), `${JSON.stringify(figures, null, 2)}\n`);
+  log.push(...pageErrors.map((e) => `pageerror: ${e}`));
+
+  assert.equal(ticked, PLAYING_SECONDS + CALM_SECONDS, 'the player stopped playing');
+  assert.equal(counted(), ticked, 'seconds ticked and seconds the service counted differ');
+  // Each second counted once: what the service took equals what was answered as counted.
+  assert.equal(sum(consumes, 'counted', 'counted, broken body'), counted());
+  assert.deepEqual(samples, { taken: samples.taken, blank: 0, frozen: 0, away: 0 });
+  assert.deepEqual(pageErrors, []);
+  // The faults did hit.
+  assert.ok(sum(consumes, 'refused', 'dropped') > 0, 'no consume failed');
+  assert.ok(sum(consumes, 'counted, broken body') > 0, 'no consume had a broken body');
+  assert.ok(traffic.longestMs() >= 2000, 'no answer was slow');
+});
