@@ -68,11 +68,8 @@ const ERROR_TEXTS = [
   'تعذّر حفظ المهمة. حاول مرة أخرى.',
 ];
 
-/**
- * Lines that come without any answer: refused requests and error statuses are the browser's own,
- * and react-native-web warns once per page that Paper's animations run without a native driver.
- */
-const NOT_THE_ANSWERS = ['Failed to load resource', 'Animated: `useNativeDriver` is not supported'];
+/** Lines that come without any answer: refused requests and error statuses are the browser's own. */
+const NOT_THE_ANSWERS = ['Failed to load resource'];
 
 interface Endpoint {
   name: string;
