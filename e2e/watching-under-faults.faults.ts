@@ -124,6 +124,8 @@ journey(`${PLAYING_SECONDS / 60} minutes of playing under faults lose no second`
   await visibleText(page, video.title, true).first().click();
   await expectRoute(page, `/video/${video.id}`);
   await eventually(async () => assert.ok(await page.evaluate('window.__yt.describe()'), 'no player'));
+  // One long video: the ten minutes are one sitting.
+  await page.evaluate(`window.__yt.setDuration(${PLAYING_SECONDS + CALM_SECONDS + 60})`);
 
   await page.clock.pauseAt(((await page.evaluate('Date.now()')) as number) + 100);
   await page.evaluate('window.__yt.play()');
@@ -138,8 +140,9 @@ journey(`${PLAYING_SECONDS / 60} minutes of playing under faults lose no second`
     // must not outlast the client's timeout only because the test jumped ahead.
     if (traffic.inFlight() > 0) await pause(Math.max(0, 1000 - (Date.now() - last)));
     last = Date.now();
-    const playing = (await page.evaluate('window.__yt.describe()?.state')) === 1;
     await page.evaluate('window.__yt.advance(1)');
+    // The app counts the second when its tick finds the player playing.
+    const playing = (await page.evaluate('window.__yt.describe()?.state')) === 1;
     await page.clock.runFor(1000);
     if (playing) ticked++;
   };
