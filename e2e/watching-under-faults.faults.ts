@@ -10,6 +10,7 @@ import type { Page, Request } from 'playwright-core';
 
 import type { FaultInput } from '../service/src/faults.ts';
 import {
+  API_PORT,
   childApi,
   eventually,
   expectRoute,
@@ -54,6 +55,17 @@ function watchTraffic(page: Page) {
   let longestMs = 0;
   const started = new Map<Request, number>();
   const isApi = (r: Request) => new URL(r.url()).pathname.startsWith('/api/v1/') && r.method() !== 'OPTIONS';
+  // Where the device token goes: every request of the page, the player's and the pictures' too.
+  const bearer = { sent: 0, elsewhere: [] as string[], urls: [] as string[], token: '' };
+  page.on('request', async (r) => {
+    const authorization = (await r.allHeaders()).authorization ?? '';
+    if (authorization.startsWith('Bearer ')) {
+      bearer.sent++;
+      bearer.token ||= authorization.slice('Bearer '.length);
+      if (!r.url().startsWith(`http://localhost:${API_PORT}/api/v1/`)) bearer.elsewhere.push(r.url());
+    }
+    bearer.urls.push(r.url());
+  });
   page.on('request', (r) => {
     if (!isApi(r)) return;
     inFlight.add(r);
@@ -92,6 +104,7 @@ function watchTraffic(page: Page) {
     done(r);
   });
   return {
+    bearer,
     consumes: () => [...consumes.values()],
     inFlight: () => inFlight.size,
     longestMs: () => longestMs,
@@ -169,6 +182,11 @@ journey(`${PLAYING_SECONDS / 60} minutes of playing under faults lose no second`
   await eventually(() => assert.equal(traffic.inFlight(), 0), 15_000);
 
   const consumes = traffic.consumes();
+  const { token } = traffic.bearer;
+  assert.ok(token.length > 20, 'no request carried the device token');
+  const tokenInUrls = traffic.bearer.urls.filter(
+    (url) => url.includes(token) || url.includes(encodeURIComponent(token)),
+  );
   const figures = {
     'seconds played on the page clock': PLAYING_SECONDS + CALM_SECONDS,
     'seconds ticked': ticked,
@@ -194,6 +212,8 @@ journey(`${PLAYING_SECONDS / 60} minutes of playing under faults lose no second`
       samples.frozen,
       samples.away,
     ].join(' / '),
+    'requests with the device token / to another address than the service': `${traffic.bearer.sent} / ${traffic.bearer.elsewhere.length}`,
+    'addresses holding the token': tokenInUrls.length,
     'uncaught page errors': pageErrors.length,
     'real seconds taken': Math.round((Date.now() - started) / 1000),
   };
@@ -210,6 +230,9 @@ journey(`${PLAYING_SECONDS / 60} minutes of playing under faults lose no second`
   assert.equal(sum(consumes, 'counted', 'counted, broken body'), counted());
   assert.deepEqual(samples, { taken: samples.taken, blank: 0, frozen: 0, away: 0 });
   assert.deepEqual(pageErrors, []);
+  // The token went only to the service, and only in its header.
+  assert.deepEqual(traffic.bearer.elsewhere, []);
+  assert.deepEqual(tokenInUrls, []);
   // The faults did hit.
   assert.ok(sum(consumes, 'refused', 'dropped') > 0, 'no consume failed');
   assert.ok(sum(consumes, 'counted, broken body') > 0, 'no consume had a broken body');
