@@ -33,7 +33,8 @@ const FAULTS: FaultInput[] = [
   // Latency on every path: 1 s, 2 s, or both, 3 s.
   { path: '/', kind: 'latency', value: 1000, rate: 0.3 },
   { path: '/', kind: 'latency', value: 2000, rate: 0.2 },
-  // About 20 % of requests fail: 1 - 0.9 × 0.89.
+  // About 20 % of the requests the service gets fail: 1 - 0.9 × 0.89. The page sees fewer drops:
+  // Chromium sends a request again by itself when a reused connection closes without an answer.
   { path: '/', kind: 'error', value: 500, rate: 0.1 },
   { path: '/', kind: 'drop', rate: 0.11 },
   // Broken bodies: counted by the service, answered with the wrong types; a gateway's page.
@@ -81,8 +82,11 @@ function watchTraffic(page: Page) {
     inFlight.delete(r);
     longestMs = Math.max(longestMs, Date.now() - (started.get(r) ?? Date.now()));
   };
+  const outcomes = { all: 0, error500: 0, dropped: 0 };
   page.on('requestfinished', async (r) => {
     if (!isApi(r)) return;
+    outcomes.all++;
+    if ((await r.response())?.status() === 500) outcomes.error500++;
     const consume = consumes.get(r);
     if (consume) {
       const response = await r.response();
@@ -99,12 +103,15 @@ function watchTraffic(page: Page) {
   });
   page.on('requestfailed', (r) => {
     if (!isApi(r)) return;
+    outcomes.all++;
+    outcomes.dropped++;
     const consume = consumes.get(r);
     if (consume) consume.outcome = 'dropped';
     done(r);
   });
   return {
     bearer,
+    outcomes,
     consumes: () => [...consumes.values()],
     inFlight: () => inFlight.size,
     longestMs: () => longestMs,
@@ -204,6 +211,11 @@ journey(`${PLAYING_SECONDS / 60} minutes of playing under faults lose no second`
       consumes.filter((c) => c.outcome === 'refused').length,
       consumes.filter((c) => c.outcome === 'dropped').length,
       consumes.filter((c) => c.outcome === 'counted, broken body').length,
+    ].join(' / '),
+    'API requests / failed with 500 / dropped': [
+      traffic.outcomes.all,
+      traffic.outcomes.error500,
+      traffic.outcomes.dropped,
     ].join(' / '),
     'longest answer, ms': traffic.longestMs(),
     'screens sampled / blank / frozen / away from the video': [
