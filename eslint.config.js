@@ -54,7 +54,8 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**', 'test/**'],
-    rules: { 'import/no-cycle': 'error' },
+    // A cycle closed only by the start gate's `import()` runs in order: the chunk loads later.
+    rules: { 'import/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }] },
   },
   {
     files: ['src/**/data/**', 'src/**/application/**'],

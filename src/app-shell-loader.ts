@@ -3,9 +3,14 @@ import type * as AppShellModule from './app-shell';
 export type AppShellModuleType = typeof AppShellModule;
 
 let shell: Promise<AppShellModuleType> | null = null;
+let loaded: AppShellModuleType | null = null;
 
 /**
  * The one split point of the app. With two lazy chunks the bundler moves what they share into
- * a chunk that the page loads at start, so everything after the splash comes through here.
+ * a chunk that the page loads at start, so everything after the first screen comes through here.
  */
-export const loadAppShell = (): Promise<AppShellModuleType> => (shell ??= import('./app-shell'));
+export const loadAppShell = (): Promise<AppShellModuleType> =>
+  (shell ??= import('./app-shell').then((module) => (loaded = module)));
+
+/** The rest of the app once it has arrived, so that a render need not wait a task for it. */
+export const loadedAppShell = (): AppShellModuleType | null => loaded;

@@ -1,18 +1,21 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FakeSecureStore } from '../../test/fakes';
-import { createTestContainer } from '../../test/setup';
+import { FakeApi, FakeSecureStore } from '../../test/fakes';
+import { createTestContainer, METRICS } from '../../test/setup';
 import { loadAppShell } from '../app-shell-loader';
 import { AppContainerProvider } from '../core/app-container-context';
 import { PlumoApp } from '../plumo-app';
 
-function start(locale?: 'en', store?: FakeSecureStore) {
-  const { container } = createTestContainer({ store });
+function start(locale?: 'en', store?: FakeSecureStore, api?: FakeApi) {
+  const { container } = createTestContainer({ store, api });
   return render(
-    <AppContainerProvider container={container}>
-      <PlumoApp locale={locale} />
-    </AppContainerProvider>,
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <AppContainerProvider container={container}>
+        <PlumoApp locale={locale} />
+      </AppContainerProvider>
+    </SafeAreaProvider>,
   );
 }
 
@@ -70,5 +73,20 @@ describe('the app root', () => {
     expect(await screen.findByText('اربط جهازك')).toBeTruthy();
     expect(String(warn.mock.calls[0]?.[0])).toMatch(/^SecureStorage\.read failed: /);
     warn.mockRestore();
+  });
+
+  it('pairs on its own pairing screen, then the router takes the device to Who\'s watching', async () => {
+    const api = new FakeApi()
+      .on('POST /devices/pair', { device_token: 'tok-9', child: { id: 3 } })
+      .on('GET /me', { child: { name: 'Lina' } })
+      .on('GET /home', () => new Promise(() => {}));
+    const store = new FakeSecureStore();
+    start(undefined, store, api);
+    fireEvent.changeText(await screen.findByLabelText('رمز الربط'), '123456');
+    fireEvent.press(screen.getByRole('button', { name: 'ابدأ' }));
+    expect(await screen.findByText('Lina')).toBeTruthy();
+    expect(screen.getByText('من يشاهد؟')).toBeTruthy();
+    expect(screen.queryByText('اربط جهازك')).toBeNull();
+    expect(store.values.get('device_token')).toBe('tok-9');
   });
 });

@@ -1,4 +1,6 @@
-import type { ShowSplashAddress } from './start-location-types';
+import type { HoldAddress, ShowSplashAddress } from './start-location-types';
 
 /** Android has no address bar; the router starts at the splash's route by itself. */
 export const showSplashAddress: ShowSplashAddress = () => {};
+
+export const holdAddress: HoldAddress = () => () => {};

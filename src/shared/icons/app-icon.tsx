@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import Svg, { Path } from 'react-native-svg';
 
+import { IconOutline } from './icon-outline';
 import { APP_ICON_GLYPHS, type AppIconName } from './app-icon-glyphs';
 
 export type { AppIconName } from './app-icon-glyphs';
@@ -16,11 +16,7 @@ export interface AppIconProps {
  * downloaded. Decorative: the control around it carries the label.
  */
 export function AppIcon({ name, size, color }: AppIconProps) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" pointerEvents="none">
-      <Path d={APP_ICON_GLYPHS[name]} fill={color} />
-    </Svg>
-  );
+  return <IconOutline d={APP_ICON_GLYPHS[name]} size={size} color={color} />;
 }
 
 export const isAppIconName = (name: unknown): name is AppIconName =>

@@ -1,5 +1,4 @@
 import { ActivityIndicator, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { useReducedMotion } from './reduced-motion';
 
@@ -12,23 +11,21 @@ export interface ProgressRingProps {
 export function ProgressRing({ size, color }: ProgressRingProps) {
   const reduceMotion = useReducedMotion();
   const stroke = Math.max(2, size / 9);
-  const radius = (size - stroke) / 2;
-  const length = 2 * Math.PI * radius;
   return (
     <View accessible accessibilityRole="progressbar" style={{ width: size, height: size }}>
       {reduceMotion ? (
-        <Svg width={size} height={size}>
-          <Circle
-            cx={size / 2}
-            cy={size / 2}
-            r={radius}
-            stroke={color}
-            strokeWidth={stroke}
-            strokeLinecap="round"
-            strokeDasharray={`${length * 0.75} ${length}`}
-            fill="none"
-          />
-        </Svg>
+        // Three sides of a round border: the ring with its opening at the top.
+        <View
+          style={{
+            width: size,
+            height: size,
+            borderRadius: size / 2,
+            borderWidth: stroke,
+            borderColor: color,
+            borderTopColor: 'transparent',
+            transform: [{ rotate: '45deg' }],
+          }}
+        />
       ) : (
         <ActivityIndicator size={size} color={color} />
       )}

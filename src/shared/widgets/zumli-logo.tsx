@@ -1,5 +1,4 @@
-import { Image } from 'expo-image';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { palette } from '../../core/theme/tokens';
 import { useTexts } from '../../l10n/app-localizations';
@@ -26,12 +25,14 @@ export function ZumliLogo({ size }: ZumliLogoProps) {
   };
   return (
     <View style={[styles.logo, frame]} accessible accessibilityRole="image" accessibilityLabel={t('Zumli', 'زُملي')}>
-      <Image source={LOGO} contentFit="cover" style={[styles.logoImage, { borderRadius: size / 2 }]} />
+      {/* A bundled picture: the platform's image view is enough, and pairing draws it before the
+          image library arrives with the rest of the app. */}
+      <Image source={LOGO} resizeMode="cover" style={[styles.logoImage, { borderRadius: size / 2 }]} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   logo: { borderColor: palette.white, backgroundColor: palette.white, overflow: 'visible' },
-  logoImage: { flex: 1, overflow: 'hidden' },
+  logoImage: { width: '100%', height: '100%', overflow: 'hidden' },
 });
