@@ -10,7 +10,17 @@ let loaded: AppShellModuleType | null = null;
  * a chunk that the page loads at start, so everything after the first screen comes through here.
  */
 export const loadAppShell = (): Promise<AppShellModuleType> =>
-  (shell ??= import('./app-shell').then((module) => (loaded = module)));
+  // Through a promise from the start, so that a failure of any kind is a rejection.
+  (shell ??= Promise.resolve()
+    .then(() => import('./app-shell'))
+    .then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        // A chunk the network dropped is asked for again by the next caller.
+        shell = null;
+        throw error;
+      },
+    ));
 
 /** The rest of the app once it has arrived, so that a render need not wait a task for it. */
 export const loadedAppShell = (): AppShellModuleType | null => loaded;

@@ -38,6 +38,8 @@ const pairingModule = (): typeof PairingModule =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- deliberately lazy, same bundle
   require('./features/pairing/presentation/pairing-screen') as typeof PairingModule;
 
+const SHELL_RETRY_MS = 2000;
+
 /**
  * The rest of the app, asked for once the token has been read: at once for a paired device,
  * which waits on the splash for it, and after pairing's first frame otherwise, so that loading
@@ -49,14 +51,18 @@ function useShell(status: AuthStatus): Shell | null {
   useEffect(() => {
     if (status === 'unknown' || loaded) return;
     let live = true;
-    const load = () =>
-      void loadAppShell().then((module) => {
-        if (!live) return;
-        module.prefetchFirstScreen(container);
-        setLoaded(module);
-      });
     let frame: number | null = null;
     let task: ReturnType<typeof setTimeout> | null = null;
+    const load = () =>
+      void loadAppShell().then(
+        (module) => {
+          if (!live) return;
+          module.prefetchFirstScreen(container);
+          setLoaded(module);
+        },
+        // Only the web build fetches it; a dropped fetch is tried again rather than leaving the splash up.
+        () => live && (task = setTimeout(load, SHELL_RETRY_MS)),
+      );
     if (status === 'paired') load();
     else frame = requestAnimationFrame(() => (task = setTimeout(load, 0)));
     return () => {

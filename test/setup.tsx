@@ -21,7 +21,10 @@ export interface SetupOptions {
 }
 
 /** A phone's window without system bars, for views under the app's safe-area root. */
-export const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+export const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /** A fresh container with fakes: the service client and the secure store never reach the platform. */
 export function createTestContainer(options: Omit<SetupOptions, 'renderOptions' | 'locale'> = {}) {

@@ -75,7 +75,7 @@ describe('the app root', () => {
     warn.mockRestore();
   });
 
-  it('pairs on its own pairing screen, then the router takes the device to Who\'s watching', async () => {
+  it("pairs on its own pairing screen, then the router takes the device to Who's watching", async () => {
     const api = new FakeApi()
       .on('POST /devices/pair', { device_token: 'tok-9', child: { id: 3 } })
       .on('GET /me', { child: { name: 'Lina' } })
