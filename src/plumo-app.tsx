@@ -1,24 +1,39 @@
 import { useEffect, useState } from 'react';
+import { useStore } from 'zustand';
 
 import { loadAppShell, loadedAppShell, type AppShellModuleType as Shell } from './app-shell-loader';
+import type { AppContainer } from './core/app-container';
 import { useAppContainer } from './core/app-container-context';
 import { holdAddress } from './core/router/start-location';
+import type * as StartWhoWatchingModule from './features/home/presentation/start-who-watching';
+import { startProfileProvider } from './features/home/application/start-profile';
 import { useAuthStatus, type AuthStatus } from './features/pairing/application/auth-controller';
 import type * as PairingModule from './features/pairing/presentation/pairing-screen';
 import { SplashScreen } from './features/splash/presentation/splash-screen';
 import { APP_LOCALE, LocaleRoot } from './locale-root';
 
 /**
- * The root view: the splash on its own while the stored token is read, pairing while the device
- * is not paired, and the router once it is. The locale is fixed to Arabic whatever the device's
- * language; `locale` exists only so that tests and reviews can switch the whole app to English.
+ * The root view: the splash on its own while the stored token is read, then the first screen
+ * (pairing, or Who's watching for a paired device) drawn here while the rest of the app loads,
+ * then the router. The locale is fixed to Arabic whatever the device's language; `locale`
+ * exists only so that tests and reviews can switch the whole app to English.
  */
 export function PlumoApp({ locale = APP_LOCALE }: { locale?: string }) {
   const status = useAuthStatus();
   const shell = useShell(status);
   return (
     <LocaleRoot locale={locale}>
-      {status === 'unpaired' ? <StartPairing /> : status === 'paired' && shell ? <shell.AppShell /> : <SplashScreen />}
+      {status === 'unpaired' ? (
+        <StartPairing />
+      ) : status === 'paired' ? (
+        shell ? (
+          <shell.AppShell />
+        ) : (
+          <StartWelcome />
+        )
+      ) : (
+        <SplashScreen />
+      )}
     </LocaleRoot>
   );
 }
@@ -29,27 +44,40 @@ export function PlumoApp({ locale = APP_LOCALE }: { locale?: string }) {
  */
 function StartPairing() {
   useEffect(() => holdAddress('/pairing'), []);
-  const { PairingScreen } = pairingModule();
+  const { PairingScreen } = startModules.pairing();
   return <PairingScreen />;
 }
 
-// Run on first use rather than at start, so that the splash never waits for pairing's modules.
-const pairingModule = (): typeof PairingModule =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deliberately lazy, same bundle
-  require('./features/pairing/presentation/pairing-screen') as typeof PairingModule;
+/** Paired, every first location is home, which opens on Who's watching. */
+function StartWelcome() {
+  useEffect(() => holdAddress('/home'), []);
+  const { StartWhoWatching } = startModules.welcome();
+  return <StartWhoWatching />;
+}
+
+// Run on first use rather than at start, so that the splash never waits for these modules.
+/* eslint-disable @typescript-eslint/no-require-imports -- deliberately lazy, same bundle */
+const startModules = {
+  pairing: () => require('./features/pairing/presentation/pairing-screen') as typeof PairingModule,
+  welcome: () => require('./features/home/presentation/start-who-watching') as typeof StartWhoWatchingModule,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const SHELL_RETRY_MS = 2000;
+/** How long a paired start waits for the child's profile before it asks for the rest anyway. */
+const PROFILE_WAIT_MS = 1000;
 
 /**
- * The rest of the app, asked for once the token has been read: at once for a paired device,
- * which waits on the splash for it, and after pairing's first frame otherwise, so that loading
- * it never delays that frame.
+ * The rest of the app, asked for once the first screen has what it draws and has drawn it:
+ * pairing at once, Who's watching once the child's profile has answered. Loading it holds the
+ * page for a while, so it never goes before that frame.
  */
 function useShell(status: AuthStatus): Shell | null {
   const container = useAppContainer();
   const [loaded, setLoaded] = useState<Shell | null>(loadedAppShell);
+  const ready = useFirstScreenReady(container, status);
   useEffect(() => {
-    if (status === 'unknown' || loaded) return;
+    if (!ready || loaded) return;
     let live = true;
     let frame: number | null = null;
     let task: ReturnType<typeof setTimeout> | null = null;
@@ -60,16 +88,27 @@ function useShell(status: AuthStatus): Shell | null {
           module.prefetchFirstScreen(container);
           setLoaded(module);
         },
-        // Only the web build fetches it; a dropped fetch is tried again rather than leaving the splash up.
+        // Only the web build fetches it; a dropped fetch is tried again rather than leaving the gate up.
         () => live && (task = setTimeout(load, SHELL_RETRY_MS)),
       );
-    if (status === 'paired') load();
-    else frame = requestAnimationFrame(() => (task = setTimeout(load, 0)));
+    frame = requestAnimationFrame(() => (task = setTimeout(load, 0)));
     return () => {
       live = false;
       if (frame !== null) cancelAnimationFrame(frame);
       if (task !== null) clearTimeout(task);
     };
-  }, [container, status, loaded]);
+  }, [container, ready, loaded]);
   return loaded;
+}
+
+/** Whether the first screen for `status` has what it draws: the profile's answer, for a paired start. */
+function useFirstScreenReady(container: AppContainer, status: AuthStatus): boolean {
+  const answered = useStore(container.read(startProfileProvider).store, (s) => s.child.status !== 'loading');
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    if (status !== 'paired') return;
+    const timer = setTimeout(() => setWaited(true), PROFILE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [status]);
+  return status === 'unpaired' || (status === 'paired' && (answered || waited));
 }

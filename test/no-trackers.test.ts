@@ -24,7 +24,9 @@ const shipped = Object.entries(lock.packages)
 
 describe('the packages that ship', () => {
   it('are read from the lock file', () => {
-    expect(shipped).toEqual(expect.arrayContaining(['axios', 'expo-secure-store', 'react-native-webview', 'fastify']));
+    expect(shipped).toEqual(
+      expect.arrayContaining(['zustand', 'expo-secure-store', 'react-native-webview', 'fastify']),
+    );
   });
 
   it('include no analytics, advertising or crash-reporting SDK', () => {

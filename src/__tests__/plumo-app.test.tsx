@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FakeApi, FakeSecureStore } from '../../test/fakes';
+import { deferred, FakeApi, FakeSecureStore } from '../../test/fakes';
 import { createTestContainer, METRICS } from '../../test/setup';
 import { loadAppShell } from '../app-shell-loader';
 import { AppContainerProvider } from '../core/app-container-context';
@@ -88,5 +88,39 @@ describe('the app root', () => {
     expect(screen.getByText('من يشاهد؟')).toBeTruthy();
     expect(screen.queryByText('اربط جهازك')).toBeNull();
     expect(store.values.get('device_token')).toBe('tok-9');
+  });
+
+  describe('on a paired start, before the rest of the app has arrived', () => {
+    // As on a cold start: the gate has not got the rest yet, and draws Who's watching itself.
+    const loader = jest.requireMock<{ loadedAppShell: () => unknown; loadAppShell: () => Promise<unknown> }>(
+      '../app-shell-loader',
+    );
+    beforeEach(() => jest.spyOn(loader, 'loadedAppShell').mockReturnValue(null));
+    afterEach(() => jest.restoreAllMocks());
+
+    const paired = () => new FakeSecureStore({ device_token: 'tok' });
+    const family = () =>
+      new FakeApi().on('GET /me', { child: { name: 'Lina' } }).on('GET /home', () => new Promise(() => {}));
+
+    it('greets the child by name, and the rest takes the answer over without asking again', async () => {
+      const api = family();
+      start(undefined, paired(), api);
+      expect(await screen.findByText('Lina')).toBeTruthy();
+      // The home shell asks for the home payload as soon as the router has built it.
+      await waitFor(() => expect(api.callsTo('GET /home')).toHaveLength(1));
+      expect(screen.getByText('Lina')).toBeTruthy();
+      expect(screen.getByText('من يشاهد؟')).toBeTruthy();
+      expect(api.callsTo('GET /me')).toHaveLength(1);
+    });
+
+    it('opens the parent lock once the router is there when the parents entry was pressed before', async () => {
+      const shell = deferred<unknown>();
+      const load = loader.loadAppShell;
+      jest.spyOn(loader, 'loadAppShell').mockImplementationOnce(() => shell.promise);
+      start(undefined, paired(), family());
+      fireEvent.press(await screen.findByRole('button', { name: 'دخول الوالدين' }));
+      await act(async () => shell.resolve(await load()));
+      expect(await screen.findByText('القيود داخل تطبيق زُملي فقط، ولا تقفل الجهاز')).toBeTruthy();
+    });
   });
 });

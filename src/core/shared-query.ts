@@ -60,6 +60,8 @@ export interface SharedQuery<T> {
   invalidate(client: QueryClient): Promise<void>;
   /** Asks now, before any view watches; the first watcher shares the answer or the request in flight. */
   prefetch(container: AppContainer): void;
+  /** Holds an answer that came in another way, so that the first watcher draws it at once. */
+  seed(container: AppContainer, value: T): void;
 }
 
 /** A resource per integer id, such as the videos of one channel. */
@@ -86,6 +88,14 @@ export function sharedQuery<R, T>(
       void container.read(queryClientProvider).prefetchQuery({
         queryKey: key,
         queryFn: () => settle(() => load(container.read(source))),
+        ...(options?.keep ? { gcTime: Infinity } : null),
+      });
+    },
+    seed(container, value) {
+      // As a request answered at once, so that the query lives as long as its options say.
+      void container.read(queryClientProvider).prefetchQuery({
+        queryKey: key,
+        queryFn: (): Outcome<T> => ({ ok: true, value }),
         ...(options?.keep ? { gcTime: Infinity } : null),
       });
     },

@@ -1,11 +1,9 @@
-import { AxiosError, create as createHttp, type AxiosInstance, type AxiosResponse } from 'axios';
-
 import { provider } from '../app-container';
 import { configuredApiBaseUrl } from '../config';
 import { clampText, isJsonObject, TypeFailure } from '../json';
 import { secureStorageProvider, type SecureStorage } from '../storage/secure-storage';
 import { ANSWER_LIMITS, decodeAnswer } from './answer-limits';
-import { HTTP_STACK } from './http-adapter';
+import { HTTP_FETCH, type HttpFetch } from './http-adapter';
 import { ApiException, type ApiErrorKind } from './api-exception';
 
 export type Query = Record<string, string | number | boolean>;
@@ -17,75 +15,61 @@ export type JsonBody = Record<string, unknown>;
  */
 export const REQUEST_TIMEOUT_MS = 10_000;
 
+interface Answer {
+  status: number;
+  contentType: string;
+  /** The body as text, or null when it ran past the byte limit and was cut off. */
+  text: string | null;
+}
+
 /** The service's only door: adds the token, unwraps the envelope, maps every failure. */
 export class ApiClient {
-  private constructor(private readonly http: AxiosInstance) {}
+  private constructor(
+    private readonly storage: SecureStorage,
+    private readonly baseUrl: string,
+    private readonly timeoutMs: number,
+    private readonly http: HttpFetch,
+  ) {}
 
   static create(
     storage: SecureStorage,
     baseUrl: string = configuredApiBaseUrl(),
-    { timeoutMs = REQUEST_TIMEOUT_MS }: { timeoutMs?: number } = {},
+    { timeoutMs = REQUEST_TIMEOUT_MS, fetch = HTTP_FETCH }: { timeoutMs?: number; fetch?: HttpFetch } = {},
   ): ApiClient {
-    const http = createHttp({
-      baseURL: baseUrl,
-      timeout: timeoutMs,
-      // Paths always append to the base URL, so the token never reaches another origin.
-      allowAbsoluteUrls: false,
-      // A timeout is ETIMEDOUT on every stack; ECONNABORTED then means only an aborted request.
-      transitional: { clarifyTimeoutError: true },
-      validateStatus: () => true,
-      ...HTTP_STACK,
-      maxContentLength: ANSWER_LIMITS.bytes,
-      // Decoded below, and only when the response says it is JSON.
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      headers: { Accept: 'application/json' },
-    });
-    http.interceptors.request.use(async (config) => {
-      const token = await storage.readDeviceToken();
-      if (token) {
-        config.headers.set('Authorization', `Bearer ${token}`);
-      }
-      return config;
-    });
-    return new ApiClient(http);
+    return new ApiClient(storage, baseUrl, timeoutMs, fetch);
   }
 
   get(path: string, query?: Query): Promise<unknown> {
-    return this._send(() => this.http.get(path, { params: query }));
+    return this._send('GET', path + queryString(query));
   }
 
   post(path: string, body?: JsonBody): Promise<unknown> {
-    return this._send(() =>
-      this.http.post(path, body === undefined ? undefined : JSON.stringify(body), {
-        // Without a body, no type at all: fetch and Node's http would say form data, which the
-        // service refuses.
-        headers: { 'Content-Type': body === undefined ? false : 'application/json' },
-      }),
-    );
+    return this._send('POST', path, body);
   }
 
   delete(path: string): Promise<unknown> {
-    return this._send(() => this.http.delete(path));
+    return this._send('DELETE', path);
   }
 
-  private async _send(perform: () => Promise<AxiosResponse<unknown>>): Promise<unknown> {
-    let response: AxiosResponse<unknown>;
-    try {
-      response = await perform();
-    } catch (error) {
-      // A body over the byte limit, cut off while it arrived.
-      if (error instanceof AxiosError && error.code === AxiosError.ERR_BAD_RESPONSE && !error.response) {
-        throw new ApiException('server', { status: null });
-      }
-      if (error instanceof AxiosError && !error.response) throw mapTransportError(error);
-      throw error;
-    }
-    const status = typeof response.status === 'number' ? response.status : 0;
-    const body = decodeBody(response);
-    if (isJsonObject(body)) {
-      if (body.success === true && status >= 200 && status <= 299) return body.data ?? null;
-      const error = body.error;
+  private async _send(method: string, path: string, body?: JsonBody): Promise<unknown> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    // Read at each request, so that a sign-out takes effect at once.
+    const token = await this.storage.readDeviceToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    // Without a body, no type at all: fetch would say text, which the service refuses.
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const answer = await this._exchange(joinUrl(this.baseUrl, path), {
+      method,
+      headers,
+      ...(body !== undefined ? { body: JSON.stringify(body) } : null),
+    });
+    // A body over the byte limit, cut off while it arrived.
+    if (answer.text === null) throw new ApiException('server', { status: null });
+    const decoded = /[/+]json\b/i.test(answer.contentType) ? decodeAnswer(answer.text) : answer.text;
+    const status = answer.status;
+    if (isJsonObject(decoded)) {
+      if (decoded.success === true && status >= 200 && status <= 299) return decoded.data ?? null;
+      const error = decoded.error;
       let message: string | null = null;
       if (isJsonObject(error)) {
         const value = error.message;
@@ -96,16 +80,66 @@ export class ApiClient {
       }
       throw mapStatus(status, message);
     }
+    // A body that is not a JSON object, or claims JSON but is not, or is too big to decode.
     throw new ApiException('server', { status });
+  }
+
+  /** One request and its whole body, within the time limit; transport failures mapped. */
+  private async _exchange(url: string, init: RequestInit): Promise<Answer> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutMs);
+    try {
+      const response = await this.http(url, { ...init, signal: controller.signal });
+      const text = await readText(response, ANSWER_LIMITS.bytes);
+      return { status: response.status, contentType: response.headers.get('content-type') ?? '', text };
+    } catch (error) {
+      throw mapTransportError(error, timedOut);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
 
-function decodeBody(response: AxiosResponse<unknown>): unknown {
-  const contentType = String(response.headers['content-type'] ?? '');
-  const data = response.data;
-  if (typeof data !== 'string' || !/[/+]json\b/i.test(contentType)) return data;
-  // A body that claims JSON but is not, or is too big to decode: like any body that is not an object.
-  return decodeAnswer(data);
+/** Paths always append to the base URL, so the token never reaches another origin. */
+export function joinUrl(baseUrl: string, path: string): string {
+  return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+function queryString(query: Query | undefined): string {
+  const pairs = Object.entries(query ?? {}).map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
+  );
+  return pairs.length === 0 ? '' : `?${pairs.join('&')}`;
+}
+
+/**
+ * The body as text, read as it arrives where the stack streams and stopped past `limit`
+ * bytes (null then); where it hands the body over whole, measured once it is in.
+ */
+async function readText(response: Response, limit: number): Promise<string | null> {
+  const reader = response.body?.getReader?.();
+  if (!reader) {
+    const text = await response.text();
+    return text.length > limit ? null : text;
+  }
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      reader.cancel().catch(() => undefined);
+      return null;
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
 }
 
 export function mapStatus(status: number, message: string | null): ApiException {
@@ -126,28 +160,17 @@ export function mapStatus(status: number, message: string | null): ApiException 
   return new ApiException(kind, { status, message });
 }
 
-const TIMEOUT_CODES = new Set(['ETIMEDOUT']);
-// Node reports refused or broken connections by their socket codes; XHR and fetch
-// (browser, Android) report all of them as ERR_NETWORK.
-const CONNECTION_CODES = new Set([
-  'ERR_NETWORK',
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EPIPE',
-]);
+// What each stack's fetch says when the connection cannot be made or breaks: a TypeError in
+// browsers and Node, "fetch failed: …" from the native fetch on Android.
+const CONNECTION_FAILURE = /fetch failed|failed to fetch|network request failed|load failed|networkerror/i;
 
-export function mapTransportError(error: AxiosError): ApiException {
-  const code = error.code ?? '';
-  const cause = (error.cause as { code?: string } | undefined)?.code ?? '';
-  if (TIMEOUT_CODES.has(code) || TIMEOUT_CODES.has(cause)) return new ApiException('timeout');
-  if (CONNECTION_CODES.has(code) || CONNECTION_CODES.has(cause) || /socket hang up/i.test(error.message)) {
-    return new ApiException('noInternet');
-  }
-  return new ApiException('unknown', { message: error.message });
+/** A failure of the request itself, with no answer: what the child can be told about it. */
+export function mapTransportError(error: unknown, timedOut: boolean): ApiException {
+  if (error instanceof ApiException) return error;
+  if (timedOut) return new ApiException('timeout');
+  const message = error instanceof Error ? error.message : String(error);
+  if (error instanceof TypeError || CONNECTION_FAILURE.test(message)) return new ApiException('noInternet');
+  return new ApiException('unknown', { message });
 }
 
 export const apiBaseUrlProvider = provider('apiBaseUrl', () => configuredApiBaseUrl());

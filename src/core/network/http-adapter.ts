@@ -1,10 +1,8 @@
-import type { AxiosRequestConfig } from 'axios';
-
-/** The HTTP stack under the service client: the adapter and what it runs on. */
-export type HttpStack = Pick<AxiosRequestConfig, 'adapter' | 'env'>;
+/** The HTTP stack under the service client: a `fetch`. */
+export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
 
 /**
- * Android's networking hands a body over whole, so axios' own choice (XMLHttpRequest there,
- * Node's http under Jest) is kept; the answer limits apply once the body is in.
+ * The platform's own fetch, looked up at each request (on Android the native one that Expo
+ * installs, which streams the body, so the byte limit cuts an answer off as it arrives).
  */
-export const HTTP_STACK: HttpStack = {};
+export const HTTP_FETCH: HttpFetch = (url, init) => fetch(url, init);

@@ -1,5 +1,5 @@
 import { ANSWER_LIMITS } from './answer-limits';
-import type { HttpStack } from './http-adapter';
+import type { HttpFetch } from './http-adapter';
 
 /**
  * An answer that says it is over the byte limit comes back empty, its body dropped unread:
@@ -14,8 +14,4 @@ export async function boundedFetch(input: RequestInfo | URL, init?: RequestInit)
   return new Response(null, { status: response.status, statusText: response.statusText });
 }
 
-/**
- * In the browser, fetch: it streams the body. XMLHttpRequest decodes all of it on the page's
- * thread before the client can look, which for a 10 MB answer alone holds the page for frames.
- */
-export const HTTP_STACK: HttpStack = { adapter: 'fetch', env: { fetch: boundedFetch } };
+export const HTTP_FETCH: HttpFetch = boundedFetch;

@@ -22,6 +22,7 @@ export class AppRouter {
   private readonly extras = new Map<string, unknown>();
   private nextExtra = 0;
   private pendingRefresh = false;
+  private pendingPush: string | null = null;
 
   constructor(private readonly auth: AuthController) {
     auth.subscribe(() => this.refreshCounter.setState((s) => ({ count: s.count + 1 })));
@@ -42,6 +43,12 @@ export class AppRouter {
 
   push(path: string, extra?: unknown): void {
     this.go(path, extra, 'push');
+  }
+
+  /** A push asked for before the navigation container has mounted is made once it has. */
+  pushWhenReady(path: string): void {
+    if (this.navigator.isReady()) this.push(path);
+    else this.pendingPush = path;
   }
 
   replace(path: string, extra?: unknown): void {
@@ -74,6 +81,9 @@ export class AppRouter {
     // the first location always passes the rule once.
     this.pendingRefresh = false;
     this.refresh();
+    const pending = this.pendingPush;
+    this.pendingPush = null;
+    if (pending !== null) this.push(pending);
   }
 
   /** The path the router shows for a requested one (the initial location included). */

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./test/node-fetch-environment.js */
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -38,8 +38,13 @@ beforeEach(() => {
   reply = json(200, { success: true, data: null });
 });
 
+declare const nodeFetch: typeof fetch;
+
 const client = (token: string | null = 'tok-123', options?: { timeoutMs?: number }, url = base) =>
-  ApiClient.create(new SecureStorage(new FakeSecureStore(token === null ? {} : { device_token: token })), url, options);
+  ApiClient.create(new SecureStorage(new FakeSecureStore(token === null ? {} : { device_token: token })), url, {
+    fetch: nodeFetch,
+    ...options,
+  });
 
 const failure = async (promise: Promise<unknown>) => {
   try {
@@ -160,7 +165,7 @@ describe('requests', () => {
 
   it('reads the token at each request, so a sign-out takes effect at once', async () => {
     const storage = new SecureStorage(new FakeSecureStore({ device_token: 'old' }));
-    const api = ApiClient.create(storage, base);
+    const api = ApiClient.create(storage, base, { fetch: nodeFetch });
     await api.get('/me');
     await storage.deleteDeviceToken();
     await api.get('/me');

@@ -1,5 +1,3 @@
-import { AxiosError } from 'axios';
-
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { TypeFailure } from '../../json';
 import { mapTransportError } from '../api-client';
@@ -7,20 +5,21 @@ import { ApiException, type ApiErrorKind } from '../api-exception';
 import { localizedError } from '../error-messages';
 
 describe('transport failures map the same on every HTTP stack', () => {
-  it.each([
-    ['ECONNABORTED', 'unknown'], // an aborted request; timeouts are ETIMEDOUT
-    ['ETIMEDOUT', 'timeout'],
-    ['ERR_NETWORK', 'noInternet'], // XHR and fetch: browser and Android
-    ['ECONNREFUSED', 'noInternet'], // Node
-    ['ECONNRESET', 'noInternet'],
-    ['ENOTFOUND', 'noInternet'],
-    ['ERR_CANCELED', 'unknown'],
-    ['ERR_BAD_OPTION', 'unknown'],
-  ])('%s gives %s', (code, kind) => {
-    const mapped = mapTransportError(new AxiosError('stack says no', code));
+  const aborted = Object.assign(new Error('This operation was aborted'), { name: 'AbortError' });
+  it.each<[string, unknown, boolean, string]>([
+    ['our own time limit, whatever the stack threw', aborted, true, 'timeout'],
+    ['a time limit that ended in a TypeError', new TypeError('terminated'), true, 'timeout'],
+    ['the browser', new TypeError('Failed to fetch'), false, 'noInternet'],
+    ['Node', new TypeError('fetch failed'), false, 'noInternet'],
+    ['Android', new Error('fetch failed: Unable to resolve host "example.org"'), false, 'noInternet'],
+    ['Safari', new TypeError('Load failed'), false, 'noInternet'],
+    ['an abort that was not ours', aborted, false, 'unknown'],
+    ['anything else', new Error('stack says no'), false, 'unknown'],
+  ])('%s', (_stack, error, timedOut, kind) => {
+    const mapped = mapTransportError(error, timedOut);
     expect(mapped.kind).toBe(kind);
     expect(mapped.status).toBeNull();
-    expect(mapped.message).toBe(kind === 'unknown' ? 'stack says no' : null);
+    expect(mapped.message).toBe(kind === 'unknown' ? (error as Error).message : null);
   });
 });
 

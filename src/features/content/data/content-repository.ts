@@ -1,7 +1,8 @@
 import { provider } from '../../../core/app-container';
 import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
 import { asObject, isJsonObject, listOf, TypeFailure, type JsonObject } from '../../../core/json';
-import { Child } from '../../../shared/models/child';
+import type { Child } from '../../../shared/models/child';
+import { fetchChild } from './child-profile';
 import { HomeData, OccasionSummary } from '../../../shared/models/home-data';
 import { Video } from '../../../shared/models/video';
 
@@ -28,10 +29,8 @@ function favoriteAnswer(data: unknown): JsonObject | null {
 export class ContentRepository {
   constructor(private readonly api: ApiClient) {}
 
-  /** GET /me; a profile without `child` is a failure, not an unnamed child. */
   async child(): Promise<Child> {
-    const data = asObject(await this.api.get('/me'));
-    return Child.fromJson(asObject(data.child, 'child'));
+    return fetchChild(this.api);
   }
 
   async home(): Promise<HomeData> {

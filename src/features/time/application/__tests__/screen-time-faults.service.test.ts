@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./test/node-fetch-environment.js */
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,8 @@ import { FakeSecureStore } from '../../../../../test/fakes';
 import { ScreenTimeRepository } from '../../data/screen-time-repository';
 import { RETRY_PAUSE_MS, ScreenTimeController } from '../screen-time-controller';
 
+declare const nodeFetch: typeof fetch;
+
 /*
  * The local family service runs in its own Node process (it is an ES module workspace with
  * native SQLite); the test talks HTTP to it like the app does, and drives its parent console,
@@ -22,6 +24,7 @@ const SERVICE_ENTRY = path.join(REPO, 'service/src/testing.ts');
 const DRIVER = `
 import { createInterface } from 'node:readline';
 import { startService } from ${JSON.stringify(SERVICE_ENTRY)};
+
 const service = await startService({ dbPath: ':memory:', port: 0 });
 const reply = (message) => process.stdout.write(JSON.stringify(message) + '\\n');
 reply({ url: service.url });
@@ -95,7 +98,7 @@ describe('screen time against the local family service with faults', () => {
   beforeAll(async () => {
     service = await startService();
     const storage = new SecureStorage(new FakeSecureStore());
-    api = ApiClient.create(storage, service.url);
+    api = ApiClient.create(storage, service.url, { fetch: nodeFetch });
     const { code } = (await service.parent('pairingCode')) as { code: string };
     const paired = (await api.post('/devices/pair', {
       pairing_code: code,
