@@ -1,36 +1,36 @@
 import { useEffect, useState } from 'react';
-import { useStore } from 'zustand';
 
 import { loadAppShell, loadedAppShell, type AppShellModuleType as Shell } from './app-shell-loader';
 import type { AppContainer } from './core/app-container';
 import { useAppContainer } from './core/app-container-context';
 import { holdAddress } from './core/router/start-location';
 import type * as StartWhoWatchingModule from './features/home/presentation/start-who-watching';
-import { startProfileProvider } from './features/home/application/start-profile';
-import { useAuthStatus, type AuthStatus } from './features/pairing/application/auth-controller';
+import type * as StartProfileModule from './features/home/application/start-profile';
+import { authControllerProvider, useAuthStatus, type AuthStatus } from './features/pairing/application/auth-controller';
 import type * as PairingModule from './features/pairing/presentation/pairing-screen';
 import { SplashScreen } from './features/splash/presentation/splash-screen';
 import { APP_LOCALE, LocaleRoot } from './locale-root';
 
 /**
- * The root view: the splash on its own while the stored token is read, then the first screen
- * (pairing, or Who's watching for a paired device) drawn here while the rest of the app loads,
- * then the router. The locale is fixed to Arabic whatever the device's language; `locale`
- * exists only so that tests and reviews can switch the whole app to English.
+ * The root view: the splash on its own while the stored token is read (and, for a paired device,
+ * the child's profile), then the first screen (pairing, or Who's watching) drawn here while the
+ * rest of the app loads, then the router. The locale is fixed to Arabic whatever the device's
+ * language; `locale` exists only so that tests and reviews can switch the whole app to English.
  */
 export function PlumoApp({ locale = APP_LOCALE }: { locale?: string }) {
   const status = useAuthStatus();
-  const shell = useShell(status);
+  const container = useAppContainer();
+  // The splash stays while the child's profile is on its way, rather than a loading view.
+  const ready = useFirstScreenReady(container, status);
+  const shell = useShell(container, ready);
   return (
     <LocaleRoot locale={locale}>
       {status === 'unpaired' ? (
         <StartPairing />
-      ) : status === 'paired' ? (
-        shell ? (
-          <shell.AppShell />
-        ) : (
-          <StartWelcome />
-        )
+      ) : status === 'paired' && shell ? (
+        <shell.AppShell />
+      ) : status === 'paired' && ready ? (
+        <StartWelcome />
       ) : (
         <SplashScreen />
       )}
@@ -60,6 +60,7 @@ function StartWelcome() {
 const startModules = {
   pairing: () => require('./features/pairing/presentation/pairing-screen') as typeof PairingModule,
   welcome: () => require('./features/home/presentation/start-who-watching') as typeof StartWhoWatchingModule,
+  profile: () => require('./features/home/application/start-profile') as typeof StartProfileModule,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -72,10 +73,8 @@ const PROFILE_WAIT_MS = 1000;
  * pairing at once, Who's watching once the child's profile has answered. Loading it holds the
  * page for a while, so it never goes before that frame.
  */
-function useShell(status: AuthStatus): Shell | null {
-  const container = useAppContainer();
+function useShell(container: AppContainer, ready: boolean): Shell | null {
   const [loaded, setLoaded] = useState<Shell | null>(loadedAppShell);
-  const ready = useFirstScreenReady(container, status);
   useEffect(() => {
     if (!ready || loaded) return;
     let live = true;
@@ -103,7 +102,30 @@ function useShell(status: AuthStatus): Shell | null {
 
 /** Whether the first screen for `status` has what it draws: the profile's answer, for a paired start. */
 function useFirstScreenReady(container: AppContainer, status: AuthStatus): boolean {
-  const answered = useStore(container.read(startProfileProvider).store, (s) => s.child.status !== 'loading');
+  const [answered, setAnswered] = useState(false);
+  // Asked the moment the token turns out to be there, before Who's watching is even built.
+  useEffect(() => {
+    const auth = container.read(authControllerProvider);
+    let off = () => {};
+    const ask = (now: AuthStatus) => {
+      if (now !== 'paired' || loadedAppShell()) return;
+      // Its modules run while the request is out.
+      const { startProfileProvider } = startModules.profile();
+      const profile = container.read(startProfileProvider);
+      profile.start();
+      startModules.welcome();
+      const settled = () => profile.store.getState().child.status !== 'loading';
+      if (settled()) return setAnswered(true);
+      off();
+      off = profile.store.subscribe(() => settled() && setAnswered(true));
+    };
+    ask(auth.status);
+    const offAuth = auth.subscribe(ask);
+    return () => {
+      offAuth();
+      off();
+    };
+  }, [container]);
   const [waited, setWaited] = useState(false);
   useEffect(() => {
     if (status !== 'paired') return;

@@ -61,8 +61,14 @@ export const createSecureKeyValueStore = ((
 
   return {
     async getItem(k) {
-      const sealed = (await request((await store(VALUES, 'readonly')).get(name(k)))) as Sealed | undefined;
+      // The value and its key in one transaction: the start of the app waits on this read.
+      const both = (await database()).transaction([VALUES, KEYS], 'readonly');
+      const [sealed, existing] = (await Promise.all([
+        request(both.objectStore(VALUES).get(name(k))),
+        key ? null : request(both.objectStore(KEYS).get(WRAPPING_KEY)),
+      ])) as [Sealed | undefined, CryptoKey | undefined | null];
       if (!sealed) return null;
+      if (existing) key ??= Promise.resolve(existing);
       const plain = await env.crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await cryptoKey(), sealed.data);
       return new TextDecoder().decode(plain);
     },
