@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { ServiceProviders } from './app-providers';
 import type { AppContainer } from './core/app-container';
@@ -23,20 +23,32 @@ export function prefetchFirstScreen(container: AppContainer): void {
   const child = start?.store.getState().child;
   if (child?.status === 'data') contentQueries.child.seed(container, child.data);
   else contentQueries.child.prefetch(container);
-  if (start?.takeParentsAsked()) container.read(routerProvider).pushWhenReady('/parent-lock');
 }
 
 /**
  * Everything after the first screen, loaded with the one `import()` of the start gate: the
  * router, Paper, the service client, the queries and every screen after pairing.
  */
-export function AppShell() {
+export function AppShell({ onShown }: { /** Once the router has built its first screen. */ onShown?: () => void }) {
   const container = useAppContainer();
   // Also for a device paired after the rest had arrived.
   useState(() => prefetchFirstScreen(container));
+  useParentsAskedAtStart(container);
   return (
     <ServiceProviders>
-      <RouterView />
+      <RouterView onReady={onShown} />
     </ServiceProviders>
   );
+}
+
+/** The parents' entry pressed on the start gate's Who's watching opens the parent lock here. */
+function useParentsAskedAtStart(container: AppContainer) {
+  useEffect(() => {
+    const start = container.read(startProfileProvider);
+    const open = () => {
+      if (start.takeParentsAsked()) container.read(routerProvider).pushWhenReady('/parent-lock');
+    };
+    open();
+    return start.store.subscribe(open);
+  }, [container]);
 }

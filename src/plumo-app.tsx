@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { loadAppShell, loadedAppShell, type AppShellModuleType as Shell } from './app-shell-loader';
 import type { AppContainer } from './core/app-container';
@@ -23,17 +24,26 @@ export function PlumoApp({ locale = APP_LOCALE }: { locale?: string }) {
   // The splash stays while the child's profile is on its way, rather than a loading view.
   const ready = useFirstScreenReady(container, status);
   const shell = useShell(container, ready);
+  const welcome = status === 'paired' && ready;
+  // Once the gate has drawn Who's watching, the same view stays on top until the router has drawn
+  // its own below it, so that a tap at that moment lands on a button that is there.
+  const [covering, setCovering] = useState(false);
+  if (welcome && !shell && !covering) setCovering(true);
+  if (status !== 'paired' && covering) setCovering(false);
   return (
     <LocaleRoot locale={locale}>
       {status === 'unpaired' ? (
         <StartPairing />
       ) : status === 'paired' && shell ? (
-        <shell.AppShell />
-      ) : status === 'paired' && ready ? (
-        <StartWelcome />
-      ) : (
+        <shell.AppShell onShown={() => requestAnimationFrame(() => setCovering(false))} />
+      ) : welcome ? null : (
         <SplashScreen />
       )}
+      {covering ? (
+        <View style={StyleSheet.absoluteFill}>
+          <StartWelcome />
+        </View>
+      ) : null}
     </LocaleRoot>
   );
 }

@@ -108,7 +108,10 @@ function linkingFor(router: AppRouter): LinkingOptions<StackParams> {
 }
 
 /** `screens` is replaceable so that tests can drive the routes with simple views. */
-export function RouterView({ screens = SCREENS }: { screens?: ScreenTable } = {}) {
+export function RouterView({
+  screens = SCREENS,
+  onReady,
+}: { screens?: ScreenTable; /** Once the first screen is built. */ onReady?: () => void } = {}) {
   const router = useProvider(routerProvider);
   const l10n = useL10n();
   const t = useTexts();
@@ -127,7 +130,10 @@ export function RouterView({ screens = SCREENS }: { screens?: ScreenTable } = {}
       direction={l10n.direction}
       theme={theme}
       documentTitle={{ formatter: () => t('Zumli', 'زُملي') }}
-      onReady={() => router.onReady()}
+      onReady={() => {
+        router.onReady();
+        onReady?.();
+      }}
       // The browser's back and forward buttons restore states without a navigation of ours.
       onStateChange={() => router.refresh()}
     >
