@@ -5,6 +5,7 @@ import { loadAppShell, loadedAppShell, type AppShellModuleType as Shell } from '
 import type { AppContainer } from './core/app-container';
 import { useAppContainer } from './core/app-container-context';
 import { holdAddress } from './core/router/start-location';
+import { sessionEnteredProvider } from './features/home/application/session-gate';
 import type * as StartWhoWatchingModule from './features/home/presentation/start-who-watching';
 import type * as StartProfileModule from './features/home/application/start-profile';
 import { authControllerProvider, useAuthStatus, type AuthStatus } from './features/pairing/application/auth-controller';
@@ -25,17 +26,22 @@ export function PlumoApp({ locale = APP_LOCALE }: { locale?: string }) {
   const ready = useFirstScreenReady(container, status);
   const shell = useShell(container, ready);
   const welcome = status === 'paired' && ready;
-  // Once the gate has drawn Who's watching, the same view stays on top until the router has drawn
-  // its own below it, so that a tap at that moment lands on a button that is there.
+  // Once the gate has drawn Who's watching, that same view stays on top of the router's until the
+  // child has pressed something on it: nothing is swapped under a finger, so no tap is lost.
   const [covering, setCovering] = useState(false);
-  if (welcome && !shell && !covering) setCovering(true);
-  if (status !== 'paired' && covering) setCovering(false);
+  const [routerShown, setRouterShown] = useState(false);
+  const acted = useActedOnWelcome(container);
+  if (welcome && !shell && !covering && !acted) setCovering(true);
+  if (covering && (status !== 'paired' || (acted && routerShown))) setCovering(false);
   return (
     <LocaleRoot locale={locale}>
       {status === 'unpaired' ? (
         <StartPairing />
       ) : status === 'paired' && shell ? (
-        <shell.AppShell onShown={() => requestAnimationFrame(() => setCovering(false))} />
+        // Hidden while covered: built, listening and asking, but out of sight and reach.
+        <View style={[styles.fill, covering && styles.hidden]}>
+          <shell.AppShell onShown={() => setRouterShown(true)} />
+        </View>
       ) : welcome ? null : (
         <SplashScreen />
       )}
@@ -46,6 +52,28 @@ export function PlumoApp({ locale = APP_LOCALE }: { locale?: string }) {
       ) : null}
     </LocaleRoot>
   );
+}
+
+/** Whether the child has started or asked for the parents' entry since the app started. */
+function useActedOnWelcome(container: AppContainer): boolean {
+  const [acted, setActed] = useState(false);
+  useEffect(() => {
+    const session = container.read(sessionEnteredProvider);
+    const check = () => {
+      const { startProfileProvider } = startModules.profile();
+      if (session.getState().entered || container.read(startProfileProvider).store.getState().parentsAsked) {
+        setActed(true);
+      }
+    };
+    check();
+    const offSession = session.subscribe(check);
+    const offProfile = container.read(startModules.profile().startProfileProvider).store.subscribe(check);
+    return () => {
+      offSession();
+      offProfile();
+    };
+  }, [container]);
+  return acted;
 }
 
 /**
@@ -144,3 +172,5 @@ function useFirstScreenReady(container: AppContainer, status: AuthStatus): boole
   }, [status]);
   return status === 'unpaired' || (status === 'paired' && (answered || waited));
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 }, hidden: { display: 'none' } });

@@ -100,7 +100,10 @@ describe('the app root', () => {
 
     const paired = () => new FakeSecureStore({ device_token: 'tok' });
     const family = () =>
-      new FakeApi().on('GET /me', { child: { name: 'Lina' } }).on('GET /home', () => new Promise(() => {}));
+      new FakeApi()
+        .on('GET /me', { child: { name: 'Lina' } })
+        .on('GET /home', () => new Promise(() => {}))
+        .on('GET /screen-time', () => new Promise(() => {}));
 
     it('greets the child by name, and the rest takes the answer over without asking again', async () => {
       const api = family();
@@ -108,9 +111,13 @@ describe('the app root', () => {
       expect(await screen.findByText('Lina')).toBeTruthy();
       // The home shell asks for the home payload as soon as the router has built it.
       await waitFor(() => expect(api.callsTo('GET /home')).toHaveLength(1));
-      expect(screen.getByText('Lina')).toBeTruthy();
-      expect(screen.getByText('من يشاهد؟')).toBeTruthy();
+      // The router's Who's watching, hidden under the gate's, drawn from the handed-over answer.
+      expect(screen.getAllByText('Lina', { includeHiddenElements: true })).toHaveLength(2);
+      expect(screen.getAllByText('Lina')).toHaveLength(1);
       expect(api.callsTo('GET /me')).toHaveLength(1);
+      // The gate's view gives way only once the child has pressed on it.
+      fireEvent.press(screen.getByRole('button', { name: 'يلا نبدأ' }));
+      await waitFor(() => expect(screen.queryByText('من يشاهد؟')).toBeNull());
     });
 
     it('opens the parent lock once the router is there when the parents entry was pressed before', async () => {
