@@ -5,7 +5,7 @@ import { loadAppShell, loadedAppShell, type AppShellModuleType as Shell } from '
 import type { AppContainer } from './core/app-container';
 import { useAppContainer } from './core/app-container-context';
 import { holdAddress } from './core/router/start-location';
-import { sessionEnteredProvider } from './features/home/application/session-gate';
+import { useSessionEntered } from './features/home/application/session-gate';
 import type * as StartWhoWatchingModule from './features/home/presentation/start-who-watching';
 import type * as StartProfileModule from './features/home/application/start-profile';
 import { authControllerProvider, useAuthStatus, type AuthStatus } from './features/pairing/application/auth-controller';
@@ -56,24 +56,18 @@ export function PlumoApp({ locale = APP_LOCALE }: { locale?: string }) {
 
 /** Whether the child has started or asked for the parents' entry since the app started. */
 function useActedOnWelcome(container: AppContainer): boolean {
-  const [acted, setActed] = useState(false);
+  const entered = useSessionEntered();
+  // Kept once seen: the router takes the press, which clears it in the profile.
+  const [parentsAsked, setParentsAsked] = useState(false);
   useEffect(() => {
-    const session = container.read(sessionEnteredProvider);
+    const { store } = container.read(startModules.profile().startProfileProvider);
     const check = () => {
-      const { startProfileProvider } = startModules.profile();
-      if (session.getState().entered || container.read(startProfileProvider).store.getState().parentsAsked) {
-        setActed(true);
-      }
+      if (store.getState().parentsAsked) setParentsAsked(true);
     };
     check();
-    const offSession = session.subscribe(check);
-    const offProfile = container.read(startModules.profile().startProfileProvider).store.subscribe(check);
-    return () => {
-      offSession();
-      offProfile();
-    };
+    return store.subscribe(check);
   }, [container]);
-  return acted;
+  return entered || parentsAsked;
 }
 
 /**

@@ -105,7 +105,7 @@ export class ApiClient {
 }
 
 /** Paths always append to the base URL, so the token never reaches another origin. */
-export function joinUrl(baseUrl: string, path: string): string {
+function joinUrl(baseUrl: string, path: string): string {
   return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 

@@ -42,9 +42,11 @@ export const createSecureKeyValueStore = ((
   const store = async (name: string, mode: IDBTransactionMode) =>
     (await database()).transaction(name, mode).objectStore(name);
 
-  const cryptoKey = () =>
+  /** The one key, read (unless a read already brought it), or made on first use. */
+  const cryptoKey = (found?: CryptoKey) =>
     (key ??= (async () => {
-      const existing = (await request((await store(KEYS, 'readonly')).get(WRAPPING_KEY))) as CryptoKey | undefined;
+      const existing =
+        found ?? ((await request((await store(KEYS, 'readonly')).get(WRAPPING_KEY))) as CryptoKey | undefined);
       if (existing) return existing;
       const created = await env.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
@@ -68,8 +70,11 @@ export const createSecureKeyValueStore = ((
         key ? null : request(both.objectStore(KEYS).get(WRAPPING_KEY)),
       ])) as [Sealed | undefined, CryptoKey | undefined | null];
       if (!sealed) return null;
-      if (existing) key ??= Promise.resolve(existing);
-      const plain = await env.crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await cryptoKey(), sealed.data);
+      const plain = await env.crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        await cryptoKey(existing ?? undefined),
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     },
     async setItem(k, value) {
