@@ -6,6 +6,9 @@ import { API_PREFIX } from './faults.js';
 import { ParentConsole } from './parent.js';
 import { seedDemoFamily } from './seed.js';
 
+/** How long closing waits for requests in flight before cutting their connections. */
+const CLOSE_GRACE_MS = 1000;
+
 export interface ServiceOptions {
   /** Database file; ':memory:' (the default) keeps nothing. */
   dbPath?: string;
@@ -58,7 +61,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     db,
     app,
     async close() {
-      await app.close();
+      // A connection still busy (a client that went quiet mid-request) must not hold shutdown open.
+      const force = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(force);
+      }
       db.close();
     },
   };

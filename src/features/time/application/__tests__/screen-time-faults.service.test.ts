@@ -58,9 +58,15 @@ async function startService(): Promise<RunningService> {
   child.stderr.on('data', (chunk) => (stderr += String(chunk)));
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   let ready: (url: string) => void;
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
   const url = new Promise<string>((resolve, reject) => {
     ready = resolve;
-    child.on('exit', (code) => reject(new Error(`service exited (${code}): ${stderr}`)));
+    child.on('exit', (code) => {
+      const error = new Error(`service exited (${code}): ${stderr}`);
+      reject(error);
+      for (const call of waiting.values()) call.reject(error);
+      waiting.clear();
+    });
   });
   createInterface({ input: child.stdout }).on('line', (line) => {
     const message = JSON.parse(line) as { url?: string; id?: number; result?: unknown; error?: string };
@@ -81,7 +87,11 @@ async function startService(): Promise<RunningService> {
     url: await url,
     parent,
     close: async () => {
+      // A service that will not close is still stopped, so that the run can end.
+      const kill = setTimeout(() => child.kill('SIGKILL'), 5_000);
       await parent('close').catch(() => undefined);
+      await exited;
+      clearTimeout(kill);
       rmSync(dir, { recursive: true, force: true });
     },
   };
