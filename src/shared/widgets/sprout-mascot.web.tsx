@@ -18,6 +18,9 @@ const PREFIX = 'zumli-sprout';
 const STILL = sproutPose(0);
 const STILL_TRANSFORM = `translateY(${-STILL.hop * HOP_HEIGHT * 100}%) scale(${1 + STILL.squash}, ${1 - STILL.squash})`;
 
+/** The longest the keyframes wait for an idle moment. */
+const SHEET_WAIT_MS = 1000;
+
 let styled = false;
 /** The keyframes go into the page once, on the first mascot drawn. */
 function ensureStyleSheet() {
@@ -38,12 +41,17 @@ export function SproutMascot({ size, animate }: SproutMascotProps) {
   const root = useRef<HTMLDivElement>(null);
   const side = Number.isFinite(size) && size > 0 ? size : 0;
 
-  // The first frame shows the still pose; the keyframes are built after it, so they never
-  // delay the splash's first paint.
+  // The still pose shows until the keyframes are there; they are built once the page is idle,
+  // so they never hold up the first screens, which follow the splash closely.
   useEffect(() => {
-    const frame = requestAnimationFrame(ensureStyleSheet);
-    return () => cancelAnimationFrame(frame);
-  }, []);
+    if (!animate) return;
+    if (typeof requestIdleCallback === 'undefined') {
+      const task = setTimeout(ensureStyleSheet, SHEET_WAIT_MS);
+      return () => clearTimeout(task);
+    }
+    const idle = requestIdleCallback(ensureStyleSheet, { timeout: SHEET_WAIT_MS });
+    return () => cancelIdleCallback(idle);
+  }, [animate]);
 
   useEffect(() => {
     const element = root.current;
