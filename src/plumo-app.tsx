@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { loadAppShell, loadedAppShell, type AppShellModuleType as Shell } from './app-shell-loader';
@@ -43,7 +43,7 @@ export function PlumoApp({ locale = APP_LOCALE }: { locale?: string }) {
           <shell.AppShell onShown={() => setRouterShown(true)} />
         </View>
       ) : welcome ? null : (
-        <SplashScreen />
+        <GateSplash />
       )}
       {covering ? (
         <View style={StyleSheet.absoluteFill}>
@@ -53,6 +53,9 @@ export function PlumoApp({ locale = APP_LOCALE }: { locale?: string }) {
     </LocaleRoot>
   );
 }
+
+/** The splash has no props: the gate's own changes while it waits never draw it again. */
+const GateSplash = memo(SplashScreen);
 
 /** Whether the child has started or asked for the parents' entry since the app started. */
 function useActedOnWelcome(container: AppContainer): boolean {

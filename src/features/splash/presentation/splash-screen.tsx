@@ -1,4 +1,3 @@
-import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { display } from '../../../core/theme/tokens';
@@ -8,11 +7,8 @@ import { sproutColors } from '../../../shared/widgets/sprout-geometry';
 import { VerticalGradient } from '../../../shared/widgets/vertical-gradient';
 import { SplashBar } from './splash-bar';
 
-/**
- * Shown on its own while the stored token is read and the rest of the app loads. It has no
- * props, so the start gate's own changes while it waits never draw it again.
- */
-export const SplashScreen = memo(function SplashScreen() {
+/** Shown on its own while the stored token is read and the rest of the app loads. */
+export function SplashScreen() {
   const t = useTexts();
   return (
     <View style={styles.screen}>
@@ -25,7 +21,7 @@ export const SplashScreen = memo(function SplashScreen() {
       </View>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
