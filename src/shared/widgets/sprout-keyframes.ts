@@ -1,4 +1,4 @@
-import { eyeRadiusY, leftLeafPath, rightLeafPath, shadowShape, stemPath } from './sprout-geometry';
+import { eyeRadiusY, shadowShape } from './sprout-geometry';
 import { blink, HOP_HEIGHT, SPROUT_CYCLE_MS, sproutPose, type SproutPose } from './sprout-motion';
 
 /**
@@ -36,6 +36,14 @@ export function blinkKeyframes(): { offset: number; blink: boolean }[] {
 
 const percent = (offset: number) => `${+(offset * 100).toFixed(4)}%`;
 const num = (value: number) => +value.toFixed(4);
+
+/** Centres of the turns, in design units; the native path rebuild turns about the same points. */
+export const SWAY_ORIGIN = [512, 335] as const;
+export const LEAF_ORIGIN = [512, 300] as const;
+/** How much further than the stem each leaf turns. */
+export const LEAF_TURN = 0.6;
+
+const turn = (radians: number) => `rotate(${num(radians)}rad)`;
 
 function keyframes(name: string, frames: readonly { offset: number; css: string }[]): string {
   return `@keyframes ${name}{${frames.map((f) => `${percent(f.offset)}{${f.css}}`).join('')}}`;
@@ -76,9 +84,13 @@ export function sproutStyleSheet(prefix: string): string {
       (p) =>
         `transform:translateY(${num(-p.hop * HOP_HEIGHT * 100)}%) scale(${num(1 + p.squash)},${num(1 - p.squash)})`,
     ),
-    track('left', (p) => `d:path("${leftLeafPath(p.sway)}")`),
-    track('right', (p) => `d:path("${rightLeafPath(p.sway)}")`),
-    track('stem', (p) => `d:path("${stemPath(p.sway)}")`),
+    // The leaves and stem are drawn upright and turned as the native paths are rebuilt: all
+    // together about a point on the stem, each leaf further about its base.
+    `.${prefix}-sway{transform-box:view-box;transform-origin:${SWAY_ORIGIN.map((v) => `${v}px`).join(' ')}}`,
+    `.${prefix}-left,.${prefix}-right{transform-box:view-box;transform-origin:${LEAF_ORIGIN.map((v) => `${v}px`).join(' ')}}`,
+    track('sway', (p) => `transform:${turn(p.sway)}`),
+    track('left', (p) => `transform:${turn(LEAF_TURN * p.sway)}`),
+    track('right', (p) => `transform:${turn(-LEAF_TURN * p.sway)}`),
     track('shadow', (p) => {
       const s = shadowShape(p.shadowScale);
       return `rx:${num(s.rx)}px;ry:${num(s.ry)}px;fill-opacity:${num(s.opacity)}`;

@@ -10,12 +10,15 @@ import {
   sproutColors as c,
   stemPath,
 } from './sprout-geometry';
-import { sproutStyleSheet } from './sprout-keyframes';
+import { LEAF_TURN, sproutStyleSheet } from './sprout-keyframes';
 import { HOP_HEIGHT, sproutPose } from './sprout-motion';
 import type { SproutMascotProps } from './sprout-mascot-types';
 
 const PREFIX = 'zumli-sprout';
 const STILL = sproutPose(0);
+/** The leaves and stem upright; the style sheet turns them. */
+const UPRIGHT = { left: leftLeafPath(0), right: rightLeafPath(0), stem: stemPath(0) };
+const turn = (radians: number) => `rotate(${radians}rad)`;
 const STILL_TRANSFORM = `translateY(${-STILL.hop * HOP_HEIGHT * 100}%) scale(${1 + STILL.squash}, ${1 - STILL.squash})`;
 
 /** The longest the keyframes wait for an idle moment. */
@@ -86,16 +89,23 @@ export function SproutMascot({ size, animate }: SproutMascotProps) {
             fill={c.olive}
             fillOpacity={shadow.opacity}
           />
-          <path className={cls('left')} d={leftLeafPath(STILL.sway)} fill={c.leftLeaf} {...outline} />
-          <path className={cls('right')} d={rightLeafPath(STILL.sway)} fill={c.rightLeaf} {...outline} />
-          <path
-            className={cls('stem')}
-            d={stemPath(STILL.sway)}
-            fill="none"
-            stroke={c.olive}
-            strokeWidth={26}
-            strokeLinecap="round"
-          />
+          <g className={cls('sway')} style={{ transform: turn(STILL.sway) }}>
+            <path
+              className={cls('left')}
+              d={UPRIGHT.left}
+              fill={c.leftLeaf}
+              style={{ transform: turn(LEAF_TURN * STILL.sway) }}
+              {...outline}
+            />
+            <path
+              className={cls('right')}
+              d={UPRIGHT.right}
+              fill={c.rightLeaf}
+              style={{ transform: turn(-LEAF_TURN * STILL.sway) }}
+              {...outline}
+            />
+            <path d={UPRIGHT.stem} fill="none" stroke={c.olive} strokeWidth={26} strokeLinecap="round" />
+          </g>
           <circle cx={512} cy={660} r={300} fill={c.body} stroke={c.olive} strokeWidth={24} />
           <g className={cls('cheeks')} opacity={STILL.cheekAlpha}>
             <circle cx={300} cy={730} r={52} fill={c.cheek} />

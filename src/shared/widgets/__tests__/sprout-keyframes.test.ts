@@ -1,5 +1,5 @@
 import { EASE_OUT_CSS } from '../../../features/splash/presentation/splash-bar-shape';
-import { leftLeafPath, shadowShape, stemPath } from '../sprout-geometry';
+import { leftLeafPath, rightLeafPath, shadowShape, stemPath } from '../sprout-geometry';
 import { blinkKeyframes, sproutKeyframes, sproutStyleSheet } from '../sprout-keyframes';
 import { blink, cubicBezier, splashProgress, sproutPose, type SproutPose } from '../sprout-motion';
 
@@ -15,15 +15,44 @@ function drawn(t: number, part: (pose: SproutPose) => number): number {
   return part(a.pose) + (part(b.pose) - part(a.pose)) * k;
 }
 
-/** The numbers of a path drawn at clock t, interpolated number by number as CSS does for `d`. */
-function drawnPath(t: number, path: (sway: number) => string): number[] {
-  const numbers = (d: string) => (d.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
-  const after = frames.findIndex((f) => f.offset >= t);
-  const a = numbers(path(frames[Math.max(0, after - 1)]!.pose.sway));
-  const b = numbers(path(frames[after]!.pose.sway));
-  const span = after === 0 ? 1 : frames[after]!.offset - frames[after - 1]!.offset;
-  const k = after === 0 ? 1 : (t - frames[after - 1]!.offset) / span;
-  return a.map((value, i) => value + (b[i]! - value) * k);
+const numbers = (d: string) => (d.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
+const sheet = sproutStyleSheet('s');
+
+/** The angle the sheet gives `part` at clock t: linear between its keyframes, as CSS interpolates. */
+function sheetAngle(part: string, t: number): number {
+  const body = new RegExp(`@keyframes s-${part}\\{(.*?)\\}\\}`).exec(sheet)![1]!;
+  const keys = [...body.matchAll(/([\d.]+)%\{transform:rotate\((-?[\d.e-]+)rad\)/g)].map((m) => ({
+    offset: Number(m[1]) / 100,
+    angle: Number(m[2]),
+  }));
+  const after = keys.findIndex((k) => k.offset >= t);
+  const b = keys[after]!;
+  if (after === 0 || b.offset === t) return b.angle;
+  const a = keys[after - 1]!;
+  return a.angle + ((b.angle - a.angle) * (t - a.offset)) / (b.offset - a.offset);
+}
+
+/** The origin the sheet turns `part` about, in design units. */
+function sheetOrigin(part: string): [number, number] {
+  const rule = new RegExp(`\\.s-${part}[,{][^}]*transform-origin:(\\d+)px (\\d+)px`).exec(sheet)!;
+  return [Number(rule[1]), Number(rule[2])];
+}
+
+const turn = ([x, y]: number[], [cx, cy]: number[], angle: number) => [
+  cx + (x! - cx!) * Math.cos(angle) - (y! - cy!) * Math.sin(angle),
+  cy + (x! - cx!) * Math.sin(angle) + (y! - cy!) * Math.cos(angle),
+];
+
+/** An upright path's numbers turned as the browser draws it at clock t: by its own turn, then the sway's. */
+function turnedPath(t: number, upright: string, own: string | null): number[] {
+  const points = numbers(upright);
+  const out: number[] = [];
+  for (let i = 0; i < points.length; i += 2) {
+    let point = [points[i]!, points[i + 1]!];
+    if (own) point = turn(point, sheetOrigin(own), sheetAngle(own, t));
+    out.push(...turn(point, sheetOrigin('sway'), sheetAngle('sway', t)));
+  }
+  return out;
 }
 
 // Clock values across both hops: on the ground, rising, at the top, falling, squash edges, the blink.
@@ -39,9 +68,13 @@ describe('the browser mascot follows the native pose functions', () => {
     expect(drawn(t, (p) => p.sway)).toBeCloseTo(native.sway, 3);
     expect(drawn(t, (p) => p.cheekAlpha)).toBeCloseTo(native.cheekAlpha, 2);
     expect(drawn(t, (p) => shadowShape(p.shadowScale).rx)).toBeCloseTo(shadowShape(native.shadowScale).rx, 0);
-    for (const path of [leftLeafPath, stemPath]) {
-      const expected = (path(native.sway).match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
-      drawnPath(t, path).forEach((value, i) => expect(Math.abs(value - expected[i]!)).toBeLessThan(0.5));
+    for (const [path, own] of [
+      [leftLeafPath, 'left'],
+      [rightLeafPath, 'right'],
+      [stemPath, null],
+    ] as const) {
+      const expected = numbers(path(native.sway));
+      turnedPath(t, path(0), own).forEach((value, i) => expect(Math.abs(value - expected[i]!)).toBeLessThan(0.5));
     }
     // The blink steps: each keyframe holds until the next.
     const held = [...blinkKeyframes()].reverse().find((f) => f.offset <= t)!;
@@ -50,7 +83,7 @@ describe('the browser mascot follows the native pose functions', () => {
 
   it('writes one animation per moving part, one cycle long, that reduced motion and stillness turn off', () => {
     const css = sproutStyleSheet('s');
-    for (const part of ['body', 'left', 'right', 'stem', 'shadow', 'cheeks', 'eye', 'highlight']) {
+    for (const part of ['body', 'sway', 'left', 'right', 'shadow', 'cheeks', 'eye', 'highlight']) {
       expect(css).toContain(`@keyframes s-${part}{`);
       expect(css).toMatch(new RegExp(`\\.s-${part}\\{animation:s-${part} 3200ms (linear|step-end) infinite\\}`));
     }
