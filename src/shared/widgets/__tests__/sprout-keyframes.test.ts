@@ -38,17 +38,18 @@ function sheetOrigin(part: string): [number, number] {
   return [Number(rule[1]), Number(rule[2])];
 }
 
-const turn = ([x, y]: number[], [cx, cy]: number[], angle: number) => [
-  cx + (x! - cx!) * Math.cos(angle) - (y! - cy!) * Math.sin(angle),
-  cy + (x! - cx!) * Math.sin(angle) + (y! - cy!) * Math.cos(angle),
-];
+const turn = ([x, y]: readonly [number, number], [cx, cy]: readonly [number, number], angle: number) =>
+  [
+    cx + (x - cx) * Math.cos(angle) - (y - cy) * Math.sin(angle),
+    cy + (x - cx) * Math.sin(angle) + (y - cy) * Math.cos(angle),
+  ] as [number, number];
 
 /** An upright path's numbers turned as the browser draws it at clock t: by its own turn, then the sway's. */
 function turnedPath(t: number, upright: string, own: string | null): number[] {
   const points = numbers(upright);
   const out: number[] = [];
   for (let i = 0; i < points.length; i += 2) {
-    let point = [points[i]!, points[i + 1]!];
+    let point: [number, number] = [points[i]!, points[i + 1]!];
     if (own) point = turn(point, sheetOrigin(own), sheetAngle(own, t));
     out.push(...turn(point, sheetOrigin('sway'), sheetAngle('sway', t)));
   }
