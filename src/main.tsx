@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppContainerProvider } from './core/app-container-context';
 import { ConfigError, configuredApiBaseUrl } from './core/config';
 import { showSplashAddress } from './core/router/start-location';
+import { startSafeAreaMetrics } from './core/safe-area-start';
 import { useAppFonts } from './core/theme/app-fonts';
 import { reviewLocale } from './l10n/review-locale';
 import { PlumoApp } from './plumo-app';
@@ -12,6 +13,7 @@ import { PlumoApp } from './plumo-app';
 // Read before the first address (and its query) gives way to the splash's.
 const REVIEW_LOCALE = reviewLocale();
 showSplashAddress();
+const SAFE_AREA = startSafeAreaMetrics();
 
 /**
  * Shows a setting that cannot work (an address the app refuses) instead of a blank page;
@@ -42,7 +44,7 @@ function CheckedApp() {
 export function Main() {
   useAppFonts();
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={SAFE_AREA}>
       <ConfigGuard>
         <AppContainerProvider>
           <CheckedApp />
