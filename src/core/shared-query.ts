@@ -77,6 +77,12 @@ export function sharedQuery<R, T>(
   load: (source: R) => Promise<T>,
   options?: SharedQueryOptions,
 ): SharedQuery<T> {
+  const ask = (container: AppContainer, queryFn: () => Outcome<T> | Promise<Outcome<T>>) =>
+    void container.read(queryClientProvider).prefetchQuery({
+      queryKey: key,
+      queryFn,
+      ...(options?.keep ? { gcTime: Infinity } : null),
+    });
   return {
     key,
     use() {
@@ -84,21 +90,9 @@ export function sharedQuery<R, T>(
       return useSharedQuery(key, () => load(from), options);
     },
     invalidate: (client) => invalidateQuery(client, key),
-    prefetch(container) {
-      void container.read(queryClientProvider).prefetchQuery({
-        queryKey: key,
-        queryFn: () => settle(() => load(container.read(source))),
-        ...(options?.keep ? { gcTime: Infinity } : null),
-      });
-    },
-    seed(container, value) {
-      // As a request answered at once, so that the query lives as long as its options say.
-      void container.read(queryClientProvider).prefetchQuery({
-        queryKey: key,
-        queryFn: (): Outcome<T> => ({ ok: true, value }),
-        ...(options?.keep ? { gcTime: Infinity } : null),
-      });
-    },
+    prefetch: (container) => ask(container, () => settle(() => load(container.read(source)))),
+    // As a request answered at once, so that the query lives as long as its options say.
+    seed: (container, value) => ask(container, () => ({ ok: true, value })),
   };
 }
 

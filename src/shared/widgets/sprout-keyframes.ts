@@ -41,9 +41,14 @@ const num = (value: number) => +value.toFixed(4);
 export const SWAY_ORIGIN = [512, 335] as const;
 export const LEAF_ORIGIN = [512, 300] as const;
 /** How much further than the stem each leaf turns. */
-export const LEAF_TURN = 0.6;
+const LEAF_TURN = 0.6;
 
 const turn = (radians: number) => `rotate(${num(radians)}rad)`;
+
+/** The CSS turns of the swaying group and of each leaf within it, for one sway. */
+export function sproutTurns(sway: number): Record<'sway' | 'left' | 'right', string> {
+  return { sway: turn(sway), left: turn(LEAF_TURN * sway), right: turn(-LEAF_TURN * sway) };
+}
 
 function keyframes(name: string, frames: readonly { offset: number; css: string }[]): string {
   return `@keyframes ${name}{${frames.map((f) => `${percent(f.offset)}{${f.css}}`).join('')}}`;
@@ -88,9 +93,7 @@ export function sproutStyleSheet(prefix: string): string {
     // together about a point on the stem, each leaf further about its base.
     `.${prefix}-sway{transform-box:view-box;transform-origin:${SWAY_ORIGIN.map((v) => `${v}px`).join(' ')}}`,
     `.${prefix}-left,.${prefix}-right{transform-box:view-box;transform-origin:${LEAF_ORIGIN.map((v) => `${v}px`).join(' ')}}`,
-    track('sway', (p) => `transform:${turn(p.sway)}`),
-    track('left', (p) => `transform:${turn(LEAF_TURN * p.sway)}`),
-    track('right', (p) => `transform:${turn(-LEAF_TURN * p.sway)}`),
+    ...(['sway', 'left', 'right'] as const).map((part) => track(part, (p) => `transform:${sproutTurns(p.sway)[part]}`)),
     track('shadow', (p) => {
       const s = shadowShape(p.shadowScale);
       return `rx:${num(s.rx)}px;ry:${num(s.ry)}px;fill-opacity:${num(s.opacity)}`;

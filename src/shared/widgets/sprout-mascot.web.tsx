@@ -10,7 +10,7 @@ import {
   sproutColors as c,
   stemPath,
 } from './sprout-geometry';
-import { LEAF_TURN, sproutStyleSheet } from './sprout-keyframes';
+import { sproutStyleSheet, sproutTurns } from './sprout-keyframes';
 import { HOP_HEIGHT, sproutPose } from './sprout-motion';
 import type { SproutMascotProps } from './sprout-mascot-types';
 
@@ -18,7 +18,7 @@ const PREFIX = 'zumli-sprout';
 const STILL = sproutPose(0);
 /** The leaves and stem upright; the style sheet turns them. */
 const UPRIGHT = { left: leftLeafPath(0), right: rightLeafPath(0), stem: stemPath(0) };
-const turn = (radians: number) => `rotate(${radians}rad)`;
+const STILL_TURNS = sproutTurns(STILL.sway);
 const STILL_TRANSFORM = `translateY(${-STILL.hop * HOP_HEIGHT * 100}%) scale(${1 + STILL.squash}, ${1 - STILL.squash})`;
 
 /** The longest the keyframes wait for an idle moment. */
@@ -89,19 +89,19 @@ export function SproutMascot({ size, animate }: SproutMascotProps) {
             fill={c.olive}
             fillOpacity={shadow.opacity}
           />
-          <g className={cls('sway')} style={{ transform: turn(STILL.sway) }}>
+          <g className={cls('sway')} style={{ transform: STILL_TURNS.sway }}>
             <path
               className={cls('left')}
               d={UPRIGHT.left}
               fill={c.leftLeaf}
-              style={{ transform: turn(LEAF_TURN * STILL.sway) }}
+              style={{ transform: STILL_TURNS.left }}
               {...outline}
             />
             <path
               className={cls('right')}
               d={UPRIGHT.right}
               fill={c.rightLeaf}
-              style={{ transform: turn(-LEAF_TURN * STILL.sway) }}
+              style={{ transform: STILL_TURNS.right }}
               {...outline}
             />
             <path d={UPRIGHT.stem} fill="none" stroke={c.olive} strokeWidth={26} strokeLinecap="round" />
