@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { CSRF_HEADER, PRE_SESSION_COOKIE, SESSION_COOKIE } from '../../contract/portal-api.ts';
 import { MAX_ATTEMPTS_PER_ADDRESS } from '../src/portal/login-limits.ts';
-import { pairDevice } from './helpers.ts';
-import { PASSWORD, portalService } from './portal-helpers.ts';
+import { resetPassword } from '../src/portal/setup-code.ts';
+import { PASSWORD, portalService, TEST_COST } from './portal-helpers.ts';
 
 describe('portal session', () => {
   it('starts in set-up, needs the printed code, and signs in with the new password', async () => {
@@ -90,6 +90,19 @@ describe('portal session', () => {
     assert.equal(expired.status, 401);
     assert.equal(expired.body.error.code, 'SESSION_REQUIRED');
     assert.equal((await b.get('/session')).body.data.state, 'needs_login');
+  });
+
+  it('forgets the password on reset: every session ends and only the new set-up code works', async () => {
+    const s = await portalService();
+    const b = await s.signedIn();
+    const oldCode = await s.setupCode();
+    assert.equal(oldCode, null, 'no code is printed while a password exists');
+    const code = await resetPassword(s.store.accounts, TEST_COST);
+    assert.equal((await b.get('/children')).status, 401);
+    assert.equal((await b.get('/session')).body.data.state, 'needs_setup');
+    assert.equal((await b.post('/session/login', { password: PASSWORD })).body.error.code, 'NEEDS_SETUP');
+    const res = await b.post('/session/setup', { setup_code: code, password: 'a new password' });
+    assert.equal(res.body.data.state, 'signed_in');
   });
 
   it('slows repeated log-ins from one address, then refuses them, and counts a good one afresh', async () => {
@@ -246,10 +259,15 @@ describe('portal refusals', () => {
   it('keeps the device API and the portal apart: neither credential opens the other', async () => {
     const s = await portalService();
     const b = await s.signedIn();
-    const device = await pairDevice({ url: `${s.base}/api/v1`, parent: s.parent } as never, s.parent);
+    const paired = await fetch(`${s.base}/api/v1/devices/pair`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ pairing_code: s.parent.pairingCode().code }),
+    });
+    const token: string = (await paired.json()).data.device_token;
     const withToken = s.browser();
     const onPortal = await withToken.send('GET', '/children', undefined, {
-      headers: { authorization: `Bearer ${device.token}` },
+      headers: { authorization: `Bearer ${token}` },
     });
     assert.equal(onPortal.status, 401);
     assert.equal(onPortal.body.error.code, 'SESSION_REQUIRED');
@@ -259,6 +277,7 @@ describe('portal refusals', () => {
       const res = await fetch(s.base + path, { headers: { cookie } });
       assert.equal(res.status, 401, path);
     }
-    assert.equal((await device.get('/me')).status, 200);
+    const me = await fetch(`${s.base}/api/v1/me`, { headers: { authorization: `Bearer ${token}` } });
+    assert.equal(me.status, 200, 'the token itself works where it belongs');
   });
 });

@@ -27,11 +27,23 @@ export async function checkChannel(
   return { ...(await library.applyFeed(familyId, channelId, read.entries, now())), error: null };
 }
 
+/** The clock's timer functions; tests drive the rounds by hand. */
+export interface Timers {
+  setInterval(run: () => void, ms: number): NodeJS.Timeout;
+  clearInterval(timer: NodeJS.Timeout): void;
+}
+
 /**
  * Checks every trusted channel now and then. The first check runs one period after start; `stop`
  * ends the timer and waits for a round in progress.
  */
-export function startFeedRefresh(library: LibraryStore, feed: FeedOptions, now: Clock, everyMs: number) {
+export function startFeedRefresh(
+  library: LibraryStore,
+  feed: FeedOptions,
+  now: Clock,
+  everyMs: number,
+  timers: Timers = { setInterval, clearInterval },
+) {
   let round: Promise<void> | null = null;
   const runRound = async () => {
     for (const { familyId, channelId } of await library.trustedChannels()) {
@@ -43,7 +55,7 @@ export function startFeedRefresh(library: LibraryStore, feed: FeedOptions, now: 
       }
     }
   };
-  const timer = setInterval(() => {
+  const timer = timers.setInterval(() => {
     round ??= runRound()
       .catch((error: Error) => console.error(`channel feed round failed: ${error.message}`))
       .finally(() => (round = null));
@@ -51,7 +63,7 @@ export function startFeedRefresh(library: LibraryStore, feed: FeedOptions, now: 
   timer.unref();
   return {
     async stop() {
-      clearInterval(timer);
+      timers.clearInterval(timer);
       await round;
     },
   };

@@ -43,6 +43,6 @@ export async function registerPortalPages(scope: FastifyInstance, dir: string) {
     // A missing script or picture is a 404, never the page in its place.
     if (/\.[A-Za-z0-9]{1,8}$/.test(rel)) return reply.callNotFound();
     reply.header('Cache-Control', 'no-cache');
-    return reply.sendFile('index.html', { maxAge: 0 });
+    return reply.sendFile('index.html', { cacheControl: false });
   });
 }
