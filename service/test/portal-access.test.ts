@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { CSRF_HEADER, PRE_SESSION_COOKIE, SESSION_COOKIE } from '../../contract/portal-api.ts';
-import { MAX_ATTEMPTS_PER_ADDRESS } from '../src/portal/login-limits.ts';
+import { attemptVerdict, MAX_ATTEMPTS_PER_ADDRESS } from '../src/portal/login-limits.ts';
 import { resetPassword } from '../src/portal/setup-code.ts';
 import { PASSWORD, portalService, TEST_COST } from './portal-helpers.ts';
 
@@ -279,5 +279,26 @@ describe('portal refusals', () => {
     }
     const me = await fetch(`${s.base}/api/v1/me`, { headers: { authorization: `Bearer ${token}` } });
     assert.equal(me.status, 200, 'the token itself works where it belongs');
+  });
+});
+
+describe('log-in limits', () => {
+  const verdicts: [fromAddress: number, forFamily: number, expected: ReturnType<typeof attemptVerdict>][] = [
+    [1, 1, { kind: 'go', delayMs: 0 }],
+    [3, 3, { kind: 'go', delayMs: 0 }],
+    [4, 4, { kind: 'go', delayMs: 1000 }],
+    [6, 6, { kind: 'go', delayMs: 4000 }],
+    [10, 10, { kind: 'go', delayMs: 8000 }],
+    [11, 11, { kind: 'refuse', retryAfterSeconds: 900 }],
+    // Many addresses against one family: each slowed by the family's count, then all refused.
+    [1, 15, { kind: 'go', delayMs: 0 }],
+    [1, 17, { kind: 'go', delayMs: 2000 }],
+    [1, 50, { kind: 'go', delayMs: 8000 }],
+    [1, 51, { kind: 'refuse', retryAfterSeconds: 900 }],
+  ];
+  it("slows by the larger of the address's and the family's counts, and refuses past either limit", () => {
+    for (const [fromAddress, forFamily, expected] of verdicts) {
+      assert.deepEqual(attemptVerdict({ fromAddress, forFamily }), expected, `${fromAddress}/${forFamily}`);
+    }
   });
 });
