@@ -417,6 +417,7 @@ export const schemas = {
     { decision: { type: 'string', enum: ['APPROVED', 'REJECTED'] }, granted_minutes: int(1, LIMITS.grantMinutes) },
     ['granted_minutes'],
   ),
+  challengeDecision: object({ decision: { type: 'string', enum: ['APPROVED', 'REJECTED'] } }),
   grant: object({ minutes: int(1, LIMITS.grantMinutes) }),
 
   videosQuery: object({ status: { type: 'string', enum: ['approved', 'waiting', 'all'] } }, ['status']),
@@ -596,7 +597,7 @@ export const endpoints = {
     method: 'POST',
     path: '/children/:childId/challenges/:challengeId/decision',
     params: params('childId', 'challengeId'),
-    body: schemas.decision,
+    body: schemas.challengeDecision,
   }),
   grant: ep({ method: 'POST', path: '/children/:childId/grants', params: child, body: schemas.grant }),
 

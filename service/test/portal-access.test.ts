@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { CSRF_HEADER, PRE_SESSION_COOKIE, SESSION_COOKIE } from '../../contract/portal-api.ts';
+import {
+  CSRF_HEADER,
+  endpoints,
+  portalPath,
+  PRE_SESSION_COOKIE,
+  SESSION_COOKIE,
+  type EndpointName,
+} from '../../contract/portal-api.ts';
 import { attemptVerdict, MAX_ATTEMPTS_PER_ADDRESS } from '../src/portal/login-limits.ts';
 import { resetPassword } from '../src/portal/setup-code.ts';
 import { PASSWORD, portalService, TEST_COST } from './portal-helpers.ts';
@@ -134,29 +141,25 @@ describe('portal session', () => {
 });
 
 describe('portal refusals', () => {
-  it('answers 401 without a session on every endpoint but the session ones', async () => {
+  it('answers 401 without a session on every endpoint of the contract but the session ones', async () => {
     const s = await portalService();
     await s.signedIn();
     const b = s.browser();
     await b.get('/session');
-    const calls: [method: string, path: string, body?: unknown][] = [
-      ['GET', '/children'],
-      ['GET', '/children/1/today'],
-      ['GET', '/library/videos'],
-      ['GET', '/rules'],
-      ['GET', '/devices'],
-      ['GET', '/children/1/history'],
-      ['POST', '/children', { name: 'سارة' }],
-      ['PUT', '/rules', {}],
-      ['PATCH', '/library/videos/1', { version: 1 }],
-      ['DELETE', '/library/videos/1?version=1'],
-      ['POST', '/session/password', { current_password: PASSWORD, new_password: 'new password!' }],
-    ];
-    for (const [method, path, body] of calls) {
-      const res = await b.send(method, path, body);
-      assert.equal(res.status, 401, `${method} ${path}`);
-      assert.equal(res.body.error.code, 'SESSION_REQUIRED', `${method} ${path}`);
+    let checked = 0;
+    for (const [name, e] of Object.entries(endpoints)) {
+      if ('public' in e) continue;
+      const params = Object.fromEntries(('params' in e ? e.params.required : []).map((k: string) => [k, 1]));
+      const path = portalPath(name as EndpointName, params as never);
+      const query = e.method === 'DELETE' ? '?version=1' : '';
+      const res = await b.send(e.method, path + query, e.method === 'GET' || e.method === 'DELETE' ? undefined : {});
+      assert.equal(res.status, 401, `${name}: ${e.method} ${path}`);
+      assert.equal(res.body.error.code, 'SESSION_REQUIRED', name);
+      checked++;
     }
+    assert.ok(checked > 50);
+    // A path the contract lacks is 404, so the 401s above came from real routes.
+    assert.equal((await b.get('/no-such-thing')).status, 404);
   });
 
   it("refuses a change from another origin or without the session's CSRF token with 403", async () => {

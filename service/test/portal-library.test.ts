@@ -141,5 +141,19 @@ describe('portal edits', () => {
       assert.equal((await b.post(`/children/${child.id}/grants`, { minutes })).status, status, `${minutes}`);
     }
     assert.equal((await b.get('/children/999/today')).status, 404);
+
+    s.store.toConfirm.push({
+      childId: child.id,
+      challenge_id: 7,
+      title: 'ترتيب الغرفة',
+      cadence: 'DAILY',
+      reward: { type: 'PLANT' },
+      tasks_done: 2,
+      tasks_total: 2,
+    });
+    const confirm = (body: object) => b.post(`/children/${child.id}/challenges/7/decision`, body);
+    assert.equal((await confirm({ decision: 'APPROVED', granted_minutes: 5 })).body.error.details, 'granted_minutes');
+    assert.equal((await confirm({ decision: 'APPROVED' })).body.data.status, 'CONFIRMED');
+    assert.equal((await b.get(`/children/${child.id}/today`)).body.data.challenges_to_confirm.length, 0);
   });
 });

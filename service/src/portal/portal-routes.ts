@@ -41,10 +41,9 @@ export function registerPortalRoutes(api: FastifyInstance, { store, now, oembed,
       now(),
     ),
   );
-  route(api, 'decideChallenge', async ({ familyId, params, body }) => {
-    if (body.granted_minutes !== undefined) throw new FieldRefusal('granted_minutes');
-    return today.decideChallenge(familyId, params.childId, params.challengeId, body.decision, now());
-  });
+  route(api, 'decideChallenge', async ({ familyId, params, body }) =>
+    today.decideChallenge(familyId, params.childId, params.challengeId, body.decision, now()),
+  );
   route(api, 'grant', async ({ familyId, params, body }) => today.grant(familyId, params.childId, body.minutes, now()));
 
   route(api, 'videos', async ({ familyId, query }) => ({
