@@ -2,7 +2,10 @@ import { isApiException } from './api-exception';
 
 /** The sources of randomness a key may come from, as the platform offers them. */
 export interface RandomSources {
-  crypto?: Pick<Crypto, 'getRandomValues'> & Partial<Pick<Crypto, 'randomUUID'>>;
+  crypto?: {
+    getRandomValues?: (array: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
+    randomUUID?: () => string;
+  };
   /** Expo's core module: on Android a JSI function over `java.util.UUID.randomUUID` (SecureRandom). */
   expo?: { uuidv4?: () => string };
 }
