@@ -1,4 +1,4 @@
-import type { ApiClient, JsonBody, Query } from '../src/core/network/api-client';
+import type { ApiClient, JsonBody, PostOptions, Query } from '../src/core/network/api-client';
 import type { SecureKeyValueStore } from '../src/core/storage/secure-store-types';
 
 /** An in-memory secure store whose operations can be made to fail. */
@@ -31,6 +31,7 @@ export interface FakeCall {
   path: string;
   query?: Query;
   body?: JsonBody;
+  idempotencyKey?: string;
 }
 
 type Handler = (call: FakeCall) => unknown | Promise<unknown>;
@@ -70,7 +71,13 @@ export class FakeApi {
   }
 
   get = (path: string, query?: Query) => this.answer({ method: 'GET', path, query });
-  post = (path: string, body?: JsonBody) => this.answer({ method: 'POST', path, body });
+  post = (path: string, body?: JsonBody, options: PostOptions = {}) =>
+    this.answer({
+      method: 'POST',
+      path,
+      body,
+      ...(options.idempotencyKey !== undefined ? { idempotencyKey: options.idempotencyKey } : null),
+    });
   delete = (path: string) => this.answer({ method: 'DELETE', path });
 
   asClient(): ApiClient {

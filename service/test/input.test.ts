@@ -110,6 +110,7 @@ describe('browser access', () => {
       assert.equal(res.status, 204);
       assert.equal(res.headers.get('access-control-allow-origin'), origin);
       assert.match(res.headers.get('access-control-allow-headers') ?? '', /authorization/i);
+      assert.match(res.headers.get('access-control-allow-headers') ?? '', /idempotency-key/i);
       const real = await child.send('GET', '/home', { headers: { origin } });
       assert.equal(real.headers.get('access-control-allow-origin'), origin);
     }

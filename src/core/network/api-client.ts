@@ -9,6 +9,11 @@ import { ApiException, type ApiErrorKind } from './api-exception';
 export type Query = Record<string, string | number | boolean>;
 export type JsonBody = Record<string, unknown>;
 
+export interface PostOptions {
+  /** Sent as `Idempotency-Key`: the service answers a repeat of this request as it did the first. */
+  idempotencyKey?: string;
+}
+
 /**
  * Every request ends within this time. The HTTP stacks of the web and Android show no
  * separate connect phase, and a request stalled after connecting would otherwise never end.
@@ -43,16 +48,17 @@ export class ApiClient {
     return this._send('GET', path + queryString(query));
   }
 
-  post(path: string, body?: JsonBody): Promise<unknown> {
-    return this._send('POST', path, body);
+  post(path: string, body?: JsonBody, { idempotencyKey }: PostOptions = {}): Promise<unknown> {
+    return this._send('POST', path, body, idempotencyKey);
   }
 
   delete(path: string): Promise<unknown> {
     return this._send('DELETE', path);
   }
 
-  private async _send(method: string, path: string, body?: JsonBody): Promise<unknown> {
+  private async _send(method: string, path: string, body?: JsonBody, idempotencyKey?: string): Promise<unknown> {
     const headers: Record<string, string> = { Accept: 'application/json' };
+    if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     // Read at each request, so that a sign-out takes effect at once.
     const token = await this.storage.readDeviceToken();
     if (token) headers.Authorization = `Bearer ${token}`;

@@ -12,12 +12,15 @@ export class ChallengeRepository {
     return ChallengeHome.fromJson(await this.api.get('/challenges'));
   }
 
-  async setTask(challengeId: number, taskId: number, done: boolean): Promise<ChallengeHome> {
-    return ChallengeHome.fromJson(await this.api.post(`/challenges/${id(challengeId)}/tasks/${id(taskId)}`, { done }));
+  /** `key` names this request, so that the same request sent again is answered as before. */
+  async setTask(challengeId: number, taskId: number, done: boolean, key?: string): Promise<ChallengeHome> {
+    const path = `/challenges/${id(challengeId)}/tasks/${id(taskId)}`;
+    return ChallengeHome.fromJson(await this.api.post(path, { done }, { idempotencyKey: key }));
   }
 
-  async resubmit(challengeId: number): Promise<ChallengeHome> {
-    return ChallengeHome.fromJson(await this.api.post(`/challenges/${id(challengeId)}/resubmit`));
+  async resubmit(challengeId: number, key?: string): Promise<ChallengeHome> {
+    const path = `/challenges/${id(challengeId)}/resubmit`;
+    return ChallengeHome.fromJson(await this.api.post(path, undefined, { idempotencyKey: key }));
   }
 }
 

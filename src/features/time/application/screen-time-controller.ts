@@ -5,6 +5,7 @@ import { provider, type PairingScoped } from '../../../core/app-container';
 import { useProvider } from '../../../core/app-container-context';
 import { int, type JsonObject } from '../../../core/json';
 import { isApiException, type ApiException } from '../../../core/network/api-exception';
+import { newRequestKey, RequestKeys } from '../../../core/network/request-keys';
 import { ScreenTime } from '../data/screen-time';
 import {
   screenTimeRepositoryProvider,
@@ -44,6 +45,12 @@ const isRefusal = (error: unknown): error is ApiException =>
 const monotonicNow: () => number =
   typeof performance !== 'undefined' && typeof performance.now === 'function' ? () => performance.now() : Date.now;
 
+/** Seconds sent in one consume, and the key they go with each time they are sent. */
+interface Batch {
+  readonly seconds: number;
+  readonly key: string;
+}
+
 export interface ScreenTimeControllerOptions {
   /** A monotonic clock in milliseconds that paces attempts after a failed consume. */
   now?: () => number;
@@ -55,7 +62,13 @@ export interface ScreenTimeControllerOptions {
  */
 export class ScreenTimeController implements PairingScoped {
   readonly store: StoreApi<{ record: ScreenTime }>;
+  /** Counted seconds not in any batch yet. */
   private _pendingSeconds = 0;
+  /**
+   * A batch sent whose answer never came: the service may have counted it. It goes again as it
+   * was, its key and seconds unchanged, before anything counted since.
+   */
+  private _unanswered: Batch | null = null;
   private _sending = false;
   /** A flush asked for while a send was out; honoured when that send ends. */
   private _flushAsked = false;
@@ -66,6 +79,7 @@ export class ScreenTimeController implements PairingScoped {
   /** Bumped by a reset, so that answers to requests sent before it are ignored. */
   private _generation = 0;
   private readonly _now: () => number;
+  private readonly _keys = new RequestKeys();
 
   constructor(
     private readonly _repository: () => ScreenTimeRepository,
@@ -81,7 +95,7 @@ export class ScreenTimeController implements PairingScoped {
 
   /** Seconds counted and not yet accepted by the service. */
   get pendingSeconds(): number {
-    return this._pendingSeconds;
+    return this._pendingSeconds + (this._unanswered?.seconds ?? 0);
   }
 
   get sending(): boolean {
@@ -132,7 +146,7 @@ export class ScreenTimeController implements PairingScoped {
     await this.flush();
     const generation = this._generation;
     try {
-      const answer = await this._repository().grant();
+      const answer = await this._keys.send('grant', (key) => this._repository().grant(key));
       if (generation !== this._generation) return false;
       this._takeAnswer(ScreenTime.fromJson(answer));
       return int(answer, 'granted_minutes') >= 1;
@@ -145,7 +159,10 @@ export class ScreenTimeController implements PairingScoped {
   async requestActivity(activityId: number): Promise<boolean> {
     const generation = this._generation;
     try {
-      const record = ScreenTime.fromJson(await this._repository().requestActivity(activityId));
+      const answer = await this._keys.send(`activity ${activityId}`, (key) =>
+        this._repository().requestActivity(activityId, key),
+      );
+      const record = ScreenTime.fromJson(answer);
       if (generation !== this._generation) return false;
       this._takeAnswer(record);
       return record.pendingActivityId !== null;
@@ -157,6 +174,8 @@ export class ScreenTimeController implements PairingScoped {
   resetForSignOut(): void {
     this._generation++;
     this._pendingSeconds = 0;
+    this._unanswered = null;
+    this._keys.clear();
     this._sending = false;
     this._flushAsked = false;
     this._pausedUntil = null;
@@ -171,10 +190,11 @@ export class ScreenTimeController implements PairingScoped {
    * the held-back seconds go out now: a blocked child's ticks, which would send them, have stopped.
    */
   private _takeAnswer(answer: ScreenTime): void {
-    this._assign(this._pendingSeconds > 0 ? lessUnreported(answer, this._pendingSeconds) : answer);
+    const unreported = this.pendingSeconds;
+    this._assign(unreported > 0 ? lessUnreported(answer, unreported) : answer);
     const wasPaused = this._pausedUntil !== null;
     this._pausedUntil = null;
-    if (wasPaused && this._pendingSeconds > 0) void this._queue(0, true);
+    if (wasPaused && unreported > 0) void this._queue(0, true);
   }
 
   private _queue(seconds: number, force = false): Promise<void> {
@@ -183,25 +203,30 @@ export class ScreenTimeController implements PairingScoped {
       if (force) this._flushAsked = true;
       return force ? this._inFlight : Promise.resolve();
     }
-    if (!force && this._pendingSeconds < BATCH_SECONDS) return Promise.resolve();
-    if (this._pendingSeconds <= 0) return Promise.resolve();
+    const due =
+      this._unanswered !== null || this._pendingSeconds >= BATCH_SECONDS || (force && this._pendingSeconds > 0);
+    if (!due) return Promise.resolve();
     // After a failure the seconds wait; the next tick or flush past the pause tries again.
     if (this._pausedUntil !== null && this._now() < this._pausedUntil) return Promise.resolve();
-    this._inFlight = this._send();
+    this._inFlight = this._send(force);
     return this._inFlight;
   }
 
-  private async _send(): Promise<void> {
+  private async _send(force: boolean): Promise<void> {
     const generation = this._generation;
-    const batch = this._pendingSeconds;
-    this._pendingSeconds = 0;
+    // A changed body under the same key is refused, so a batch once sent is never added to.
+    const resend = this._unanswered;
+    const batch = resend ?? { seconds: this._pendingSeconds, key: newRequestKey() };
+    if (resend === null) this._pendingSeconds = 0;
+    this._unanswered = null;
     this._sending = true;
-    this._flushAsked = false;
+    // A flush wants the seconds counted since the lost batch as well, right after it.
+    this._flushAsked = force && resend !== null && this._pendingSeconds > 0;
     let answer: JsonObject | null = null;
     let failed = false;
     let failure: unknown;
     try {
-      answer = await this._repository().consume(batch);
+      answer = await this._repository().consume(batch.seconds, batch.key);
     } catch (error) {
       // Accepted by the service but unreadable: counted there, so never sent again.
       failed = !(error instanceof UnreadableAnswer);
@@ -211,9 +236,9 @@ export class ScreenTimeController implements PairingScoped {
     this._sending = false;
     if (failed && isRefusal(failure)) {
       // Refused, not lost in transit: sent again, the growing batch would be refused forever.
-      console.warn(`ScreenTimeController: consume of ${batch} s refused with ${failure.status}; dropped`);
+      console.warn(`ScreenTimeController: consume of ${batch.seconds} s refused with ${failure.status}; dropped`);
     } else if (failed) {
-      this._pendingSeconds += batch;
+      this._unanswered = batch;
       this._flushAsked = false;
       this._pausedUntil = this._now() + RETRY_PAUSE_MS;
       return;

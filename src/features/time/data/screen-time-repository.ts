@@ -27,13 +27,16 @@ export class ScreenTimeRepository {
     return statusOf(await this.api.get('/screen-time'));
   }
 
-  async consume(seconds: number): Promise<JsonObject> {
-    return statusOf(await this.api.post('/screen-time/consume', { seconds: Math.trunc(seconds) }));
+  /** `key` names this batch, so that the same batch sent again is not counted again. */
+  async consume(seconds: number, key?: string): Promise<JsonObject> {
+    return statusOf(
+      await this.api.post('/screen-time/consume', { seconds: Math.trunc(seconds) }, { idempotencyKey: key }),
+    );
   }
 
   /** Always 10 minutes; the answer also holds `granted_minutes`, what this grant added. */
-  async grant(): Promise<JsonObject> {
-    return statusOf(await this.api.post('/screen-time/grant', { minutes: 10 }));
+  async grant(key?: string): Promise<JsonObject> {
+    return statusOf(await this.api.post('/screen-time/grant', { minutes: 10 }, { idempotencyKey: key }));
   }
 
   async activities(): Promise<ChildActivity[]> {
@@ -44,8 +47,9 @@ export class ScreenTimeRepository {
     return data.filter(isJsonObject).map((element) => ChildActivity.fromJson(element));
   }
 
-  async requestActivity(activityId: number): Promise<JsonObject> {
-    return statusOf(await this.api.post(`/activities/${Math.trunc(activityId).toString(10)}/request`));
+  async requestActivity(activityId: number, key?: string): Promise<JsonObject> {
+    const path = `/activities/${Math.trunc(activityId).toString(10)}/request`;
+    return statusOf(await this.api.post(path, undefined, { idempotencyKey: key }));
   }
 }
 

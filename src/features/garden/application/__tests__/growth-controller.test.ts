@@ -148,59 +148,123 @@ describe('GrowthController', () => {
     expect(doneFlags(controller.state)).toEqual([true, false]);
   });
 
-  describe('answers arriving out of order', () => {
-    it('a refresh sent before a tick and answered after it does not undo the tick', async () => {
+  describe('answers that cross', () => {
+    type Step = 'tick' | 'refresh' | 'tick answered' | 'refresh answered';
+    // What the service holds once the tick is in, and a plant the family added meanwhile: only
+    // a refresh sent after both crossing answers are in can show the plant.
+    const SETTLED = answer(
+      [
+        challenge(7, {}, [
+          { id: 1, done: true },
+          { id: 2, done: false },
+        ]),
+      ],
+      1,
+    );
+
+    /** A toggle and a refresh out together, started and answered in the order given. */
+    async function cross(steps: Step[], refreshSees: unknown) {
+      const api = serviceWith(TWO_TASKS);
+      const { controller } = await controllerFor(api);
+      const tickReply = deferred<unknown>();
+      const refreshReply = deferred<unknown>();
+      let gets = 0;
+      api
+        .on('POST /challenges/7/tasks/1', () => tickReply.promise)
+        .on('GET /challenges', () => (++gets === 1 ? refreshReply.promise : SETTLED));
+      const seen: boolean[] = [];
+      controller.store.subscribe(({ state }) => seen.push(doneFlags(state)[0] ?? false));
+
+      let ticking: Promise<boolean> | undefined;
+      let refreshing: Promise<void> | undefined;
+      for (const step of steps) {
+        if (step === 'tick') ticking = controller.toggle(7, 1, true);
+        else if (step === 'refresh') refreshing = controller.refresh();
+        else if (step === 'tick answered') tickReply.resolve(FIRST_DONE);
+        else refreshReply.resolve(refreshSees);
+        await settle();
+      }
+      const accepted = await ticking;
+      await refreshing;
+      return { controller, api, accepted, seen };
+    }
+
+    it.each<[string, Step[], unknown]>([
+      [
+        'a refresh sent after the tick, handled before it, answered first',
+        ['tick', 'refresh', 'refresh answered', 'tick answered'],
+        TWO_TASKS,
+      ],
+      [
+        'a refresh sent after the tick, handled before it, answered after it',
+        ['tick', 'refresh', 'tick answered', 'refresh answered'],
+        TWO_TASKS,
+      ],
+      [
+        'a refresh sent before the tick, handled before it, answered after it',
+        ['refresh', 'tick', 'tick answered', 'refresh answered'],
+        TWO_TASKS,
+      ],
+      [
+        'a refresh sent after the tick, handled after it, answered first',
+        ['tick', 'refresh', 'refresh answered', 'tick answered'],
+        FIRST_DONE,
+      ],
+    ])('%s: the tick is never undone, and one more refresh settles the state', async (_, steps, refreshSees) => {
+      const { controller, api, accepted, seen } = await cross(steps, refreshSees);
+      expect(accepted).toBe(true);
+      const shown = seen.indexOf(true);
+      expect(shown).toBeGreaterThanOrEqual(0);
+      expect(seen.slice(shown)).not.toContain(false);
+      expect(doneFlags(controller.state)).toEqual([true, false]);
+      expect(controller.state.plants).toBe(1);
+      // The first load, the crossing refresh and the settling one.
+      expect(api.callsTo('GET /challenges')).toHaveLength(3);
+    });
+
+    it('a toggle whose answer was lost while a refresh was out: the settling refresh shows what the service took', async () => {
+      const api = serviceWith(TWO_TASKS);
+      const { controller } = await controllerFor(api);
+      const refreshReply = deferred<unknown>();
+      let gets = 0;
+      api
+        .fail('POST /challenges/7/tasks/1', offline())
+        .on('GET /challenges', () => (++gets === 1 ? refreshReply.promise : SETTLED));
+      const refreshing = controller.refresh();
+      await expect(controller.toggle(7, 1, true)).resolves.toBe(false);
+      refreshReply.resolve(TWO_TASKS);
+      await refreshing;
+      expect(doneFlags(controller.state)).toEqual([true, false]);
+    });
+
+    it.each<[string, (c: GrowthController) => Promise<unknown>, number]>([
+      ['a toggle', (c) => c.toggle(7, 1, true), 1],
+      ['a refresh', (c) => c.refresh(), 2],
+    ])('%s out alone is adopted with no further refresh', async (_, act, loads) => {
       const api = serviceWith(TWO_TASKS).on('POST /challenges/7/tasks/1', FIRST_DONE);
       const { controller } = await controllerFor(api);
-      const late = deferred<unknown>();
-      api.on('GET /challenges', () => late.promise);
-
-      const refreshing = controller.refresh();
-      await expect(controller.toggle(7, 1, true)).resolves.toBe(true);
-      late.resolve(TWO_TASKS);
-      await refreshing;
-
+      api.on('GET /challenges', FIRST_DONE);
+      await act(controller);
+      await settle();
       expect(doneFlags(controller.state)).toEqual([true, false]);
+      expect(api.callsTo('GET /challenges')).toHaveLength(loads);
     });
 
-    it('a refresh sent after a tick replaces its answer, whichever arrives first', async () => {
+    it('two refreshes that cross need no third; the older answer arriving last is passed over', async () => {
       const api = serviceWith(TWO_TASKS);
       const { controller } = await controllerFor(api);
-      const tick = deferred<unknown>();
-      api.on('POST /challenges/7/tasks/1', () => tick.promise);
-      const bothDone = answer([
-        challenge(7, { status: 'PENDING' }, [
-          { id: 1, done: true },
-          { id: 2, done: true },
-        ]),
-      ]);
-      api.on('GET /challenges', bothDone);
-
-      const ticking = controller.toggle(7, 1, true);
-      await controller.refresh();
-      expect(controller.state.challenges[0]?.status).toBe('PENDING');
-
-      tick.resolve(FIRST_DONE);
-      await expect(ticking).resolves.toBe(true);
-      expect(controller.state.challenges[0]?.status).toBe('PENDING');
-      expect(doneFlags(controller.state)).toEqual([true, true]);
-    });
-
-    it('answers in the order sent are each adopted', async () => {
-      const api = serviceWith(TWO_TASKS);
-      const { controller } = await controllerFor(api);
-      const tick = deferred<unknown>();
-      const later = deferred<unknown>();
-      api.on('POST /challenges/7/tasks/1', () => tick.promise).on('GET /challenges', () => later.promise);
-
-      const ticking = controller.toggle(7, 1, true);
-      const refreshing = controller.refresh();
-      tick.resolve(FIRST_DONE);
-      await ticking;
-      expect(doneFlags(controller.state)).toEqual([true, false]);
-      later.resolve(answer([challenge(7, {}, [{ id: 1, done: true }])], 1));
-      await refreshing;
-      expect(controller.state.plants).toBe(1);
+      const older = deferred<unknown>();
+      const newer = deferred<unknown>();
+      let gets = 0;
+      api.on('GET /challenges', () => (++gets === 1 ? older.promise : newer.promise));
+      const first = controller.refresh();
+      const second = controller.refresh();
+      newer.resolve(answer([], 2));
+      await second;
+      older.resolve(answer([], 1));
+      await first;
+      expect(controller.state.plants).toBe(2);
+      expect(api.callsTo('GET /challenges')).toHaveLength(3);
     });
   });
 
@@ -269,6 +333,8 @@ describe('GrowthController', () => {
       await refreshing;
       await expect(ticking).resolves.toBe(false);
       expect(controller.state).toBe(GrowthState.initial);
+      // Their crossing is the old pairing's: no refresh settles it.
+      expect(api.callsTo('GET /challenges')).toHaveLength(2);
     });
 
     it('reaches the app-wide holder through the container', async () => {

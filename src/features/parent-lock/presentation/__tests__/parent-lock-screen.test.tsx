@@ -144,7 +144,7 @@ describe('ParentLockScreen', () => {
       expect(await screen.findByText(outcome)).toBeOnTheScreen();
       expect(screen.queryByText('Add 10 minutes')).toBeNull();
       expect(api.callsTo('POST /screen-time/grant')).toEqual([
-        { method: 'POST', path: '/screen-time/grant', body: { minutes: 10 } },
+        { method: 'POST', path: '/screen-time/grant', body: { minutes: 10 }, idempotencyKey: expect.any(String) },
       ]);
       if (outcome === 'Time added') {
         expect(container.read(screenTimeProvider).record.remainingSeconds).toBe(600);

@@ -1,3 +1,6 @@
+import * as fc from 'fast-check';
+
+import type { JsonObject } from '../../../../core/json';
 import { ApiException } from '../../../../core/network/api-exception';
 import { deferred, FakeApi, type FakeCall } from '../../../../../test/fakes';
 import { ScreenTime } from '../../data/screen-time';
@@ -292,8 +295,9 @@ describe('ScreenTimeController', () => {
       await settle();
       expect(consumes(api)).toEqual([15]);
       await ticks(controller, 1);
-      expect(consumes(api)).toEqual([15, 21]);
-      expect(controller.pendingSeconds).toBe(0);
+      // The lost batch goes again as it was; the 6 seconds since wait for a batch of their own.
+      expect(consumes(api)).toEqual([15, 15]);
+      expect(controller.pendingSeconds).toBe(6);
       expect(controller.record.remainingSeconds).toBe(979);
     });
 
@@ -313,7 +317,7 @@ describe('ScreenTimeController', () => {
       expect(controller.pendingSeconds).toBe(0);
     });
     it.each<[string, number, number, number[]]>([
-      ['the wall clock set back an hour does not stretch the pause', -3_600_000, RETRY_PAUSE_MS, [15, 16]],
+      ['the wall clock set back an hour does not stretch the pause', -3_600_000, RETRY_PAUSE_MS, [15, 15]],
       ['the wall clock set forward an hour does not cut it short', 3_600_000, 1_000, [15]],
     ])('%s', async (_, wallShift, elapsed, sent) => {
       const wall = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
@@ -384,9 +388,121 @@ describe('ScreenTimeController', () => {
         expect(controller.pendingSeconds).toBe(15);
         clock.now += RETRY_PAUSE_MS;
         await ticks(controller, 1);
-        expect(consumes(api)).toEqual([15, 16]);
+        expect(consumes(api)).toEqual([15, 15]);
         expect(warn).not.toHaveBeenCalled();
       });
+    });
+  });
+
+  describe('batches whose answer was lost', () => {
+    /**
+     * Keeps each keyed consume's answer as the family service does: the same key again is
+     * answered as before and counted once, and with other seconds refused. `lose(n)` says whether
+     * the answer of the n-th consume handled is lost on its way back, after it was counted.
+     */
+    function keyedService(lose: (n: number) => boolean) {
+      const state = { counted: 0, handled: 0, unkeyed: 0, refused: 0 };
+      const kept = new Map<string, { seconds: number; answer: JsonObject }>();
+      const status = () => ({ tracks_minutes: true, remaining_seconds: 100_000 - state.counted });
+      const api = new FakeApi().on('GET /screen-time', status).on('POST /screen-time/consume', (call: FakeCall) => {
+        const seconds = call.body?.seconds as number;
+        const key = call.idempotencyKey;
+        if (key === undefined) state.unkeyed++;
+        let stored = key === undefined ? undefined : kept.get(key);
+        if (stored && stored.seconds !== seconds) {
+          state.refused++;
+          throw new ApiException('validation', { status: 422 });
+        }
+        if (!stored) {
+          state.counted += seconds;
+          stored = { seconds, answer: status() };
+          if (key !== undefined) kept.set(key, stored);
+        }
+        if (lose(state.handled++)) throw offline();
+        return stored.answer;
+      });
+      return { api, state };
+    }
+
+    /** Watched seconds, one a second on the controller's clock. */
+    async function watch(controller: ScreenTimeController, clock: { now: number }, seconds: number) {
+      for (let i = 0; i < seconds; i++) {
+        clock.now += 1000;
+        controller.tick();
+        await settle();
+      }
+    }
+
+    /** Flushes until every counted second was accepted, past any pause. */
+    async function flushAll(controller: ScreenTimeController, clock: { now: number }) {
+      for (let tries = 0; (controller.pendingSeconds > 0 || controller.sending) && tries < 100; tries++) {
+        clock.now += RETRY_PAUSE_MS;
+        await controller.flush();
+        await settle();
+      }
+    }
+
+    /** The consumes sent, each as its seconds and a letter for its key, in order of first use. */
+    const sends = (api: FakeApi) => {
+      const letters = new Map<string | undefined, string>();
+      return api.callsTo('POST /screen-time/consume').map((c) => {
+        if (!letters.has(c.idempotencyKey)) letters.set(c.idempotencyKey, 'abcdefgh'[letters.size]!);
+        return `${String(c.body?.seconds)} ${letters.get(c.idempotencyKey)}`;
+      });
+    };
+
+    it.each<[string, number[], number, string[]]>([
+      ['answered: each batch under a key of its own', [], 30, ['15 a', '15 b']],
+      [
+        'lost after the service counted it: sent again as it was, same key, then the seconds since under a new one',
+        [0],
+        30,
+        ['15 a', '15 a', '15 b'],
+      ],
+      ['lost twice: still the same key and seconds', [0, 1], 45, ['15 a', '15 a', '15 a', '30 b']],
+      ['a later batch lost: only it goes again', [1], 45, ['15 a', '15 b', '15 b', '15 c']],
+    ])('%s', async (_, lost, seconds, expected) => {
+      const { api, state } = keyedService((n) => lost.includes(n));
+      const { controller, clock } = controllerFor(api);
+      await controller.refresh();
+      await watch(controller, clock, seconds);
+      expect(sends(api)).toEqual(expected);
+      expect(state).toMatchObject({ counted: seconds, unkeyed: 0, refused: 0 });
+      expect(controller.pendingSeconds).toBe(0);
+      expect(controller.record.remainingSeconds).toBe(100_000 - seconds);
+    });
+
+    it('a flush sends the lost batch, then the seconds since, before a grant', async () => {
+      const { api, state } = keyedService((n) => n === 0);
+      api.on('POST /screen-time/grant', { tracks_minutes: true, remaining_seconds: 700, granted_minutes: 10 });
+      const { controller, clock } = controllerFor(api);
+      await controller.refresh();
+      await watch(controller, clock, 20);
+      clock.now += RETRY_PAUSE_MS;
+      await expect(controller.grantMinutes()).resolves.toBe(true);
+      expect(sends(api)).toEqual(['15 a', '15 a', '5 b']);
+      expect(api.calls.at(-1)?.path).toBe('/screen-time/grant');
+      expect(state.counted).toBe(20);
+    });
+
+    it('with answers lost after counting, one in five on average, 1,200 watched seconds count 1,200', async () => {
+      await fc.assert(
+        // A die per answer, cycled, 0 losing it; some answer always gets through.
+        fc.asyncProperty(
+          fc
+            .array(fc.integer({ min: 0, max: 4 }), { minLength: 1, maxLength: 30 })
+            .filter((dice) => dice.some((die) => die !== 0)),
+          async (dice) => {
+            const { api, state } = keyedService((n) => dice[n % dice.length] === 0);
+            const { controller, clock } = controllerFor(api);
+            await controller.refresh();
+            await watch(controller, clock, 1200);
+            await flushAll(controller, clock);
+            expect(state).toMatchObject({ counted: 1200, unkeyed: 0, refused: 0 });
+          },
+        ),
+        { numRuns: 10 },
+      );
     });
   });
 
@@ -433,9 +549,11 @@ describe('ScreenTimeController', () => {
 
       await expect(ask(controller)).resolves.toBe(true);
       expect(seen).toEqual([680]);
-      expect(state.consumed).toBe(20);
+      // The lost batch first, as it was; the 5 seconds since right after its answer.
+      expect(state.consumed).toBe(15);
       consumed.resolve({ tracks_minutes: true, remaining_seconds: 680 });
       await settle();
+      expect(state.consumed).toBe(20);
       expect(controller.record.remainingSeconds).toBe(680);
       expect(controller.pendingSeconds).toBe(0);
     });

@@ -137,9 +137,9 @@ describe('screen time against the local family service with faults', () => {
     const outcomes = { sent: 0, failed: 0 };
     const repository = new ScreenTimeRepository(api);
     const consume = repository.consume.bind(repository);
-    repository.consume = async (seconds) => {
+    repository.consume = async (seconds, key) => {
       outcomes.sent++;
-      return consume(seconds).catch((error: unknown) => {
+      return consume(seconds, key).catch((error: unknown) => {
         outcomes.failed++;
         throw error;
       });
