@@ -125,17 +125,17 @@ describe('the last visit of a device', () => {
     const service = await startService({ now: clock.now });
     after(() => service.close());
     const child = await pairDevice(service);
-    const lastSeen = () => service.parent.devices()[0]!.last_seen_at;
+    const lastSeen = async () => (await service.parent.devices())[0]!.last_seen_at;
     const start = clock.now().toISOString();
     await child.get('/me');
-    assert.equal(lastSeen(), start);
+    assert.equal(await lastSeen(), start);
     for (const seconds of [20, 20, 19]) {
       clock.advance(seconds);
       await child.get('/home');
-      assert.equal(lastSeen(), start);
+      assert.equal(await lastSeen(), start);
     }
     clock.advance(1);
     await child.get('/me');
-    assert.equal(lastSeen(), clock.now().toISOString());
+    assert.equal(await lastSeen(), clock.now().toISOString());
   });
 });
