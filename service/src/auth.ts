@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
 import { unlessBusy } from './busy.js';
-import { countOf, lockPairing, pairingCodeKey, writeTransaction, type Db } from './db.js';
+import { countOf, exclusive, pairingCodeKey, writeTransaction, type Db } from './db.js';
 import { HttpError, messages } from './errors.js';
 import type { Caller } from './family.js';
 import { cleanText } from './text.js';
@@ -33,7 +33,7 @@ async function pruneCodes(db: Db, t: number) {
 /** A fresh six-digit code; any earlier unused code of the same child stops working. */
 export function issuePairingCode(db: Db, familyId: number, childId: number, now: Date) {
   return writeTransaction(db, async (trx) => {
-    await lockPairing(trx);
+    await exclusive(trx, 'pairing');
     const t = now.getTime();
     await pruneCodes(trx, t);
     await trx.deleteFrom('pairing_codes').where('child_id', '=', childId).execute();
@@ -55,7 +55,7 @@ export function issuePairingCode(db: Db, familyId: number, childId: number, now:
 export function pair(db: Db, input: { code: string; deviceName: string; platform: string; client: string }, now: Date) {
   return writeTransaction(db, async (trx) => {
     // Every process counts the same guesses: the limits hold for the service, not per process.
-    await lockPairing(trx);
+    await exclusive(trx, 'pairing');
     const t = now.getTime();
     await trx
       .deleteFrom('pairing_failures')

@@ -206,13 +206,16 @@ export async function lockFamily(trx: Db, familyId: number): Promise<void> {
 }
 
 // Keys of transaction-scoped advisory locks.
-const MIGRATION_LOCK = 72_010_001;
-const PAIRING_LOCK = 72_010_002;
+const LOCKS = { migration: 72_010_001, pairing: 72_010_002, seed: 72_010_003 } as const;
 
-/** Pairing counts guesses across all codes and addresses, so its transactions go one at a time. */
-export async function lockPairing(trx: Db): Promise<void> {
+/**
+ * Makes the rest of the transaction the only one of its kind across processes: pairing (which counts
+ * guesses across all codes and addresses) and seeding (which checks for a family, then makes one).
+ * SQLite's write lock already does this.
+ */
+export async function exclusive(trx: Db, what: keyof typeof LOCKS): Promise<void> {
   if (dialectOf(trx) !== 'postgres') return;
-  await sql`select pg_advisory_xact_lock(${PAIRING_LOCK})`.execute(trx);
+  await sql`select pg_advisory_xact_lock(${LOCKS[what]})`.execute(trx);
 }
 
 /** The count of a `select count(*) as n` query (PostgreSQL's bigint comes back as a number). */
@@ -304,7 +307,7 @@ async function migrate(db: Db, target: string): Promise<void> {
   const found = await writeTransaction(db, async (trx) => {
     if (dialect === 'postgres') {
       // Held to the end of the transaction: the others wait here, then find the work done.
-      await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+      await exclusive(trx, 'migration');
       await sql`create table if not exists schema_version (version bigint not null)`.execute(trx);
       const row = await sql<{ version: number }>`select version from schema_version`.execute(trx);
       const version = Number(row.rows[0]?.version ?? 0);

@@ -1,5 +1,5 @@
 import { addDays, localTime } from './clock.js';
-import { writeTransaction, type Db } from './db.js';
+import { exclusive, writeTransaction, type Db } from './db.js';
 import { DEFAULT_SETTINGS, insertFamily } from './family.js';
 import { thumbnailUrl } from './content.js';
 
@@ -130,6 +130,7 @@ export const DEMO_CHILD_NAME = 'ليان';
 /** Creates the demo family once; later calls leave the database as it is. */
 export async function seedDemoFamily(db: Db, now: Date): Promise<void> {
   await writeTransaction(db, async (trx) => {
+    await exclusive(trx, 'seed');
     if (await trx.selectFrom('families').select('id').limit(1).executeTakeFirst()) return;
     const { familyId } = await insertFamily(trx, { name: DEMO_FAMILY_NAME, childName: DEMO_CHILD_NAME });
     const today = localTime(now, DEFAULT_SETTINGS.time_zone).date;
