@@ -148,7 +148,9 @@ function registerChildRoutes(scope: FastifyInstance, db: Db, now: Clock, answer:
   api.get('/occasions/:id/videos', { schema: listOf }, async (req) =>
     answer(() => content.occasionVideos(db, callerOf(req), Number(req.params.id), page(req.query), now())),
   );
-  api.get('/occasions', get, async (req) => answer(async () => ({ items: await content.occasions(db, callerOf(req), now()) })));
+  api.get('/occasions', get, async (req) =>
+    answer(async () => ({ items: await content.occasions(db, callerOf(req), now()) })),
+  );
   api.get('/favorites', { schema: { querystring: pageQuery } }, async (req) =>
     answer(() => content.favorites(db, callerOf(req), page(req.query))),
   );

@@ -43,7 +43,9 @@ async function setStatus(db: Db, childId: number, c: ChallengeRow, key: string, 
     .insertInto('challenge_rounds')
     .values({ child_id: childId, challenge_id: c.id, period_key: key, status })
     .onConflict((oc) =>
-      oc.columns(['child_id', 'challenge_id', 'period_key']).doUpdateSet((eb) => ({ status: eb.ref('excluded.status') })),
+      oc
+        .columns(['child_id', 'challenge_id', 'period_key'])
+        .doUpdateSet((eb) => ({ status: eb.ref('excluded.status') })),
     )
     .execute();
 }
@@ -225,7 +227,8 @@ export function confirmChallenge(
       .expression((eb) =>
         eb
           .selectFrom('badges')
-          .select((b) => [b.cast<number>(b.val(round.childId), 'bigint').as('child_id'),
+          .select((b) => [
+            b.cast<number>(b.val(round.childId), 'bigint').as('child_id'),
             'id',
             b.cast<number>(b.val(t), 'bigint').as('earned_at'),
           ])

@@ -142,7 +142,8 @@ export async function playlistVideos(db: Db, caller: Caller, id: number, pageNo:
   return page(
     db,
     caller,
-    (q) => q.where('v.id', 'in', (eb) => eb.selectFrom('playlist_videos').select('video_id').where('playlist_id', '=', id)),
+    (q) =>
+      q.where('v.id', 'in', (eb) => eb.selectFrom('playlist_videos').select('video_id').where('playlist_id', '=', id)),
     (q) =>
       q
         .orderBy((eb) =>
@@ -180,7 +181,13 @@ export function favorites(db: Db, caller: Caller, pageNo: number) {
 }
 
 export async function video(db: Db, caller: Caller, id: number): Promise<VideoJson> {
-  const [found] = await videos(db, caller, (q) => q.where('v.id', '=', id), (q) => q, 1);
+  const [found] = await videos(
+    db,
+    caller,
+    (q) => q.where('v.id', '=', id),
+    (q) => q,
+    1,
+  );
   if (!found) throw notFound(messages.videoNotFound);
   return found;
 }

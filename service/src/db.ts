@@ -293,7 +293,10 @@ const SQLITE_STEPS: ((db: Db) => Promise<void>)[] = [
 export const SCHEMA_VERSION = 1 + SQLITE_STEPS.length;
 
 async function insertPairingKey(db: Db) {
-  await db.insertInto('secrets').values({ name: 'pairing_code_key', value: randomBytes(32) }).execute();
+  await db
+    .insertInto('secrets')
+    .values({ name: 'pairing_code_key', value: randomBytes(32) })
+    .execute();
 }
 
 async function createSchema(db: Db, dialect: Dialect) {

@@ -104,7 +104,13 @@ export interface Tables {
     position: number;
   };
   challenge_tasks: { id: Generated<number>; challenge_id: number; title: string; position: number };
-  challenge_rounds: { id: Generated<number>; child_id: number; challenge_id: number; period_key: string; status: string };
+  challenge_rounds: {
+    id: Generated<number>;
+    child_id: number;
+    challenge_id: number;
+    period_key: string;
+    status: string;
+  };
   task_marks: { child_id: number; task_id: number; period_key: string };
   plants: { id: Generated<number>; child_id: number; challenge_id: number; month: string; planted_at: number };
   badges: {

@@ -148,22 +148,22 @@ export async function screenTime(db: Db, caller: Caller, now: Date): Promise<Scr
 
 export function consume(db: Db, caller: Caller, seconds: number, now: Date): Promise<ScreenTimeStatus> {
   return writeTransaction(db, async (trx) => {
-      await lockFamily(trx, caller.familyId);
-      const f = await familyOf(trx, caller.familyId);
-      const p = periodOf(f, now);
-      await startDay(trx, caller.childId, p.day);
-      const last = await sessionRow(trx, caller.childId);
-      const t = now.getTime();
-      // The batch was watched just before it arrived; only the quiet time before it is a break.
-      const quiet = last.last_watch_at === null ? Infinity : t - last.last_watch_at - seconds * 1000;
-      const session = quiet >= f.session_break_seconds * 1000 ? seconds : last.session_seconds + seconds;
-      await trx
-        .updateTable('screen_days')
-        .set((eb) => ({ used_seconds: eb('used_seconds', '+', seconds), session_seconds: session, last_watch_at: t }))
-        .where('child_id', '=', caller.childId)
-        .where('day_key', '=', p.day)
-        .execute();
-      return statusOf(trx, f, p, caller.childId, t);
+    await lockFamily(trx, caller.familyId);
+    const f = await familyOf(trx, caller.familyId);
+    const p = periodOf(f, now);
+    await startDay(trx, caller.childId, p.day);
+    const last = await sessionRow(trx, caller.childId);
+    const t = now.getTime();
+    // The batch was watched just before it arrived; only the quiet time before it is a break.
+    const quiet = last.last_watch_at === null ? Infinity : t - last.last_watch_at - seconds * 1000;
+    const session = quiet >= f.session_break_seconds * 1000 ? seconds : last.session_seconds + seconds;
+    await trx
+      .updateTable('screen_days')
+      .set((eb) => ({ used_seconds: eb('used_seconds', '+', seconds), session_seconds: session, last_watch_at: t }))
+      .where('child_id', '=', caller.childId)
+      .where('day_key', '=', p.day)
+      .execute();
+    return statusOf(trx, f, p, caller.childId, t);
   });
 }
 

@@ -135,8 +135,7 @@ export async function seedDemoFamily(db: Db, now: Date): Promise<void> {
     const { familyId } = await insertFamily(trx, { name: DEMO_FAMILY_NAME, childName: DEMO_CHILD_NAME });
     const today = localTime(now, DEFAULT_SETTINGS.time_zone).date;
     // Keyed by what each row was made from: the order of returned rows is not promised.
-    const ids = <K extends string>(rows: { id: number; key: string }[]) =>
-      new Map(rows.map((r) => [r.key as K, r.id]));
+    const ids = <K extends string>(rows: { id: number; key: string }[]) => new Map(rows.map((r) => [r.key as K, r.id]));
 
     const categoryIds = ids<Slug>(
       await trx

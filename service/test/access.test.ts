@@ -220,7 +220,9 @@ describe('pairing codes at rest', () => {
     assert.ok(looked.length >= 8, looked.join('\n'));
     for (const text of looked) {
       const nulls = Array.from(text.matchAll(/\?/g), () => null);
-      const plan = sqliteOf(db)!.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...nulls) as { detail: string }[];
+      const plan = sqliteOf(db)!
+        .prepare(`EXPLAIN QUERY PLAN ${text}`)
+        .all(...nulls) as { detail: string }[];
       const scans = plan.filter((step) => /^SCAN (pairing_codes|pairing_failures|devices)\b/.test(step.detail));
       assert.deepEqual(scans, [], text);
     }

@@ -269,7 +269,10 @@ describe('two service processes on one database', () => {
     await Promise.all(consumers);
 
     // 503 is an answer too: the write did not happen.
-    assert.deepEqual(Object.keys(statuses).filter((s) => s !== '200' && s !== '503'), []);
+    assert.deepEqual(
+      Object.keys(statuses).filter((s) => s !== '200' && s !== '503'),
+      [],
+    );
     const used = (await parent.screenTime()).used_seconds;
     assert.ok(used >= confirmed, `${used} seconds stored, ${confirmed} answered 200`);
     assert.ok(used <= confirmed + unknown, `${used} stored, ${confirmed} answered and ${unknown} cut off`);

@@ -166,7 +166,10 @@ describe('the database file', { skip: sqliteOnly }, () => {
       (await db.selectFrom('favorites').select(['id', 'video_id']).orderBy('id').execute()).map((f) => f.video_id),
       [3, 1],
     );
-    assert.equal((await db.selectFrom('screen_days').select('used_seconds').executeTakeFirstOrThrow()).used_seconds, 42);
+    assert.equal(
+      (await db.selectFrom('screen_days').select('used_seconds').executeTakeFirstOrThrow()).used_seconds,
+      42,
+    );
     await db.destroy();
   });
 });

@@ -46,7 +46,11 @@ describe('fault injection', () => {
   it('answers an error fault only with an error status', async () => {
     const { child, parent } = await setup();
     for (const value of [100, 200, 204, 302, 399, 600, 404.5]) {
-      await assert.rejects(() => parent.addFault({ path: '/home', kind: 'error', value }), /400 and 599/, String(value));
+      await assert.rejects(
+        () => parent.addFault({ path: '/home', kind: 'error', value }),
+        /400 and 599/,
+        String(value),
+      );
     }
     assert.deepEqual(await parent.faults(), []);
     for (const value of [400, 599]) {
