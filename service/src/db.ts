@@ -158,6 +158,9 @@ function openPostgres(url: string, log?: LogConfig): Db {
     // Nothing waits on a lock for ever, not even outside a write (a device's last visit).
     options: '-c lock_timeout=5000',
   });
+  // An idle connection the server closed (a restart, a killed backend) is replaced by the next query;
+  // unhandled, its error would end the process.
+  pool.on('error', () => undefined);
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log });
   stores.set(db.getExecutor().adapter, { dialect: 'postgres', writeWaitMs: 2000 });
   return db;
