@@ -18,8 +18,8 @@ interface Challenge {
   tasks: { id: number; title: string }[];
 }
 
-const challengeOf = (cadence: string): Challenge => {
-  const found = suite.service.parent.challenges().find((c: Challenge) => c.cadence === cadence);
+const challengeOf = async (cadence: string): Promise<Challenge> => {
+  const found = (await suite.service.parent.challenges()).find((c: Challenge) => c.cadence === cadence);
   assert.ok(found, `the demo family has no ${cadence} challenge`);
   return found;
 };
@@ -50,7 +50,7 @@ journey(
   'a finished daily challenge waits, the family confirms it, and a plant, the badge and extra minutes follow',
   async (page) => {
     await suite.restartService();
-    const daily = challengeOf('DAILY');
+    const daily = await challengeOf('DAILY');
     assert.equal(daily.reward_type, 'EXTRA');
     const badge = 'نجمة اليوم';
     await page.clock.install();
@@ -67,9 +67,9 @@ journey(
     await tickAll(page, daily);
     await expectText(page, 'بانتظار تأكيد أهلك');
     await expectText(page, `${daily.tasks.length} من ${daily.tasks.length}`);
-    assert.equal(challengeOf('DAILY').status, 'PENDING');
+    assert.equal((await challengeOf('DAILY')).status, 'PENDING');
 
-    const decision = suite.service.parent.confirmChallenge(daily.id);
+    const decision = await suite.service.parent.confirmChallenge(daily.id);
     assert.ok(decision.granted_minutes > 0);
     await oneRefreshLater(page);
     await expectText(page, 'تم التأكيد');
@@ -90,7 +90,7 @@ journey(
 
 journey('a rejected challenge offers to ask again, and asking sends it back to waiting', async (page) => {
   await suite.restartService();
-  const weekly = challengeOf('WEEKLY');
+  const weekly = await challengeOf('WEEKLY');
   await page.clock.install();
   await pairAndEnter(page, suite);
   await tab(page, 'تحدياتي').click();
@@ -98,7 +98,7 @@ journey('a rejected challenge offers to ask again, and asking sends it back to w
   await tickAll(page, weekly);
   await expectText(page, 'بانتظار تأكيد أهلك');
 
-  suite.service.parent.rejectChallenge(weekly.id);
+  await suite.service.parent.rejectChallenge(weekly.id);
   await oneRefreshLater(page);
   await expectText(page, 'لم يُؤكد هذه المرة');
   const askAgain = page.getByRole('button', { name: 'أرسل لأهلك مرة أخرى' });
@@ -113,5 +113,5 @@ journey('a rejected challenge offers to ask again, and asking sends it back to w
   await askAgain.click();
   await expectText(page, 'بانتظار تأكيد أهلك');
   await expectNoText(page, 'لم يُؤكد هذه المرة');
-  assert.equal(challengeOf('WEEKLY').status, 'PENDING');
+  assert.equal((await challengeOf('WEEKLY')).status, 'PENDING');
 });

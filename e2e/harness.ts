@@ -243,15 +243,15 @@ export async function watchTexts(page: Page, texts: string[]): Promise<Set<strin
 
 // ---- the parent's side ----
 
-export const pairingCode = (service: FamilyService): string => service.parent.pairingCode().code;
+export const pairingCode = async (service: FamilyService): Promise<string> => (await service.parent.pairingCode()).code;
 
 /** Runs `body` with the service's fault injection set, and clears it afterwards. */
 export async function withFaults<T>(service: FamilyService, faults: FaultInput[], body: () => Promise<T>): Promise<T> {
-  for (const fault of faults) service.parent.addFault(fault);
+  for (const fault of faults) await service.parent.addFault(fault);
   try {
     return await body();
   } finally {
-    service.parent.clearFaults();
+    await service.parent.clearFaults();
   }
 }
 
@@ -263,7 +263,7 @@ export const startButton = (page: Page) => page.getByRole('button', { name: 'Ø§Ø
 /** Types a fresh code from the parent console into the pairing screen and waits to leave it. */
 export async function pairDevice(page: Page, service: FamilyService): Promise<void> {
   await expectRoute(page, '/pairing');
-  const code = pairingCode(service);
+  const code = await pairingCode(service);
   await pairingField(page).fill(code);
   await startButton(page).click();
   await page.waitForURL((url) => url.pathname !== '/pairing', { timeout: TIMEOUT });
@@ -280,7 +280,7 @@ export async function pairAndEnter(page: Page, suite: Suite): Promise<void> {
 
 /** A device of the family paired over HTTP, to read what the app should show. */
 export async function childApi(service: FamilyService) {
-  const code = pairingCode(service);
+  const code = await pairingCode(service);
   const call = async (method: string, route: string, body?: unknown) => {
     const response = await fetch(`${service.url}${route}`, {
       method,

@@ -20,13 +20,10 @@ interface HomePayload {
 }
 
 /** The parent revokes the device paired last (the one this journey paired). */
-function revokeNewestDevice() {
-  const device = suite.service.parent
-    .devices()
-    .filter((d) => !d.revoked)
-    .sort((a, b) => b.id - a.id)[0];
+async function revokeNewestDevice() {
+  const device = (await suite.service.parent.devices()).filter((d) => !d.revoked).sort((a, b) => b.id - a.id)[0];
   assert.ok(device);
-  suite.service.parent.revokeDevice(device.id);
+  await suite.service.parent.revokeDevice(device.id);
 }
 
 journey(
@@ -34,7 +31,7 @@ journey(
   async (page) => {
     const { call } = await childApi(suite.service);
     const home = (await call('GET', '/home')).data as HomePayload;
-    const [child] = suite.service.parent.children();
+    const [child] = await suite.service.parent.children();
     const category = home.categories[0];
     const channel = home.channels[0];
     assert.ok(child && category && channel, 'the demo family has no category or channel');
@@ -62,7 +59,7 @@ journey('a device the parent revoked is signed out to pairing', async (page) => 
   await page.goto(suite.appUrl('/'));
   await pairDevice(page, suite.service);
   await expectText(page, 'من يشاهد؟');
-  revokeNewestDevice();
+  await revokeNewestDevice();
 
   await page.reload();
   await expectRoute(page, '/pairing');
@@ -71,9 +68,9 @@ journey('a device the parent revoked is signed out to pairing', async (page) => 
 
 journey('a used-up budget shows the time-up view on Home and the strip on the other tabs', async (page) => {
   const parent = suite.service.parent;
-  const before = parent.settings();
-  parent.setTracking(true);
-  parent.setBudget(0);
+  const before = await parent.settings();
+  await parent.setTracking(true);
+  await parent.setBudget(0);
   try {
     await pairAndEnter(page, suite);
     await expectText(page, 'أحسنت!');
@@ -85,8 +82,8 @@ journey('a used-up budget shows the time-up view on Home and the strip on the ot
     await visibleText(page, 'انتهى وقت المشاهدة اليوم').click();
     await expectText(page, 'أحسنت!');
   } finally {
-    parent.setBudget(before.budget_minutes);
-    parent.setTracking(before.tracks_minutes);
+    await parent.setBudget(before.budget_minutes);
+    await parent.setTracking(before.tracks_minutes);
   }
 });
 
@@ -101,7 +98,7 @@ journey(
     await visibleText(page, category.name, true).first().click();
     await expectRoute(page, `/category/${category.id}`);
 
-    revokeNewestDevice();
+    await revokeNewestDevice();
     // A new start asks for the home payload again and meets the revocation.
     await page.reload();
     await expectRoute(page, '/pairing');

@@ -92,7 +92,7 @@ interface Endpoint {
    * just before the screen asks: a good answer may also lead to another screen, and a wrong one
    * may do what a good one can.
    */
-  goodRuns?: readonly ((suite: Suite) => () => void)[];
+  goodRuns?: readonly ((suite: Suite) => (() => unknown) | Promise<() => unknown>)[];
   /** Whether the page's clock is installed, for screens that ask on a timer. */
   clock?: boolean;
 }
@@ -199,9 +199,9 @@ const taskBox = (page: Page, title: string) =>
 const ASK_AGAIN = 'أرسل لأهلك مرة أخرى';
 
 /** The family's weekly challenge, finished and turned down, so that the child can ask again. */
-function rejectTheWeek(s: Suite) {
-  const weekly = s.service.parent.challenges().find((c: { id: number }) => c.id === family.weekly.id);
-  if (weekly?.status === 'PENDING') s.service.parent.rejectChallenge(family.weekly.id);
+async function rejectTheWeek(s: Suite) {
+  const weekly = (await s.service.parent.challenges()).find((c: { id: number }) => c.id === family.weekly.id);
+  if (weekly?.status === 'PENDING') await s.service.parent.rejectChallenge(family.weekly.id);
 }
 
 const tapText = async (page: Page, text: string) => {
@@ -300,17 +300,18 @@ const ENDPOINTS: Endpoint[] = [
       await enter(page);
       const done = button(page, 'أنجزت النشاط').first();
       await done.waitFor({ timeout: 15_000 });
-      beforeAsking();
+      await beforeAsking();
       await done.click({ timeout: 15_000 });
     },
     async again(page) {
       if ((await button(page, 'أنجزت النشاط').count()) === 0) return false;
-      beforeAsking();
+      await beforeAsking();
       return clickIfShown(page, 'أنجزت النشاط');
     },
-    afterGood: (s) => {
+    afterGood: async (s) => {
       // The button comes back only when no request waits.
-      for (const request of s.service.parent.pendingRequests()) s.service.parent.rejectRequest(request.request_id);
+      for (const request of await s.service.parent.pendingRequests())
+        await s.service.parent.rejectRequest(request.request_id);
     },
     // A status with time left opens the library in place of the time-up view.
     goodRuns: [noSetUp, noSetUp, openTheDay],
@@ -320,10 +321,10 @@ const ENDPOINTS: Endpoint[] = [
     method: 'POST',
     path: /^\/screen-time\/grant$/,
     shape: { object: GRANT_FIELDS },
-    arrange: (s) => {
-      const before = s.service.parent.settings().extra_cap_minutes;
-      s.service.parent.setExtraCap(600);
-      return () => void s.service.parent.setExtraCap(before);
+    arrange: async (s) => {
+      const before = (await s.service.parent.settings()).extra_cap_minutes;
+      await s.service.parent.setExtraCap(600);
+      return () => s.service.parent.setExtraCap(before);
     },
     open: openParentLock,
     again: (page) => clickIfShown(page, 'امنح ١٠ دقائق'),
@@ -460,31 +461,34 @@ async function clickLabelIfShown(page: Page, label: string): Promise<boolean> {
 }
 
 /** The set-up of the good run under way; see `Endpoint.goodRuns`. */
-let beforeAsking: () => void = () => undefined;
+let beforeAsking: () => Promise<void> = async () => undefined;
 
 function noSetUp() {
   return () => undefined;
 }
 
-function openTheDay(s: Suite) {
-  const before = s.service.parent.settings().budget_minutes;
-  s.service.parent.setBudget(60);
-  return () => void s.service.parent.setBudget(before);
+async function openTheDay(s: Suite) {
+  const before = (await s.service.parent.settings()).budget_minutes;
+  await s.service.parent.setBudget(60);
+  return () => s.service.parent.setBudget(before);
 }
 
-function blockTheDay(s: Suite) {
-  const before = s.service.parent.settings();
-  s.service.parent.setTracking(true);
-  s.service.parent.setBudget(0);
-  return () => {
-    s.service.parent.setBudget(before.budget_minutes);
-    s.service.parent.setTracking(before.tracks_minutes);
+async function blockTheDay(s: Suite) {
+  const before = await s.service.parent.settings();
+  await s.service.parent.setTracking(true);
+  await s.service.parent.setBudget(0);
+  return async () => {
+    await s.service.parent.setBudget(before.budget_minutes);
+    await s.service.parent.setTracking(before.tracks_minutes);
   };
 }
 
 async function submitCode(page: Page) {
   // A real code, so that the good answers pair; the wrong ones never reach the service.
-  await page.getByRole('textbox').first().fill(pairingCode(suite.service));
+  await page
+    .getByRole('textbox')
+    .first()
+    .fill(await pairingCode(suite.service));
   await button(page, 'ابدأ').first().click({ timeout: 5000 });
 }
 
@@ -646,13 +650,13 @@ async function runEndpoint(endpoint: Endpoint, page: Page, log: string[]) {
 
   const good: CaseResult[] = [];
   for (const setUp of endpoint.goodRuns ?? Array.from({ length: GOOD_RUNS }, () => noSetUp)) {
-    let undo: () => void = () => undefined;
-    beforeAsking = () => void (undo = setUp(suite));
+    let undo: () => unknown = () => undefined;
+    beforeAsking = async () => void (undo = await setUp(suite));
     try {
       good.push({ kind: 'good', note: '', ...(await ask('good')) });
     } finally {
-      beforeAsking = () => undefined;
-      undo();
+      beforeAsking = async () => undefined;
+      await undo();
     }
   }
   const goodBlock = Math.max(...good.map((g) => g.stretch.longestBlockMs));
@@ -727,7 +731,7 @@ async function learnFamily() {
   const video = home.new_videos![0]!;
   family.video = { id: video.id, title: video.title! };
   type Challenge = { id: number; cadence: string; tasks: { id: number; title: string }[] };
-  const challenges = suite.service.parent.challenges() as Challenge[];
+  const challenges = (await suite.service.parent.challenges()) as Challenge[];
   const daily = challenges.find((c) => c.cadence === 'DAILY')!;
   const weekly = challenges.find((c) => c.cadence === 'WEEKLY')!;
   family.daily = { id: daily.id, task: daily.tasks[0]!.title };

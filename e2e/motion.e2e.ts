@@ -33,17 +33,17 @@ for (const reduced of [true, false]) {
       await releaseSplash(page);
 
       const parent = suite.service.parent;
-      const before = parent.settings();
-      parent.setTracking(true);
-      parent.setBudget(0);
+      const before = await parent.settings();
+      await parent.setTracking(true);
+      await parent.setBudget(0);
       try {
         await pairAndEnter(page, suite);
         await expectText(page, 'أحسنت!');
         await page.getByRole('button', { name: 'أنجزت النشاط' }).waitFor();
         assert.equal(await moves(page), !reduced, 'the time-up view');
       } finally {
-        parent.setBudget(before.budget_minutes);
-        parent.setTracking(before.tracks_minutes);
+        await parent.setBudget(before.budget_minutes);
+        await parent.setTracking(before.tracks_minutes);
       }
     },
     { reducedMotion: reduced },

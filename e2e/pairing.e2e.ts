@@ -35,11 +35,11 @@ journey("a wrong code shows the service's own message and keeps the device unpai
   await startButton(page).click();
   await expectText(page, message);
   assert.equal(new URL(page.url()).pathname, '/pairing');
-  suite.service.parent.unlockPairing();
+  await suite.service.parent.unlockPairing();
 });
 
 journey("a code from the parent console pairs the device and Who's watching greets the child", async (page) => {
-  const [child] = suite.service.parent.children();
+  const [child] = await suite.service.parent.children();
   assert.ok(child);
   await page.goto(suite.appUrl('/'));
   await pairDevice(page, suite.service);

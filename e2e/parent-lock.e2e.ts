@@ -18,7 +18,7 @@ journey(
   'the parent chooses a code, adds 10 minutes, and a second grant past the cap shows the cap note',
   async (page) => {
     const parent = suite.service.parent;
-    parent.setExtraCap(10);
+    await parent.setExtraCap(10);
     await pairAndEnter(page, suite);
 
     await page.getByRole('button', { name: 'دخول الوالدين' }).click();
@@ -31,7 +31,7 @@ journey(
 
     await page.getByRole('button', { name: 'امنح ١٠ دقائق' }).click();
     await expectText(page, 'أُضيف الوقت');
-    assert.equal(parent.screenTime().extra_minutes, 10);
+    assert.equal((await parent.screenTime()).extra_minutes, 10);
 
     await page.getByRole('button', { name: 'رجوع للطفل' }).click();
     await expectRoute(page, '/home');
@@ -40,6 +40,6 @@ journey(
     await typeCode(page, '2580');
     await page.getByRole('button', { name: 'امنح ١٠ دقائق' }).click();
     await expectText(page, 'سقف الوقت الإضافي لا يسمح بالمزيد. يمكن تعديله من بوابة الوالدين.');
-    assert.equal(parent.screenTime().extra_minutes, 10);
+    assert.equal((await parent.screenTime()).extra_minutes, 10);
   },
 );

@@ -215,12 +215,12 @@ journey(
   'a budget that runs out while playing pauses, closes the player and shows the time-up view',
   async (page, { log }) => {
     const parent = suite.service.parent;
-    const before = parent.settings();
-    parent.setTracking(true);
-    parent.setBudget(1);
+    const before = await parent.settings();
+    await parent.setTracking(true);
+    await parent.setBudget(1);
     try {
       const { call } = await childApi(suite.service);
-      const used = parent.screenTime().remaining_seconds - 3;
+      const used = (await parent.screenTime()).remaining_seconds - 3;
       if (used > 0) await call('POST', '/screen-time/consume', { seconds: used });
       const home = await homePayload();
       const [first] = home.new_videos;
@@ -254,8 +254,8 @@ journey(
       );
       assert.deepEqual(faults(log), []);
     } finally {
-      parent.setBudget(before.budget_minutes);
-      parent.setTracking(before.tracks_minutes);
+      await parent.setBudget(before.budget_minutes);
+      await parent.setTracking(before.tracks_minutes);
     }
   },
 );

@@ -11,21 +11,21 @@ journey(
   'a blocked child asks for an activity; a rejection lets them ask again and an approval reopens the library',
   async (page) => {
     const parent = suite.service.parent;
-    parent.setTracking(true);
-    parent.setBudget(0);
+    await parent.setTracking(true);
+    await parent.setBudget(0);
     await pairAndEnter(page, suite);
     await expectText(page, 'انتهى وقت زُملي اليوم.');
 
     await page.getByRole('button', { name: 'أنجزت النشاط' }).click();
     await expectText(page, 'أرسلنا طلبك لأهلك');
-    assert.equal(parent.pendingRequests().length, 1);
+    assert.equal((await parent.pendingRequests()).length, 1);
 
-    parent.rejectRequest();
+    await parent.rejectRequest();
     await expectText(page, 'ما تمت الموافقة هذه المرة. تقدر تختار نشاطًا آخر.', ONE_POLL);
 
     await page.getByRole('button', { name: 'أنجزت النشاط' }).click();
     await expectText(page, 'أرسلنا طلبك لأهلك');
-    const decision = parent.approveRequest();
+    const decision = await parent.approveRequest();
     assert.ok(decision.granted_minutes > 0);
     await expectText(page, 'اخترنا لك اليوم', ONE_POLL);
     await expectText(page, `${decision.granted_minutes} دقيقة باقية`);
@@ -34,7 +34,7 @@ journey(
 
 journey('with the service down, pairing says there is no connection', async (page) => {
   await page.goto(suite.appUrl('/'));
-  const code = suite.service.parent.pairingCode().code;
+  const code = (await suite.service.parent.pairingCode()).code;
   await suite.service.close();
   try {
     await page.getByRole('textbox').first().fill(code);

@@ -140,8 +140,8 @@ export async function takeTour(page: Page, suite: Suite, language: Language, vis
   await button(t('Start', 'ابدأ')).click();
   await page.getByRole('alert').filter({ visible: true }).first().waitFor();
   await stop('pairing-wrong-code');
-  parent.unlockPairing();
-  await field.fill(pairingCode(service));
+  await parent.unlockPairing();
+  await field.fill(await pairingCode(service));
   await holdPairingAnswer(page, async () => {
     await button(t('Start', 'ابدأ')).click();
     await page.getByRole('progressbar').filter({ visible: true }).first().waitFor();
@@ -210,7 +210,7 @@ export async function takeTour(page: Page, suite: Suite, language: Language, vis
   }
 
   // The parent lock: choosing a code, a mismatch, the panel, a grant, a wrong code, the cap.
-  parent.setExtraCap(10);
+  await parent.setExtraCap(10);
   const typeCode = async (code: string) => {
     for (const digit of code) await button(t(digit, INDIC[Number(digit)]!)).click();
   };
@@ -247,7 +247,7 @@ export async function takeTour(page: Page, suite: Suite, language: Language, vis
 
   // Growth: a finished daily challenge waits, a rejection offers to ask again, a confirmation grows
   // the garden. The tab refreshes every 20 seconds of the page's clock, which jumps over the wait.
-  const daily = parent.challenges().find((c: { cadence: string }) => c.cadence === 'DAILY') as
+  const daily = (await parent.challenges()).find((c: { cadence: string }) => c.cadence === 'DAILY') as
     { id: number; tasks: { title: string }[] } | undefined;
   assert.ok(daily, 'the demo family has no daily challenge');
   await tab(t('Challenges', 'تحدياتي')).click();
@@ -257,13 +257,13 @@ export async function takeTour(page: Page, suite: Suite, language: Language, vis
     await eventually(async () => assert.equal(await box.getAttribute('aria-checked'), 'true'));
   }
   await expectText(page, t('Waiting for your family to confirm', 'بانتظار تأكيد أهلك'));
-  parent.rejectChallenge(daily.id);
+  await parent.rejectChallenge(daily.id);
   await page.clock.fastForward(GROWTH_REFRESH_MS);
   await button(t('Ask your family again', 'أرسل لأهلك مرة أخرى')).waitFor();
   await stop('challenges-rejected');
   await button(t('Ask your family again', 'أرسل لأهلك مرة أخرى')).click();
   await expectText(page, t('Waiting for your family to confirm', 'بانتظار تأكيد أهلك'));
-  parent.confirmChallenge(daily.id);
+  await parent.confirmChallenge(daily.id);
   await page.clock.fastForward(GROWTH_REFRESH_MS);
   await expectText(page, t('Confirmed', 'تم التأكيد'));
   await stop('challenges-confirmed');
@@ -283,11 +283,11 @@ export async function takeTour(page: Page, suite: Suite, language: Language, vis
   await expectText(page, t('Picked for you today', 'اخترنا لك اليوم'));
 
   // Time is up: the view with its activities, a request on its way, and the strip on another tab.
-  const before = parent.settings();
-  parent.setTracking(true);
-  parent.setBudget(0);
+  const before = await parent.settings();
+  await parent.setTracking(true);
+  await parent.setBudget(0);
   // A fresh day drops the minutes the parent lock granted.
-  parent.newDay();
+  await parent.newDay();
   try {
     await page.goto(startAddress(suite, language));
     await button(t("Let's start", 'يلا نبدأ')).click();
@@ -301,10 +301,10 @@ export async function takeTour(page: Page, suite: Suite, language: Language, vis
     await expectText(page, t('Watching time is over for today', 'انتهى وقت المشاهدة اليوم'));
     await stop('time-over-strip');
   } finally {
-    if (parent.pendingRequests().length > 0) parent.rejectRequest();
-    parent.setBudget(before.budget_minutes);
-    parent.setTracking(before.tracks_minutes);
-    parent.setExtraCap(before.extra_cap_minutes);
+    if ((await parent.pendingRequests()).length > 0) await parent.rejectRequest();
+    await parent.setBudget(before.budget_minutes);
+    await parent.setTracking(before.tracks_minutes);
+    await parent.setExtraCap(before.extra_cap_minutes);
   }
 }
 

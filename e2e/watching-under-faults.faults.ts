@@ -125,8 +125,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 journey(`${PLAYING_SECONDS / 60} minutes of playing under faults lose no second`, async (page, { log }) => {
   const service = await suite.restartService();
-  service.parent.setTracking(true);
-  service.parent.setBudget(Math.ceil((PLAYING_SECONDS + CALM_SECONDS) / 60) + 30);
+  await service.parent.setTracking(true);
+  await service.parent.setBudget(Math.ceil((PLAYING_SECONDS + CALM_SECONDS) / 60) + 30);
   const { call } = await childApi(service);
   const video = ((await call('GET', '/home')).data as { new_videos: { id: number; title: string }[] }).new_videos[0];
   assert.ok(video, 'the demo family has no new video');
@@ -138,9 +138,9 @@ journey(`${PLAYING_SECONDS / 60} minutes of playing under faults lose no second`
   await page.clock.install();
   await pairAndEnter(page, suite);
   await expectText(page, 'اخترنا لك اليوم');
-  const usedBefore = service.parent.screenTime().used_seconds;
+  const usedBefore = (await service.parent.screenTime()).used_seconds;
 
-  for (const fault of FAULTS) service.parent.addFault(fault);
+  for (const fault of FAULTS) await service.parent.addFault(fault);
   await visibleText(page, video.title, true).first().click();
   await expectRoute(page, `/video/${video.id}`);
   await eventually(async () => assert.ok(await page.evaluate('window.__yt.describe()'), 'no player'));
@@ -176,16 +176,17 @@ journey(`${PLAYING_SECONDS / 60} minutes of playing under faults lose no second`
       if (new URL(page.url()).pathname !== `/video/${video.id}`) samples.away++;
     }
   }
-  service.parent.clearFaults();
+  await service.parent.clearFaults();
   for (let s = 0; s < CALM_SECONDS; s++) await second();
   await page.clock.resume();
   await page.getByLabel('رجوع').filter({ visible: true }).click();
   await expectRoute(page, '/home');
 
-  const counted = () => service.parent.screenTime().used_seconds - usedBefore;
-  await eventually(() => assert.equal(counted(), ticked, 'the service has not counted every second yet'), 30_000).catch(
-    () => undefined,
-  );
+  const counted = async () => (await service.parent.screenTime()).used_seconds - usedBefore;
+  await eventually(
+    async () => assert.equal(await counted(), ticked, 'the service has not counted every second yet'),
+    30_000,
+  ).catch(() => undefined);
   await eventually(() => assert.equal(traffic.inFlight(), 0), 15_000);
 
   const consumes = traffic.consumes();
@@ -197,8 +198,8 @@ journey(`${PLAYING_SECONDS / 60} minutes of playing under faults lose no second`
   const figures = {
     'seconds played on the page clock': PLAYING_SECONDS + CALM_SECONDS,
     'seconds ticked': ticked,
-    'seconds the service counted': counted(),
-    'seconds lost': ticked - counted(),
+    'seconds the service counted': await counted(),
+    'seconds lost': ticked - (await counted()),
     'consume requests': consumes.length,
     'seconds sent, resends included': sum(consumes, 'counted', 'counted, broken body', 'refused', 'dropped'),
     'seconds in consumes the service refused (500, 502) or never saw (dropped), sent again': sum(
@@ -237,9 +238,9 @@ journey(`${PLAYING_SECONDS / 60} minutes of playing under faults lose no second`
   log.push(...pageErrors.map((e) => `pageerror: ${e}`));
 
   assert.equal(ticked, PLAYING_SECONDS + CALM_SECONDS, 'the player stopped playing');
-  assert.equal(counted(), ticked, 'seconds ticked and seconds the service counted differ');
+  assert.equal(await counted(), ticked, 'seconds ticked and seconds the service counted differ');
   // Each second counted once: what the service took equals what was answered as counted.
-  assert.equal(sum(consumes, 'counted', 'counted, broken body'), counted());
+  assert.equal(sum(consumes, 'counted', 'counted, broken body'), await counted());
   assert.deepEqual(samples, { taken: samples.taken, blank: 0, frozen: 0, away: 0 });
   assert.deepEqual(pageErrors, []);
   // The token went only to the service, and only in its header.

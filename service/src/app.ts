@@ -5,7 +5,7 @@ import { challengeHome, resubmit, setTask } from './challenges.js';
 import type { Clock } from './clock.js';
 import * as content from './content.js';
 import { installCors } from './cors.js';
-import type { Db } from './db.js';
+import { setWriteWait, sqliteOf, type Db } from './db.js';
 import { answerClientError, answerFrameworkError, installErrorEnvelopes, ok } from './envelope.js';
 import { HttpError, messages } from './errors.js';
 import type { Caller } from './family.js';
@@ -39,7 +39,7 @@ export const BODY_LIMIT = 8 * 1024;
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The envelope of what `work` returns. */
-type Answer = <T>(work: () => T) => Promise<ReturnType<typeof ok<T>>>;
+type Answer = <T>(work: () => Promise<T>) => Promise<ReturnType<typeof ok<T>>>;
 
 export function buildApp({
   db,
@@ -49,7 +49,8 @@ export function buildApp({
   portal,
   ...hosts
 }: AppOptions): FastifyInstance {
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  sqliteOf(db)?.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  setWriteWait(db, writeWaitMs);
   const retry: Retry = (work) => retryWhileBusy(work, writeWaitMs);
   const answer: Answer = async (work) => ok(await retry(work));
   // No logger: requests carry device tokens.
@@ -100,14 +101,14 @@ function registerPairing(scope: FastifyInstance, db: Db, now: Clock, answer: Ans
   api.post('/devices/pair', { schema: { querystring: noQuery, body: pairBody } }, async (req) => {
     const b = req.body;
     if (!/^[0-9]{6}$/.test(b.pairing_code)) throw new HttpError(422, messages.pairingWrong, 'PAIRING_CODE');
-    return answer(() => {
+    return answer(async () => {
       const input = {
         code: b.pairing_code,
         deviceName: b.device_name ?? '',
         platform: b.platform ?? '',
         client: req.ip,
       };
-      const result = pair(db, input, now());
+      const result = await pair(db, input, now());
       if (!result) throw new HttpError(422, messages.pairingWrong, 'PAIRING_CODE');
       return result;
     });
@@ -137,7 +138,7 @@ function registerChildRoutes(scope: FastifyInstance, db: Db, now: Clock, answer:
   const page = (query: { page?: string }) => Number(query.page ?? 1);
   const postWithId = { schema: withId, preValidation: refuseBody };
 
-  api.get('/me', get, async (req) => answer(() => ({ child: content.child(db, callerOf(req)) })));
+  api.get('/me', get, async (req) => answer(async () => ({ child: await content.child(db, callerOf(req)) })));
   api.get('/home', get, async (req) => answer(() => content.home(db, callerOf(req), now())));
 
   api.get('/categories/:id/videos', { schema: listOf }, async (req) =>
@@ -152,7 +153,9 @@ function registerChildRoutes(scope: FastifyInstance, db: Db, now: Clock, answer:
   api.get('/occasions/:id/videos', { schema: listOf }, async (req) =>
     answer(() => content.occasionVideos(db, callerOf(req), Number(req.params.id), page(req.query), now())),
   );
-  api.get('/occasions', get, async (req) => answer(() => ({ items: content.occasions(db, callerOf(req), now()) })));
+  api.get('/occasions', get, async (req) =>
+    answer(async () => ({ items: await content.occasions(db, callerOf(req), now()) })),
+  );
   api.get('/favorites', { schema: { querystring: pageQuery } }, async (req) =>
     answer(() => content.favorites(db, callerOf(req), page(req.query))),
   );

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
 import { unlessBusy } from './busy.js';
-import { pairingCodeKey, sql, type Db } from './db.js';
+import { countOf, exclusive, pairingCodeKey, writeTransaction, type Db } from './db.js';
 import { HttpError, messages } from './errors.js';
 import type { Caller } from './family.js';
 import { cleanText } from './text.js';
@@ -20,99 +20,125 @@ export const LAST_SEEN_EVERY_MS = 60_000;
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 // Six digits are found from a plain hash in a moment; keyed, the hash is worthless without the key.
-const codeHash = (db: Db, code: string) => createHmac('sha256', pairingCodeKey(db)).update(code).digest('hex');
+const codeHash = async (db: Db, code: string) =>
+  createHmac('sha256', await pairingCodeKey(db))
+    .update(code)
+    .digest('hex');
 
 /** Deletes codes past their time; used and replaced ones are deleted at once. */
-function pruneCodes(db: Db, t: number) {
-  sql(db, 'DELETE FROM pairing_codes WHERE expires_at <= ?').run(t);
+async function pruneCodes(db: Db, t: number) {
+  await db.deleteFrom('pairing_codes').where('expires_at', '<=', t).execute();
 }
 
 /** A fresh six-digit code; any earlier unused code of the same child stops working. */
 export function issuePairingCode(db: Db, familyId: number, childId: number, now: Date) {
-  return db
-    .transaction(() => {
-      const t = now.getTime();
-      pruneCodes(db, t);
-      sql(db, 'DELETE FROM pairing_codes WHERE child_id = ?').run(childId);
-      let code: string;
-      let hash: string;
-      do {
-        code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-        hash = codeHash(db, code);
-      } while (sql(db, 'SELECT 1 FROM pairing_codes WHERE code_hash = ?').get(hash));
-      const expiresAt = t + CODE_TTL_MS;
-      sql(db, 'INSERT INTO pairing_codes (family_id, child_id, code_hash, expires_at) VALUES (?, ?, ?, ?)').run(
-        familyId,
-        childId,
-        hash,
-        expiresAt,
-      );
-      return { code, expires_at: new Date(expiresAt).toISOString() };
-    })
-    .immediate();
+  return writeTransaction(db, async (trx) => {
+    await exclusive(trx, 'pairing');
+    const t = now.getTime();
+    await pruneCodes(trx, t);
+    await trx.deleteFrom('pairing_codes').where('child_id', '=', childId).execute();
+    let code: string;
+    let hash: string;
+    do {
+      code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      hash = await codeHash(trx, code);
+    } while (await trx.selectFrom('pairing_codes').select('id').where('code_hash', '=', hash).executeTakeFirst());
+    const expiresAt = t + CODE_TTL_MS;
+    await trx
+      .insertInto('pairing_codes')
+      .values({ family_id: familyId, child_id: childId, code_hash: hash, expires_at: expiresAt })
+      .execute();
+    return { code, expires_at: new Date(expiresAt).toISOString() };
+  });
 }
 
-const count = (db: Db, text: string, ...params: unknown[]) => (sql(db, text).get(...params) as { n: number }).n;
-
 export function pair(db: Db, input: { code: string; deviceName: string; platform: string; client: string }, now: Date) {
-  return db
-    .transaction(() => {
-      const t = now.getTime();
-      sql(db, 'DELETE FROM pairing_failures WHERE at <= ?').run(t - WRONG_CODE_WINDOW_MS);
-      pruneCodes(db, t);
-      const fromClient = count(db, 'SELECT COUNT(*) AS n FROM pairing_failures WHERE client = ?', input.client);
-      const lastMinute = count(db, 'SELECT COUNT(*) AS n FROM pairing_failures WHERE at > ?', t - 60_000);
-      if (fromClient >= MAX_WRONG_CODES || lastMinute >= MAX_WRONG_CODES_PER_MINUTE) {
-        throw new HttpError(429, messages.pairingLimited, 'TOO_MANY_ATTEMPTS');
-      }
+  return writeTransaction(db, async (trx) => {
+    // Every process counts the same guesses: the limits hold for the service, not per process.
+    await exclusive(trx, 'pairing');
+    const t = now.getTime();
+    await trx
+      .deleteFrom('pairing_failures')
+      .where('at', '<=', t - WRONG_CODE_WINDOW_MS)
+      .execute();
+    await pruneCodes(trx, t);
+    const failures = trx.selectFrom('pairing_failures').select((eb) => eb.fn.countAll<number>().as('n'));
+    const fromClient = await countOf(failures.where('client', '=', input.client));
+    const lastMinute = await countOf(failures.where('at', '>', t - 60_000));
+    if (fromClient >= MAX_WRONG_CODES || lastMinute >= MAX_WRONG_CODES_PER_MINUTE) {
+      throw new HttpError(429, messages.pairingLimited, 'TOO_MANY_ATTEMPTS');
+    }
 
-      const found = sql(db, 'SELECT id, family_id, child_id FROM pairing_codes WHERE code_hash = ?').get(
-        codeHash(db, input.code),
-      ) as { id: number; family_id: number; child_id: number } | undefined;
-      if (!found) {
-        sql(db, 'INSERT INTO pairing_failures (client, at) VALUES (?, ?)').run(input.client, t);
-        // A wrong code may have been aimed at any live code, from any address.
-        const guessed = sql(
-          db,
-          'UPDATE pairing_codes SET wrong_guesses = wrong_guesses + 1 RETURNING id, wrong_guesses',
-        ).all() as { id: number; wrong_guesses: number }[];
-        for (const code of guessed) {
-          if (code.wrong_guesses >= MAX_GUESSES_PER_CODE)
-            sql(db, 'DELETE FROM pairing_codes WHERE id = ?').run(code.id);
-        }
-        return null;
-      }
-      // Failures are kept on success: they only age out, or pairing one's own code would reset the count.
-      sql(db, 'DELETE FROM pairing_codes WHERE id = ?').run(found.id);
-      const token = randomBytes(32).toString('base64url');
-      sql(
-        db,
-        `INSERT INTO devices (family_id, child_id, name, platform, token_hash, paired_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(found.family_id, found.child_id, cleanText(input.deviceName), cleanText(input.platform), sha256(token), t);
-      const child = sql(db, 'SELECT id, name FROM children WHERE id = ?').get(found.child_id) as {
-        id: number;
-        name: string;
-      };
-      return { device_token: token, child };
-    })
-    .immediate();
+    const found = await trx
+      .selectFrom('pairing_codes')
+      .select(['id', 'family_id', 'child_id'])
+      .where('code_hash', '=', await codeHash(trx, input.code))
+      .executeTakeFirst();
+    if (!found) {
+      await trx.insertInto('pairing_failures').values({ client: input.client, at: t }).execute();
+      // A wrong code may have been aimed at any live code, from any address.
+      const guessed = await trx
+        .updateTable('pairing_codes')
+        .set((eb) => ({ wrong_guesses: eb('wrong_guesses', '+', 1) }))
+        .returning(['id', 'wrong_guesses'])
+        .execute();
+      const retired = guessed.filter((c) => c.wrong_guesses >= MAX_GUESSES_PER_CODE).map((c) => c.id);
+      if (retired.length > 0) await trx.deleteFrom('pairing_codes').where('id', 'in', retired).execute();
+      return null;
+    }
+    // Failures are kept on success: they only age out, or pairing one's own code would reset the count.
+    await trx.deleteFrom('pairing_codes').where('id', '=', found.id).execute();
+    const token = randomBytes(32).toString('base64url');
+    await trx
+      .insertInto('devices')
+      .values({
+        family_id: found.family_id,
+        child_id: found.child_id,
+        name: cleanText(input.deviceName),
+        platform: cleanText(input.platform),
+        token_hash: sha256(token),
+        paired_at: t,
+      })
+      .execute();
+    const child = await trx
+      .selectFrom('children')
+      .select(['id', 'name'])
+      .where('id', '=', found.child_id)
+      .executeTakeFirstOrThrow();
+    return { device_token: token, child };
+  });
 }
 
 /** The caller behind an Authorization header, or the 401 to answer. */
-export function authenticate(db: Db, header: string | undefined, now: Date): Caller {
+export async function authenticate(db: Db, header: string | undefined, now: Date): Promise<Caller> {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
   if (!match) throw new HttpError(401, messages.tokenRequired, 'TOKEN_REQUIRED');
-  const device = sql(
-    db,
-    'SELECT id, family_id, child_id, last_seen_at FROM devices WHERE token_hash = ? AND revoked_at IS NULL',
-  ).get(sha256(match[1]!)) as
-    { id: number; family_id: number; child_id: number; last_seen_at: number | null } | undefined;
+  // Read each time, never cached: a revoked token is refused by every process at once.
+  const device = await db
+    .selectFrom('devices')
+    .select(['id', 'family_id', 'child_id', 'last_seen_at'])
+    .where('token_hash', '=', sha256(match[1]!))
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
   if (!device) throw new HttpError(401, messages.deviceUnknown, 'DEVICE_UNKNOWN');
   const t = now.getTime();
   // Written now and then, and only when nobody else is writing: a read must never wait for the lock.
+  // The condition is checked again in the update, so of several processes only one writes.
   if (device.last_seen_at === null || Math.abs(t - device.last_seen_at) >= LAST_SEEN_EVERY_MS) {
-    unlessBusy(() => sql(db, 'UPDATE devices SET last_seen_at = ? WHERE id = ?').run(t, device.id));
+    await unlessBusy(() =>
+      db
+        .updateTable('devices')
+        .set({ last_seen_at: t })
+        .where('id', '=', device.id)
+        .where((eb) =>
+          eb.or([
+            eb('last_seen_at', 'is', null),
+            eb('last_seen_at', '<=', t - LAST_SEEN_EVERY_MS),
+            eb('last_seen_at', '>=', t + LAST_SEEN_EVERY_MS),
+          ]),
+        )
+        .execute(),
+    );
   }
   return { deviceId: device.id, familyId: device.family_id, childId: device.child_id };
 }

@@ -1,30 +1,37 @@
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 // SQLite's own busy wait would block the event loop, and with it every other request, so the
 // service's connection never waits inside SQLite: a write that finds the lock taken is tried
 // again a few milliseconds later, between other requests, and answered 503 after WRITE_WAIT_MS.
+// PostgreSQL waits for row locks itself, up to the same time (lock_timeout), without blocking.
 export const BUSY_TIMEOUT_MS = 0;
 export const WRITE_WAIT_MS = 2000;
 const RETRY_EVERY_MS = 5;
 
+// lock_not_available (lock_timeout), query_canceled (statement_timeout), serialization_failure,
+// deadlock_detected: the work did nothing and may be tried again.
+const POSTGRES_BUSY = new Set(['55P03', '57014', '40001', '40P01']);
+
 /** Another connection holds the lock that was needed. */
 export const isBusy = (error: unknown): boolean =>
-  error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code);
+  (error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code)) ||
+  (error instanceof pg.DatabaseError && POSTGRES_BUSY.has(error.code ?? ''));
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Database work of a request, tried again while the database is busy. */
-export type Retry = <T>(work: () => T) => Promise<T>;
+export type Retry = <T>(work: () => Promise<T>) => Promise<T>;
 
 /**
  * Runs `work` (reads or whole transactions, safe to run again), trying again while the database is
  * busy: a writer's lock, or for a moment a reader's, as the connection does not wait for them.
  */
-export async function retryWhileBusy<T>(work: () => T, waitMs: number): Promise<T> {
+export async function retryWhileBusy<T>(work: () => Promise<T>, waitMs: number): Promise<T> {
   const deadline = Date.now() + waitMs;
   for (;;) {
     try {
-      return work();
+      return await work();
     } catch (error) {
       if (!isBusy(error) || Date.now() + RETRY_EVERY_MS > deadline) throw error;
       await pause(RETRY_EVERY_MS);
@@ -33,9 +40,9 @@ export async function retryWhileBusy<T>(work: () => T, waitMs: number): Promise<
 }
 
 /** Runs `work` if the database is free now; undefined when it is busy. */
-export function unlessBusy<T>(work: () => T): T | undefined {
+export async function unlessBusy<T>(work: () => Promise<T>): Promise<T | undefined> {
   try {
-    return work();
+    return await work();
   } catch (error) {
     if (isBusy(error)) return undefined;
     throw error;

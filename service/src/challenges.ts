@@ -1,4 +1,5 @@
-import { sql, type Db } from './db.js';
+import { sql } from 'kysely';
+import { countOf, lockFamily, writeTransaction, type Db } from './db.js';
 import { HttpError, messages, notFound, ParentError } from './errors.js';
 import { familyOf, periodOf, type Family, type Period } from './family.js';
 import { addExtraMinutes } from './screen-time.js';
@@ -17,73 +18,99 @@ interface ChallengeRow {
 
 const periodKey = (c: ChallengeRow, p: Period) => (c.cadence === 'WEEKLY' ? p.week : p.day);
 
-function challengeRow(db: Db, familyId: number, id: number): ChallengeRow | undefined {
-  return sql(db, 'SELECT * FROM challenges WHERE id = ? AND family_id = ?').get(id, familyId) as
-    ChallengeRow | undefined;
+async function challengeRow(db: Db, familyId: number, id: number): Promise<ChallengeRow | undefined> {
+  return (await db
+    .selectFrom('challenges')
+    .select(['id', 'family_id', 'title', 'cadence', 'reward_type', 'reward_minutes'])
+    .where('id', '=', id)
+    .where('family_id', '=', familyId)
+    .executeTakeFirst()) as ChallengeRow | undefined;
 }
 
-function statusOf(db: Db, childId: number, c: ChallengeRow, key: string): ChallengeStatus {
-  const row = sql(
-    db,
-    'SELECT status FROM challenge_rounds WHERE child_id = ? AND challenge_id = ? AND period_key = ?',
-  ).get(childId, c.id, key) as { status: ChallengeStatus } | undefined;
-  return row?.status ?? 'OPEN';
+async function statusOf(db: Db, childId: number, c: ChallengeRow, key: string): Promise<ChallengeStatus> {
+  const row = await db
+    .selectFrom('challenge_rounds')
+    .select('status')
+    .where('child_id', '=', childId)
+    .where('challenge_id', '=', c.id)
+    .where('period_key', '=', key)
+    .executeTakeFirst();
+  return (row?.status as ChallengeStatus | undefined) ?? 'OPEN';
 }
 
-function setStatus(db: Db, childId: number, c: ChallengeRow, key: string, status: ChallengeStatus) {
-  sql(
-    db,
-    `INSERT INTO challenge_rounds (child_id, challenge_id, period_key, status) VALUES (?, ?, ?, ?)
-     ON CONFLICT (child_id, challenge_id, period_key) DO UPDATE SET status = excluded.status`,
-  ).run(childId, c.id, key, status);
+async function setStatus(db: Db, childId: number, c: ChallengeRow, key: string, status: ChallengeStatus) {
+  await db
+    .insertInto('challenge_rounds')
+    .values({ child_id: childId, challenge_id: c.id, period_key: key, status })
+    .onConflict((oc) =>
+      oc
+        .columns(['child_id', 'challenge_id', 'period_key'])
+        .doUpdateSet((eb) => ({ status: eb.ref('excluded.status') })),
+    )
+    .execute();
 }
 
-function tasksOf(db: Db, childId: number, c: ChallengeRow, key: string) {
-  return (
-    sql(
-      db,
-      `SELECT t.id, t.title, (m.task_id IS NOT NULL) AS done FROM challenge_tasks t
-       LEFT JOIN task_marks m ON m.task_id = t.id AND m.child_id = ? AND m.period_key = ?
-       WHERE t.challenge_id = ? ORDER BY t.position, t.id`,
-    ).all(childId, key, c.id) as { id: number; title: string; done: number }[]
-  ).map((t) => ({ id: t.id, title: t.title, done: t.done === 1 }));
+/** 1 when the left join found a row; the same number on both databases. */
+const found = (column: string) => sql<number>`case when ${sql.ref(column)} is null then 0 else 1 end`;
+
+async function tasksOf(db: Db, childId: number, c: ChallengeRow, key: string) {
+  const rows = await db
+    .selectFrom('challenge_tasks as t')
+    .leftJoin('task_marks as m', (join) =>
+      join.onRef('m.task_id', '=', 't.id').on('m.child_id', '=', childId).on('m.period_key', '=', key),
+    )
+    .select(['t.id', 't.title', found('m.task_id').as('done')])
+    .where('t.challenge_id', '=', c.id)
+    .orderBy('t.position')
+    .orderBy('t.id')
+    .execute();
+  return rows.map((t) => ({ id: t.id, title: t.title, done: Number(t.done) === 1 }));
 }
 
-export function challengeHome(db: Db, familyId: number, childId: number, now: Date) {
-  const f = familyOf(db, familyId);
+export async function challengeHome(db: Db, familyId: number, childId: number, now: Date) {
+  const f = await familyOf(db, familyId);
   const p = periodOf(f, now);
-  const rows = sql(db, 'SELECT * FROM challenges WHERE family_id = ? ORDER BY position, id').all(
-    familyId,
-  ) as ChallengeRow[];
-  const challenges = rows.map((c) => {
+  const rows = (await db
+    .selectFrom('challenges')
+    .select(['id', 'family_id', 'title', 'cadence', 'reward_type', 'reward_minutes'])
+    .where('family_id', '=', familyId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute()) as ChallengeRow[];
+  const challenges = [];
+  for (const c of rows) {
     const key = periodKey(c, p);
-    return {
+    challenges.push({
       id: c.id,
       title: c.title,
       cadence: c.cadence,
       reward_type: c.reward_type,
       reward_minutes: c.reward_minutes,
-      status: statusOf(db, childId, c, key),
-      tasks: tasksOf(db, childId, c, key),
-    };
-  });
-  const plants = (
-    sql(db, 'SELECT COUNT(*) AS n FROM plants WHERE child_id = ? AND month = ?').get(childId, p.month) as {
-      n: number;
-    }
-  ).n;
+      status: await statusOf(db, childId, c, key),
+      tasks: await tasksOf(db, childId, c, key),
+    });
+  }
+  const plants = await countOf(
+    db
+      .selectFrom('plants')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('child_id', '=', childId)
+      .where('month', '=', p.month),
+  );
   const badges = (
-    sql(
-      db,
-      `SELECT b.title, (e.badge_id IS NOT NULL) AS earned FROM badges b
-       LEFT JOIN earned_badges e ON e.badge_id = b.id AND e.child_id = ?
-       WHERE b.family_id = ? ORDER BY b.position, b.id`,
-    ).all(childId, familyId) as { title: string; earned: number }[]
-  ).map((b) => ({ title: b.title, earned: b.earned === 1 }));
+    await db
+      .selectFrom('badges as b')
+      .leftJoin('earned_badges as e', (join) => join.onRef('e.badge_id', '=', 'b.id').on('e.child_id', '=', childId))
+      .select(['b.title', found('e.badge_id').as('earned')])
+      .where('b.family_id', '=', familyId)
+      .orderBy('b.position')
+      .orderBy('b.id')
+      .execute()
+  ).map((b) => ({ title: b.title, earned: Number(b.earned) === 1 }));
   return { challenges, garden: { plants, badges } };
 }
 
-export function setTask(
+export async function setTask(
   db: Db,
   familyId: number,
   childId: number,
@@ -92,45 +119,56 @@ export function setTask(
   done: boolean,
   now: Date,
 ) {
-  db.transaction(() => {
-    const c = challengeRow(db, familyId, challengeId);
+  await writeTransaction(db, async (trx) => {
+    await lockFamily(trx, familyId);
+    const c = await challengeRow(trx, familyId, challengeId);
     if (!c) throw notFound();
-    if (!sql(db, 'SELECT 1 FROM challenge_tasks WHERE id = ? AND challenge_id = ?').get(taskId, c.id)) {
-      throw notFound();
-    }
-    const key = periodKey(c, periodOf(familyOf(db, familyId), now));
-    const status = statusOf(db, childId, c, key);
+    const task = await trx
+      .selectFrom('challenge_tasks')
+      .select('id')
+      .where('id', '=', taskId)
+      .where('challenge_id', '=', c.id)
+      .executeTakeFirst();
+    if (!task) throw notFound();
+    const key = periodKey(c, periodOf(await familyOf(trx, familyId), now));
+    const status = await statusOf(trx, childId, c, key);
     if (status === 'CONFIRMED') throw new HttpError(422, messages.challengeLocked, 'CHALLENGE_CONFIRMED');
     if (done) {
-      sql(db, 'INSERT OR IGNORE INTO task_marks (child_id, task_id, period_key) VALUES (?, ?, ?)').run(
-        childId,
-        taskId,
-        key,
-      );
+      await trx
+        .insertInto('task_marks')
+        .values({ child_id: childId, task_id: taskId, period_key: key })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
     } else {
-      sql(db, 'DELETE FROM task_marks WHERE child_id = ? AND task_id = ? AND period_key = ?').run(childId, taskId, key);
+      await trx
+        .deleteFrom('task_marks')
+        .where('child_id', '=', childId)
+        .where('task_id', '=', taskId)
+        .where('period_key', '=', key)
+        .execute();
     }
-    const allDone = tasksOf(db, childId, c, key).every((t) => t.done);
+    const allDone = (await tasksOf(trx, childId, c, key)).every((t) => t.done);
     // A rejected challenge whose tasks are all still done waits for the child to ask again.
     const next: ChallengeStatus = !allDone ? 'OPEN' : status === 'REJECTED' ? 'REJECTED' : 'PENDING';
-    if (next !== status) setStatus(db, childId, c, key, next);
-  }).immediate();
+    if (next !== status) await setStatus(trx, childId, c, key, next);
+  });
   return challengeHome(db, familyId, childId, now);
 }
 
-export function resubmit(db: Db, familyId: number, childId: number, challengeId: number, now: Date) {
-  db.transaction(() => {
-    const c = challengeRow(db, familyId, challengeId);
+export async function resubmit(db: Db, familyId: number, childId: number, challengeId: number, now: Date) {
+  await writeTransaction(db, async (trx) => {
+    await lockFamily(trx, familyId);
+    const c = await challengeRow(trx, familyId, challengeId);
     if (!c) throw notFound();
-    const key = periodKey(c, periodOf(familyOf(db, familyId), now));
-    const status = statusOf(db, childId, c, key);
+    const key = periodKey(c, periodOf(await familyOf(trx, familyId), now));
+    const status = await statusOf(trx, childId, c, key);
     if (status === 'PENDING') return;
     if (status !== 'REJECTED') throw new HttpError(422, messages.resubmitNotRejected, 'NOT_REJECTED');
-    if (!tasksOf(db, childId, c, key).every((t) => t.done)) {
+    if (!(await tasksOf(trx, childId, c, key)).every((t) => t.done)) {
       throw new HttpError(422, messages.resubmitIncomplete, 'TASKS_OPEN');
     }
-    setStatus(db, childId, c, key, 'PENDING');
-  }).immediate();
+    await setStatus(trx, childId, c, key, 'PENDING');
+  });
   return challengeHome(db, familyId, childId, now);
 }
 
@@ -138,17 +176,19 @@ export function resubmit(db: Db, familyId: number, childId: number, challengeId:
  * The newest round of the challenge waiting for the family. A round finished before its day or week
  * ended still waits: the child did the work.
  */
-function pendingRound(db: Db, f: Family, challengeId: number, childId: number | undefined) {
-  const c = challengeRow(db, f.id, challengeId);
+async function pendingRound(trx: Db, f: Family, challengeId: number, childId: number | undefined) {
+  const c = await challengeRow(trx, f.id, challengeId);
   if (!c) throw new ParentError(`challenge ${challengeId} does not belong to family ${f.id}`);
-  // Rounds are inserted as their periods come, so rowid orders them; day keys after a new-day don't sort.
-  const rounds = sql(
-    db,
-    `SELECT r.child_id, r.period_key FROM challenge_rounds r JOIN children ch ON ch.id = r.child_id
-     WHERE r.challenge_id = ? AND r.status = 'PENDING' AND ch.family_id = ?
-       AND (? IS NULL OR r.child_id = ?)
-     ORDER BY r.rowid DESC`,
-  ).all(c.id, f.id, childId ?? null, childId ?? null) as { child_id: number; period_key: string }[];
+  // Rounds are inserted as their periods come, so their ids order them; day keys after a new-day don't sort.
+  let query = trx
+    .selectFrom('challenge_rounds as r')
+    .innerJoin('children as ch', 'ch.id', 'r.child_id')
+    .select(['r.child_id', 'r.period_key'])
+    .where('r.challenge_id', '=', c.id)
+    .where('r.status', '=', 'PENDING')
+    .where('ch.family_id', '=', f.id);
+  if (childId !== undefined) query = query.where('r.child_id', '=', childId);
+  const rounds = await query.orderBy('r.id', 'desc').execute();
   const newest = rounds[0];
   if (!newest) throw new ParentError(`challenge ${challengeId} is not waiting for a decision`);
   if (rounds.some((r) => r.child_id !== newest.child_id)) {
@@ -165,44 +205,56 @@ export function confirmChallenge(
   childId: number | undefined,
   now: Date,
 ) {
-  return db
-    .transaction(() => {
-      const f = familyOf(db, familyId);
-      const round = pendingRound(db, f, challengeId, childId);
-      const t = now.getTime();
-      setStatus(db, round.childId, round.c, round.key, 'CONFIRMED');
-      sql(db, 'INSERT INTO plants (child_id, challenge_id, month, planted_at) VALUES (?, ?, ?, ?)').run(
-        round.childId,
-        round.c.id,
-        periodOf(f, now).month,
-        t,
-      );
-      const totalPlants = (
-        sql(db, 'SELECT COUNT(*) AS n FROM plants WHERE child_id = ?').get(round.childId) as { n: number }
-      ).n;
-      sql(
-        db,
-        `INSERT OR IGNORE INTO earned_badges (child_id, badge_id, earned_at)
-         SELECT ?, id, ? FROM badges WHERE family_id = ? AND (challenge_id = ? OR plants_needed <= ?)`,
-      ).run(round.childId, t, f.id, round.c.id, totalPlants);
-      const granted =
-        round.c.reward_type === 'EXTRA' ? addExtraMinutes(db, f.id, round.childId, round.c.reward_minutes, now) : 0;
-      return {
-        challenge_id: round.c.id,
-        child_id: round.childId,
-        status: 'CONFIRMED' as const,
-        granted_minutes: granted,
-      };
-    })
-    .immediate();
+  return writeTransaction(db, async (trx) => {
+    await lockFamily(trx, familyId);
+    const f = await familyOf(trx, familyId);
+    const round = await pendingRound(trx, f, challengeId, childId);
+    const t = now.getTime();
+    await setStatus(trx, round.childId, round.c, round.key, 'CONFIRMED');
+    await trx
+      .insertInto('plants')
+      .values({ child_id: round.childId, challenge_id: round.c.id, month: periodOf(f, now).month, planted_at: t })
+      .execute();
+    const totalPlants = await countOf(
+      trx
+        .selectFrom('plants')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('child_id', '=', round.childId),
+    );
+    await trx
+      .insertInto('earned_badges')
+      .columns(['child_id', 'badge_id', 'earned_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('badges')
+          .select((b) => [
+            b.cast<number>(b.val(round.childId), 'bigint').as('child_id'),
+            'id',
+            b.cast<number>(b.val(t), 'bigint').as('earned_at'),
+          ])
+          .where('family_id', '=', f.id)
+          .where((b) => b.or([b('challenge_id', '=', round.c.id), b('plants_needed', '<=', totalPlants)])),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    const granted =
+      round.c.reward_type === 'EXTRA'
+        ? await addExtraMinutes(trx, f.id, round.childId, round.c.reward_minutes, now)
+        : 0;
+    return {
+      challenge_id: round.c.id,
+      child_id: round.childId,
+      status: 'CONFIRMED' as const,
+      granted_minutes: granted,
+    };
+  });
 }
 
 export function rejectChallenge(db: Db, familyId: number, challengeId: number, childId: number | undefined) {
-  return db
-    .transaction(() => {
-      const round = pendingRound(db, familyOf(db, familyId), challengeId, childId);
-      setStatus(db, round.childId, round.c, round.key, 'REJECTED');
-      return { challenge_id: round.c.id, child_id: round.childId, status: 'REJECTED' as const };
-    })
-    .immediate();
+  return writeTransaction(db, async (trx) => {
+    await lockFamily(trx, familyId);
+    const round = await pendingRound(trx, await familyOf(trx, familyId), challengeId, childId);
+    await setStatus(trx, round.childId, round.c, round.key, 'REJECTED');
+    return { challenge_id: round.c.id, child_id: round.childId, status: 'REJECTED' as const };
+  });
 }

@@ -1,4 +1,4 @@
-import { DEFAULT_DB_PATH, openDatabase } from './db.js';
+import { databaseFromEnv, openDatabase } from './db.js';
 import { ParentError } from './errors.js';
 import { FAULT_KINDS, type FaultKind } from './faults.js';
 import { ParentConsole } from './parent.js';
@@ -43,7 +43,8 @@ Faults (off until added; for tests and demos)
                                    value: milliseconds for latency, status for error/html
   clear-faults [<path>]
 
-Options: --db <file> (default $ZUMLI_DB or .data/zumli.db), --family <id>, --json`;
+Options: --db <file or postgres:// URL> (default $ZUMLI_DATABASE_URL, else $ZUMLI_DB or .data/zumli.db),
+         --family <id>, --json`;
 
 function parseArgs(argv: string[]) {
   const flags = new Map<string, string | true>();
@@ -66,7 +67,7 @@ function optionalInt(flag: string | true | undefined, what: string): number | un
   return flag === undefined ? undefined : int(flag === true ? undefined : flag, what);
 }
 
-function run(parent: ParentConsole, words: string[], flags: Map<string, string | true>): unknown {
+async function run(parent: ParentConsole, words: string[], flags: Map<string, string | true>): Promise<unknown> {
   const [command, ...rest] = words;
   const child = optionalInt(flags.get('child'), '--child');
   switch (command) {
@@ -75,13 +76,13 @@ function run(parent: ParentConsole, words: string[], flags: Map<string, string |
     case 'devices':
       return parent.devices();
     case 'revoke':
-      parent.revokeDevice(int(rest[0], 'the device id'));
+      await parent.revokeDevice(int(rest[0], 'the device id'));
       return { revoked: Number(rest[0]) };
     case 'unlock-pairing':
-      parent.unlockPairing();
+      await parent.unlockPairing();
       return { unlocked: true };
     case 'status':
-      return { settings: parent.settings(), today: parent.screenTime(child) };
+      return { settings: await parent.settings(), today: await parent.screenTime(child) };
     case 'budget':
       return parent.setBudget(int(rest[0], 'the budget'));
     case 'tracking':
@@ -103,7 +104,7 @@ function run(parent: ParentConsole, words: string[], flags: Map<string, string |
       if (!rest[0]) throw new ParentError('timezone takes an IANA zone such as Asia/Riyadh');
       return parent.setTimeZone(rest[0]);
     case 'new-day':
-      return { day: parent.newDay() };
+      return { day: await parent.newDay() };
     case 'requests':
       return parent.pendingRequests();
     case 'approve':
@@ -131,7 +132,7 @@ function run(parent: ParentConsole, words: string[], flags: Map<string, string |
       });
     }
     case 'clear-faults':
-      return { removed: parent.clearFaults(rest[0]) };
+      return { removed: await parent.clearFaults(rest[0]) };
     default:
       throw new ParentError(command ? `unknown command ${command}\n\n${USAGE}` : USAGE);
   }
@@ -156,17 +157,17 @@ if (flags.has('help') || flags.has('h') || words.length === 0) {
   process.exit(0);
 }
 const dbFlag = flags.get('db');
-const db = openDatabase(typeof dbFlag === 'string' && dbFlag ? dbFlag : process.env.ZUMLI_DB || DEFAULT_DB_PATH);
+const db = await openDatabase(typeof dbFlag === 'string' && dbFlag ? dbFlag : databaseFromEnv());
 const now = () => new Date();
 try {
-  seedDemoFamily(db, now());
-  let parent = ParentConsole.forDefaultFamily(db, now);
+  await seedDemoFamily(db, now());
+  let parent = await ParentConsole.forDefaultFamily(db, now);
   const family = optionalInt(flags.get('family'), '--family');
-  if (family !== undefined) parent = parent.forFamily(family);
+  if (family !== undefined) parent = await parent.forFamily(family);
   const result =
     words[0] === 'reset-password'
       ? { setup_code: await resetPassword(openPortalStore(db).accounts) }
-      : run(parent, words, flags);
+      : await run(parent, words, flags);
   if (flags.has('json')) console.log(JSON.stringify(result));
   else print(words[0]!, result);
 } catch (e) {
@@ -174,5 +175,5 @@ try {
   console.error(e.message);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await db.destroy();
 }

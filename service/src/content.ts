@@ -1,4 +1,5 @@
-import { sql, type Db } from './db.js';
+import { sql } from 'kysely';
+import { countOf, type Db } from './db.js';
 import { messages, notFound } from './errors.js';
 import { familyOf, periodOf, type Caller } from './family.js';
 
@@ -21,26 +22,43 @@ export interface VideoJson {
 
 export const thumbnailUrl = (youtubeId: string) => `https://i.ytimg.com/vi/${youtubeId}/hqdefault.jpg`;
 
-const VIDEO_SELECT = `
-  SELECT v.id, v.youtube_id, v.title, v.duration_seconds, v.channel_id, ch.title AS channel_title,
-         v.published_at, wp.position_seconds, wp.completed, (f.video_id IS NOT NULL) AS favorite
-  FROM videos v
-  LEFT JOIN channels ch ON ch.id = v.channel_id
-  LEFT JOIN watch_progress wp ON wp.video_id = v.id AND wp.child_id = @child
-  LEFT JOIN favorites f ON f.video_id = v.id AND f.child_id = @child`;
+/** 1 when the left join found a row; the same number on both databases. */
+const found = (column: string) => sql<number>`case when ${sql.ref(column)} is null then 0 else 1 end`;
 
-interface VideoRow {
-  id: number;
-  youtube_id: string;
-  title: string;
-  duration_seconds: number;
-  channel_id: number | null;
-  channel_title: string | null;
-  published_at: string;
-  position_seconds: number | null;
-  completed: number | null;
-  favorite: number;
-}
+/** The family's approved videos, joined with what this child did with them. */
+const approved = (db: Db, caller: Caller) =>
+  db
+    .selectFrom('videos as v')
+    .leftJoin('channels as ch', 'ch.id', 'v.channel_id')
+    .leftJoin('watch_progress as wp', (join) =>
+      join.onRef('wp.video_id', '=', 'v.id').on('wp.child_id', '=', caller.childId),
+    )
+    .leftJoin('favorites as f', (join) => join.onRef('f.video_id', '=', 'v.id').on('f.child_id', '=', caller.childId))
+    .where('v.family_id', '=', caller.familyId)
+    .where('v.approved', '=', 1);
+
+type Approved = ReturnType<typeof approved>;
+type Filter = (q: Approved) => Approved;
+
+const selectVideos = (q: Approved) =>
+  q.select([
+    'v.id',
+    'v.youtube_id',
+    'v.title',
+    'v.duration_seconds',
+    'v.channel_id',
+    'ch.title as channel_title',
+    'v.published_at',
+    'wp.position_seconds',
+    'wp.completed',
+    found('f.video_id').as('favorite'),
+  ]);
+
+type Order = (q: ReturnType<typeof selectVideos>) => ReturnType<typeof selectVideos>;
+
+const newestFirst: Order = (q) => q.orderBy('v.published_at', 'desc').orderBy('v.id');
+
+type VideoRow = Awaited<ReturnType<ReturnType<typeof selectVideos>['executeTakeFirstOrThrow']>>;
 
 function toJson(r: VideoRow): VideoJson {
   const completed = r.completed === 1;
@@ -56,25 +74,16 @@ function toJson(r: VideoRow): VideoJson {
     // A finished video starts again from the beginning.
     position_seconds: completed ? 0 : (r.position_seconds ?? 0),
     completed,
-    is_favorite: r.favorite === 1,
+    is_favorite: Number(r.favorite) === 1,
   };
 }
 
-function videos(
-  db: Db,
-  caller: Caller,
-  where: string,
-  order: string,
-  params: Record<string, unknown>,
-  limit: number,
-  offset = 0,
-) {
-  return (
-    sql(
-      db,
-      `${VIDEO_SELECT} WHERE v.family_id = @family AND v.approved = 1 AND ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-    ).all({ family: caller.familyId, child: caller.childId, limit, offset, ...params }) as VideoRow[]
-  ).map(toJson);
+async function videos(db: Db, caller: Caller, filter: Filter, order: Order, limit: number, offset = 0) {
+  const rows = await order(selectVideos(filter(approved(db, caller))))
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map(toJson);
 }
 
 export interface Page<T> {
@@ -85,72 +94,78 @@ export interface Page<T> {
   has_more: boolean;
 }
 
-function page(
-  db: Db,
-  caller: Caller,
-  where: string,
-  order: string,
-  params: Record<string, unknown>,
-  pageNo: number,
-): Page<VideoJson> {
-  const total = (
-    sql(db, `SELECT COUNT(*) AS n FROM videos v WHERE v.family_id = @family AND v.approved = 1 AND ${where}`).get({
-      family: caller.familyId,
-      ...params,
-    }) as { n: number }
-  ).n;
-  const items = videos(db, caller, where, order, params, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE);
+async function page(db: Db, caller: Caller, filter: Filter, order: Order, pageNo: number): Promise<Page<VideoJson>> {
+  const total = await countOf(filter(approved(db, caller)).select((eb) => eb.fn.countAll<number>().as('n')));
+  const items = await videos(db, caller, filter, order, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE);
   return { items, page: pageNo, page_size: PAGE_SIZE, total, has_more: pageNo * PAGE_SIZE < total };
 }
 
-function today(db: Db, caller: Caller, now: Date): string {
-  return periodOf(familyOf(db, caller.familyId), now).local.date;
+async function today(db: Db, caller: Caller, now: Date): Promise<string> {
+  return periodOf(await familyOf(db, caller.familyId), now).local.date;
 }
 
-function assertOwned(db: Db, table: 'categories' | 'channels' | 'playlists', id: number, caller: Caller) {
-  if (!sql(db, `SELECT 1 FROM ${table} WHERE id = ? AND family_id = ?`).get(id, caller.familyId)) throw notFound();
-}
-
-function openOccasion(db: Db, caller: Caller, id: number, now: Date) {
-  const row = sql(db, 'SELECT 1 FROM occasions WHERE id = ? AND family_id = ? AND starts_on <= ? AND ends_on >= ?').get(
-    id,
-    caller.familyId,
-    today(db, caller, now),
-    today(db, caller, now),
-  );
+async function assertOwned(db: Db, table: 'categories' | 'channels' | 'playlists', id: number, caller: Caller) {
+  const row = await db
+    .selectFrom(table)
+    .select('id')
+    .where('id', '=', id)
+    .where('family_id', '=', caller.familyId)
+    .executeTakeFirst();
   if (!row) throw notFound();
 }
 
-export function categoryVideos(db: Db, caller: Caller, id: number, pageNo: number) {
-  assertOwned(db, 'categories', id, caller);
-  return page(db, caller, 'v.category_id = @id', 'v.published_at DESC, v.id', { id }, pageNo);
+async function openOccasion(db: Db, caller: Caller, id: number, now: Date) {
+  const date = await today(db, caller, now);
+  const row = await db
+    .selectFrom('occasions')
+    .select('id')
+    .where('id', '=', id)
+    .where('family_id', '=', caller.familyId)
+    .where('starts_on', '<=', date)
+    .where('ends_on', '>=', date)
+    .executeTakeFirst();
+  if (!row) throw notFound();
 }
 
-export function channelVideos(db: Db, caller: Caller, id: number, pageNo: number) {
-  assertOwned(db, 'channels', id, caller);
-  return page(db, caller, 'v.channel_id = @id', 'v.published_at DESC, v.id', { id }, pageNo);
+export async function categoryVideos(db: Db, caller: Caller, id: number, pageNo: number) {
+  await assertOwned(db, 'categories', id, caller);
+  return page(db, caller, (q) => q.where('v.category_id', '=', id), newestFirst, pageNo);
 }
 
-export function playlistVideos(db: Db, caller: Caller, id: number, pageNo: number) {
-  assertOwned(db, 'playlists', id, caller);
+export async function channelVideos(db: Db, caller: Caller, id: number, pageNo: number) {
+  await assertOwned(db, 'channels', id, caller);
+  return page(db, caller, (q) => q.where('v.channel_id', '=', id), newestFirst, pageNo);
+}
+
+export async function playlistVideos(db: Db, caller: Caller, id: number, pageNo: number) {
+  await assertOwned(db, 'playlists', id, caller);
   return page(
     db,
     caller,
-    'v.id IN (SELECT video_id FROM playlist_videos WHERE playlist_id = @id)',
-    '(SELECT position FROM playlist_videos WHERE playlist_id = @id AND video_id = v.id), v.id',
-    { id },
+    (q) =>
+      q.where('v.id', 'in', (eb) => eb.selectFrom('playlist_videos').select('video_id').where('playlist_id', '=', id)),
+    (q) =>
+      q
+        .orderBy((eb) =>
+          eb
+            .selectFrom('playlist_videos as pv')
+            .select('pv.position')
+            .where('pv.playlist_id', '=', id)
+            .whereRef('pv.video_id', '=', 'v.id'),
+        )
+        .orderBy('v.id'),
     pageNo,
   );
 }
 
-export function occasionVideos(db: Db, caller: Caller, id: number, pageNo: number, now: Date) {
-  openOccasion(db, caller, id, now);
+export async function occasionVideos(db: Db, caller: Caller, id: number, pageNo: number, now: Date) {
+  await openOccasion(db, caller, id, now);
   return page(
     db,
     caller,
-    'v.id IN (SELECT video_id FROM occasion_videos WHERE occasion_id = @id)',
-    'v.published_at DESC, v.id',
-    { id },
+    (q) =>
+      q.where('v.id', 'in', (eb) => eb.selectFrom('occasion_videos').select('video_id').where('occasion_id', '=', id)),
+    newestFirst,
     pageNo,
   );
 }
@@ -159,107 +174,184 @@ export function favorites(db: Db, caller: Caller, pageNo: number) {
   return page(
     db,
     caller,
-    'v.id IN (SELECT video_id FROM favorites WHERE child_id = @child)',
-    'f.created_at DESC, f.rowid DESC',
-    { child: caller.childId },
+    (q) => q.where('f.video_id', 'is not', null),
+    (q) => q.orderBy('f.created_at', 'desc').orderBy('f.id', 'desc'),
     pageNo,
   );
 }
 
-export function video(db: Db, caller: Caller, id: number): VideoJson {
-  const [found] = videos(db, caller, 'v.id = @id', 'v.id', { id }, 1);
+export async function video(db: Db, caller: Caller, id: number): Promise<VideoJson> {
+  const [found] = await videos(
+    db,
+    caller,
+    (q) => q.where('v.id', '=', id),
+    (q) => q,
+    1,
+  );
   if (!found) throw notFound(messages.videoNotFound);
   return found;
 }
 
-export function setFavorite(db: Db, caller: Caller, id: number, on: boolean, now: Date) {
-  video(db, caller, id);
+export async function setFavorite(db: Db, caller: Caller, id: number, on: boolean, now: Date) {
+  await video(db, caller, id);
   if (on) {
-    sql(db, 'INSERT OR IGNORE INTO favorites (child_id, video_id, created_at) VALUES (?, ?, ?)').run(
-      caller.childId,
-      id,
-      now.getTime(),
-    );
+    await db
+      .insertInto('favorites')
+      .values({ child_id: caller.childId, video_id: id, created_at: now.getTime() })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   } else {
-    sql(db, 'DELETE FROM favorites WHERE child_id = ? AND video_id = ?').run(caller.childId, id);
+    await db.deleteFrom('favorites').where('child_id', '=', caller.childId).where('video_id', '=', id).execute();
   }
   return { is_favorite: on };
 }
 
-export function occasions(db: Db, caller: Caller, now: Date) {
-  const date = today(db, caller, now);
-  return sql(
-    db,
-    `SELECT o.id, o.title, o.ends_on,
-       (SELECT COUNT(*) FROM occasion_videos ov JOIN videos v ON v.id = ov.video_id
-        WHERE ov.occasion_id = o.id AND v.approved = 1) AS video_count
-     FROM occasions o WHERE o.family_id = ? AND o.starts_on <= ? AND o.ends_on >= ?
-     ORDER BY o.ends_on, o.id`,
-  ).all(caller.familyId, date, date);
+export async function occasions(db: Db, caller: Caller, now: Date) {
+  const date = await today(db, caller, now);
+  return db
+    .selectFrom('occasions as o')
+    .select((eb) => [
+      'o.id',
+      'o.title',
+      'o.ends_on',
+      eb
+        .selectFrom('occasion_videos as ov')
+        .innerJoin('videos as v', 'v.id', 'ov.video_id')
+        .select((c) => c.fn.countAll<number>().as('n'))
+        .whereRef('ov.occasion_id', '=', 'o.id')
+        .where('v.approved', '=', 1)
+        .as('video_count'),
+    ])
+    .where('o.family_id', '=', caller.familyId)
+    .where('o.starts_on', '<=', date)
+    .where('o.ends_on', '>=', date)
+    .orderBy('o.ends_on')
+    .orderBy('o.id')
+    .execute();
 }
 
 export function child(db: Db, caller: Caller) {
-  return sql(db, 'SELECT id, name FROM children WHERE id = ?').get(caller.childId) as { id: number; name: string };
+  return db.selectFrom('children').select(['id', 'name']).where('id', '=', caller.childId).executeTakeFirstOrThrow();
 }
 
-export function home(db: Db, caller: Caller, now: Date) {
-  const c = child(db, caller);
-  const countApproved = (col: string) => `(SELECT COUNT(*) FROM videos v WHERE v.${col} = x.id AND v.approved = 1)`;
+export async function home(db: Db, caller: Caller, now: Date) {
+  const c = await child(db, caller);
   return {
     child: { id: c.id, name: c.name },
-    continue_watching: videos(db, caller, 'wp.completed = 0', 'wp.updated_at DESC, v.id', {}, RAIL_SIZE),
-    favorites: favorites(db, caller, 1).items.slice(0, RAIL_SIZE),
-    new_videos: videos(db, caller, '1 = 1', 'v.published_at DESC, v.id', {}, RAIL_SIZE),
-    categories: sql(
+    continue_watching: await videos(
       db,
-      `SELECT x.id, x.name, x.slug, x.icon, x.color, ${countApproved('category_id')} AS video_count
-       FROM categories x WHERE x.family_id = ? ORDER BY x.position, x.id`,
-    ).all(caller.familyId),
-    channels: sql(
-      db,
-      `SELECT x.id, x.title, x.thumbnail_url, ${countApproved('channel_id')} AS available_count
-       FROM channels x WHERE x.family_id = ? ORDER BY x.id`,
-    ).all(caller.familyId),
-    playlists: sql(
-      db,
-      `SELECT x.id, x.title, x.thumbnail_url,
-         (SELECT COUNT(*) FROM playlist_videos pv JOIN videos v ON v.id = pv.video_id
-          WHERE pv.playlist_id = x.id AND v.approved = 1) AS available_count
-       FROM playlists x WHERE x.family_id = ? ORDER BY x.id`,
-    ).all(caller.familyId),
-    occasions: occasions(db, caller, now),
+      caller,
+      (q) => q.where('wp.completed', '=', 0),
+      (q) => q.orderBy('wp.updated_at', 'desc').orderBy('v.id'),
+      RAIL_SIZE,
+    ),
+    favorites: (await favorites(db, caller, 1)).items.slice(0, RAIL_SIZE),
+    new_videos: await videos(db, caller, (q) => q, newestFirst, RAIL_SIZE),
+    categories: await db
+      .selectFrom('categories as x')
+      .select((eb) => [
+        'x.id',
+        'x.name',
+        'x.slug',
+        'x.icon',
+        'x.color',
+        eb
+          .selectFrom('videos as v')
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .whereRef('v.category_id', '=', 'x.id')
+          .where('v.approved', '=', 1)
+          .as('video_count'),
+      ])
+      .where('x.family_id', '=', caller.familyId)
+      .orderBy('x.position')
+      .orderBy('x.id')
+      .execute(),
+    channels: await db
+      .selectFrom('channels as x')
+      .select((eb) => [
+        'x.id',
+        'x.title',
+        'x.thumbnail_url',
+        eb
+          .selectFrom('videos as v')
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .whereRef('v.channel_id', '=', 'x.id')
+          .where('v.approved', '=', 1)
+          .as('available_count'),
+      ])
+      .where('x.family_id', '=', caller.familyId)
+      .orderBy('x.id')
+      .execute(),
+    playlists: await db
+      .selectFrom('playlists as x')
+      .select((eb) => [
+        'x.id',
+        'x.title',
+        'x.thumbnail_url',
+        eb
+          .selectFrom('playlist_videos as pv')
+          .innerJoin('videos as v', 'v.id', 'pv.video_id')
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .whereRef('pv.playlist_id', '=', 'x.id')
+          .where('v.approved', '=', 1)
+          .as('available_count'),
+      ])
+      .where('x.family_id', '=', caller.familyId)
+      .orderBy('x.id')
+      .execute(),
+    occasions: await occasions(db, caller, now),
   };
 }
 
 export type WatchEvent = 'start' | 'progress' | 'complete';
 
-export function watch(db: Db, caller: Caller, event: WatchEvent, videoId: number, position: number, now: Date) {
-  video(db, caller, videoId);
+export async function watch(db: Db, caller: Caller, event: WatchEvent, videoId: number, position: number, now: Date) {
+  await video(db, caller, videoId);
   const t = now.getTime();
+  const row = { child_id: caller.childId, video_id: videoId, updated_at: t };
+  const upsert = (values: { position_seconds: number; completed: number }) =>
+    db.insertInto('watch_progress').values({ ...row, ...values });
+  const key = ['child_id', 'video_id'] as const;
   if (event === 'start') {
     // Starting a finished video again begins a new viewing from 0.
-    sql(
-      db,
-      `INSERT INTO watch_progress (child_id, video_id, position_seconds, completed, updated_at) VALUES (?, ?, 0, 0, ?)
-       ON CONFLICT (child_id, video_id) DO UPDATE SET updated_at = excluded.updated_at,
-         position_seconds = CASE WHEN completed = 1 THEN 0 ELSE position_seconds END, completed = 0`,
-    ).run(caller.childId, videoId, t);
+    await upsert({ position_seconds: 0, completed: 0 })
+      .onConflict((oc) =>
+        oc.columns(key).doUpdateSet((eb) => ({
+          updated_at: eb.ref('excluded.updated_at'),
+          position_seconds: eb
+            .case()
+            .when('watch_progress.completed', '=', 1)
+            .then(0)
+            .else(eb.ref('watch_progress.position_seconds'))
+            .end(),
+          completed: 0,
+        })),
+      )
+      .execute();
   } else if (event === 'progress') {
     // A report still in flight when the video completed must not reopen it; only start does.
-    sql(
-      db,
-      `INSERT INTO watch_progress (child_id, video_id, position_seconds, completed, updated_at) VALUES (?, ?, ?, 0, ?)
-       ON CONFLICT (child_id, video_id) DO UPDATE SET position_seconds = excluded.position_seconds,
-         updated_at = excluded.updated_at
-       WHERE completed = 0`,
-    ).run(caller.childId, videoId, position, t);
+    await upsert({ position_seconds: position, completed: 0 })
+      .onConflict((oc) =>
+        oc
+          .columns(key)
+          .doUpdateSet((eb) => ({
+            position_seconds: eb.ref('excluded.position_seconds'),
+            updated_at: eb.ref('excluded.updated_at'),
+          }))
+          .where('watch_progress.completed', '=', 0),
+      )
+      .execute();
   } else {
-    sql(
-      db,
-      `INSERT INTO watch_progress (child_id, video_id, position_seconds, completed, updated_at) VALUES (?, ?, 0, 1, ?)
-       ON CONFLICT (child_id, video_id) DO UPDATE SET position_seconds = 0, completed = 1, updated_at = excluded.updated_at`,
-    ).run(caller.childId, videoId, t);
+    await upsert({ position_seconds: 0, completed: 1 })
+      .onConflict((oc) =>
+        oc.columns(key).doUpdateSet((eb) => ({
+          position_seconds: 0,
+          completed: 1,
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute();
   }
-  const after = video(db, caller, videoId);
+  const after = await video(db, caller, videoId);
   return { video_id: videoId, position_seconds: after.position_seconds, completed: after.completed };
 }

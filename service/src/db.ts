@@ -3,246 +3,96 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import {
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type DialectAdapter,
+  type LogConfig,
+  type SqliteDialectConfig,
+} from 'kysely';
+import pg from 'pg';
+import { createTable, schemaStatements, TABLES, type Dialect, type Tables } from './schema.js';
 import { cleanText } from './text.js';
 
-export type Db = Database.Database;
-
-// Version 1; later versions come from MIGRATIONS.
-export const SCHEMA = `
-CREATE TABLE families (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  time_zone TEXT NOT NULL,
-  budget_seconds INTEGER NOT NULL,
-  tracks_minutes INTEGER NOT NULL,
-  extra_cap_minutes INTEGER NOT NULL,
-  session_limit_seconds INTEGER,
-  session_break_seconds INTEGER NOT NULL,
-  window_start_minute INTEGER NOT NULL,
-  window_end_minute INTEGER NOT NULL,
-  day_generation INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE children (
-  id INTEGER PRIMARY KEY,
-  family_id INTEGER NOT NULL REFERENCES families(id),
-  name TEXT NOT NULL
-);
-CREATE TABLE devices (
-  id INTEGER PRIMARY KEY,
-  family_id INTEGER NOT NULL REFERENCES families(id),
-  child_id INTEGER NOT NULL REFERENCES children(id),
-  name TEXT NOT NULL,
-  platform TEXT NOT NULL,
-  token_hash TEXT NOT NULL UNIQUE,
-  paired_at INTEGER NOT NULL,
-  last_seen_at INTEGER,
-  revoked_at INTEGER
-);
-CREATE TABLE pairing_codes (
-  id INTEGER PRIMARY KEY,
-  family_id INTEGER NOT NULL REFERENCES families(id),
-  child_id INTEGER NOT NULL REFERENCES children(id),
-  code_hash TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  used_at INTEGER
-);
-CREATE INDEX pairing_codes_hash ON pairing_codes(code_hash);
-CREATE TABLE pairing_failures (
-  id INTEGER PRIMARY KEY,
-  client TEXT NOT NULL,
-  at INTEGER NOT NULL
-);
-CREATE INDEX pairing_failures_client ON pairing_failures(client, at);
-CREATE TABLE categories (
-  id INTEGER PRIMARY KEY,
-  family_id INTEGER NOT NULL REFERENCES families(id),
-  name TEXT NOT NULL,
-  slug TEXT NOT NULL,
-  icon TEXT,
-  color TEXT,
-  position INTEGER NOT NULL
-);
-CREATE TABLE channels (
-  id INTEGER PRIMARY KEY,
-  family_id INTEGER NOT NULL REFERENCES families(id),
-  title TEXT NOT NULL,
-  thumbnail_url TEXT
-);
-CREATE TABLE playlists (
-  id INTEGER PRIMARY KEY,
-  family_id INTEGER NOT NULL REFERENCES families(id),
-  title TEXT NOT NULL,
-  thumbnail_url TEXT
-);
-CREATE TABLE occasions (
-  id INTEGER PRIMARY KEY,
-  family_id INTEGER NOT NULL REFERENCES families(id),
-  title TEXT NOT NULL,
-  starts_on TEXT NOT NULL,
-  ends_on TEXT NOT NULL
-);
-CREATE TABLE videos (
-  id INTEGER PRIMARY KEY,
-  family_id INTEGER NOT NULL REFERENCES families(id),
-  youtube_id TEXT NOT NULL,
-  title TEXT NOT NULL,
-  duration_seconds INTEGER NOT NULL,
-  channel_id INTEGER REFERENCES channels(id),
-  category_id INTEGER REFERENCES categories(id),
-  published_at TEXT NOT NULL,
-  approved INTEGER NOT NULL DEFAULT 1
-);
-CREATE TABLE playlist_videos (
-  playlist_id INTEGER NOT NULL REFERENCES playlists(id),
-  video_id INTEGER NOT NULL REFERENCES videos(id),
-  position INTEGER NOT NULL,
-  PRIMARY KEY (playlist_id, video_id)
-);
-CREATE TABLE occasion_videos (
-  occasion_id INTEGER NOT NULL REFERENCES occasions(id),
-  video_id INTEGER NOT NULL REFERENCES videos(id),
-  PRIMARY KEY (occasion_id, video_id)
-);
-CREATE TABLE favorites (
-  child_id INTEGER NOT NULL REFERENCES children(id),
-  video_id INTEGER NOT NULL REFERENCES videos(id),
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (child_id, video_id)
-);
-CREATE TABLE watch_progress (
-  child_id INTEGER NOT NULL REFERENCES children(id),
-  video_id INTEGER NOT NULL REFERENCES videos(id),
-  position_seconds INTEGER NOT NULL,
-  completed INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL,
-  PRIMARY KEY (child_id, video_id)
-);
-CREATE TABLE screen_days (
-  child_id INTEGER NOT NULL REFERENCES children(id),
-  day_key TEXT NOT NULL,
-  used_seconds INTEGER NOT NULL DEFAULT 0,
-  extra_minutes INTEGER NOT NULL DEFAULT 0,
-  session_seconds INTEGER NOT NULL DEFAULT 0,
-  last_watch_at INTEGER,
-  PRIMARY KEY (child_id, day_key)
-);
-CREATE TABLE activities (
-  id INTEGER PRIMARY KEY,
-  family_id INTEGER NOT NULL REFERENCES families(id),
-  title TEXT NOT NULL,
-  reward_minutes INTEGER NOT NULL,
-  position INTEGER NOT NULL
-);
-CREATE TABLE activity_requests (
-  id INTEGER PRIMARY KEY,
-  child_id INTEGER NOT NULL REFERENCES children(id),
-  activity_id INTEGER NOT NULL REFERENCES activities(id),
-  reward_minutes INTEGER NOT NULL,
-  status TEXT NOT NULL,
-  granted_minutes INTEGER NOT NULL DEFAULT 0,
-  requested_at INTEGER NOT NULL,
-  decided_at INTEGER,
-  decided_day TEXT
-);
-CREATE TABLE challenges (
-  id INTEGER PRIMARY KEY,
-  family_id INTEGER NOT NULL REFERENCES families(id),
-  title TEXT NOT NULL,
-  cadence TEXT NOT NULL,
-  reward_type TEXT NOT NULL,
-  reward_minutes INTEGER NOT NULL DEFAULT 0,
-  position INTEGER NOT NULL
-);
-CREATE TABLE challenge_tasks (
-  id INTEGER PRIMARY KEY,
-  challenge_id INTEGER NOT NULL REFERENCES challenges(id),
-  title TEXT NOT NULL,
-  position INTEGER NOT NULL
-);
-CREATE TABLE challenge_rounds (
-  child_id INTEGER NOT NULL REFERENCES children(id),
-  challenge_id INTEGER NOT NULL REFERENCES challenges(id),
-  period_key TEXT NOT NULL,
-  status TEXT NOT NULL,
-  PRIMARY KEY (child_id, challenge_id, period_key)
-);
-CREATE TABLE task_marks (
-  child_id INTEGER NOT NULL REFERENCES children(id),
-  task_id INTEGER NOT NULL REFERENCES challenge_tasks(id),
-  period_key TEXT NOT NULL,
-  PRIMARY KEY (child_id, task_id, period_key)
-);
-CREATE TABLE plants (
-  id INTEGER PRIMARY KEY,
-  child_id INTEGER NOT NULL REFERENCES children(id),
-  challenge_id INTEGER NOT NULL REFERENCES challenges(id),
-  month TEXT NOT NULL,
-  planted_at INTEGER NOT NULL
-);
-CREATE TABLE badges (
-  id INTEGER PRIMARY KEY,
-  family_id INTEGER NOT NULL REFERENCES families(id),
-  title TEXT NOT NULL,
-  challenge_id INTEGER REFERENCES challenges(id),
-  plants_needed INTEGER,
-  position INTEGER NOT NULL
-);
-CREATE TABLE earned_badges (
-  child_id INTEGER NOT NULL REFERENCES children(id),
-  badge_id INTEGER NOT NULL REFERENCES badges(id),
-  earned_at INTEGER NOT NULL,
-  PRIMARY KEY (child_id, badge_id)
-);
-CREATE TABLE faults (
-  id INTEGER PRIMARY KEY,
-  path TEXT NOT NULL,
-  exact INTEGER NOT NULL,
-  kind TEXT NOT NULL,
-  rate REAL NOT NULL,
-  value INTEGER
-);
-`;
-
-/** Each step takes the schema from its version to the next; a new file runs them all after SCHEMA. */
-const MIGRATIONS: ((db: Db) => void)[] = [
-  // 2: pairing codes keyed with a secret of this database, retired after wrong guesses, deleted once
-  // used or expired; looked-up columns indexed; stored names cleaned of hidden characters.
-  (db) => {
-    db.exec(`
-      CREATE TABLE secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL);
-      DELETE FROM pairing_codes;
-      DROP INDEX pairing_codes_hash;
-      ALTER TABLE pairing_codes DROP COLUMN used_at;
-      ALTER TABLE pairing_codes ADD COLUMN wrong_guesses INTEGER NOT NULL DEFAULT 0;
-      CREATE UNIQUE INDEX pairing_codes_hash ON pairing_codes(code_hash);
-      CREATE INDEX pairing_codes_child ON pairing_codes(child_id);
-      CREATE INDEX pairing_codes_expiry ON pairing_codes(expires_at);
-      CREATE INDEX pairing_failures_at ON pairing_failures(at);
-      CREATE INDEX activity_requests_child ON activity_requests(child_id, status);
-    `);
-    db.prepare("INSERT INTO secrets (name, value) VALUES ('pairing_code_key', ?)").run(randomBytes(32));
-    for (const [table, columns] of [
-      ['families', ['name']],
-      ['children', ['name']],
-      ['devices', ['name', 'platform']],
-    ] as const) {
-      for (const column of columns) {
-        const update = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE id = ?`);
-        for (const row of db.prepare(`SELECT id, ${column} AS text FROM ${table}`).all() as {
-          id: number;
-          text: string;
-        }[]) {
-          const clean = cleanText(row.text);
-          if (clean !== row.text) update.run(clean, row.id);
-        }
-      }
-    }
-  },
-];
-
-export const SCHEMA_VERSION = 1 + MIGRATIONS.length;
+export type Db = Kysely<Tables>;
+export type { Dialect } from './schema.js';
 
 export const DEFAULT_DB_PATH = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../.data/zumli.db');
+
+/** Where the service and the console keep their data: a PostgreSQL URL, or else a SQLite file. */
+export function databaseFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  return env.ZUMLI_DATABASE_URL || env.ZUMLI_DB || DEFAULT_DB_PATH;
+}
+
+export const isPostgresUrl = (target: string) => /^postgres(ql)?:\/\//i.test(target);
+
+/** What the data layer knows of an open database, found from any of its transactions too. */
+interface Store {
+  dialect: Dialect;
+  /** The one connection of a SQLite database. */
+  sqlite?: Database.Database;
+  /** How long a write waits for another writer's lock (PostgreSQL; SQLite retries instead). */
+  writeWaitMs: number;
+  pairingKey?: Buffer;
+}
+
+// A transaction shares its database's adapter, so the adapter names the database from inside one too.
+const stores = new WeakMap<DialectAdapter, Store>();
+
+function storeOf(db: Db): Store {
+  const store = stores.get(db.getExecutor().adapter);
+  if (!store) throw new Error('not a database opened by openDatabase');
+  return store;
+}
+
+export const dialectOf = (db: Db): Dialect => storeOf(db).dialect;
+
+/** The SQLite connection under a database, for what only SQLite has (pragmas); undefined on PostgreSQL. */
+export const sqliteOf = (db: Db): Database.Database | undefined => storeOf(db).sqlite;
+
+/** Sets how long writes wait for a lock held by another writer before giving up as busy. */
+export function setWriteWait(db: Db, ms: number) {
+  storeOf(db).writeWaitMs = ms;
+}
+
+/**
+ * Kysely's SQLite driver hands its one connection to every caller at once; a transaction then takes
+ * in other requests' statements. Here a caller holds the connection until it is done with it.
+ */
+class SerialSqliteDriver extends SqliteDriver {
+  #queue: Promise<void> = Promise.resolve();
+  #release: (() => void) | undefined;
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const previous = this.#queue;
+    let release!: () => void;
+    this.#queue = new Promise<void>((resolve) => (release = resolve));
+    await previous;
+    this.#release = release;
+    return super.acquireConnection();
+  }
+
+  override async releaseConnection(): Promise<void> {
+    const release = this.#release;
+    this.#release = undefined;
+    release?.();
+  }
+}
+
+class SerialSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver() {
+    return new SerialSqliteDriver(this.#config);
+  }
+}
 
 /**
  * The file and its -wal and -shm companions readable by their owner only: they hold the family's
@@ -260,62 +110,273 @@ function restrictFiles(file: string) {
   }
 }
 
-/** Opens (and on first use creates) the database, bringing its schema up to date; the caller seeds it. */
-export function openDatabase(file: string): Db {
+function openSqlite(file: string, log?: LogConfig): Db {
   if (file !== ':memory:') restrictFiles(file);
-  const db = new Database(file);
-  // First, so that every later statement waits for another process instead of failing.
-  db.pragma('busy_timeout = 5000');
-  // The console runs in its own process on the same file.
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  // Read under the write lock: another process may be creating or migrating the schema right now.
-  const version = db
-    .transaction(() => {
-      let found = db.pragma('user_version', { simple: true }) as number;
-      if (found === 0) {
-        db.exec(SCHEMA);
-        found = 1;
+  const raw = new Database(file);
+  // First, so that opening waits for another process creating or migrating the schema; the
+  // service lowers it once it serves (busy.ts).
+  raw.pragma('busy_timeout = 5000');
+  if (file !== ':memory:') {
+    // The console runs in its own process on the same file.
+    raw.pragma('journal_mode = WAL');
+    // In WAL mode this build would run NORMAL, which may roll back answered commits on a power loss.
+    raw.pragma('synchronous = FULL');
+  }
+  raw.pragma('foreign_keys = ON');
+  const statements = new Map<string, Database.Statement>();
+  const database = {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text: string) {
+      let stmt = statements.get(text);
+      if (!stmt) {
+        stmt = raw.prepare(text);
+        statements.set(text, stmt);
       }
-      if (found >= SCHEMA_VERSION) return found;
-      for (const migrate of MIGRATIONS.slice(found - 1)) migrate(db);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-      return SCHEMA_VERSION;
-    })
-    .immediate();
-  if (version !== SCHEMA_VERSION) {
-    db.close();
-    throw new Error(`${file} has schema version ${version}, expected ${SCHEMA_VERSION}`);
+      return stmt;
+    },
+  };
+  const db = new Kysely<Tables>({ dialect: new SerialSqliteDialect({ database }), log });
+  stores.set(db.getExecutor().adapter, { dialect: 'sqlite', sqlite: raw, writeWaitMs: 0 });
+  return db;
+}
+
+// 64-bit integers come back as numbers: times in milliseconds and counts fit well within 2^53.
+const INT8_OID = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(url: string, log?: LogConfig): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    types,
+    max: 10,
+    // Nothing waits on a lock for ever, not even outside a write (a device's last visit).
+    options: '-c lock_timeout=5000',
+  });
+  // An idle connection the server closed (a restart, a killed backend) is replaced by the next query;
+  // unhandled, its error would end the process.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log });
+  stores.set(db.getExecutor().adapter, { dialect: 'postgres', writeWaitMs: 2000 });
+  return db;
+}
+
+const inWrite = new WeakSet<Db>();
+
+/**
+ * Runs `work` as one writing transaction: on SQLite an immediate one (the write lock from the
+ * start, so that a read before a write cannot go stale), on PostgreSQL one whose row locks wait at
+ * most the write wait. Called inside another, it joins it.
+ */
+export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (inWrite.has(db)) return work(db);
+  const store = storeOf(db);
+  if (store.dialect === 'postgres') {
+    return db.transaction().execute(async (trx) => {
+      await sql`select set_config('lock_timeout', ${`${store.writeWaitMs}ms`}, true)`.execute(trx);
+      inWrite.add(trx);
+      return work(trx);
+    });
+  }
+  return db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn);
+    inWrite.add(conn);
+    try {
+      const result = await work(conn);
+      await sql`commit`.execute(conn);
+      return result;
+    } catch (error) {
+      if (store.sqlite?.inTransaction) await sql`rollback`.execute(conn);
+      throw error;
+    } finally {
+      inWrite.delete(conn);
+    }
+  });
+}
+
+/**
+ * Takes a family's row lock for the rest of the transaction: every write about a family's children
+ * (their time, requests, challenges) goes one at a time. SQLite's write lock already does this.
+ */
+export async function lockFamily(trx: Db, familyId: number): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return;
+  await trx.selectFrom('families').select('id').where('id', '=', familyId).forUpdate().execute();
+}
+
+// Keys of transaction-scoped advisory locks.
+const LOCKS = { migration: 72_010_001, pairing: 72_010_002, seed: 72_010_003 } as const;
+
+/**
+ * Makes the rest of the transaction the only one of its kind across processes: pairing (which counts
+ * guesses across all codes and addresses) and seeding (which checks for a family, then makes one).
+ * SQLite's write lock already does this.
+ */
+export async function exclusive(trx: Db, what: keyof typeof LOCKS): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return;
+  await sql`select pg_advisory_xact_lock(${LOCKS[what]})`.execute(trx);
+}
+
+/** The count of a `select count(*) as n` query (PostgreSQL's bigint comes back as a number). */
+export async function countOf(query: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) {
+  return Number((await query.executeTakeFirstOrThrow()).n);
+}
+
+// ---- Migrations ---------------------------------------------------------------------------------
+
+/**
+ * Steps of SQLite files made before PostgreSQL was supported: each takes the schema from version
+ * `index + 1` to the next. A new database, of either kind, is made at the current version at once.
+ */
+const SQLITE_STEPS: ((db: Db) => Promise<void>)[] = [
+  // 2: pairing codes keyed with a secret of this database, retired after wrong guesses, deleted once
+  // used or expired; looked-up columns indexed; stored names cleaned of hidden characters.
+  async (db) => {
+    for (const statement of [
+      'CREATE TABLE secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL)',
+      'DELETE FROM pairing_codes',
+      'DROP INDEX pairing_codes_hash',
+      'ALTER TABLE pairing_codes DROP COLUMN used_at',
+      'ALTER TABLE pairing_codes ADD COLUMN wrong_guesses INTEGER NOT NULL DEFAULT 0',
+      'CREATE UNIQUE INDEX pairing_codes_hash ON pairing_codes(code_hash)',
+      'CREATE INDEX pairing_codes_child ON pairing_codes(child_id)',
+      'CREATE INDEX pairing_codes_expiry ON pairing_codes(expires_at)',
+      'CREATE INDEX pairing_failures_at ON pairing_failures(at)',
+      'CREATE INDEX activity_requests_child ON activity_requests(child_id, status)',
+    ]) {
+      await sql.raw(statement).execute(db);
+    }
+    await insertPairingKey(db);
+    const cleaned = [
+      ['families', 'name'],
+      ['children', 'name'],
+      ['devices', 'name'],
+      ['devices', 'platform'],
+    ] as const;
+    for (const [table, column] of cleaned) {
+      const rows = await db
+        .selectFrom(table)
+        .select(['id', sql.ref<string>(column).as('text')])
+        .execute();
+      for (const row of rows) {
+        const clean = cleanText(row.text);
+        if (clean !== row.text) {
+          await db
+            .updateTable(table)
+            .set({ [column]: clean })
+            .where('id', '=', row.id)
+            .execute();
+        }
+      }
+    }
+  },
+  // 3: favourites and challenge rounds get an id, which orders them on PostgreSQL too (SQLite's
+  // rowid did); the old rowids become the ids, so the order stays.
+  async (db) => {
+    const rebuilt = [
+      ['favorites', 'child_id, video_id, created_at'],
+      ['challenge_rounds', 'child_id, challenge_id, period_key, status'],
+    ] as const;
+    for (const [name, columns] of rebuilt) {
+      const spec = TABLES.find((t) => t.name === name)!;
+      await sql.raw(createTable({ ...spec, name: `${name}_next` as typeof name }, 'sqlite')).execute(db);
+      await sql
+        .raw(`INSERT INTO ${name}_next (id, ${columns}) SELECT rowid, ${columns} FROM ${name} ORDER BY rowid`)
+        .execute(db);
+      await sql.raw(`DROP TABLE ${name}`).execute(db);
+      await sql.raw(`ALTER TABLE ${name}_next RENAME TO ${name}`).execute(db);
+    }
+  },
+];
+
+export const SCHEMA_VERSION = 1 + SQLITE_STEPS.length;
+
+async function insertPairingKey(db: Db) {
+  await db
+    .insertInto('secrets')
+    .values({ name: 'pairing_code_key', value: randomBytes(32) })
+    .execute();
+}
+
+async function createSchema(db: Db, dialect: Dialect) {
+  for (const statement of schemaStatements(dialect)) await sql.raw(statement).execute(db);
+  await insertPairingKey(db);
+}
+
+/** Brings the schema up to date; several processes may start on one database at the same moment. */
+async function migrate(db: Db, target: string): Promise<void> {
+  const dialect = dialectOf(db);
+  const found = await writeTransaction(db, async (trx) => {
+    if (dialect === 'postgres') {
+      // Held to the end of the transaction: the others wait here, then find the work done.
+      await exclusive(trx, 'migration');
+      await sql`create table if not exists schema_version (version bigint not null)`.execute(trx);
+      const row = await sql<{ version: number }>`select version from schema_version`.execute(trx);
+      const version = Number(row.rows[0]?.version ?? 0);
+      if (version === 0) {
+        await createSchema(trx, dialect);
+        await sql`insert into schema_version (version) values (${SCHEMA_VERSION})`.execute(trx);
+        return SCHEMA_VERSION;
+      }
+      // PostgreSQL databases start at the current version; later steps of both kinds go here.
+      return version;
+    }
+    const raw = sqliteOf(trx)!;
+    let version = raw.pragma('user_version', { simple: true }) as number;
+    if (version === 0) {
+      await createSchema(trx, dialect);
+      version = SCHEMA_VERSION;
+    }
+    if (version >= SCHEMA_VERSION) {
+      raw.pragma(`user_version = ${version}`);
+      return version;
+    }
+    for (const step of SQLITE_STEPS.slice(version - 1)) await step(trx);
+    raw.pragma(`user_version = ${SCHEMA_VERSION}`);
+    return SCHEMA_VERSION;
+  });
+  if (found !== SCHEMA_VERSION) {
+    throw new Error(`${redact(target)} has schema version ${found}, expected ${SCHEMA_VERSION}`);
+  }
+}
+
+/** A URL without its password, for messages. */
+export const redact = (target: string) => target.replace(/\/\/([^:/@]*):[^@/]*@/, '//$1:***@');
+
+export interface OpenOptions {
+  /** Kysely's query log (tests that look at the statements run). */
+  log?: LogConfig;
+}
+
+/**
+ * Opens (and on first use creates) the database, bringing its schema up to date; the caller seeds
+ * it. `target` is a postgres:// URL, a SQLite file or ':memory:'.
+ */
+export async function openDatabase(target: string, options: OpenOptions = {}): Promise<Db> {
+  const db = isPostgresUrl(target) ? openPostgres(target, options.log) : openSqlite(target, options.log);
+  try {
+    await migrate(db, target);
+  } catch (error) {
+    await db.destroy();
+    throw error;
   }
   return db;
 }
 
-const secrets = new WeakMap<Db, Buffer>();
-
-/** The database's own key for hashing pairing codes. */
-export function pairingCodeKey(db: Db): Buffer {
-  let key = secrets.get(db);
-  if (!key) {
-    const row = db.prepare("SELECT value FROM secrets WHERE name = 'pairing_code_key'").get() as { value: Buffer };
-    key = row.value;
-    secrets.set(db, key);
+/** The database's own key for hashing pairing codes; it never changes, so each process keeps it. */
+export async function pairingCodeKey(db: Db): Promise<Buffer> {
+  const store = storeOf(db);
+  if (!store.pairingKey) {
+    const row = await db
+      .selectFrom('secrets')
+      .select('value')
+      .where('name', '=', 'pairing_code_key')
+      .executeTakeFirstOrThrow();
+    store.pairingKey = Buffer.from(row.value);
   }
-  return key;
-}
-
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** A cached prepared statement; every query goes through here. */
-export function sql(db: Db, text: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let stmt = cache.get(text);
-  if (!stmt) {
-    stmt = db.prepare(text);
-    cache.set(text, stmt);
-  }
-  return stmt;
+  return store.pairingKey;
 }

@@ -1,5 +1,5 @@
 import { localTime, type LocalTime } from './clock.js';
-import { sql, type Db } from './db.js';
+import { writeTransaction, type Db } from './db.js';
 import { cleanText } from './text.js';
 
 export interface Family {
@@ -34,12 +34,12 @@ export const DEFAULT_SETTINGS = {
   window_end_minute: 1440,
 } as const;
 
-export function getFamily(db: Db, id: number): Family | undefined {
-  return sql(db, 'SELECT * FROM families WHERE id = ?').get(id) as Family | undefined;
+export async function getFamily(db: Db, id: number): Promise<Family | undefined> {
+  return db.selectFrom('families').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function familyOf(db: Db, id: number): Family {
-  const family = getFamily(db, id);
+export async function familyOf(db: Db, id: number): Promise<Family> {
+  const family = await getFamily(db, id);
   if (!family) throw new Error(`family ${id} is missing`);
   return family;
 }
@@ -58,27 +58,28 @@ export function periodOf(family: Family, now: Date): Period {
   return { local, day, week: `W${local.weekStart}`, month: local.month };
 }
 
+/** Inserts a family with default rules and its first child, inside the caller's transaction. */
+export async function insertFamily(
+  trx: Db,
+  input: { name: string; childName: string; timeZone?: string },
+): Promise<{ familyId: number; childId: number }> {
+  const s = { ...DEFAULT_SETTINGS, time_zone: input.timeZone ?? DEFAULT_SETTINGS.time_zone };
+  const family = await trx
+    .insertInto('families')
+    .values({ name: cleanText(input.name), ...s })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const child = await trx
+    .insertInto('children')
+    .values({ family_id: family.id, name: cleanText(input.childName) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { familyId: family.id, childId: child.id };
+}
+
 export function createFamily(
   db: Db,
   input: { name: string; childName: string; timeZone?: string },
-): { familyId: number; childId: number } {
-  return db
-    .transaction(() => {
-      const s = { ...DEFAULT_SETTINGS, time_zone: input.timeZone ?? DEFAULT_SETTINGS.time_zone };
-      const familyId = Number(
-        sql(
-          db,
-          `INSERT INTO families (name, time_zone, budget_seconds, tracks_minutes, extra_cap_minutes,
-           session_limit_seconds, session_break_seconds, window_start_minute, window_end_minute)
-         VALUES (@name, @time_zone, @budget_seconds, @tracks_minutes, @extra_cap_minutes,
-           @session_limit_seconds, @session_break_seconds, @window_start_minute, @window_end_minute)`,
-        ).run({ name: cleanText(input.name), ...s }).lastInsertRowid,
-      );
-      const childId = Number(
-        sql(db, 'INSERT INTO children (family_id, name) VALUES (?, ?)').run(familyId, cleanText(input.childName))
-          .lastInsertRowid,
-      );
-      return { familyId, childId };
-    })
-    .immediate();
+): Promise<{ familyId: number; childId: number }> {
+  return writeTransaction(db, (trx) => insertFamily(trx, input));
 }

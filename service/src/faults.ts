@@ -1,4 +1,4 @@
-import { sql, type Db } from './db.js';
+import type { Db } from './db.js';
 import { cleanText } from './text.js';
 
 export const FAULT_KINDS = ['latency', 'error', 'drop', 'html', 'types'] as const;
@@ -49,7 +49,7 @@ export function validateFault(input: FaultInput): string | null {
   return null;
 }
 
-export function addFault(db: Db, input: FaultInput): Fault {
+export async function addFault(db: Db, input: FaultInput): Promise<Fault> {
   const problem = validateFault(input);
   if (problem) throw new Error(problem);
   const fault = {
@@ -59,24 +59,21 @@ export function addFault(db: Db, input: FaultInput): Fault {
     rate: input.rate ?? 1,
     value: input.value ?? null,
   };
-  const id = Number(
-    sql(db, 'INSERT INTO faults (path, exact, kind, rate, value) VALUES (@path, @exact, @kind, @rate, @value)').run(
-      fault,
-    ).lastInsertRowid,
-  );
+  const { id } = await db.insertInto('faults').values(fault).returning('id').executeTakeFirstOrThrow();
   return { id, ...fault, exact: fault.exact === 1 };
 }
 
-export function listFaults(db: Db): Fault[] {
-  return (sql(db, 'SELECT * FROM faults ORDER BY id').all() as (Omit<Fault, 'exact'> & { exact: number })[]).map(
-    (f) => ({ ...f, exact: f.exact === 1 }),
-  );
+export async function listFaults(db: Db): Promise<Fault[]> {
+  const rows = await db.selectFrom('faults').selectAll().orderBy('id').execute();
+  return rows.map((f) => ({ ...f, kind: f.kind as FaultKind, exact: f.exact === 1 }));
 }
 
 /** Removes the faults of one path (as given when added), or all of them. */
-export function clearFaults(db: Db, path?: string): number {
-  if (path === undefined) return sql(db, 'DELETE FROM faults').run().changes;
-  return sql(db, 'DELETE FROM faults WHERE path = ?').run(normalizePath(path)).changes;
+export async function clearFaults(db: Db, path?: string): Promise<number> {
+  let query = db.deleteFrom('faults');
+  if (path !== undefined) query = query.where('path', '=', normalizePath(path));
+  const result = await query.executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 function matches(f: Fault, path: string): boolean {
@@ -85,11 +82,12 @@ function matches(f: Fault, path: string): boolean {
   return path === f.path || path.startsWith(`${f.path}/`);
 }
 
-export function faultsFor(db: Db, url: string): Fault[] {
+/** Read from the database on every request, so a fault set by any process acts on all of them. */
+export async function faultsFor(db: Db, url: string): Promise<Fault[]> {
   const raw = url.split('?')[0] ?? '';
   if (raw !== API_PREFIX && !raw.startsWith(`${API_PREFIX}/`)) return [];
   const path = normalizePath(raw);
-  return listFaults(db).filter((f) => matches(f, path));
+  return (await listFaults(db)).filter((f) => matches(f, path));
 }
 
 /** Turns every number and boolean of a value into a string: well-formed JSON of the wrong types. */

@@ -1,7 +1,7 @@
-import { DEFAULT_DB_PATH } from './db.js';
+import { databaseFromEnv, redact } from './db.js';
 import { startService } from './service.js';
 
-const dbPath = process.env.ZUMLI_DB || DEFAULT_DB_PATH;
+const databaseUrl = databaseFromEnv();
 const port = Number(process.env.PORT ?? 8787);
 const host = process.env.HOST || '127.0.0.1';
 const allowedHosts = (process.env.ZUMLI_ALLOWED_HOSTS ?? '').split(',').filter((h) => h.trim());
@@ -11,16 +11,16 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const service = await startService({ dbPath, port, host, allowedHosts });
+const service = await startService({ databaseUrl, port, host, allowedHosts });
 console.log(`Zumli family service: ${service.url}`);
-console.log(`Database: ${dbPath}`);
+console.log(`Database: ${redact(databaseUrl)}`);
 if (service.portal) {
   console.log(`Parents' portal: ${service.portal.url}`);
   const setupCode = await service.portal.setupCode();
   if (setupCode) console.log(`Portal set-up code: ${setupCode} (asked once, to choose the parent's password)`);
 }
 if (process.argv.includes('--pairing-code')) {
-  console.log(`Pairing code: ${service.parent.pairingCode().code} (valid for 10 minutes)`);
+  console.log(`Pairing code: ${(await service.parent.pairingCode()).code} (valid for 10 minutes)`);
 }
 
 let closing = false;

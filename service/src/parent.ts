@@ -1,9 +1,11 @@
 import { issuePairingCode } from './auth.js';
 import { confirmChallenge, rejectChallenge, challengeHome } from './challenges.js';
 import { formatClockTime, isValidTimeZone, parseClockTime, type Clock } from './clock.js';
-import { sql, type Db } from './db.js';
+import type { Updateable } from 'kysely';
+import { lockFamily, writeTransaction, type Db } from './db.js';
 import { ParentError } from './errors.js';
 import { createFamily, familyOf, getFamily, periodOf, type Family } from './family.js';
+import type { FamiliesTable } from './schema.js';
 import { addFault, clearFaults, listFaults, type Fault, type FaultInput } from './faults.js';
 import { addExtraMinutes, screenTime, type ScreenTimeStatus } from './screen-time.js';
 
@@ -61,57 +63,58 @@ export class ParentConsole {
   ) {}
 
   /** The family with the lowest id: the seeded demo family. */
-  static forDefaultFamily(db: Db, now: Clock): ParentConsole {
-    const row = sql(db, 'SELECT id FROM families ORDER BY id LIMIT 1').get() as { id: number } | undefined;
+  static async forDefaultFamily(db: Db, now: Clock): Promise<ParentConsole> {
+    const row = await db.selectFrom('families').select('id').orderBy('id').limit(1).executeTakeFirst();
     if (!row) throw new ParentError('the database has no family yet');
     return new ParentConsole(db, now, row.id);
   }
 
-  forFamily(familyId: number): ParentConsole {
-    if (!getFamily(this.db, familyId)) throw new ParentError(`there is no family ${familyId}`);
+  async forFamily(familyId: number): Promise<ParentConsole> {
+    if (!(await getFamily(this.db, familyId))) throw new ParentError(`there is no family ${familyId}`);
     return new ParentConsole(this.db, this.now, familyId);
   }
 
   /** A new family with default rules and an empty library. */
-  createFamily(name: string, childName: string, timeZone?: string): ParentConsole {
+  async createFamily(name: string, childName: string, timeZone?: string): Promise<ParentConsole> {
     if (timeZone !== undefined && !isValidTimeZone(timeZone)) throw new ParentError(`unknown time zone ${timeZone}`);
-    const { familyId } = createFamily(this.db, { name, childName, timeZone });
+    const { familyId } = await createFamily(this.db, { name, childName, timeZone });
     return new ParentConsole(this.db, this.now, familyId);
   }
 
-  private get family(): Family {
-    return familyOf(this.db, this.familyId);
+  private family(db = this.db): Promise<Family> {
+    return familyOf(db, this.familyId);
   }
 
-  private childId(childId?: number): number {
-    const row = sql(
-      this.db,
-      'SELECT id FROM children WHERE family_id = ? AND (? IS NULL OR id = ?) ORDER BY id LIMIT 1',
-    ).get(this.familyId, childId ?? null, childId ?? null) as { id: number } | undefined;
+  private async childId(childId?: number): Promise<number> {
+    let query = this.db.selectFrom('children').select('id').where('family_id', '=', this.familyId);
+    if (childId !== undefined) query = query.where('id', '=', childId);
+    const row = await query.orderBy('id').limit(1).executeTakeFirst();
     if (!row)
       throw new ParentError(childId ? `child ${childId} is not in family ${this.familyId}` : 'the family has no child');
     return row.id;
   }
 
-  children(): { id: number; name: string }[] {
-    return sql(this.db, 'SELECT id, name FROM children WHERE family_id = ? ORDER BY id').all(this.familyId) as {
-      id: number;
-      name: string;
-    }[];
+  async children(): Promise<{ id: number; name: string }[]> {
+    return this.db
+      .selectFrom('children')
+      .select(['id', 'name'])
+      .where('family_id', '=', this.familyId)
+      .orderBy('id')
+      .execute();
   }
 
-  pairingCode(childId?: number): { code: string; expires_at: string; child_id: number } {
-    const child = this.childId(childId);
-    return { ...issuePairingCode(this.db, this.familyId, child, this.now()), child_id: child };
+  async pairingCode(childId?: number): Promise<{ code: string; expires_at: string; child_id: number }> {
+    const child = await this.childId(childId);
+    return { ...(await issuePairingCode(this.db, this.familyId, child, this.now())), child_id: child };
   }
 
   /** Forgets wrong pairing attempts, lifting a rate limit. */
-  unlockPairing(): void {
-    sql(this.db, 'DELETE FROM pairing_failures').run();
+  async unlockPairing(): Promise<void> {
+    await this.db.deleteFrom('pairing_failures').execute();
   }
 
-  settings(): Settings {
-    const f = this.family;
+  async settings(): Promise<Settings> {
+    const f = await this.family();
     const allDay = f.window_start_minute === 0 && f.window_end_minute === 1440;
     return {
       family_id: f.id,
@@ -128,43 +131,39 @@ export class ParentConsole {
   }
 
   /** Today's screen time of a child, as the child's device sees it. */
-  screenTime(childId?: number): ScreenTimeStatus {
-    const child = this.childId(childId);
+  async screenTime(childId?: number): Promise<ScreenTimeStatus> {
+    const child = await this.childId(childId);
     return screenTime(this.db, { deviceId: 0, familyId: this.familyId, childId: child }, this.now());
   }
 
-  private update(column: string, value: number | string | null): Settings {
-    sql(this.db, `UPDATE families SET ${column} = ? WHERE id = ?`).run(value, this.familyId);
+  private async update(values: Updateable<FamiliesTable>): Promise<Settings> {
+    await this.db.updateTable('families').set(values).where('id', '=', this.familyId).execute();
     return this.settings();
   }
 
-  setBudget(minutes: number): Settings {
-    return this.update('budget_seconds', wholeMinutes(minutes, 'the budget', 0, 24 * 60) * 60);
+  async setBudget(minutes: number): Promise<Settings> {
+    return this.update({ budget_seconds: wholeMinutes(minutes, 'the budget', 0, 24 * 60) * 60 });
   }
 
-  setTracking(on: boolean): Settings {
-    return this.update('tracks_minutes', on ? 1 : 0);
+  async setTracking(on: boolean): Promise<Settings> {
+    return this.update({ tracks_minutes: on ? 1 : 0 });
   }
 
-  setExtraCap(minutes: number): Settings {
-    return this.update('extra_cap_minutes', wholeMinutes(minutes, 'the extra cap', 0, 24 * 60));
+  async setExtraCap(minutes: number): Promise<Settings> {
+    return this.update({ extra_cap_minutes: wholeMinutes(minutes, 'the extra cap', 0, 24 * 60) });
   }
 
   /** A limit of continuous watching, then a break of `breakMinutes`; null removes the limit. */
-  setSessionLimit(minutes: number | null, breakMinutes?: number): Settings {
-    if (minutes === null) return this.update('session_limit_seconds', null);
+  async setSessionLimit(minutes: number | null, breakMinutes?: number): Promise<Settings> {
+    if (minutes === null) return this.update({ session_limit_seconds: null });
     wholeMinutes(minutes, 'the session limit', 1, 24 * 60);
-    if (breakMinutes !== undefined) {
-      sql(this.db, 'UPDATE families SET session_break_seconds = ? WHERE id = ?').run(
-        wholeMinutes(breakMinutes, 'the break', 1, 24 * 60) * 60,
-        this.familyId,
-      );
-    }
-    return this.update('session_limit_seconds', minutes * 60);
+    const breakSeconds =
+      breakMinutes === undefined ? undefined : wholeMinutes(breakMinutes, 'the break', 1, 24 * 60) * 60;
+    return this.update({ session_limit_seconds: minutes * 60, session_break_seconds: breakSeconds });
   }
 
   /** Allowed hours as "HH:MM" in the family's time zone; an end before the start runs past midnight. */
-  setWindow(start: string | null, end?: string): Settings {
+  async setWindow(start: string | null, end?: string): Promise<Settings> {
     let from = 0;
     let to = 1440;
     if (start !== null) {
@@ -176,49 +175,45 @@ export class ParentConsole {
       from = a;
       to = b === 0 ? 1440 : b;
     }
-    sql(this.db, 'UPDATE families SET window_start_minute = ?, window_end_minute = ? WHERE id = ?').run(
-      from,
-      to,
-      this.familyId,
-    );
-    return this.settings();
+    return this.update({ window_start_minute: from, window_end_minute: to });
   }
 
-  setTimeZone(timeZone: string): Settings {
+  async setTimeZone(timeZone: string): Promise<Settings> {
     if (!isValidTimeZone(timeZone)) throw new ParentError(`unknown time zone ${timeZone}`);
-    return this.update('time_zone', timeZone);
+    return this.update({ time_zone: timeZone });
   }
 
   /**
    * Starts a fresh day now: today's usage, extra minutes, decisions and daily challenges begin again,
    * and so does the watching session (unlike at midnight, which a session runs through).
    */
-  newDay(): string {
-    this.db
-      .transaction(() => {
-        sql(this.db, 'UPDATE families SET day_generation = day_generation + 1 WHERE id = ?').run(this.familyId);
-        sql(
-          this.db,
-          `UPDATE screen_days SET session_seconds = 0, last_watch_at = NULL
-           WHERE child_id IN (SELECT id FROM children WHERE family_id = ?)`,
-        ).run(this.familyId);
-      })
-      .immediate();
-    return periodOf(this.family, this.now()).day;
+  async newDay(): Promise<string> {
+    await writeTransaction(this.db, async (trx) => {
+      await lockFamily(trx, this.familyId);
+      await trx
+        .updateTable('families')
+        .set((eb) => ({ day_generation: eb('day_generation', '+', 1) }))
+        .where('id', '=', this.familyId)
+        .execute();
+      await trx
+        .updateTable('screen_days')
+        .set({ session_seconds: 0, last_watch_at: null })
+        .where('child_id', 'in', (eb) => eb.selectFrom('children').select('id').where('family_id', '=', this.familyId))
+        .execute();
+    });
+    return periodOf(await this.family(), this.now()).day;
   }
 
-  pendingRequests(): PendingRequest[] {
-    return (
-      sql(
-        this.db,
-        `SELECT r.id, r.child_id, r.activity_id, a.title, r.reward_minutes, r.requested_at
-         FROM activity_requests r JOIN activities a ON a.id = r.activity_id
-         WHERE a.family_id = ? AND r.status = 'PENDING' ORDER BY r.id`,
-      ).all(this.familyId) as (Omit<PendingRequest, 'request_id' | 'requested_at'> & {
-        id: number;
-        requested_at: number;
-      })[]
-    ).map((r) => ({
+  async pendingRequests(db = this.db): Promise<PendingRequest[]> {
+    const rows = await db
+      .selectFrom('activity_requests as r')
+      .innerJoin('activities as a', 'a.id', 'r.activity_id')
+      .select(['r.id', 'r.child_id', 'r.activity_id', 'a.title', 'r.reward_minutes', 'r.requested_at'])
+      .where('a.family_id', '=', this.familyId)
+      .where('r.status', '=', 'PENDING')
+      .orderBy('r.id')
+      .execute();
+    return rows.map((r) => ({
       request_id: r.id,
       child_id: r.child_id,
       activity_id: r.activity_id,
@@ -228,41 +223,47 @@ export class ParentConsole {
     }));
   }
 
-  private decide(approve: boolean, requestId?: number): Decision {
-    return this.db
-      .transaction(() => {
-        const pending = this.pendingRequests();
-        const request = requestId === undefined ? pending[0] : pending.find((r) => r.request_id === requestId);
-        if (!request) {
-          throw new ParentError(
-            requestId === undefined ? 'no activity request is waiting' : `request ${requestId} is not waiting`,
-          );
-        }
-        const now = this.now();
-        const granted = approve
-          ? addExtraMinutes(this.db, this.familyId, request.child_id, request.reward_minutes, now)
-          : 0;
-        const status = approve ? 'APPROVED' : 'REJECTED';
-        sql(
-          this.db,
-          'UPDATE activity_requests SET status = ?, granted_minutes = ?, decided_at = ?, decided_day = ? WHERE id = ?',
-        ).run(status, granted, now.getTime(), periodOf(this.family, now).day, request.request_id);
-        return { request_id: request.request_id, status, granted_minutes: granted } as Decision;
-      })
-      .immediate();
+  private decide(approve: boolean, requestId?: number): Promise<Decision> {
+    return writeTransaction(this.db, async (trx) => {
+      // Two decisions on one request must not both grant its minutes.
+      await lockFamily(trx, this.familyId);
+      const pending = await this.pendingRequests(trx);
+      const request = requestId === undefined ? pending[0] : pending.find((r) => r.request_id === requestId);
+      if (!request) {
+        throw new ParentError(
+          requestId === undefined ? 'no activity request is waiting' : `request ${requestId} is not waiting`,
+        );
+      }
+      const now = this.now();
+      const granted = approve
+        ? await addExtraMinutes(trx, this.familyId, request.child_id, request.reward_minutes, now)
+        : 0;
+      const status = approve ? 'APPROVED' : 'REJECTED';
+      await trx
+        .updateTable('activity_requests')
+        .set({
+          status,
+          granted_minutes: granted,
+          decided_at: now.getTime(),
+          decided_day: periodOf(await this.family(trx), now).day,
+        })
+        .where('id', '=', request.request_id)
+        .execute();
+      return { request_id: request.request_id, status, granted_minutes: granted } as Decision;
+    });
   }
 
   /** Grants the activity's minutes within today's extra cap. */
-  approveRequest(requestId?: number): Decision {
+  approveRequest(requestId?: number): Promise<Decision> {
     return this.decide(true, requestId);
   }
 
-  rejectRequest(requestId?: number): Decision {
+  rejectRequest(requestId?: number): Promise<Decision> {
     return this.decide(false, requestId);
   }
 
-  challenges(childId?: number) {
-    return challengeHome(this.db, this.familyId, this.childId(childId), this.now()).challenges;
+  async challenges(childId?: number) {
+    return (await challengeHome(this.db, this.familyId, await this.childId(childId), this.now())).challenges;
   }
 
   confirmChallenge(challengeId: number, childId?: number) {
@@ -273,23 +274,24 @@ export class ParentConsole {
     return rejectChallenge(this.db, this.familyId, challengeId, childId);
   }
 
-  devices(): DeviceInfo[] {
-    return (
-      sql(
-        this.db,
-        `SELECT d.id, d.name, d.platform, d.paired_at, d.last_seen_at, d.revoked_at, c.id AS child_id, c.name AS child_name
-         FROM devices d JOIN children c ON c.id = d.child_id WHERE d.family_id = ? ORDER BY d.id`,
-      ).all(this.familyId) as {
-        id: number;
-        name: string;
-        platform: string;
-        paired_at: number;
-        last_seen_at: number | null;
-        revoked_at: number | null;
-        child_id: number;
-        child_name: string;
-      }[]
-    ).map((d) => ({
+  async devices(): Promise<DeviceInfo[]> {
+    const rows = await this.db
+      .selectFrom('devices as d')
+      .innerJoin('children as c', 'c.id', 'd.child_id')
+      .select([
+        'd.id',
+        'd.name',
+        'd.platform',
+        'd.paired_at',
+        'd.last_seen_at',
+        'd.revoked_at',
+        'c.id as child_id',
+        'c.name as child_name',
+      ])
+      .where('d.family_id', '=', this.familyId)
+      .orderBy('d.id')
+      .execute();
+    return rows.map((d) => ({
       id: d.id,
       name: d.name,
       platform: d.platform,
@@ -300,28 +302,33 @@ export class ParentConsole {
     }));
   }
 
-  revokeDevice(deviceId: number): void {
-    const r = sql(
-      this.db,
-      'UPDATE devices SET revoked_at = ? WHERE id = ? AND family_id = ? AND revoked_at IS NULL',
-    ).run(this.now().getTime(), deviceId, this.familyId);
-    if (r.changes === 0) throw new ParentError(`device ${deviceId} is not an active device of family ${this.familyId}`);
+  async revokeDevice(deviceId: number): Promise<void> {
+    const r = await this.db
+      .updateTable('devices')
+      .set({ revoked_at: this.now().getTime() })
+      .where('id', '=', deviceId)
+      .where('family_id', '=', this.familyId)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) {
+      throw new ParentError(`device ${deviceId} is not an active device of family ${this.familyId}`);
+    }
   }
 
   // Faults act on the whole service, whichever family's console sets them.
-  addFault(input: FaultInput): Fault {
+  async addFault(input: FaultInput): Promise<Fault> {
     try {
-      return addFault(this.db, input);
+      return await addFault(this.db, input);
     } catch (e) {
       throw new ParentError((e as Error).message);
     }
   }
 
-  faults(): Fault[] {
+  async faults(): Promise<Fault[]> {
     return listFaults(this.db);
   }
 
-  clearFaults(path?: string): number {
+  async clearFaults(path?: string): Promise<number> {
     return clearFaults(this.db, path);
   }
 }

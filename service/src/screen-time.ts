@@ -1,5 +1,5 @@
 import { addDays, instantOfLocal, type LocalTime } from './clock.js';
-import { sql, type Db } from './db.js';
+import { lockFamily, writeTransaction, type Db } from './db.js';
 import { HttpError, messages, notFound } from './errors.js';
 import { familyOf, periodOf, type Caller, type Family, type Period } from './family.js';
 
@@ -24,16 +24,22 @@ interface DayRow {
 }
 
 /** Today's counts; a day nothing was counted on reads as zeros, so reading needs no write. */
-function dayRow(db: Db, childId: number, day: string): DayRow {
-  const row = sql(db, 'SELECT used_seconds, extra_minutes FROM screen_days WHERE child_id = ? AND day_key = ?').get(
-    childId,
-    day,
-  ) as DayRow | undefined;
+async function dayRow(db: Db, childId: number, day: string): Promise<DayRow> {
+  const row = await db
+    .selectFrom('screen_days')
+    .select(['used_seconds', 'extra_minutes'])
+    .where('child_id', '=', childId)
+    .where('day_key', '=', day)
+    .executeTakeFirst();
   return row ?? { used_seconds: 0, extra_minutes: 0 };
 }
 
-function startDay(db: Db, childId: number, day: string): DayRow {
-  sql(db, 'INSERT OR IGNORE INTO screen_days (child_id, day_key) VALUES (?, ?)').run(childId, day);
+async function startDay(db: Db, childId: number, day: string): Promise<DayRow> {
+  await db
+    .insertInto('screen_days')
+    .values({ child_id: childId, day_key: day })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
   return dayRow(db, childId, day);
 }
 
@@ -46,12 +52,15 @@ interface SessionRow {
  * The child's running session: the one of the latest consume, whatever day it fell on, as watching
  * through midnight is still one sitting.
  */
-function sessionRow(db: Db, childId: number): SessionRow {
-  const row = sql(
-    db,
-    `SELECT session_seconds, last_watch_at FROM screen_days
-     WHERE child_id = ? AND last_watch_at IS NOT NULL ORDER BY last_watch_at DESC LIMIT 1`,
-  ).get(childId) as SessionRow | undefined;
+async function sessionRow(db: Db, childId: number): Promise<SessionRow> {
+  const row = await db
+    .selectFrom('screen_days')
+    .select(['session_seconds', 'last_watch_at'])
+    .where('child_id', '=', childId)
+    .where('last_watch_at', 'is not', null)
+    .orderBy('last_watch_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   return row ?? { session_seconds: 0, last_watch_at: null };
 }
 
@@ -78,13 +87,13 @@ function activeSessionSeconds(f: Family, row: SessionRow, now: number): number {
   return now - row.last_watch_at < f.session_break_seconds * 1000 ? row.session_seconds : 0;
 }
 
-function statusOf(db: Db, f: Family, p: Period, childId: number, now: number): ScreenTimeStatus {
-  const row = dayRow(db, childId, p.day);
+async function statusOf(db: Db, f: Family, p: Period, childId: number, now: number): Promise<ScreenTimeStatus> {
+  const row = await dayRow(db, childId, p.day);
   const tracked = f.tracks_minutes === 1;
   const budget = f.budget_seconds + row.extra_minutes * 60;
   const left = Math.max(0, budget - row.used_seconds);
   const inWindow = secondsLeftInWindow(f, p.local, now);
-  const session = activeSessionSeconds(f, sessionRow(db, childId), now);
+  const session = activeSessionSeconds(f, await sessionRow(db, childId), now);
   const limit = f.session_limit_seconds;
 
   let block: BlockReason | null = null;
@@ -102,16 +111,21 @@ function statusOf(db: Db, f: Family, p: Period, childId: number, now: number): S
     remaining = Math.max(1, remaining);
   }
 
-  const pending = sql(
-    db,
-    `SELECT activity_id, reward_minutes FROM activity_requests
-     WHERE child_id = ? AND status = 'PENDING' ORDER BY id LIMIT 1`,
-  ).get(childId) as ScreenTimeStatus['pending_request'] | undefined;
-  const decision = sql(
-    db,
-    `SELECT status, granted_minutes FROM activity_requests
-     WHERE child_id = ? AND status != 'PENDING' AND decided_day = ? ORDER BY decided_at DESC, id DESC LIMIT 1`,
-  ).get(childId, p.day) as ScreenTimeStatus['last_decision'] | undefined;
+  const requests = db.selectFrom('activity_requests').where('child_id', '=', childId);
+  const pending = await requests
+    .select(['activity_id', 'reward_minutes'])
+    .where('status', '=', 'PENDING')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  const decision = (await requests
+    .select(['status', 'granted_minutes'])
+    .where('status', '!=', 'PENDING')
+    .where('decided_day', '=', p.day)
+    .orderBy('decided_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()) as ScreenTimeStatus['last_decision'] | undefined;
 
   return {
     limited: tracked || limit !== null || !isAllDay(f),
@@ -127,47 +141,56 @@ function statusOf(db: Db, f: Family, p: Period, childId: number, now: number): S
   };
 }
 
-export function screenTime(db: Db, caller: Caller, now: Date): ScreenTimeStatus {
-  const f = familyOf(db, caller.familyId);
+export async function screenTime(db: Db, caller: Caller, now: Date): Promise<ScreenTimeStatus> {
+  const f = await familyOf(db, caller.familyId);
   return statusOf(db, f, periodOf(f, now), caller.childId, now.getTime());
 }
 
-export function consume(db: Db, caller: Caller, seconds: number, now: Date): ScreenTimeStatus {
-  return db
-    .transaction(() => {
-      const f = familyOf(db, caller.familyId);
-      const p = periodOf(f, now);
-      startDay(db, caller.childId, p.day);
-      const last = sessionRow(db, caller.childId);
-      const t = now.getTime();
-      // The batch was watched just before it arrived; only the quiet time before it is a break.
-      const quiet = last.last_watch_at === null ? Infinity : t - last.last_watch_at - seconds * 1000;
-      const session = quiet >= f.session_break_seconds * 1000 ? seconds : last.session_seconds + seconds;
-      sql(
-        db,
-        `UPDATE screen_days SET used_seconds = used_seconds + ?, session_seconds = ?, last_watch_at = ?
-       WHERE child_id = ? AND day_key = ?`,
-      ).run(seconds, session, t, caller.childId, p.day);
-      return statusOf(db, f, p, caller.childId, t);
-    })
-    .immediate();
+export function consume(db: Db, caller: Caller, seconds: number, now: Date): Promise<ScreenTimeStatus> {
+  return writeTransaction(db, async (trx) => {
+    await lockFamily(trx, caller.familyId);
+    const f = await familyOf(trx, caller.familyId);
+    const p = periodOf(f, now);
+    await startDay(trx, caller.childId, p.day);
+    const last = await sessionRow(trx, caller.childId);
+    const t = now.getTime();
+    // The batch was watched just before it arrived; only the quiet time before it is a break.
+    const quiet = last.last_watch_at === null ? Infinity : t - last.last_watch_at - seconds * 1000;
+    const session = quiet >= f.session_break_seconds * 1000 ? seconds : last.session_seconds + seconds;
+    await trx
+      .updateTable('screen_days')
+      .set((eb) => ({ used_seconds: eb('used_seconds', '+', seconds), session_seconds: session, last_watch_at: t }))
+      .where('child_id', '=', caller.childId)
+      .where('day_key', '=', p.day)
+      .execute();
+    return statusOf(trx, f, p, caller.childId, t);
+  });
 }
 
 /**
  * Adds extra minutes to today within the family's daily extra cap and
  * returns the minutes actually added (0 when the cap is full).
  */
-export function addExtraMinutes(db: Db, familyId: number, childId: number, minutes: number, now: Date): number {
-  const f = familyOf(db, familyId);
+export async function addExtraMinutes(
+  trx: Db,
+  familyId: number,
+  childId: number,
+  minutes: number,
+  now: Date,
+): Promise<number> {
+  // The cap is read, then written: two grants at once must not both see room for themselves.
+  await lockFamily(trx, familyId);
+  const f = await familyOf(trx, familyId);
   const p = periodOf(f, now);
-  const row = startDay(db, childId, p.day);
+  const row = await startDay(trx, childId, p.day);
   const granted = Math.max(0, Math.min(minutes, f.extra_cap_minutes - row.extra_minutes));
   if (granted > 0) {
-    sql(db, 'UPDATE screen_days SET extra_minutes = extra_minutes + ? WHERE child_id = ? AND day_key = ?').run(
-      granted,
-      childId,
-      p.day,
-    );
+    await trx
+      .updateTable('screen_days')
+      .set((eb) => ({ extra_minutes: eb('extra_minutes', '+', granted) }))
+      .where('child_id', '=', childId)
+      .where('day_key', '=', p.day)
+      .execute();
   }
   return granted;
 }
@@ -177,13 +200,11 @@ export function grant(
   caller: Caller,
   minutes: number,
   now: Date,
-): ScreenTimeStatus & { granted_minutes: number } {
-  return db
-    .transaction(() => {
-      const granted = addExtraMinutes(db, caller.familyId, caller.childId, minutes, now);
-      return { ...screenTime(db, caller, now), granted_minutes: granted };
-    })
-    .immediate();
+): Promise<ScreenTimeStatus & { granted_minutes: number }> {
+  return writeTransaction(db, async (trx) => {
+    const granted = await addExtraMinutes(trx, caller.familyId, caller.childId, minutes, now);
+    return { ...(await screenTime(trx, caller, now)), granted_minutes: granted };
+  });
 }
 
 export interface Activity {
@@ -192,35 +213,47 @@ export interface Activity {
   reward_minutes: number;
 }
 
-export function activities(db: Db, caller: Caller): Activity[] {
-  return sql(db, 'SELECT id, title, reward_minutes FROM activities WHERE family_id = ? ORDER BY position, id').all(
-    caller.familyId,
-  ) as Activity[];
+export function activities(db: Db, caller: Caller): Promise<Activity[]> {
+  return db
+    .selectFrom('activities')
+    .select(['id', 'title', 'reward_minutes'])
+    .where('family_id', '=', caller.familyId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
 }
 
-export function requestActivity(db: Db, caller: Caller, activityId: number, now: Date): ScreenTimeStatus {
-  return db
-    .transaction(() => {
-      const activity = sql(db, 'SELECT id, reward_minutes FROM activities WHERE id = ? AND family_id = ?').get(
-        activityId,
-        caller.familyId,
-      ) as { id: number; reward_minutes: number } | undefined;
-      if (!activity) throw notFound();
-      const pending = sql(
-        db,
-        "SELECT activity_id FROM activity_requests WHERE child_id = ? AND status = 'PENDING'",
-      ).get(caller.childId) as { activity_id: number } | undefined;
-      if (pending && pending.activity_id !== activityId) {
-        throw new HttpError(409, messages.requestPending, 'REQUEST_PENDING');
-      }
-      if (!pending) {
-        sql(
-          db,
-          `INSERT INTO activity_requests (child_id, activity_id, reward_minutes, status, requested_at)
-         VALUES (?, ?, ?, 'PENDING', ?)`,
-        ).run(caller.childId, activityId, activity.reward_minutes, now.getTime());
-      }
-      return screenTime(db, caller, now);
-    })
-    .immediate();
+export function requestActivity(db: Db, caller: Caller, activityId: number, now: Date): Promise<ScreenTimeStatus> {
+  return writeTransaction(db, async (trx) => {
+    await lockFamily(trx, caller.familyId);
+    const activity = await trx
+      .selectFrom('activities')
+      .select(['id', 'reward_minutes'])
+      .where('id', '=', activityId)
+      .where('family_id', '=', caller.familyId)
+      .executeTakeFirst();
+    if (!activity) throw notFound();
+    const pending = await trx
+      .selectFrom('activity_requests')
+      .select('activity_id')
+      .where('child_id', '=', caller.childId)
+      .where('status', '=', 'PENDING')
+      .executeTakeFirst();
+    if (pending && pending.activity_id !== activityId) {
+      throw new HttpError(409, messages.requestPending, 'REQUEST_PENDING');
+    }
+    if (!pending) {
+      await trx
+        .insertInto('activity_requests')
+        .values({
+          child_id: caller.childId,
+          activity_id: activityId,
+          reward_minutes: activity.reward_minutes,
+          status: 'PENDING',
+          requested_at: now.getTime(),
+        })
+        .execute();
+    }
+    return screenTime(trx, caller, now);
+  });
 }

@@ -1,6 +1,6 @@
 import { addDays, localTime } from './clock.js';
-import { sql, type Db } from './db.js';
-import { createFamily, DEFAULT_SETTINGS } from './family.js';
+import { exclusive, writeTransaction, type Db } from './db.js';
+import { DEFAULT_SETTINGS, insertFamily } from './family.js';
 import { thumbnailUrl } from './content.js';
 
 const CATEGORIES = [
@@ -128,109 +128,116 @@ export const DEMO_FAMILY_NAME = 'عائلة زُملي';
 export const DEMO_CHILD_NAME = 'ليان';
 
 /** Creates the demo family once; later calls leave the database as it is. */
-export function seedDemoFamily(db: Db, now: Date): void {
-  db.transaction(() => {
-    if (sql(db, 'SELECT 1 FROM families LIMIT 1').get()) return;
-    const { familyId } = createFamily(db, { name: DEMO_FAMILY_NAME, childName: DEMO_CHILD_NAME });
+export async function seedDemoFamily(db: Db, now: Date): Promise<void> {
+  await writeTransaction(db, async (trx) => {
+    await exclusive(trx, 'seed');
+    if (await trx.selectFrom('families').select('id').limit(1).executeTakeFirst()) return;
+    const { familyId } = await insertFamily(trx, { name: DEMO_FAMILY_NAME, childName: DEMO_CHILD_NAME });
     const today = localTime(now, DEFAULT_SETTINGS.time_zone).date;
+    // Keyed by what each row was made from: the order of returned rows is not promised.
+    const ids = <K extends string>(rows: { id: number; key: string }[]) => new Map(rows.map((r) => [r.key as K, r.id]));
 
-    const categoryIds = new Map<Slug, number>();
-    CATEGORIES.forEach((c, i) => {
-      const r = sql(
-        db,
-        'INSERT INTO categories (family_id, name, slug, icon, color, position) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(familyId, c.name, c.slug, c.icon, c.color, i);
-      categoryIds.set(c.slug, Number(r.lastInsertRowid));
-    });
+    const categoryIds = ids<Slug>(
+      await trx
+        .insertInto('categories')
+        .values(CATEGORIES.map((c, i) => ({ family_id: familyId, ...c, position: i })))
+        .returning(['id', 'slug as key'])
+        .execute(),
+    );
 
-    const channelIds = new Map<Channel, number>();
-    for (const title of CHANNELS) {
-      const first = VIDEOS.find((v) => v[3] === title)!;
-      const r = sql(db, 'INSERT INTO channels (family_id, title, thumbnail_url) VALUES (?, ?, ?)').run(
-        familyId,
-        title,
-        thumbnailUrl(first[0]),
-      );
-      channelIds.set(title, Number(r.lastInsertRowid));
-    }
+    const channelIds = ids<Channel>(
+      await trx
+        .insertInto('channels')
+        .values(
+          CHANNELS.map((title) => ({
+            family_id: familyId,
+            title,
+            thumbnail_url: thumbnailUrl(VIDEOS.find((v) => v[3] === title)![0]),
+          })),
+        )
+        .returning(['id', 'title as key'])
+        .execute(),
+    );
 
-    const videoIds = new Map<string, number>();
-    VIDEOS.forEach(([youtubeId, title, seconds, channel, category], i) => {
-      // Spread publication over the last weeks so "new videos" has an order.
-      const published = new Date(now.getTime() - i * 9 * 3600 * 1000).toISOString();
-      const r = sql(
-        db,
-        `INSERT INTO videos (family_id, youtube_id, title, duration_seconds, channel_id, category_id, published_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(familyId, youtubeId, title, seconds, channelIds.get(channel), categoryIds.get(category), published);
-      videoIds.set(youtubeId, Number(r.lastInsertRowid));
-    });
+    const videoIds = ids(
+      await trx
+        .insertInto('videos')
+        .values(
+          VIDEOS.map(([youtubeId, title, seconds, channel, category], i) => ({
+            family_id: familyId,
+            youtube_id: youtubeId,
+            title,
+            duration_seconds: seconds,
+            channel_id: channelIds.get(channel)!,
+            category_id: categoryIds.get(category)!,
+            // Spread publication over the last weeks so "new videos" has an order.
+            published_at: new Date(now.getTime() - i * 9 * 3600 * 1000).toISOString(),
+          })),
+        )
+        .returning(['id', 'youtube_id as key'])
+        .execute(),
+    );
 
     for (const p of PLAYLISTS) {
-      const r = sql(db, 'INSERT INTO playlists (family_id, title, thumbnail_url) VALUES (?, ?, ?)').run(
-        familyId,
-        p.title,
-        thumbnailUrl(p.videos[0]!),
-      );
-      p.videos.forEach((y, i) =>
-        sql(db, 'INSERT INTO playlist_videos (playlist_id, video_id, position) VALUES (?, ?, ?)').run(
-          r.lastInsertRowid,
-          videoIds.get(y),
-          i,
-        ),
-      );
+      const playlist = await trx
+        .insertInto('playlists')
+        .values({ family_id: familyId, title: p.title, thumbnail_url: thumbnailUrl(p.videos[0]!) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('playlist_videos')
+        .values(p.videos.map((y, i) => ({ playlist_id: playlist.id, video_id: videoIds.get(y)!, position: i })))
+        .execute();
     }
 
-    const occasion = sql(db, 'INSERT INTO occasions (family_id, title, starts_on, ends_on) VALUES (?, ?, ?, ?)').run(
-      familyId,
-      OCCASION.title,
-      addDays(today, -7),
-      addDays(today, 60),
-    );
-    for (const y of OCCASION.videos) {
-      sql(db, 'INSERT INTO occasion_videos (occasion_id, video_id) VALUES (?, ?)').run(
-        occasion.lastInsertRowid,
-        videoIds.get(y),
-      );
-    }
+    const occasion = await trx
+      .insertInto('occasions')
+      .values({
+        family_id: familyId,
+        title: OCCASION.title,
+        starts_on: addDays(today, -7),
+        ends_on: addDays(today, 60),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('occasion_videos')
+      .values(OCCASION.videos.map((y) => ({ occasion_id: occasion.id, video_id: videoIds.get(y)! })))
+      .execute();
 
-    ACTIVITIES.forEach((a, i) =>
-      sql(db, 'INSERT INTO activities (family_id, title, reward_minutes, position) VALUES (?, ?, ?, ?)').run(
-        familyId,
-        a.title,
-        a.reward_minutes,
-        i,
-      ),
-    );
+    await trx
+      .insertInto('activities')
+      .values(ACTIVITIES.map((a, i) => ({ family_id: familyId, ...a, position: i })))
+      .execute();
 
     let badgePosition = 0;
-    PLANT_BADGES.forEach((b) =>
-      sql(db, 'INSERT INTO badges (family_id, title, plants_needed, position) VALUES (?, ?, ?, ?)').run(
-        familyId,
-        b.title,
-        b.plants,
-        badgePosition++,
-      ),
-    );
-    CHALLENGES.forEach((c, i) => {
-      const r = sql(
-        db,
-        `INSERT INTO challenges (family_id, title, cadence, reward_type, reward_minutes, position)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(familyId, c.title, c.cadence, c.reward_type, c.reward_minutes, i);
-      c.tasks.forEach((t, j) =>
-        sql(db, 'INSERT INTO challenge_tasks (challenge_id, title, position) VALUES (?, ?, ?)').run(
-          r.lastInsertRowid,
-          t,
-          j,
-        ),
-      );
-      sql(db, 'INSERT INTO badges (family_id, title, challenge_id, position) VALUES (?, ?, ?, ?)').run(
-        familyId,
-        c.badge,
-        r.lastInsertRowid,
-        badgePosition++,
-      );
-    });
-  }).immediate();
+    for (const b of PLANT_BADGES) {
+      await trx
+        .insertInto('badges')
+        .values({ family_id: familyId, title: b.title, plants_needed: b.plants, position: badgePosition++ })
+        .execute();
+    }
+    for (const [i, c] of CHALLENGES.entries()) {
+      const challenge = await trx
+        .insertInto('challenges')
+        .values({
+          family_id: familyId,
+          title: c.title,
+          cadence: c.cadence,
+          reward_type: c.reward_type,
+          reward_minutes: c.reward_minutes,
+          position: i,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('challenge_tasks')
+        .values(c.tasks.map((title, j) => ({ challenge_id: challenge.id, title, position: j })))
+        .execute();
+      await trx
+        .insertInto('badges')
+        .values({ family_id: familyId, title: c.badge, challenge_id: challenge.id, position: badgePosition++ })
+        .execute();
+    }
+  });
 }

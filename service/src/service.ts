@@ -11,7 +11,9 @@ import { seedDemoFamily } from './seed.js';
 const CLOSE_GRACE_MS = 1000;
 
 export interface ServiceOptions {
-  /** Database file; ':memory:' (the default) keeps nothing. */
+  /** A postgres:// URL, or a SQLite file; wins over dbPath. */
+  databaseUrl?: string;
+  /** SQLite file; ':memory:' (the default) keeps nothing. */
   dbPath?: string;
   /** 0 (the default) picks a free port. */
   port?: number;
@@ -42,8 +44,8 @@ export interface RunningService {
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const now = options.now ?? (() => new Date());
-  const db = openDatabase(options.dbPath ?? ':memory:');
-  seedDemoFamily(db, now());
+  const db = await openDatabase(options.databaseUrl ?? options.dbPath ?? ':memory:');
+  await seedDemoFamily(db, now());
   const host = options.host ?? '127.0.0.1';
   const app = buildApp({
     db,
@@ -60,7 +62,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   return {
     url: `http://${urlHost}:${port}${API_PREFIX}`,
     port,
-    parent: ParentConsole.forDefaultFamily(db, now),
+    parent: await ParentConsole.forDefaultFamily(db, now),
     db,
     app,
     async close() {
@@ -71,7 +73,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       } finally {
         clearTimeout(force);
       }
-      db.close();
+      await db.destroy();
     },
   };
 }

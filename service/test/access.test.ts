@@ -1,17 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type Database from 'better-sqlite3';
 import { buildApp } from '../src/app.ts';
 import { sha256 } from '../src/auth.ts';
-import { openDatabase } from '../src/db.ts';
+import { openDatabase, sqliteOf, type Db } from '../src/db.ts';
 import { ParentConsole } from '../src/parent.ts';
 import { seedDemoFamily } from '../src/seed.ts';
-import { client, makeClock, pairDevice, setup } from './helpers.ts';
+import { client, makeClock, onPostgres, pairDevice, setup } from './helpers.ts';
 
 describe('pairing', () => {
   it('pairs with a fresh code and answers the token and the child', async () => {
     const { service, parent } = await setup();
-    const { code } = parent.pairingCode();
+    const { code } = await parent.pairingCode();
     assert.match(code, /^[0-9]{6}$/);
     const res = await client(service).post('/devices/pair', {
       pairing_code: code,
@@ -31,10 +30,10 @@ describe('pairing', () => {
 
   it('keeps only a hash of the token', async () => {
     const { service, child } = await setup();
-    const rows = service.db.prepare('SELECT token_hash FROM devices').all() as { token_hash: string }[];
+    const rows = await service.db.selectFrom('devices').selectAll().execute();
     assert.ok(rows.length > 0);
     for (const r of rows) assert.notEqual(r.token_hash, child.token);
-    assert.equal(JSON.stringify(service.db.prepare('SELECT * FROM devices').all()).includes(child.token!), false);
+    assert.equal(JSON.stringify(rows).includes(child.token!), false);
   });
 
   it('refuses a used, replaced, expired or wrong code with 422 and an Arabic message', async () => {
@@ -43,10 +42,10 @@ describe('pairing', () => {
     const pairWith = (code: string) =>
       anon.post('/devices/pair', { pairing_code: code, device_name: 'x', platform: 'android' });
 
-    const used = parent.pairingCode().code;
+    const used = (await parent.pairingCode()).code;
     assert.equal((await pairWith(used)).status, 200);
-    const replaced = parent.pairingCode().code;
-    const expired = parent.pairingCode().code;
+    const replaced = (await parent.pairingCode()).code;
+    const expired = (await parent.pairingCode()).code;
     clock.advance(10 * 60 + 1);
 
     for (const code of [used, replaced, expired, '12345', 'abcdef']) {
@@ -61,7 +60,7 @@ describe('pairing', () => {
     const { service, parent, clock } = await setup();
     const anon = client(service);
     const pairWith = (code: string) => anon.post('/devices/pair', { pairing_code: code });
-    const good = parent.pairingCode().code;
+    const good = (await parent.pairingCode()).code;
     const wrong = good === '000000' ? '000001' : '000000';
     for (let i = 0; i < 5; i++) assert.equal((await pairWith(wrong)).status, 422);
     const limited = await pairWith(good);
@@ -69,7 +68,7 @@ describe('pairing', () => {
     assert.match(limited.body.error.message, /[\u0600-\u06FF]/);
 
     clock.advance(10 * 60 + 1);
-    const fresh = parent.pairingCode().code;
+    const fresh = (await parent.pairingCode()).code;
     assert.equal((await pairWith(fresh)).status, 200);
   });
 
@@ -79,15 +78,15 @@ describe('pairing', () => {
     const pairWith = (code: string) => anon.post('/devices/pair', { pairing_code: code });
     const wrongFor = (code: string) => (code === '000000' ? '000001' : '000000');
 
-    const own = parent.pairingCode().code;
+    const own = (await parent.pairingCode()).code;
     for (let i = 0; i < 4; i++) assert.equal((await pairWith(wrongFor(own))).status, 422);
     assert.equal((await pairWith(own)).status, 200);
     clock.advance(60);
-    const next = parent.pairingCode().code;
+    const next = (await parent.pairingCode()).code;
     assert.equal((await pairWith(wrongFor(next))).status, 422);
     assert.equal((await pairWith(next)).status, 429);
 
-    parent.unlockPairing();
+    await parent.unlockPairing();
     assert.equal((await pairWith(next)).status, 200);
   });
 });
@@ -136,12 +135,12 @@ describe('guessing pairing codes from many addresses', () => {
   for (const [name, addressCount, each, pairs] of perCode) {
     it(name, async () => {
       const { service, parent } = await setup();
-      const { code } = parent.pairingCode();
+      const { code } = await parent.pairingCode();
       await guessFrom(service, addresses(addressCount, 1), each, code);
-      parent.unlockPairing();
+      await parent.unlockPairing();
       assert.equal(await attempt(service, code, '10.9.9.9'), pairs ? 200 : 422);
       // The family simply issues a new code.
-      assert.equal(await attempt(service, parent.pairingCode().code, '10.9.9.8'), 200);
+      assert.equal(await attempt(service, (await parent.pairingCode()).code, '10.9.9.8'), 200);
     });
   }
 
@@ -154,10 +153,10 @@ describe('guessing pairing codes from many addresses', () => {
   for (const [name, addressCount, each, limited] of global) {
     it(`${name} ${limited ? 'close' : 'leave open'} pairing for everyone until the minute has passed`, async () => {
       const { service, parent, clock } = await setup();
-      const counted = await guessFrom(service, addresses(addressCount, 2), each, parent.pairingCode().code);
+      const counted = await guessFrom(service, addresses(addressCount, 2), each, (await parent.pairingCode()).code);
       assert.equal(counted[422], Math.min(addressCount * each, 100));
       assert.equal(counted[429] ?? 0, Math.max(0, addressCount * each - 100));
-      const fresh = parent.pairingCode().code;
+      const fresh = (await parent.pairingCode()).code;
       const answer = await attempt(service, fresh, '10.9.9.9');
       assert.equal(answer, limited ? 429 : 200);
       if (limited) {
@@ -169,64 +168,66 @@ describe('guessing pairing codes from many addresses', () => {
 });
 
 describe('pairing codes at rest', () => {
-  const codeRows = (db: Database.Database) =>
-    db.prepare('SELECT child_id, code_hash FROM pairing_codes').all() as { child_id: number; code_hash: string }[];
+  const codeRows = (db: Db) => db.selectFrom('pairing_codes').select(['child_id', 'code_hash']).execute();
 
   it('stores a code only as a hash keyed with a secret of the database', async () => {
     const { service, parent } = await setup();
-    const { code } = parent.pairingCode();
-    const [row] = codeRows(service.db);
+    const { code } = await parent.pairingCode();
+    const [row] = await codeRows(service.db);
     assert.match(row!.code_hash, /^[0-9a-f]{64}$/);
     // A plain hash of six digits is found by trying all of them.
     assert.notEqual(row!.code_hash, sha256(code));
     const other = await setup();
-    const key = (db: Database.Database) => db.prepare('SELECT value FROM secrets').get();
-    assert.notDeepEqual(key(service.db), key(other.service.db));
+    const key = (db: Db) => db.selectFrom('secrets').select('value').executeTakeFirstOrThrow();
+    assert.notDeepEqual(await key(service.db), await key(other.service.db));
   });
 
   it('keeps only live codes: used, replaced, expired and retired ones are deleted', async () => {
     const { service, parent, clock } = await setup();
-    const second = parent.createFamily('عائلة ثانية', 'سالم');
-    for (let i = 0; i < 20; i++) parent.pairingCode();
+    const second = await parent.createFamily('عائلة ثانية', 'سالم');
+    for (let i = 0; i < 20; i++) await parent.pairingCode();
     await pairDevice(service);
-    second.pairingCode();
+    await second.pairingCode();
     clock.advance(10 * 60);
-    parent.pairingCode();
-    assert.equal(codeRows(service.db).length, 1);
+    await parent.pairingCode();
+    assert.equal((await codeRows(service.db)).length, 1);
     for (let i = 0; i < 10; i++) {
       const payload = { pairing_code: '999999' };
       await service.app.inject({ method: 'POST', url: '/api/v1/devices/pair', payload, remoteAddress: `10.0.0.${i}` });
     }
-    assert.equal(codeRows(service.db).length, 0);
+    assert.equal((await codeRows(service.db)).length, 0);
   });
 
-  it('looks up codes, failures and tokens through indexes', async () => {
-    const db = openDatabase(':memory:');
-    const clock = makeClock();
-    seedDemoFamily(db, clock.now());
+  const plans = onPostgres && 'reads SQLite query plans; PostgreSQL gets the same indexes from the same schema';
+  it('looks up codes, failures and tokens through indexes', { skip: plans }, async () => {
     const prepared: string[] = [];
-    const prepare = db.prepare.bind(db);
-    db.prepare = ((text: string) => (prepared.push(text), prepare(text))) as typeof db.prepare;
+    const db = await openDatabase(':memory:', {
+      log: (event) => void (event.level === 'query' && prepared.push(event.query.sql)),
+    });
+    const clock = makeClock();
+    await seedDemoFamily(db, clock.now());
     const app = buildApp({ db, now: clock.now });
-    const parent = ParentConsole.forDefaultFamily(db, clock.now);
+    const parent = await ParentConsole.forDefaultFamily(db, clock.now);
     const pairWith = (pairing_code: string) =>
       app.inject({ method: 'POST', url: '/api/v1/devices/pair', payload: { pairing_code } });
     await pairWith('000000');
-    const token = (await pairWith(parent.pairingCode().code)).json().data.device_token;
+    const token = (await pairWith((await parent.pairingCode()).code)).json().data.device_token;
     await app.inject({ url: '/api/v1/me', headers: { authorization: `Bearer ${token}` } });
-    parent.pairingCode();
+    await parent.pairingCode();
 
     const watched = /\b(pairing_codes|pairing_failures|devices)\b/;
-    const looked = prepared.filter((text) => watched.test(text) && /\bWHERE\b/.test(text));
+    const looked = prepared.filter((text) => watched.test(text) && /\bwhere\b/i.test(text));
     assert.ok(looked.length >= 8, looked.join('\n'));
     for (const text of looked) {
       const nulls = Array.from(text.matchAll(/\?/g), () => null);
-      const plan = prepare(`EXPLAIN QUERY PLAN ${text}`).all(...nulls) as { detail: string }[];
+      const plan = sqliteOf(db)!
+        .prepare(`EXPLAIN QUERY PLAN ${text}`)
+        .all(...nulls) as { detail: string }[];
       const scans = plan.filter((step) => /^SCAN (pairing_codes|pairing_failures|devices)\b/.test(step.detail));
       assert.deepEqual(scans, [], text);
     }
     await app.close();
-    db.close();
+    await db.destroy();
   });
 });
 
@@ -245,13 +246,13 @@ describe('stored names', () => {
     const { service, parent } = await setup();
     for (const [given] of names) {
       const res = await client(service).post('/devices/pair', {
-        pairing_code: parent.pairingCode().code,
+        pairing_code: (await parent.pairingCode()).code,
         device_name: given,
         platform: given,
       });
       assert.equal(res.status, 200, given);
     }
-    const devices = parent.devices().slice(1);
+    const devices = (await parent.devices()).slice(1);
     assert.deepEqual(
       devices.map((d) => d.name),
       names.map(([, stored]) => stored),
@@ -265,9 +266,9 @@ describe('stored names', () => {
   it('drops them from the names of a family and its child', async () => {
     const { parent } = await setup();
     for (const [given, stored] of names) {
-      const family = parent.createFamily(`عائلة ${given}`, given);
+      const family = await parent.createFamily(`عائلة ${given}`, given);
       assert.deepEqual(
-        family.children().map((c) => c.name),
+        (await family.children()).map((c) => c.name),
         [stored],
         given,
       );
@@ -311,8 +312,8 @@ describe('the Host a request names', () => {
 
   for (const [name, options, allowed, refused] of hosts) {
     it(`accepts the loopback names and what is configured, ${name}`, async () => {
-      const db = openDatabase(':memory:');
-      seedDemoFamily(db, new Date());
+      const db = await openDatabase(':memory:');
+      await seedDemoFamily(db, new Date());
       const app = buildApp({ db, listenHost: options.host, allowedHosts: options.allowedHosts });
       const origin = 'http://localhost:8081';
       for (const host of [...allowed, ...refused]) {
@@ -326,7 +327,7 @@ describe('the Host a request names', () => {
         }
       }
       await app.close();
-      db.close();
+      await db.destroy();
     });
   }
 });
@@ -362,21 +363,21 @@ describe('device tokens', () => {
     assert.doesNotMatch(unknown.body.error.message, /مطلوب رمز جهاز/);
 
     const other = await pairDevice(service);
-    const [device] = parent.devices();
-    parent.revokeDevice(device!.id);
+    const [device] = await parent.devices();
+    await parent.revokeDevice(device!.id);
     const revoked = await child.get('/me');
     assert.equal(revoked.status, 401);
     assert.equal(revoked.body.error.message, unknown.body.error.message);
     assert.equal((await other.get('/me')).status, 200);
     assert.deepEqual(
-      parent.devices().map((d) => d.revoked),
+      (await parent.devices()).map((d) => d.revoked),
       [true, false],
     );
   });
 
   it("lets a token reach only its own family's data", async () => {
     const { service, parent, child } = await setup();
-    const otherFamily = parent.createFamily('عائلة أخرى', 'سالم');
+    const otherFamily = await parent.createFamily('عائلة أخرى', 'سالم');
     const stranger = await pairDevice(service, otherFamily);
     assert.equal((await stranger.get('/me')).body.data.child.name, 'سالم');
 

@@ -61,10 +61,10 @@ describe('challenges', () => {
   it('on confirmation grows a plant, earns badges and adds the EXTRA minutes within the cap', async () => {
     const { child, parent } = await setup();
     const { daily } = await load(child);
-    parent.setExtraCap(15);
+    await parent.setExtraCap(15);
     await child.post('/screen-time/grant', { minutes: 10 });
     await tickAll(child, daily);
-    assert.equal(parent.confirmChallenge(daily.id).granted_minutes, 5);
+    assert.equal((await parent.confirmChallenge(daily.id)).granted_minutes, 5);
 
     const { home } = await load(child);
     assert.equal(find(home, daily.id).status, 'CONFIRMED');
@@ -82,7 +82,7 @@ describe('challenges', () => {
     const { weekly } = await load(child);
     assert.notEqual(weekly.reward_type, 'EXTRA');
     await tickAll(child, weekly);
-    assert.equal(parent.confirmChallenge(weekly.id).granted_minutes, 0);
+    assert.equal((await parent.confirmChallenge(weekly.id)).granted_minutes, 0);
     assert.equal((await child.get('/screen-time')).body.data.extra_minutes, 0);
   });
 
@@ -93,7 +93,7 @@ describe('challenges', () => {
     assert.equal((await resubmit()).status, 422); // still open
     await tickAll(child, daily);
     assert.equal((await resubmit()).status, 200); // already pending: nothing changes
-    parent.rejectChallenge(daily.id);
+    await parent.rejectChallenge(daily.id);
     assert.equal(find((await load(child)).home, daily.id).status, 'REJECTED');
     // Ticking a done task again does not ask again by itself.
     const retick = (await child.post(`/challenges/${daily.id}/tasks/${daily.tasks[0]!.id}`, { done: true })).body.data;
@@ -102,14 +102,14 @@ describe('challenges', () => {
     assert.equal(again.status, 200);
     assert.equal(find(again.body.data, daily.id).status, 'PENDING');
     assert.equal(again.body.data.garden.plants, 0);
-    assert.throws(() => parent.confirmChallenge(daily.id + 1000), /does not belong/);
+    await assert.rejects(() => parent.confirmChallenge(daily.id + 1000), /does not belong/);
   });
 
   it('starts daily challenges over each day, weekly ones each week, and counts plants per month', async () => {
     const { child, parent, clock } = await setup();
     const { daily, weekly } = await load(child);
     await tickAll(child, daily);
-    parent.confirmChallenge(daily.id);
+    await parent.confirmChallenge(daily.id);
     await tickAll(child, weekly);
 
     clock.advance(24 * 3600); // Wednesday
@@ -135,19 +135,19 @@ describe('challenges', () => {
 
     clock.set('2026-03-15T06:00:00Z'); // Sunday: a new day and a new week
     await tickAll(child, daily);
-    assert.equal(parent.confirmChallenge(daily.id).status, 'CONFIRMED');
+    assert.equal((await parent.confirmChallenge(daily.id)).status, 'CONFIRMED');
     assert.equal(find((await load(child)).home, daily.id).status, 'CONFIRMED');
 
     // Tuesday's round still waits; its reward lands today.
-    assert.equal(parent.confirmChallenge(daily.id).granted_minutes, 10);
+    assert.equal((await parent.confirmChallenge(daily.id)).granted_minutes, 10);
     const { home } = await load(child);
     assert.equal(home.garden.plants, 2);
     assert.equal((await child.get('/screen-time')).body.data.extra_minutes, 20);
-    assert.throws(() => parent.confirmChallenge(daily.id), /not waiting/);
+    await assert.rejects(() => parent.confirmChallenge(daily.id), /not waiting/);
 
-    assert.equal(parent.rejectChallenge(weekly.id).status, 'REJECTED');
+    assert.equal((await parent.rejectChallenge(weekly.id)).status, 'REJECTED');
     assert.equal(find(home, weekly.id).status, 'OPEN');
-    assert.throws(() => parent.confirmChallenge(weekly.id), /not waiting/);
+    await assert.rejects(() => parent.confirmChallenge(weekly.id), /not waiting/);
   });
 
   it('answers 404 for unknown challenges and tasks, and for a task of another challenge', async () => {

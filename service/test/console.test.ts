@@ -7,7 +7,7 @@ import { after, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { startService } from '../src/testing.ts';
-import { client } from './helpers.ts';
+import { client, freshDatabase, onPostgres } from './helpers.ts';
 
 const run = promisify(execFile);
 const consoleScript = fileURLToPath(new URL('../src/console.ts', import.meta.url));
@@ -15,16 +15,18 @@ const consoleScript = fileURLToPath(new URL('../src/console.ts', import.meta.url
 describe('parent console', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumli-console-'));
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
-  const dbPath = path.join(dir, 'family.db');
+  // The service and the console read the same setting; on SQLite the older ZUMLI_DB still works.
+  const target = freshDatabase(path.join(dir, 'family.db'));
+  const env = async () => ({ ...process.env, [onPostgres ? 'ZUMLI_DATABASE_URL' : 'ZUMLI_DB']: await target });
   const parent = async (...args: string[]) => {
     const { stdout } = await run(process.execPath, ['--import', 'tsx', consoleScript, ...args, '--json'], {
-      env: { ...process.env, ZUMLI_DB: dbPath },
+      env: await env(),
     });
     return JSON.parse(stdout);
   };
 
   it('shares the database with a running service: its code pairs, its rules apply', async () => {
-    const service = await startService({ dbPath });
+    const service = await startService({ databaseUrl: await target });
     after(() => service.close());
     const { code } = await parent('code');
     const paired = await client(service).post('/devices/pair', { pairing_code: code });
@@ -42,9 +44,7 @@ describe('parent console', () => {
 
   it('exits non-zero with a message for a refused command', async () => {
     await assert.rejects(
-      run(process.execPath, ['--import', 'tsx', consoleScript, 'approve'], {
-        env: { ...process.env, ZUMLI_DB: dbPath },
-      }),
+      run(process.execPath, ['--import', 'tsx', consoleScript, 'approve'], { env: await env() }),
       (e: { code: number; stderr: string }) => e.code === 1 && /no activity request/.test(e.stderr),
     );
   });

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { openDatabase } from '../src/db.ts';
+import { countOf, openDatabase } from '../src/db.ts';
 import { seedDemoFamily } from '../src/seed.ts';
-import { setup } from './helpers.ts';
+import { freshDatabase, setup } from './helpers.ts';
 
 const VIDEO_KEYS = [
   'channel_id',
@@ -52,13 +52,14 @@ describe('seeded library', () => {
     assert.ok(home.channels.length > 0 && home.playlists.length > 0 && home.occasions.length === 1);
   });
 
-  it('seeds once', () => {
-    const db = openDatabase(':memory:');
-    seedDemoFamily(db, new Date());
-    seedDemoFamily(db, new Date());
-    const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    assert.deepEqual([count('families'), count('children'), count('challenges')], [1, 1, 2]);
-    db.close();
+  it('seeds once', async () => {
+    const db = await openDatabase(await freshDatabase());
+    await seedDemoFamily(db, new Date());
+    await seedDemoFamily(db, new Date());
+    const count = async (table: 'families' | 'children' | 'challenges') =>
+      countOf(db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')));
+    assert.deepEqual([await count('families'), await count('children'), await count('challenges')], [1, 1, 2]);
+    await db.destroy();
   });
 });
 

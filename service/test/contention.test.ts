@@ -7,9 +7,33 @@ import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { startService } from '../src/testing.ts';
-import { client, makeClock, pairDevice, type Client } from './helpers.ts';
+import pg from 'pg';
+import { isPostgresUrl, openDatabase } from '../src/db.ts';
+import { ParentConsole } from '../src/parent.ts';
+import { client, freshDatabase, makeClock, pairDevice, type Client } from './helpers.ts';
 
 const writer = fileURLToPath(new URL('./fixtures/busy-writer.ts', import.meta.url));
+const serviceProcess = fileURLToPath(new URL('./fixtures/service-process.ts', import.meta.url));
+
+/** Holds the lock a write of the demo family needs, from another connection, until released. */
+async function holdWriteLock(target: string) {
+  if (isPostgresUrl(target)) {
+    const other = new pg.Client({ connectionString: target });
+    await other.connect();
+    await other.query('BEGIN');
+    await other.query('SELECT id FROM families FOR UPDATE');
+    return async () => {
+      await other.query('COMMIT');
+      await other.end();
+    };
+  }
+  const other = new Database(target);
+  other.exec('BEGIN IMMEDIATE');
+  return async () => {
+    other.exec('COMMIT');
+    other.close();
+  };
+}
 
 /** The busy writer in its own process; resolves `started` at its first commit. */
 function startWriter(file: string, forMs: number) {
@@ -37,8 +61,8 @@ describe('a second writer on the database', () => {
   let files = 0;
   async function fileService(options: { writeWaitMs?: number } = {}) {
     const clock = makeClock();
-    const dbPath = path.join(dir, `family-${files++}.db`);
-    const service = await startService({ dbPath, now: clock.now, ...options });
+    const dbPath = await freshDatabase(path.join(dir, `family-${files++}.db`));
+    const service = await startService({ databaseUrl: dbPath, now: clock.now, ...options });
     after(() => service.close());
     return { service, clock, dbPath, child: await pairDevice(service) };
   }
@@ -78,8 +102,7 @@ describe('a second writer on the database', () => {
   it('answers a write 503 with an envelope when the lock is held longer than it waits, and reads go on', async () => {
     const { child, dbPath, clock } = await fileService({ writeWaitMs: 1000 });
     assert.equal((await child.get('/me')).status, 200);
-    const other = new Database(dbPath);
-    other.exec('BEGIN IMMEDIATE');
+    const release = await holdWriteLock(dbPath);
     try {
       const origin = { origin: 'http://localhost:8081' };
       let settled = false;
@@ -110,8 +133,7 @@ describe('a second writer on the database', () => {
         assert.equal(preflight.status, 204);
       }
     } finally {
-      other.exec('COMMIT');
-      other.close();
+      await release();
     }
     const after = await child.post('/screen-time/consume', { seconds: 5 });
     assert.equal(after.status, 200);
@@ -122,20 +144,137 @@ describe('a second writer on the database', () => {
 describe('the last visit of a device', () => {
   it('is written at most once a minute', async () => {
     const clock = makeClock();
-    const service = await startService({ now: clock.now });
+    const service = await startService({ databaseUrl: await freshDatabase(), now: clock.now });
     after(() => service.close());
     const child = await pairDevice(service);
-    const lastSeen = () => service.parent.devices()[0]!.last_seen_at;
+    const lastSeen = async () => (await service.parent.devices())[0]!.last_seen_at;
     const start = clock.now().toISOString();
     await child.get('/me');
-    assert.equal(lastSeen(), start);
+    assert.equal(await lastSeen(), start);
     for (const seconds of [20, 20, 19]) {
       clock.advance(seconds);
       await child.get('/home');
-      assert.equal(lastSeen(), start);
+      assert.equal(await lastSeen(), start);
     }
     clock.advance(1);
     await child.get('/me');
-    assert.equal(lastSeen(), clock.now().toISOString());
+    assert.equal(await lastSeen(), clock.now().toISOString());
+  });
+});
+
+/** A service in its own process on `target`; resolves once it listens. */
+async function spawnService(target: string) {
+  const proc = spawn(process.execPath, ['--import', 'tsx', serviceProcess, target]);
+  let stderr = '';
+  proc.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<void>((resolve) => proc.on('exit', () => resolve()));
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    proc.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening (\d+)/.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    proc.on('exit', (code) => reject(new Error(`the service exited with ${code}: ${stderr}`)));
+  });
+  const url = `http://127.0.0.1:${port}/api/v1`;
+  return { proc, url, exited, answered: 0 };
+}
+
+/** Resolves once `condition` holds, looking again between other work. */
+async function until(condition: () => boolean) {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+describe('two service processes on one database', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumli-processes-'));
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  let files = 0;
+
+  async function twoProcesses() {
+    const target = await freshDatabase(path.join(dir, `family-${files++}.db`));
+    const services = await Promise.all([spawnService(target), spawnService(target)]);
+    after(() => services.forEach((s) => s.proc.kill('SIGKILL')));
+    const db = await openDatabase(target);
+    after(() => db.destroy());
+    const parent = await ParentConsole.forDefaultFamily(db, () => new Date());
+    const pairAt = async (url: string, code: string) => {
+      const res = await fetch(`${url}/devices/pair`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ pairing_code: code }),
+      });
+      return { status: res.status, body: (await res.json()) as any };
+    };
+    return { target, services, parent, pairAt };
+  }
+
+  const get = (url: string, token: string) => fetch(`${url}/me`, { headers: { authorization: `Bearer ${token}` } });
+
+  it('keep one guess limit and refuse a revoked token at once, whichever process is asked', async () => {
+    const { services, parent, pairAt } = await twoProcesses();
+    const { code } = await parent.pairingCode();
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < 5; i++) assert.equal((await pairAt(services[i % 2]!.url, wrong)).status, 422);
+    for (const s of services) assert.equal((await pairAt(s.url, code)).status, 429);
+
+    await parent.unlockPairing();
+    const paired = await pairAt(services[0]!.url, code);
+    assert.equal(paired.status, 200);
+    const token = paired.body.data.device_token as string;
+    for (const s of services) assert.equal((await get(s.url, token)).status, 200);
+    await parent.revokeDevice((await parent.devices())[0]!.id);
+    for (const s of services) assert.equal((await get(s.url, token)).status, 401);
+  });
+
+  it('lose no second of 32 consumers while one process is killed again and again', { timeout: 60_000 }, async () => {
+    const { target, services, parent, pairAt } = await twoProcesses();
+    const token = (await pairAt(services[0]!.url, (await parent.pairingCode()).code)).body.data.device_token;
+    let confirmed = 0;
+    let unknown = 0;
+    const statuses: Record<number, number> = {};
+    let stop = false;
+    let turn = 0;
+    const consumer = async () => {
+      while (!stop) {
+        const service = services[turn++ % services.length]!;
+        try {
+          const res = await fetch(`${service.url}/screen-time/consume`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+            body: JSON.stringify({ seconds: 1 }),
+          });
+          await res.arrayBuffer();
+          statuses[res.status] = (statuses[res.status] ?? 0) + 1;
+          if (res.status === 200) {
+            confirmed++;
+            service.answered++;
+          }
+        } catch {
+          // Killed with the request in flight: it may or may not have been counted.
+          unknown++;
+        }
+      }
+    };
+    const consumers = Array.from({ length: 32 }, consumer);
+    for (let kill = 0; kill < 3; kill++) {
+      const victim = services[0]!;
+      await until(() => victim.answered >= 40);
+      victim.proc.kill('SIGKILL');
+      await victim.exited;
+      services[0] = await spawnService(target);
+    }
+    await until(() => services[0]!.answered >= 40);
+    stop = true;
+    await Promise.all(consumers);
+
+    // 503 is an answer too: the write did not happen.
+    assert.deepEqual(
+      Object.keys(statuses).filter((s) => s !== '200' && s !== '503'),
+      [],
+    );
+    const used = (await parent.screenTime()).used_seconds;
+    assert.ok(used >= confirmed, `${used} seconds stored, ${confirmed} answered 200`);
+    assert.ok(used <= confirmed + unknown, `${used} stored, ${confirmed} answered and ${unknown} cut off`);
   });
 });

@@ -7,14 +7,18 @@ import { after, describe, it } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { openDatabase, SCHEMA, SCHEMA_VERSION } from '../src/db.ts';
+import { openDatabase, SCHEMA_VERSION, sqliteOf } from '../src/db.ts';
+import { schemaStatements } from '../src/schema.ts';
 import { seedDemoFamily } from '../src/seed.ts';
+import { freshDatabase, onPostgres } from './helpers.ts';
 
 const opener = fileURLToPath(new URL('./fixtures/open-database.ts', import.meta.url));
+const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
+const sqliteOnly = onPostgres && 'about SQLite files';
 
-/** Runs the opener in its own process; `onOpening` runs once it is about to open the file. */
-function openInAnotherProcess(file: string, onOpening: () => void) {
-  const proc = spawn(process.execPath, ['--import', 'tsx', opener, file]);
+/** Runs the opener in its own process; `onOpening` runs once it is about to open the database. */
+function openInAnotherProcess(target: string, onOpening = () => {}) {
+  const proc = spawn(process.execPath, ['--import', 'tsx', opener, target]);
   let stdout = '';
   let stderr = '';
   proc.stdout.on('data', (chunk: Buffer) => {
@@ -28,50 +32,51 @@ function openInAnotherProcess(file: string, onOpening: () => void) {
   );
 }
 
-/** The statements that make the schema, taken from a database made the usual way. */
-function schemaStatements() {
-  const template = openDatabase(':memory:');
-  const version = template.pragma('user_version', { simple: true }) as number;
-  const statements = (
-    template.prepare('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY rowid').all() as { sql: string }[]
-  ).map((r) => r.sql);
-  template.close();
-  return { version, statements };
-}
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumli-db-'));
+after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-describe('opening a new database file', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumli-db-'));
-  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+describe('opening a new database', () => {
+  it('from several processes at once makes the schema and the demo family once', async () => {
+    const target = await freshDatabase(path.join(dir, 'together.db'));
+    const results = await Promise.all([1, 2, 3].map(() => openInAnotherProcess(target)));
+    for (const r of results) {
+      assert.equal(r.code, 0, r.stderr);
+      assert.match(r.stdout, /families 1/);
+    }
+  });
 
   // Another process holds the write lock on the new file, in the middle of making it, while this one opens it.
-  const cases: [string, (file: string) => Database.Database][] = [
+  const cases: [string, (file: string) => Promise<Database.Database>][] = [
     [
       'creating the schema',
-      (file) => {
+      async (file) => {
         const other = new Database(file);
         other.pragma('journal_mode = WAL');
         other.exec('BEGIN IMMEDIATE');
-        const { version, statements } = schemaStatements();
-        for (const s of statements) other.exec(s);
-        other.pragma(`user_version = ${version}`);
+        for (const s of schemaStatements('sqlite')) other.exec(s);
+        other.prepare("INSERT INTO secrets (name, value) VALUES ('pairing_code_key', ?)").run(Buffer.alloc(32, 1));
+        other.pragma(`user_version = ${SCHEMA_VERSION}`);
         return other;
       },
     ],
     [
       'seeding the demo family',
-      (file) => {
-        const other = openDatabase(file);
+      async (file) => {
+        await (await openDatabase(file)).destroy();
+        const other = new Database(file);
         other.exec('BEGIN IMMEDIATE');
-        seedDemoFamily(other, new Date());
+        other.exec(`INSERT INTO families (name, time_zone, budget_seconds, tracks_minutes, extra_cap_minutes,
+          session_break_seconds, window_start_minute, window_end_minute)
+          VALUES ('عائلة', 'Asia/Riyadh', 3600, 1, 30, 600, 0, 1440)`);
         return other;
       },
     ],
   ];
 
   for (const [name, begin] of cases) {
-    it(`waits for another process ${name}, then uses what it made`, async () => {
+    it(`waits for another process ${name}, then uses what it made`, { skip: sqliteOnly }, async () => {
       const file = path.join(dir, `${name.replaceAll(' ', '-')}.db`);
-      const other = begin(file);
+      const other = await begin(file);
       let committed = Promise.resolve();
       const result = await openInAnotherProcess(file, () => {
         // Give the opener a moment to reach the lock; it must wait rather than fail.
@@ -85,51 +90,86 @@ describe('opening a new database file', () => {
   }
 });
 
-describe('the database file', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumli-files-'));
-  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+describe('the database file', { skip: sqliteOnly }, () => {
   const modes = (file: string) =>
     [file, `${file}-wal`, `${file}-shm`].map((f) => (fs.statSync(f).mode & 0o777).toString(8));
 
-  it('is made readable and writable by its owner only, with its WAL and shared-memory files', () => {
+  it('is made readable and writable by its owner only, with its WAL and shared-memory files', async () => {
     const fresh = path.join(dir, 'new', 'family.db');
     const older = path.join(dir, 'older.db');
     fs.writeFileSync(older, '', { mode: 0o644 });
     fs.chmodSync(older, 0o644);
     for (const file of [fresh, older]) {
-      const db = openDatabase(file);
-      seedDemoFamily(db, new Date());
+      const db = await openDatabase(file);
+      await seedDemoFamily(db, new Date());
       assert.deepEqual(modes(file), ['600', '600', '600'], file);
-      db.close();
+      await db.destroy();
     }
     assert.equal((fs.statSync(path.dirname(fresh)).mode & 0o777).toString(8), '700');
   });
 
-  it('brings a database of the first version up to date and keeps its family and devices', () => {
-    const file = path.join(dir, 'first.db');
-    const first = new Database(file);
-    first.exec(SCHEMA);
-    first.pragma('user_version = 1');
-    first.exec(`
-      INSERT INTO families (id, name, time_zone, budget_seconds, tracks_minutes, extra_cap_minutes,
-        session_break_seconds, window_start_minute, window_end_minute)
-        VALUES (1, 'عائلة', 'Asia/Riyadh', 3600, 1, 30, 600, 0, 1440);
-      INSERT INTO children (id, family_id, name) VALUES (1, 1, 'ليان');
-      INSERT INTO devices (family_id, child_id, name, platform, token_hash, paired_at)
-        VALUES (1, 1, 'جهاز' || char(0x202E) || 'ليان', 'android', 'abc', 0);
-      INSERT INTO pairing_codes (family_id, child_id, code_hash, expires_at) VALUES (1, 1, 'plain', 9e15);
-    `);
-    first.close();
+  it('syncs every commit to disk in WAL mode, also when opened again', async () => {
+    const file = path.join(dir, 'durable.db');
+    for (let i = 0; i < 2; i++) {
+      const db = await openDatabase(file);
+      const raw = sqliteOf(db)!;
+      assert.equal(raw.pragma('journal_mode', { simple: true }), 'wal');
+      // 2 is FULL; a reopened WAL file would otherwise run NORMAL (1).
+      assert.equal(raw.pragma('synchronous', { simple: true }), 2);
+      await db.destroy();
+    }
+  });
 
-    const db = openDatabase(file);
-    assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
-    assert.deepEqual(db.prepare('SELECT name, token_hash FROM devices').all(), [
+  /** A copy of a file made by an earlier version of the service. */
+  const copyOf = (name: string) => {
+    const file = path.join(dir, name);
+    fs.copyFileSync(fixture(name), file);
+    return file;
+  };
+
+  it('brings a database of the first version up to date and keeps its family and devices', async () => {
+    const db = await openDatabase(copyOf('schema-1.db'));
+    assert.equal(sqliteOf(db)!.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+    assert.deepEqual(await db.selectFrom('devices').select(['name', 'token_hash']).execute(), [
       { name: 'جهازليان', token_hash: 'abc' },
     ]);
     // Codes hashed without the key cannot be checked any more; a code lives 10 minutes anyway.
-    assert.deepEqual(db.prepare('SELECT * FROM pairing_codes').all(), []);
-    seedDemoFamily(db, new Date());
-    assert.deepEqual(db.prepare('SELECT id, name FROM families').all(), [{ id: 1, name: 'عائلة' }]);
-    db.close();
+    assert.deepEqual(await db.selectFrom('pairing_codes').selectAll().execute(), []);
+    await seedDemoFamily(db, new Date());
+    assert.deepEqual(await db.selectFrom('families').select(['id', 'name']).execute(), [{ id: 1, name: 'عائلة' }]);
+    await db.destroy();
+  });
+
+  it('brings a database of the second version up to date without losing a row', async () => {
+    const file = copyOf('schema-2.db');
+    const before = new Database(file, { readonly: true });
+    const tables = (before.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[])
+      .map((t) => t.name)
+      .sort();
+    const rows = (db: Database.Database) =>
+      Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]));
+    const old = rows(before);
+    before.close();
+
+    const db = await openDatabase(file);
+    const raw = sqliteOf(db)!;
+    assert.equal(raw.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+    // Favourites and challenge rounds gained an id (their old rowid); every other row is as it was.
+    const now = rows(raw);
+    const withoutId = (list: unknown[]) => list.map((r) => ({ ...(r as object), id: undefined }));
+    for (const t of tables) {
+      if (t === 'favorites' || t === 'challenge_rounds') assert.deepEqual(withoutId(now[t]!), withoutId(old[t]!), t);
+      else assert.deepEqual(now[t], old[t], t);
+    }
+    assert.equal(old.screen_days!.length, 1);
+    assert.deepEqual(
+      (await db.selectFrom('favorites').select(['id', 'video_id']).orderBy('id').execute()).map((f) => f.video_id),
+      [3, 1],
+    );
+    assert.equal(
+      (await db.selectFrom('screen_days').select('used_seconds').executeTakeFirstOrThrow()).used_seconds,
+      42,
+    );
+    await db.destroy();
   });
 });

@@ -5,18 +5,18 @@ import { setup } from './helpers.ts';
 describe('fault injection', () => {
   it('is off by default and not reachable through the API', async () => {
     const { child, parent } = await setup();
-    assert.deepEqual(parent.faults(), []);
+    assert.deepEqual(await parent.faults(), []);
     for (const path of ['/faults', '/admin/faults', '/parent/faults']) {
       assert.equal((await child.post(path, { path: '/home', kind: 'error' })).status, 404);
     }
-    assert.deepEqual(parent.faults(), []);
+    assert.deepEqual(await parent.faults(), []);
   });
 
   it('adds the configured latency before answering', async () => {
     const waits: number[] = [];
     const { child, parent } = await setup({ sleep: async (ms) => void waits.push(ms) });
-    parent.addFault({ path: '/screen-time', kind: 'latency', value: 1500 });
-    parent.addFault({ path: '/api/v1/screen-time/consume', kind: 'latency', value: 500, exact: true });
+    await parent.addFault({ path: '/screen-time', kind: 'latency', value: 1500 });
+    await parent.addFault({ path: '/api/v1/screen-time/consume', kind: 'latency', value: 500, exact: true });
     assert.equal((await child.get('/home')).status, 200);
     assert.equal((await child.get('/screen-time')).status, 200);
     assert.equal((await child.post('/screen-time/consume', { seconds: 1 })).status, 200);
@@ -25,9 +25,9 @@ describe('fault injection', () => {
 
   it('fails a share of requests with 500, by prefix or exact path', async () => {
     const { child, parent } = await setup();
-    parent.addFault({ path: '/favorites', kind: 'error' });
-    parent.addFault({ path: '/videos/1', kind: 'error', exact: true, value: 503 });
-    parent.addFault({ path: '/home', kind: 'error', rate: 0 });
+    await parent.addFault({ path: '/favorites', kind: 'error' });
+    await parent.addFault({ path: '/videos/1', kind: 'error', exact: true, value: 503 });
+    await parent.addFault({ path: '/home', kind: 'error', rate: 0 });
     const cases = [
       ['/favorites', 500],
       ['/favorites/1', 500],
@@ -46,27 +46,31 @@ describe('fault injection', () => {
   it('answers an error fault only with an error status', async () => {
     const { child, parent } = await setup();
     for (const value of [100, 200, 204, 302, 399, 600, 404.5]) {
-      assert.throws(() => parent.addFault({ path: '/home', kind: 'error', value }), /400 and 599/, String(value));
+      await assert.rejects(
+        () => parent.addFault({ path: '/home', kind: 'error', value }),
+        /400 and 599/,
+        String(value),
+      );
     }
-    assert.deepEqual(parent.faults(), []);
+    assert.deepEqual(await parent.faults(), []);
     for (const value of [400, 599]) {
-      parent.addFault({ path: '/home', kind: 'error', value });
+      await parent.addFault({ path: '/home', kind: 'error', value });
       assert.equal((await child.get('/home')).status, value);
-      parent.clearFaults();
+      await parent.clearFaults();
     }
   });
 
   it('drops the connection', async () => {
     const { child, parent } = await setup();
-    parent.addFault({ path: '/home', kind: 'drop' });
+    await parent.addFault({ path: '/home', kind: 'drop' });
     await assert.rejects(child.get('/home'));
     assert.equal((await child.get('/me')).status, 200);
   });
 
   it('answers HTML, or JSON with the wrong types', async () => {
     const { child, parent } = await setup();
-    parent.addFault({ path: '/challenges', kind: 'html', value: 502 });
-    parent.addFault({ path: '/screen-time', kind: 'types' });
+    await parent.addFault({ path: '/challenges', kind: 'html', value: 502 });
+    await parent.addFault({ path: '/screen-time', kind: 'types' });
     const html = await child.get('/challenges');
     assert.equal(html.status, 502);
     assert.match(html.headers.get('content-type') ?? '', /text\/html/);
@@ -81,19 +85,19 @@ describe('fault injection', () => {
 
   it('stores a path without control or bidi formatting characters', async () => {
     const { child, parent } = await setup();
-    assert.equal(parent.addFault({ path: '\u202E/home\u0007\u2066', kind: 'error' }).path, '/home');
+    assert.equal((await parent.addFault({ path: '\u202E/home\u0007\u2066', kind: 'error' })).path, '/home');
     assert.equal((await child.get('/home')).status, 500);
   });
 
   it('clears faults by path or all at once', async () => {
     const { child, parent } = await setup();
-    parent.addFault({ path: '/home', kind: 'error' });
-    parent.addFault({ path: '/me', kind: 'error' });
-    assert.equal(parent.clearFaults('/api/v1/home'), 1);
+    await parent.addFault({ path: '/home', kind: 'error' });
+    await parent.addFault({ path: '/me', kind: 'error' });
+    assert.equal(await parent.clearFaults('/api/v1/home'), 1);
     assert.equal((await child.get('/home')).status, 200);
-    assert.equal(parent.clearFaults(), 1);
+    assert.equal(await parent.clearFaults(), 1);
     assert.equal((await child.get('/me')).status, 200);
-    assert.throws(() => parent.addFault({ path: '/me', kind: 'latency' }), /milliseconds/);
-    assert.throws(() => parent.addFault({ path: '/me', kind: 'error', rate: 2 }), /rate/);
+    await assert.rejects(() => parent.addFault({ path: '/me', kind: 'latency' }), /milliseconds/);
+    await assert.rejects(() => parent.addFault({ path: '/me', kind: 'error', rate: 2 }), /rate/);
   });
 });

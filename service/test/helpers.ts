@@ -1,5 +1,31 @@
 import { after } from 'node:test';
+import pg from 'pg';
 import { startService, type RunningService, type ServiceOptions } from '../src/testing.ts';
+
+/** True in the pass of the suite that runs on PostgreSQL (test/run.ts starts its server). */
+export const onPostgres = process.env.ZUMLI_TEST_DB === 'postgres';
+
+let databases = 0;
+
+/**
+ * A new, empty database for one test: on PostgreSQL a database of its own on the run's server,
+ * on SQLite the given file (by default one in memory).
+ */
+export async function freshDatabase(sqliteTarget = ':memory:'): Promise<string> {
+  if (!onPostgres) return sqliteTarget;
+  const server = process.env.ZUMLI_TEST_PG_URL;
+  if (!server) throw new Error('ZUMLI_TEST_DB=postgres needs ZUMLI_TEST_PG_URL: run the suite with npm test');
+  const name = `zumli_test_${process.pid}_${++databases}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  try {
+    // The name is made here of digits and letters: an identifier cannot be a parameter.
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0`);
+  } finally {
+    await admin.end();
+  }
+  return server.replace(/\/[^/]*$/, `/${name}`);
+}
 
 export interface Answer {
   status: number;
@@ -55,7 +81,7 @@ export function client(service: RunningService, token?: string): Client {
 }
 
 export async function pairDevice(service: RunningService, parent = service.parent): Promise<Client> {
-  const { code } = parent.pairingCode();
+  const { code } = await parent.pairingCode();
   const res = await client(service).post('/devices/pair', {
     pairing_code: code,
     device_name: 'جهاز الطفل',
@@ -65,10 +91,10 @@ export async function pairDevice(service: RunningService, parent = service.paren
   return client(service, res.body.data.device_token);
 }
 
-/** A fresh in-memory service with one paired device, closed after the test file. */
+/** A service on a fresh database (in memory on SQLite) with one paired device, closed after the test file. */
 export async function setup(options: ServiceOptions = {}) {
   const clock = makeClock();
-  const service = await startService({ now: clock.now, ...options });
+  const service = await startService({ databaseUrl: await freshDatabase(), now: clock.now, ...options });
   after(() => service.close());
   const child = await pairDevice(service);
   return { service, clock, parent: service.parent, child };

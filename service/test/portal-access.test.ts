@@ -265,7 +265,7 @@ describe('portal refusals', () => {
     const paired = await fetch(`${s.base}/api/v1/devices/pair`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ pairing_code: s.parent.pairingCode().code }),
+      body: JSON.stringify({ pairing_code: (await s.parent.pairingCode()).code }),
     });
     const token: string = (await paired.json()).data.device_token;
     const withToken = s.browser();

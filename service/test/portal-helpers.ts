@@ -86,8 +86,8 @@ export class PortalBrowser {
  */
 export async function portalService(options: Partial<PortalOptions> = {}) {
   const clock = makeClock();
-  const db = openDatabase(':memory:');
-  seedDemoFamily(db, clock.now());
+  const db = await openDatabase(':memory:');
+  await seedDemoFamily(db, clock.now());
   const store = new MemoryPortalStore();
   const sleeps: number[] = [];
   const app = buildApp({
@@ -108,7 +108,7 @@ export async function portalService(options: Partial<PortalOptions> = {}) {
   const base = `http://127.0.0.1:${port}`;
   after(async () => {
     await app.close();
-    db.close();
+    await db.destroy();
   });
   const browser = () => new PortalBrowser(base, base);
   return {
@@ -119,7 +119,7 @@ export async function portalService(options: Partial<PortalOptions> = {}) {
     store,
     sleeps,
     browser,
-    parent: ParentConsole.forDefaultFamily(db, clock.now),
+    parent: await ParentConsole.forDefaultFamily(db, clock.now),
     setupCode: () => issueSetupCode(store.accounts, TEST_COST),
     /** A browser that has set the portal up and is signed in. */
     async signedIn() {

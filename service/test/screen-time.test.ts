@@ -28,7 +28,7 @@ describe('budget', () => {
 
   it('subtracts consumed seconds, never goes below 0 and then blocks with "day"', async () => {
     const { child, parent } = await setup();
-    parent.setBudget(1);
+    await parent.setBudget(1);
     assert.equal((await consume(child, 15)).remaining_seconds, 45);
     const spent = await consume(child, 45);
     assert.equal(spent.remaining_seconds, 0);
@@ -40,16 +40,16 @@ describe('budget', () => {
   it('applies a budget change to the running day', async () => {
     const { child, parent } = await setup();
     await consume(child, 600);
-    parent.setBudget(5);
+    await parent.setBudget(5);
     assert.deepEqual([(await status(child)).remaining_seconds, (await status(child)).block_reason], [0, 'day']);
-    parent.setBudget(20);
+    await parent.setBudget(20);
     assert.equal((await status(child)).remaining_seconds, 600);
   });
 
   it('with tracking off counts seconds but never blocks for the day', async () => {
     const { child, parent } = await setup();
-    parent.setBudget(1);
-    parent.setTracking(false);
+    await parent.setBudget(1);
+    await parent.setTracking(false);
     const s = await consume(child, 120);
     assert.equal(s.tracks_minutes, false);
     assert.equal(s.block_reason, null);
@@ -67,10 +67,10 @@ describe('budget', () => {
     assert.equal((await status(child)).used_seconds, 0);
 
     await consume(child, 100);
-    parent.newDay();
+    await parent.newDay();
     assert.equal((await status(child)).used_seconds, 0);
 
-    parent.setTimeZone('UTC');
+    await parent.setTimeZone('UTC');
     clock.set('2026-03-10T23:59:00Z');
     await consume(child, 50);
     clock.set('2026-03-11T00:00:00Z');
@@ -81,7 +81,7 @@ describe('budget', () => {
 describe('grant and extra cap', () => {
   it('adds 10 minutes at a time up to the cap, then 0', async () => {
     const { child, parent } = await setup();
-    parent.setExtraCap(25);
+    await parent.setExtraCap(25);
     const granted: number[] = [];
     let last;
     for (let i = 0; i < 4; i++) {
@@ -97,7 +97,7 @@ describe('grant and extra cap', () => {
 
   it('reopens a used-up day', async () => {
     const { child, parent } = await setup();
-    parent.setBudget(1);
+    await parent.setBudget(1);
     await consume(child, 60);
     const res = (await child.post('/screen-time/grant', { minutes: 10 })).body.data;
     assert.deepEqual([res.granted_minutes, res.remaining_seconds, res.block_reason], [10, 600, null]);
@@ -105,7 +105,7 @@ describe('grant and extra cap', () => {
 
   it('resets the extra minutes with the day', async () => {
     const { child, parent, clock } = await setup();
-    parent.setExtraCap(10);
+    await parent.setExtraCap(10);
     await child.post('/screen-time/grant', { minutes: 10 });
     assert.equal((await child.post('/screen-time/grant', { minutes: 10 })).body.data.granted_minutes, 0);
     clock.advance(24 * 3600);
@@ -116,7 +116,7 @@ describe('grant and extra cap', () => {
 describe('session limit', () => {
   it('blocks after continuous watching until the break has passed', async () => {
     const { child, parent, clock } = await setup();
-    parent.setSessionLimit(1, 5);
+    await parent.setSessionLimit(1, 5);
     for (let i = 0; i < 3; i++) {
       clock.advance(15);
       assert.equal((await consume(child, 15)).block_reason, null);
@@ -137,7 +137,7 @@ describe('session limit', () => {
 
   it('counts pauses shorter than the break as the same session', async () => {
     const { child, parent, clock } = await setup();
-    parent.setSessionLimit(1, 5);
+    await parent.setSessionLimit(1, 5);
     clock.advance(30);
     await consume(child, 30);
     clock.advance(4 * 60 + 30); // 4 minutes paused, then 30 seconds watched
@@ -146,7 +146,7 @@ describe('session limit', () => {
 
   it('runs through local midnight, and only "new day" starts it over', async () => {
     const { child, parent, clock } = await setup();
-    parent.setSessionLimit(10, 5);
+    await parent.setSessionLimit(10, 5);
     clock.set('2026-03-10T20:52:00Z'); // 23:52 in Riyadh
     for (let i = 0; i < 9; i++) {
       clock.advance(60);
@@ -158,13 +158,13 @@ describe('session limit', () => {
 
     clock.advance(4 * 60 + 59);
     assert.equal((await status(child)).block_reason, 'session');
-    parent.newDay();
+    await parent.newDay();
     assert.equal((await status(child)).block_reason, null);
   });
 
   it('keeps a block begun before midnight until the break has passed', async () => {
     const { child, parent, clock } = await setup();
-    parent.setSessionLimit(1, 10);
+    await parent.setSessionLimit(1, 10);
     clock.set('2026-03-10T20:55:00Z'); // 23:55 in Riyadh
     assert.equal((await consume(child, 60)).block_reason, 'session');
     clock.set('2026-03-10T21:00:30Z');
@@ -177,10 +177,10 @@ describe('session limit', () => {
 
   it('is gone when the limit is removed', async () => {
     const { child, parent, clock } = await setup();
-    parent.setSessionLimit(1);
+    await parent.setSessionLimit(1);
     clock.advance(60);
     assert.equal((await consume(child, 60)).block_reason, 'session');
-    parent.setSessionLimit(null);
+    await parent.setSessionLimit(null);
     assert.equal((await status(child)).block_reason, null);
   });
 });
@@ -201,7 +201,7 @@ describe('allowed window', () => {
   it('blocks with "window" outside the allowed hours in the family\'s time zone', async () => {
     const { child, parent, clock } = await setup();
     for (const [[start, end], at, blocked] of cases) {
-      parent.setWindow(start, end);
+      await parent.setWindow(start, end);
       clock.set(at);
       assert.equal((await status(child)).block_reason, blocked ? 'window' : null, `${start}-${end} at ${at}`);
     }
@@ -209,14 +209,14 @@ describe('allowed window', () => {
 
   it('takes precedence over a used-up day, and tells how long an untracked day stays open', async () => {
     const { child, parent, clock } = await setup();
-    parent.setWindow('07:00', '20:00');
-    parent.setBudget(1);
+    await parent.setWindow('07:00', '20:00');
+    await parent.setBudget(1);
     await consume(child, 60);
     assert.equal((await status(child)).block_reason, 'day');
     clock.set('2026-03-10T18:00:00Z');
     assert.equal((await status(child)).block_reason, 'window');
 
-    parent.setTracking(false);
+    await parent.setTracking(false);
     clock.set('2026-03-10T16:30:00Z'); // 19:30 local
     assert.deepEqual([(await status(child)).block_reason, (await status(child)).remaining_seconds], [null, 1800]);
   });
@@ -232,11 +232,11 @@ describe('untracked time left on a day the clocks change', () => {
 
   it('counts the real seconds until the window closes or midnight', async () => {
     const { child, parent, clock } = await setup();
-    parent.setTimeZone('Europe/Berlin');
-    parent.setTracking(false);
+    await parent.setTimeZone('Europe/Berlin');
+    await parent.setTracking(false);
     for (const [window, at, left] of cases) {
-      if (window) parent.setWindow(window[0], window[1]);
-      else parent.setWindow(null);
+      if (window) await parent.setWindow(window[0], window[1]);
+      else await parent.setWindow(null);
       clock.set(at);
       assert.equal((await status(child)).remaining_seconds, left, `${window?.join('-') ?? 'all day'} at ${at}`);
     }
@@ -254,7 +254,7 @@ describe('activities and decisions', () => {
   it('keeps one pending request, then shows the decision with the minutes granted within the cap', async () => {
     const { child, parent } = await setup();
     const [first, second] = (await child.get('/activities')).body.data;
-    parent.setExtraCap(25);
+    await parent.setExtraCap(25);
     await child.post('/screen-time/grant', { minutes: 10 });
 
     const asked = (await child.post(`/activities/${first.id}/request`)).body.data;
@@ -262,9 +262,9 @@ describe('activities and decisions', () => {
     assert.equal((await child.post(`/activities/${first.id}/request`)).status, 200);
     const clash = await child.post(`/activities/${second.id}/request`);
     assert.equal(clash.status, 409);
-    assert.equal(parent.pendingRequests().length, 1);
+    assert.equal((await parent.pendingRequests()).length, 1);
 
-    const decision = parent.approveRequest();
+    const decision = await parent.approveRequest();
     assert.deepEqual(decision.granted_minutes, Math.min(first.reward_minutes, 15));
     const after = await status(child);
     assert.equal(after.pending_request, null);
@@ -272,16 +272,16 @@ describe('activities and decisions', () => {
     assert.equal(after.extra_minutes, 10 + decision.granted_minutes);
 
     await child.post(`/activities/${second.id}/request`);
-    parent.rejectRequest();
+    await parent.rejectRequest();
     assert.deepEqual((await status(child)).last_decision, { status: 'REJECTED', granted_minutes: 0 });
   });
 
   it('approves with 0 minutes when the cap is full', async () => {
     const { child, parent } = await setup();
-    parent.setExtraCap(0);
+    await parent.setExtraCap(0);
     const [activity] = (await child.get('/activities')).body.data;
     await child.post(`/activities/${activity.id}/request`);
-    parent.approveRequest();
+    await parent.approveRequest();
     assert.deepEqual((await status(child)).last_decision, { status: 'APPROVED', granted_minutes: 0 });
   });
 
@@ -289,10 +289,10 @@ describe('activities and decisions', () => {
     const { child, parent } = await setup();
     const [activity] = (await child.get('/activities')).body.data;
     await child.post(`/activities/${activity.id}/request`);
-    parent.rejectRequest();
-    parent.newDay();
+    await parent.rejectRequest();
+    await parent.newDay();
     assert.equal((await status(child)).last_decision, null);
     assert.equal((await child.post('/activities/9999/request')).status, 404);
-    assert.throws(() => parent.approveRequest(), /no activity request/);
+    await assert.rejects(() => parent.approveRequest(), /no activity request/);
   });
 });

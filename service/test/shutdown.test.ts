@@ -3,10 +3,11 @@ import { once } from 'node:events';
 import net from 'node:net';
 import { describe, it } from 'node:test';
 import { startService } from '../src/testing.ts';
+import { freshDatabase } from './helpers.ts';
 
 describe('shutdown', () => {
   it('closes although a client went quiet in the middle of a request', { timeout: 10_000 }, async () => {
-    const service = await startService();
+    const service = await startService({ databaseUrl: await freshDatabase() });
     const socket = net.connect(service.port, '127.0.0.1');
     await once(socket, 'connect');
     // Headers promise a body that never comes: the connection stays busy.
@@ -18,6 +19,6 @@ describe('shutdown', () => {
     const closed = once(socket, 'close');
     await service.close();
     await closed;
-    assert.equal(service.db.open, false);
+    await assert.rejects(service.db.selectFrom('families').select('id').execute());
   });
 });

@@ -1,0 +1,455 @@
+import type { Generated } from 'kysely';
+
+// The tables as queries see them. Booleans are stored as 0/1 and times as milliseconds since the epoch
+// on both databases, so rows read the same whichever one answers.
+
+export interface FamiliesTable {
+  id: Generated<number>;
+  name: string;
+  time_zone: string;
+  budget_seconds: number;
+  tracks_minutes: number;
+  extra_cap_minutes: number;
+  session_limit_seconds: number | null;
+  session_break_seconds: number;
+  window_start_minute: number;
+  window_end_minute: number;
+  day_generation: Generated<number>;
+}
+
+export interface Tables {
+  families: FamiliesTable;
+  children: { id: Generated<number>; family_id: number; name: string };
+  devices: {
+    id: Generated<number>;
+    family_id: number;
+    child_id: number;
+    name: string;
+    platform: string;
+    token_hash: string;
+    paired_at: number;
+    last_seen_at: number | null;
+    revoked_at: number | null;
+  };
+  pairing_codes: {
+    id: Generated<number>;
+    family_id: number;
+    child_id: number;
+    code_hash: string;
+    expires_at: number;
+    wrong_guesses: Generated<number>;
+  };
+  pairing_failures: { id: Generated<number>; client: string; at: number };
+  secrets: { name: string; value: Buffer };
+  categories: {
+    id: Generated<number>;
+    family_id: number;
+    name: string;
+    slug: string;
+    icon: string | null;
+    color: string | null;
+    position: number;
+  };
+  channels: { id: Generated<number>; family_id: number; title: string; thumbnail_url: string | null };
+  playlists: { id: Generated<number>; family_id: number; title: string; thumbnail_url: string | null };
+  occasions: { id: Generated<number>; family_id: number; title: string; starts_on: string; ends_on: string };
+  videos: {
+    id: Generated<number>;
+    family_id: number;
+    youtube_id: string;
+    title: string;
+    duration_seconds: number;
+    channel_id: number | null;
+    category_id: number | null;
+    published_at: string;
+    approved: Generated<number>;
+  };
+  playlist_videos: { playlist_id: number; video_id: number; position: number };
+  occasion_videos: { occasion_id: number; video_id: number };
+  favorites: { id: Generated<number>; child_id: number; video_id: number; created_at: number };
+  watch_progress: {
+    child_id: number;
+    video_id: number;
+    position_seconds: number;
+    completed: number;
+    updated_at: number;
+  };
+  screen_days: {
+    child_id: number;
+    day_key: string;
+    used_seconds: Generated<number>;
+    extra_minutes: Generated<number>;
+    session_seconds: Generated<number>;
+    last_watch_at: number | null;
+  };
+  activities: { id: Generated<number>; family_id: number; title: string; reward_minutes: number; position: number };
+  activity_requests: {
+    id: Generated<number>;
+    child_id: number;
+    activity_id: number;
+    reward_minutes: number;
+    status: string;
+    granted_minutes: Generated<number>;
+    requested_at: number;
+    decided_at: number | null;
+    decided_day: string | null;
+  };
+  challenges: {
+    id: Generated<number>;
+    family_id: number;
+    title: string;
+    cadence: string;
+    reward_type: string;
+    reward_minutes: Generated<number>;
+    position: number;
+  };
+  challenge_tasks: { id: Generated<number>; challenge_id: number; title: string; position: number };
+  challenge_rounds: {
+    id: Generated<number>;
+    child_id: number;
+    challenge_id: number;
+    period_key: string;
+    status: string;
+  };
+  task_marks: { child_id: number; task_id: number; period_key: string };
+  plants: { id: Generated<number>; child_id: number; challenge_id: number; month: string; planted_at: number };
+  badges: {
+    id: Generated<number>;
+    family_id: number;
+    title: string;
+    challenge_id: number | null;
+    plants_needed: number | null;
+    position: number;
+  };
+  earned_badges: { child_id: number; badge_id: number; earned_at: number };
+  faults: { id: Generated<number>; path: string; exact: number; kind: string; rate: number; value: number | null };
+}
+
+export type Dialect = 'sqlite' | 'postgres';
+
+type ColumnType = 'id' | 'integer' | 'text' | 'real' | 'blob';
+
+/** `type`, then `!` for NOT NULL, then anything SQL both databases read alike (DEFAULT, REFERENCES). */
+type Column = [name: string, type: ColumnType, rest?: string];
+
+interface TableSpec {
+  name: keyof Tables;
+  columns: Column[];
+  /** Table constraints: a composite PRIMARY KEY or UNIQUE. */
+  constraints?: string[];
+}
+
+const NN = 'NOT NULL';
+const ref = (table: string) => `${NN} REFERENCES ${table}(id)`;
+
+/** The current schema, once for both databases. */
+export const TABLES: TableSpec[] = [
+  {
+    name: 'families',
+    columns: [
+      ['id', 'id'],
+      ['name', 'text', NN],
+      ['time_zone', 'text', NN],
+      ['budget_seconds', 'integer', NN],
+      ['tracks_minutes', 'integer', NN],
+      ['extra_cap_minutes', 'integer', NN],
+      ['session_limit_seconds', 'integer'],
+      ['session_break_seconds', 'integer', NN],
+      ['window_start_minute', 'integer', NN],
+      ['window_end_minute', 'integer', NN],
+      ['day_generation', 'integer', `${NN} DEFAULT 0`],
+    ],
+  },
+  {
+    name: 'children',
+    columns: [
+      ['id', 'id'],
+      ['family_id', 'integer', ref('families')],
+      ['name', 'text', NN],
+    ],
+  },
+  {
+    name: 'devices',
+    columns: [
+      ['id', 'id'],
+      ['family_id', 'integer', ref('families')],
+      ['child_id', 'integer', ref('children')],
+      ['name', 'text', NN],
+      ['platform', 'text', NN],
+      ['token_hash', 'text', `${NN} UNIQUE`],
+      ['paired_at', 'integer', NN],
+      ['last_seen_at', 'integer'],
+      ['revoked_at', 'integer'],
+    ],
+  },
+  {
+    name: 'pairing_codes',
+    columns: [
+      ['id', 'id'],
+      ['family_id', 'integer', ref('families')],
+      ['child_id', 'integer', ref('children')],
+      ['code_hash', 'text', NN],
+      ['expires_at', 'integer', NN],
+      ['wrong_guesses', 'integer', `${NN} DEFAULT 0`],
+    ],
+  },
+  {
+    name: 'pairing_failures',
+    columns: [
+      ['id', 'id'],
+      ['client', 'text', NN],
+      ['at', 'integer', NN],
+    ],
+  },
+  {
+    name: 'secrets',
+    columns: [
+      ['name', 'text', 'PRIMARY KEY'],
+      ['value', 'blob', NN],
+    ],
+  },
+  {
+    name: 'categories',
+    columns: [
+      ['id', 'id'],
+      ['family_id', 'integer', ref('families')],
+      ['name', 'text', NN],
+      ['slug', 'text', NN],
+      ['icon', 'text'],
+      ['color', 'text'],
+      ['position', 'integer', NN],
+    ],
+  },
+  {
+    name: 'channels',
+    columns: [
+      ['id', 'id'],
+      ['family_id', 'integer', ref('families')],
+      ['title', 'text', NN],
+      ['thumbnail_url', 'text'],
+    ],
+  },
+  {
+    name: 'playlists',
+    columns: [
+      ['id', 'id'],
+      ['family_id', 'integer', ref('families')],
+      ['title', 'text', NN],
+      ['thumbnail_url', 'text'],
+    ],
+  },
+  {
+    name: 'occasions',
+    columns: [
+      ['id', 'id'],
+      ['family_id', 'integer', ref('families')],
+      ['title', 'text', NN],
+      ['starts_on', 'text', NN],
+      ['ends_on', 'text', NN],
+    ],
+  },
+  {
+    name: 'videos',
+    columns: [
+      ['id', 'id'],
+      ['family_id', 'integer', ref('families')],
+      ['youtube_id', 'text', NN],
+      ['title', 'text', NN],
+      ['duration_seconds', 'integer', NN],
+      ['channel_id', 'integer', 'REFERENCES channels(id)'],
+      ['category_id', 'integer', 'REFERENCES categories(id)'],
+      ['published_at', 'text', NN],
+      ['approved', 'integer', `${NN} DEFAULT 1`],
+    ],
+  },
+  {
+    name: 'playlist_videos',
+    columns: [
+      ['playlist_id', 'integer', ref('playlists')],
+      ['video_id', 'integer', ref('videos')],
+      ['position', 'integer', NN],
+    ],
+    constraints: ['PRIMARY KEY (playlist_id, video_id)'],
+  },
+  {
+    name: 'occasion_videos',
+    columns: [
+      ['occasion_id', 'integer', ref('occasions')],
+      ['video_id', 'integer', ref('videos')],
+    ],
+    constraints: ['PRIMARY KEY (occasion_id, video_id)'],
+  },
+  {
+    name: 'favorites',
+    columns: [
+      ['id', 'id'],
+      ['child_id', 'integer', ref('children')],
+      ['video_id', 'integer', ref('videos')],
+      ['created_at', 'integer', NN],
+    ],
+    constraints: ['UNIQUE (child_id, video_id)'],
+  },
+  {
+    name: 'watch_progress',
+    columns: [
+      ['child_id', 'integer', ref('children')],
+      ['video_id', 'integer', ref('videos')],
+      ['position_seconds', 'integer', NN],
+      ['completed', 'integer', NN],
+      ['updated_at', 'integer', NN],
+    ],
+    constraints: ['PRIMARY KEY (child_id, video_id)'],
+  },
+  {
+    name: 'screen_days',
+    columns: [
+      ['child_id', 'integer', ref('children')],
+      ['day_key', 'text', NN],
+      ['used_seconds', 'integer', `${NN} DEFAULT 0`],
+      ['extra_minutes', 'integer', `${NN} DEFAULT 0`],
+      ['session_seconds', 'integer', `${NN} DEFAULT 0`],
+      ['last_watch_at', 'integer'],
+    ],
+    constraints: ['PRIMARY KEY (child_id, day_key)'],
+  },
+  {
+    name: 'activities',
+    columns: [
+      ['id', 'id'],
+      ['family_id', 'integer', ref('families')],
+      ['title', 'text', NN],
+      ['reward_minutes', 'integer', NN],
+      ['position', 'integer', NN],
+    ],
+  },
+  {
+    name: 'activity_requests',
+    columns: [
+      ['id', 'id'],
+      ['child_id', 'integer', ref('children')],
+      ['activity_id', 'integer', ref('activities')],
+      ['reward_minutes', 'integer', NN],
+      ['status', 'text', NN],
+      ['granted_minutes', 'integer', `${NN} DEFAULT 0`],
+      ['requested_at', 'integer', NN],
+      ['decided_at', 'integer'],
+      ['decided_day', 'text'],
+    ],
+  },
+  {
+    name: 'challenges',
+    columns: [
+      ['id', 'id'],
+      ['family_id', 'integer', ref('families')],
+      ['title', 'text', NN],
+      ['cadence', 'text', NN],
+      ['reward_type', 'text', NN],
+      ['reward_minutes', 'integer', `${NN} DEFAULT 0`],
+      ['position', 'integer', NN],
+    ],
+  },
+  {
+    name: 'challenge_tasks',
+    columns: [
+      ['id', 'id'],
+      ['challenge_id', 'integer', ref('challenges')],
+      ['title', 'text', NN],
+      ['position', 'integer', NN],
+    ],
+  },
+  {
+    name: 'challenge_rounds',
+    columns: [
+      ['id', 'id'],
+      ['child_id', 'integer', ref('children')],
+      ['challenge_id', 'integer', ref('challenges')],
+      ['period_key', 'text', NN],
+      ['status', 'text', NN],
+    ],
+    constraints: ['UNIQUE (child_id, challenge_id, period_key)'],
+  },
+  {
+    name: 'task_marks',
+    columns: [
+      ['child_id', 'integer', ref('children')],
+      ['task_id', 'integer', ref('challenge_tasks')],
+      ['period_key', 'text', NN],
+    ],
+    constraints: ['PRIMARY KEY (child_id, task_id, period_key)'],
+  },
+  {
+    name: 'plants',
+    columns: [
+      ['id', 'id'],
+      ['child_id', 'integer', ref('children')],
+      ['challenge_id', 'integer', ref('challenges')],
+      ['month', 'text', NN],
+      ['planted_at', 'integer', NN],
+    ],
+  },
+  {
+    name: 'badges',
+    columns: [
+      ['id', 'id'],
+      ['family_id', 'integer', ref('families')],
+      ['title', 'text', NN],
+      ['challenge_id', 'integer', 'REFERENCES challenges(id)'],
+      ['plants_needed', 'integer'],
+      ['position', 'integer', NN],
+    ],
+  },
+  {
+    name: 'earned_badges',
+    columns: [
+      ['child_id', 'integer', ref('children')],
+      ['badge_id', 'integer', ref('badges')],
+      ['earned_at', 'integer', NN],
+    ],
+    constraints: ['PRIMARY KEY (child_id, badge_id)'],
+  },
+  {
+    name: 'faults',
+    columns: [
+      ['id', 'id'],
+      ['path', 'text', NN],
+      ['exact', 'integer', NN],
+      ['kind', 'text', NN],
+      ['rate', 'real', NN],
+      ['value', 'integer'],
+    ],
+  },
+];
+
+export const INDEXES = [
+  'CREATE UNIQUE INDEX pairing_codes_hash ON pairing_codes(code_hash)',
+  'CREATE INDEX pairing_codes_child ON pairing_codes(child_id)',
+  'CREATE INDEX pairing_codes_expiry ON pairing_codes(expires_at)',
+  'CREATE INDEX pairing_failures_client ON pairing_failures(client, at)',
+  'CREATE INDEX pairing_failures_at ON pairing_failures(at)',
+  'CREATE INDEX activity_requests_child ON activity_requests(child_id, status)',
+];
+
+// Times in milliseconds outgrow 32 bits, so PostgreSQL's integers are all 64-bit.
+const TYPES: Record<Dialect, Record<ColumnType, string>> = {
+  sqlite: { id: 'INTEGER PRIMARY KEY', integer: 'INTEGER', text: 'TEXT', real: 'REAL', blob: 'BLOB' },
+  postgres: {
+    id: 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY',
+    integer: 'BIGINT',
+    text: 'TEXT',
+    real: 'DOUBLE PRECISION',
+    blob: 'BYTEA',
+  },
+};
+
+export function createTable(table: TableSpec, dialect: Dialect): string {
+  const lines = [
+    ...table.columns.map(([name, type, rest]) => [name, TYPES[dialect][type], rest].filter(Boolean).join(' ')),
+    ...(table.constraints ?? []),
+  ];
+  return `CREATE TABLE ${table.name} (\n  ${lines.join(',\n  ')}\n)`;
+}
+
+/** The statements that make the current schema in an empty database. */
+export function schemaStatements(dialect: Dialect): string[] {
+  return [...TABLES.map((t) => createTable(t, dialect)), ...INDEXES];
+}
