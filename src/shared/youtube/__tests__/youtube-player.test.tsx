@@ -62,7 +62,7 @@ describe('the Android player bridge', () => {
 
   it.each([
     ['another origin', { url: 'https://www.youtube-nocookie.com' }],
-    ['a lookalike of our origin', { url: 'https://child.zumli.app.evil.example' }],
+    ['a lookalike of our origin', { url: 'https://com.zumli.child.evil.example' }],
     ['no signature (a frame inside the page)', { signed: false }],
   ])('ignores messages from %s', async (_, from) => {
     const { player, calls, send } = bridged();
