@@ -69,7 +69,7 @@ journey(
     await page.getByRole('button', { name: 'دخول الوالدين' }).click();
     await expectText(page, /يُرجى الانتظار/);
     await page.clock.runFor(31_000);
-    await expectText(page, 'أدخل الرمز');
+    await expectNoText(page, /يُرجى الانتظار/);
     await typeCode(page, '2580');
     await expectText(page, 'امنح ١٠ دقائق');
   },
