@@ -58,7 +58,7 @@ function pageMessage(data: string, token: string): PageMessage | null {
  * is ready in time has failed, whatever kept it silent.
  */
 export class WebViewYoutubePlayer implements EmbeddedPlayer {
-  private _html: string;
+  private pageHtml: string;
   private readonly token = newToken();
   private readonly listeners = new Set<(state: PlayerState) => void>();
   private readonly loadListeners = new Set<(load: PlayerLoad) => void>();
@@ -73,12 +73,12 @@ export class WebViewYoutubePlayer implements EmbeddedPlayer {
   private nextId = 0;
 
   constructor(private readonly options: PlayerOptions) {
-    this._html = playerPageHtml(options, this.token);
+    this.pageHtml = playerPageHtml(options, this.token);
   }
 
   /** The page the WebView shows; a page made again after its process died resumes where it was. */
   get html(): string {
-    return this._html;
+    return this.pageHtml;
   }
 
   attach(target: ScriptTarget | null): void {
@@ -100,7 +100,7 @@ export class WebViewYoutubePlayer implements EmbeddedPlayer {
     }
     this.pageRemade = true;
     const startSeconds = this.lastTime >= 1 ? this.lastTime : this.options.startSeconds;
-    this._html = playerPageHtml(
+    this.pageHtml = playerPageHtml(
       { ...this.options, ...(startSeconds !== undefined ? { startSeconds } : null) },
       this.token,
     );
