@@ -51,7 +51,7 @@ async function categoryVideo() {
 }
 
 /** What the family service has counted today. */
-const usedSeconds = () => suite.service.parent.screenTime().used_seconds;
+const usedSeconds = async () => (await suite.service.parent.screenTime()).used_seconds;
 
 const t = (language: Language, en: string, ar: string) => (language === 'en' ? en : ar);
 
@@ -59,7 +59,10 @@ const t = (language: Language, en: string, ar: string) => (language === 'en' ? e
 async function enter(page: Page, language: Language) {
   await page.goto(startAddress(suite, language));
   await expectRoute(page, '/pairing');
-  await page.getByRole('textbox').first().fill(pairingCode(suite.service));
+  await page
+    .getByRole('textbox')
+    .first()
+    .fill(await pairingCode(suite.service));
   await page.getByRole('button', { name: t(language, 'Start', 'ابدأ'), exact: true }).click();
   await page
     .getByRole('button', { name: t(language, "Let's start", 'يلا نبدأ'), exact: true })
@@ -93,7 +96,7 @@ const standInPlayers = (page: Page) => page.evaluate('window.__yt ? window.__yt.
 
 /** Opening the video once more, with the API reachable: it plays and its seconds count. */
 async function playsWhenOpenedAgain(page: Page, opened: Opened) {
-  const before = usedSeconds();
+  const before = await usedSeconds();
   await openVideo(page, opened);
   await eventually(async () => {
     const player = (await page.evaluate('window.__yt && window.__yt.describe()')) as { videoId: string } | null;
@@ -109,7 +112,7 @@ async function playsWhenOpenedAgain(page: Page, opened: Opened) {
   await page.clock.runFor(3000);
   await page.getByLabel('رجوع').filter({ visible: true }).click();
   await expectRoute(page, `/category/${opened.category.id}`);
-  await eventually(() => assert.ok(usedSeconds() > before, 'the seconds played were not counted'));
+  await eventually(async () => assert.ok((await usedSeconds()) > before, 'the seconds played were not counted'));
 }
 
 journey(
@@ -119,7 +122,7 @@ journey(
     await context.route(API_URL, (route) => route.abort('blockedbyclient'));
     await page.clock.install();
     await enter(page, 'ar');
-    const before = usedSeconds();
+    const before = await usedSeconds();
     await openCategory(page, opened);
     await openVideo(page, opened);
 
@@ -128,7 +131,7 @@ journey(
     await page.clock.runFor(30_000);
     await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
     await expectRoute(page, `/category/${opened.category.id}`);
-    assert.equal(usedSeconds(), before);
+    assert.equal(await usedSeconds(), before);
 
     await context.unroute(API_URL);
     await playsWhenOpenedAgain(page, opened);
@@ -142,7 +145,7 @@ journey(
     const held = await stallApi(context);
     await page.clock.install();
     await enter(page, 'ar');
-    const before = usedSeconds();
+    const before = await usedSeconds();
     await openCategory(page, opened);
     await openVideo(page, opened);
 
@@ -164,7 +167,7 @@ journey(
 
     await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
     await expectRoute(page, `/category/${opened.category.id}`);
-    assert.equal(usedSeconds(), before);
+    assert.equal(await usedSeconds(), before);
     await playsWhenOpenedAgain(page, opened);
   },
 );
