@@ -6,9 +6,9 @@ import { override } from '../../../../core/app-container';
 import type { AppForeground } from '../../../../core/app-foreground-types';
 import { deferred, FakeApi, FakeSecureStore } from '../../../../../test/fakes';
 import { setup } from '../../../../../test/setup';
-import { HomeShell } from '../../presentation/home-shell';
-import { sessionEnteredProvider } from '../session-gate';
-import { appForegroundProvider, HOME_REFRESH_MS } from '../use-follow-family';
+import { HomeShell } from '../home-shell';
+import { sessionEnteredProvider } from '../../application/session-gate';
+import { appForegroundProvider, HOME_REFRESH_MS } from '../../application/use-follow-family';
 
 const MINUTES_80 = { tracks_minutes: true, remaining_seconds: 4800, budget_seconds: 4800 };
 const TIME_UP = /^انتهى وقت زُملي اليوم\./;
