@@ -22,6 +22,7 @@ import { authControllerProvider } from '../../pairing/application/auth-controlle
 import { screenTimeProvider, useScreenTime } from '../../time/application/screen-time-controller';
 import { isWatchingOver } from '../../time/application/watching-rules';
 import { sessionEnteredProvider, useSessionEntered } from '../application/session-gate';
+import { useFollowFamily } from '../application/use-follow-family';
 import { HomeTab } from './home-tab';
 import { WhoWatchingScreen } from './who-watching-screen';
 
@@ -86,6 +87,7 @@ const _TabbedFrame = memo(function TabbedFrame() {
   const start = useTextStart();
   const [tab, setTab] = useState(0);
   const over = useScreenTime(isWatchingOver);
+  useFollowFamily(tab === 0);
   // Created once and kept: each tab keeps its scroll and state while hidden.
   const contents: readonly ReactElement[] = useMemo(
     () => [

@@ -78,14 +78,16 @@ describe('HomeShell', () => {
     expect(store.values.has('device_token')).toBe(expected === 'paired');
   });
 
-  it('refreshes screen time exactly once on entering', async () => {
+  it('refreshes screen time exactly once on entering, and once more only when Home is shown again', async () => {
     const { api } = renderShell();
     fireEvent.press(await screen.findByText('يلا نبدأ'));
     expect(await screen.findByRole('tab', { name: 'الرئيسية' })).toBeTruthy();
     await waitFor(() => expect(api.callsTo('GET /screen-time')).toHaveLength(1));
     fireEvent.press(screen.getByRole('tab', { name: 'رسائلي' }));
-    fireEvent.press(screen.getByRole('tab', { name: 'الرئيسية' }));
     expect(api.callsTo('GET /screen-time')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('tab', { name: 'الرئيسية' }));
+    await waitFor(() => expect(api.callsTo('GET /screen-time')).toHaveLength(2));
+    await waitFor(() => expect(api.callsTo('GET /home')).toHaveLength(2));
   });
 
   it('asks for the screen time at the press itself, before the tabs are drawn', async () => {
