@@ -41,7 +41,8 @@ export function useSingleNavigation(): (navigate: () => void | boolean) => void 
   const own = useRef<object>({});
 
   useEffect(() => {
-    if (!navigation) return;
+    // A lock of its own (outside a navigator) goes with the view, its timer too.
+    if (!navigation) return () => release(lockOf(own.current));
     const lock = lockOf(navigation);
     const offFocus = navigation.addListener('focus', () => release(lock));
     const offBlur = navigation.addListener('blur', () => {
