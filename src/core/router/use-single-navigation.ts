@@ -42,7 +42,10 @@ export function useSingleNavigation(): (navigate: () => void | boolean) => void 
 
   useEffect(() => {
     // A lock of its own (outside a navigator) goes with the view, its timer too.
-    if (!navigation) return () => release(lockOf(own.current));
+    if (!navigation) {
+      const lock = lockOf(own.current);
+      return () => release(lock);
+    }
     const lock = lockOf(navigation);
     const offFocus = navigation.addListener('focus', () => release(lock));
     const offBlur = navigation.addListener('blur', () => {
