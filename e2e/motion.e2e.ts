@@ -14,12 +14,13 @@ const suite = setUpSuite();
  * Counted in frames rather than time: a busy machine draws them later, not fewer.
  */
 async function movesOver(page: Page, frames: number): Promise<boolean> {
-  return page.evaluate(async (count) => {
+  // Written as text: the test runner's transform would name the functions with a helper the page lacks.
+  return page.evaluate(`(async () => {
     const animating = () => document.getAnimations().some((a) => a.playState === 'running');
     const before = { animating: animating(), drawn: document.body.innerHTML };
-    for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let i = 0; i < ${frames}; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
     return before.animating || animating() || before.drawn !== document.body.innerHTML;
-  }, frames);
+  })()`) as Promise<boolean>;
 }
 
 /** Motion is seen as soon as it shows; stillness holds over a second's worth of frames. */
