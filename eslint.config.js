@@ -54,8 +54,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**', 'test/**'],
-    // A cycle closed only by the start gate's `import()` runs in order: the chunk loads later.
-    rules: { 'import/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }] },
+    rules: { 'import/no-cycle': 'error' },
   },
   {
     files: ['src/**/data/**', 'src/**/application/**'],

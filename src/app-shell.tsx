@@ -9,9 +9,6 @@ import { contentQueries } from './features/content/application/content-queries';
 import { startProfileProvider } from './features/home/application/start-profile';
 import { authControllerProvider } from './features/pairing/application/auth-controller';
 
-// The service's door for the screens drawn before the rest of the app arrives.
-export { pairingRepositoryProvider } from './features/pairing/data/pairing-repository';
-
 /**
  * A paired start goes to Who's watching, which draws the child's name: take it from the start
  * gate, or ask for it as soon as this arrives, while the router and the screen are being built.
