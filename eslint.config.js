@@ -68,9 +68,9 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: presentationZones }] },
   },
   {
-    // The router composes the screens, so it alone of core/ may name them.
+    // The screens are composed in src/app/, which alone names them all.
     files: ['src/shared/**', 'src/core/**'],
-    ignores: ['src/core/router/**', '**/__tests__/**'],
+    ignores: ['**/__tests__/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',

@@ -23,7 +23,6 @@ import { screenTimeProvider, useScreenTime } from '../../time/application/screen
 import { isWatchingOver } from '../../time/application/watching-rules';
 import { sessionEnteredProvider, useSessionEntered } from '../application/session-gate';
 import { HomeTab } from './home-tab';
-import { WhoWatchingScreen } from './who-watching-screen';
 
 /** Whether a failed home payload means the device is no longer accepted; a missing token is not that. */
 export function shouldSignOut(error: unknown): boolean {
@@ -41,12 +40,12 @@ const TABS: readonly { title: [string, string]; label: [string, string]; icon: T
   { title: ['Messages', 'رسائلي'], label: ['Messages', 'رسائلي'], icon: 'forum' },
 ];
 
-/** The home route: Who's watching until the child starts, then the four tabs. */
+/** The home route: the four tabs once the child has started; Who's watching is drawn above it until then. */
 export function HomeShell() {
   const entered = useSessionEntered();
   useRefreshOnEntering();
   useSignOutWhenRevoked();
-  return entered ? <_TabbedFrame /> : <WhoWatchingScreen />;
+  return entered ? <_TabbedFrame /> : null;
 }
 
 /**

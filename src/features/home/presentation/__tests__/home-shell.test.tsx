@@ -56,11 +56,10 @@ describe('shouldSignOut', () => {
 });
 
 describe('HomeShell', () => {
-  it("shows only Who's watching before the child starts, yet asks for the home payload", async () => {
+  it('draws no tabs before the child starts, yet asks for the home payload', async () => {
     const { api } = renderShell();
-    expect(await screen.findByText('Lina')).toBeTruthy();
+    await waitFor(() => expect(api.callsTo('GET /home')).toHaveLength(1));
     expect(screen.queryByRole('tab', { name: 'الرئيسية' })).toBeNull();
-    expect(api.callsTo('GET /home')).toHaveLength(1);
     expect(api.callsTo('GET /screen-time')).toHaveLength(0);
   });
 
@@ -72,15 +71,14 @@ describe('HomeShell', () => {
   ])('after %s on the home payload the device is %s', async (_, expected, home) => {
     const { api, container, store } = renderShell({ home });
     const auth = container.read(authControllerProvider);
-    await screen.findByText('Lina');
     await waitFor(() => expect(api.callsTo('GET /home')).toHaveLength(1));
     await waitFor(() => expect(auth.status).toBe(expected));
     expect(store.values.has('device_token')).toBe(expected === 'paired');
   });
 
   it('refreshes screen time exactly once on entering', async () => {
-    const { api } = renderShell();
-    fireEvent.press(await screen.findByText('يلا نبدأ'));
+    const { api, session } = renderShell();
+    act(() => session.getState().enter());
     expect(await screen.findByRole('tab', { name: 'الرئيسية' })).toBeTruthy();
     await waitFor(() => expect(api.callsTo('GET /screen-time')).toHaveLength(1));
     fireEvent.press(screen.getByRole('tab', { name: 'رسائلي' }));
@@ -89,13 +87,13 @@ describe('HomeShell', () => {
   });
 
   it('asks for the screen time at the press itself, before the tabs are drawn', async () => {
-    const { container } = renderShell();
+    const { container, session } = renderShell();
     const controller = container.read(screenTimeProvider);
     let tabsAtRequest: boolean | null = null;
     const refresh = jest.spyOn(controller, 'refresh').mockImplementation(async () => {
       tabsAtRequest = screen.queryByRole('tab', { name: 'الرئيسية' }) !== null;
     });
-    fireEvent.press(await screen.findByText('يلا نبدأ'));
+    act(() => session.getState().enter());
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(tabsAtRequest).toBe(false);
     expect(await screen.findByRole('tab', { name: 'الرئيسية' })).toBeTruthy();
