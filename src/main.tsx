@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppContainerProvider } from './core/app-container-context';
 import { ConfigError, configuredApiBaseUrl } from './core/config';
-import { showSplashAddress } from './core/router/start-location';
+import { showSplashAddress } from './app/start-address';
 import { startSafeAreaMetrics } from './core/safe-area-start';
 import { useAppFonts } from './core/theme/app-fonts';
 import { reviewLocale } from './l10n/review-locale';

@@ -11,7 +11,6 @@ import { SplashScreen } from '../features/splash/presentation/splash-screen';
 /** Whether a first screen has what it draws, as a store a view can watch. */
 export interface Readiness {
   ready(): boolean;
-  /** Subscribing is what asks for the data. */
   subscribe(onChange: () => void): () => void;
 }
 
@@ -30,7 +29,8 @@ export interface FirstScreen {
   screen: () => ComponentType;
   /**
    * Until it is ready the splash stays, and the rest of the app is loaded beneath it only then.
-   * The splash itself is never ready: it only waits.
+   * Made as soon as the status is known, so it asks for what the screen draws at once (it asks
+   * once however often it is made). The splash itself is never ready: it only waits.
    */
   readiness: ((container: AppContainer) => Readiness) | null;
 }
@@ -72,13 +72,10 @@ export const FIRST_SCREENS: readonly FirstScreen[] = [
       const { childProfileProvider } =
         require('../features/home/application/child-profile') as typeof ChildProfileModule;
       const profile = container.read(childProfileProvider);
+      profile.start();
       return {
         ready: () => profile.store.getState().child.status !== 'loading',
-        subscribe: (onChange) => {
-          const off = profile.store.subscribe(onChange);
-          profile.start();
-          return off;
-        },
+        subscribe: (onChange) => profile.store.subscribe(onChange),
       };
     },
   },

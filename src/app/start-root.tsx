@@ -6,7 +6,7 @@ import type { AppContainer } from '../core/app-container';
 import { useAppContainer, useProvider } from '../core/app-container-context';
 import { routerProvider } from '../core/router/app-router';
 import { pathOf } from '../core/router/routes';
-import { holdAddress } from '../core/router/start-location';
+import { holdAddress } from './start-address';
 import { useSessionEntered } from '../features/home/application/session-gate';
 import { useAuthStatus } from '../features/pairing/application/auth-controller';
 import { APP_LOCALE, LocaleRoot } from '../locale-root';
@@ -62,9 +62,15 @@ const FirstScreenView = memo(function FirstScreenView({
 
 const never = () => () => {};
 
-/** Whether `screen` has what it draws; watching it is what asks for that. */
+/**
+ * Whether `screen` has what it draws. Asked the moment the screen is the status's, in the
+ * render, and its module runs while the answer is on its way.
+ */
 function useReady(container: AppContainer, screen: FirstScreen | null): boolean {
-  const readiness = useMemo(() => screen?.readiness?.(container) ?? null, [container, screen]);
+  const readiness = useMemo(() => {
+    screen?.screen();
+    return screen?.readiness?.(container) ?? null;
+  }, [container, screen]);
   return useSyncExternalStore(readiness?.subscribe ?? never, () => readiness?.ready() ?? false);
 }
 
