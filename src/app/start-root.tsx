@@ -6,12 +6,12 @@ import type { AppContainer } from '../core/app-container';
 import { useAppContainer, useProvider } from '../core/app-container-context';
 import { routerProvider } from '../core/router/app-router';
 import { pathOf } from '../core/router/routes';
-import { holdAddress } from './start-address';
 import { useSessionEntered } from '../features/home/application/session-gate';
 import { useAuthStatus } from '../features/pairing/application/auth-controller';
 import { APP_LOCALE, LocaleRoot } from '../locale-root';
 import { loadAppShell, loadedAppShell, type AppShellModuleType as Shell } from './app-shell-loader';
 import { firstScreenOf, waitingScreen, type FirstScreen } from './first-screens';
+import { holdAddress } from './start-address';
 
 /**
  * The root view. The first screen of the status (splash, pairing, Who's watching) is drawn here
