@@ -26,7 +26,7 @@ import { useL10n, useTexts } from '../l10n/app-localizations';
 import { Video } from '../shared/models/video';
 import { useProvider } from '../core/app-container-context';
 import { routerProvider, type AppRouter, type StackNavigator, type StackParams } from '../core/router/app-router';
-import { parseId, type RouteName } from '../core/router/routes';
+import { parseId, pathOf, type RouteName } from '../core/router/routes';
 import { palette } from '../core/theme/tokens';
 import { authControllerProvider, type AuthController } from '../features/pairing/application/auth-controller';
 import { FIRST_SCREENS, firstRouteOf, redirect } from './first-screens';
@@ -117,7 +117,7 @@ function stackOf(navigation: Navigation): StackNavigator {
   };
 }
 
-function linkingFor(router: AppRouter, auth: AuthController): LinkingOptions<StackParams> {
+function linkingFor(auth: AuthController): LinkingOptions<StackParams> {
   // The first address is the one the start root held; the router opens on the status's own first screen.
   let first = true;
   return {
@@ -125,9 +125,9 @@ function linkingFor(router: AppRouter, auth: AuthController): LinkingOptions<Sta
     config: { screens: SCREEN_PATHS, initialRouteName: firstRouteOf(auth.status) },
     // Every location the platform hands over passes the guard.
     getStateFromPath(path, options) {
-      const requested = first ? `/${firstRouteOf(auth.status)}` : path;
+      const requested = first ? pathOf({ name: firstRouteOf(auth.status) }) : path;
       first = false;
-      return getStateFromPath(router.resolve(requested), options);
+      return getStateFromPath(redirect(auth.status, requested) ?? requested, options);
     },
     // Extra values travel in memory, never in the address bar.
     getPathFromState(state, options) {
@@ -172,7 +172,7 @@ export function RouterView({
   const t = useTexts();
   const [own] = useState(() => createNavigationContainerRef<StackParams>());
   const navigation = given ?? own;
-  const [linking] = useState(() => linkingFor(router, auth));
+  const [linking] = useState(() => linkingFor(auth));
   const attach = useAttachedStack(router, auth, navigation);
   const theme: NavigationTheme = {
     ...DefaultTheme,

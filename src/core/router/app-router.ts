@@ -77,11 +77,6 @@ export class AppRouter {
     return params?.x === undefined ? undefined : this.extras.get(params.x);
   }
 
-  /** The path shown for a requested one. */
-  resolve(path: string): string {
-    return this.guard(path) ?? path;
-  }
-
   /** Runs the guard for the current location: on every change of the stack and of what the guard reads. */
   refresh(): void {
     if (!this.ready()) return;
