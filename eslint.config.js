@@ -54,8 +54,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**', 'test/**'],
-    // A cycle closed only by the start gate's `import()` runs in order: the chunk loads later.
-    rules: { 'import/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }] },
+    rules: { 'import/no-cycle': 'error' },
   },
   {
     files: ['src/**/data/**', 'src/**/application/**'],
@@ -69,9 +68,9 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: presentationZones }] },
   },
   {
-    // The router composes the screens, so it alone of core/ may name them.
+    // The screens are composed in src/app/, which alone names them all.
     files: ['src/shared/**', 'src/core/**'],
-    ignores: ['src/core/router/**', '**/__tests__/**'],
+    ignores: ['**/__tests__/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',

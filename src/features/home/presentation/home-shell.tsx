@@ -21,7 +21,6 @@ import { isWatchingOver } from '../../time/application/watching-rules';
 import { sessionEnteredProvider, useSessionEntered } from '../application/session-gate';
 import { useFollowFamily } from '../application/use-follow-family';
 import { HomeTab } from './home-tab';
-import { WhoWatchingScreen } from './who-watching-screen';
 
 type TabIcon = 'home' | 'emoji-events' | 'local-florist' | 'forum';
 
@@ -32,14 +31,14 @@ const TABS: readonly { title: [string, string]; label: [string, string]; icon: T
   { title: ['Messages', 'رسائلي'], label: ['Messages', 'رسائلي'], icon: 'forum' },
 ];
 
-/** The home route: Who's watching until the child starts, then the four tabs. */
+/** The home route: the four tabs once the child has started; Who's watching is drawn above it until then. */
 export function HomeShell() {
   const entered = useSessionEntered();
   useRefreshOnEntering();
   // Watched from the first build, which keeps it alive and requested early; a refusal of it
   // signs the device out as every call's does.
   contentQueries.home.use();
-  return entered ? <_TabbedFrame /> : <WhoWatchingScreen />;
+  return entered ? <_TabbedFrame /> : null;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ContextType } from 'react';
 
 import { override } from '../../../../core/app-container';
@@ -172,7 +172,8 @@ describe('the home tab following the family', () => {
 
   it("asks nothing before the child has passed Who's watching", async () => {
     const shell = renderShell({ entered: false });
-    expect(await screen.findByText('Lina')).toBeOnTheScreen();
+    // Who's watching is the start root's; the shell only holds the home payload until then.
+    await waitFor(() => expect(shell.asked().home).toBe(1));
     act(() => shell.foreground.set(false));
     act(() => shell.foreground.set(true));
     await elapse(5 * HOME_REFRESH_MS);

@@ -37,11 +37,10 @@ const refusal = (kind: 'deviceRevoked' | 'unauthorized', message?: string) =>
   new ApiException(kind, { status: kind === 'deviceRevoked' ? 401 : 403, message });
 
 describe('HomeShell', () => {
-  it("shows only Who's watching before the child starts, yet asks for the home payload", async () => {
+  it('draws no tabs before the child starts, yet asks for the home payload', async () => {
     const { api } = renderShell();
-    expect(await screen.findByText('Lina')).toBeTruthy();
+    await waitFor(() => expect(api.callsTo('GET /home')).toHaveLength(1));
     expect(screen.queryByRole('tab', { name: 'الرئيسية' })).toBeNull();
-    expect(api.callsTo('GET /home')).toHaveLength(1);
     expect(api.callsTo('GET /screen-time')).toHaveLength(0);
   });
 
@@ -55,7 +54,6 @@ describe('HomeShell', () => {
     const answer = deferred<unknown>();
     const { api, container, store } = renderShell({ home: () => answer.promise });
     const auth = container.read(authControllerProvider);
-    await screen.findByText('Lina');
     await waitFor(() => expect(api.callsTo('GET /home')).toHaveLength(1));
     answer.reject(error);
     await waitFor(() => expect(auth.status).toBe(expected));
@@ -63,8 +61,8 @@ describe('HomeShell', () => {
   });
 
   it('refreshes screen time exactly once on entering, and once more only when Home is shown again', async () => {
-    const { api } = renderShell();
-    fireEvent.press(await screen.findByText('يلا نبدأ'));
+    const { api, session } = renderShell();
+    act(() => session.getState().enter());
     expect(await screen.findByRole('tab', { name: 'الرئيسية' })).toBeTruthy();
     await waitFor(() => expect(api.callsTo('GET /screen-time')).toHaveLength(1));
     fireEvent.press(screen.getByRole('tab', { name: 'رسائلي' }));
@@ -75,13 +73,13 @@ describe('HomeShell', () => {
   });
 
   it('asks for the screen time at the press itself, before the tabs are drawn', async () => {
-    const { container } = renderShell();
+    const { container, session } = renderShell();
     const controller = container.read(screenTimeProvider);
     let tabsAtRequest: boolean | null = null;
     const refresh = jest.spyOn(controller, 'refresh').mockImplementation(async () => {
       tabsAtRequest = screen.queryByRole('tab', { name: 'الرئيسية' }) !== null;
     });
-    fireEvent.press(await screen.findByText('يلا نبدأ'));
+    act(() => session.getState().enter());
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(tabsAtRequest).toBe(false);
     expect(await screen.findByRole('tab', { name: 'الرئيسية' })).toBeTruthy();

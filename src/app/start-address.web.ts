@@ -1,4 +1,4 @@
-import type { HoldAddress, ShowSplashAddress } from './start-location-types';
+import type { HoldAddress, ShowSplashAddress } from './start-address-types';
 
 export const showSplashAddress: ShowSplashAddress = () => {
   if (typeof history !== 'undefined') history.replaceState(history.state, '', '/splash');

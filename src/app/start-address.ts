@@ -1,4 +1,4 @@
-import type { HoldAddress, ShowSplashAddress } from './start-location-types';
+import type { HoldAddress, ShowSplashAddress } from './start-address-types';
 
 /** Android has no address bar; the router starts at the splash's route by itself. */
 export const showSplashAddress: ShowSplashAddress = () => {};

@@ -1,12 +1,13 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { createTestContainer, TestProviders } from '../../../../test/setup';
-import { FakeSecureStore } from '../../../../test/fakes';
-import { authControllerProvider } from '../../../features/pairing/application/auth-controller';
-import { routerProvider, type AppRouter } from '../app-router';
+import { createTestContainer, TestProviders } from '../../../test/setup';
+import { FakeSecureStore } from '../../../test/fakes';
+import { routerProvider, type StackParams } from '../../core/router/app-router';
+import { ROUTE_TABLE } from '../../core/router/routes';
+import { authControllerProvider } from '../../features/pairing/application/auth-controller';
 import { RouterView, withId, type ScreenTable } from '../router-view';
-import { ROUTE_TABLE } from '../routes';
 
 const shown: string[] = [];
 
@@ -34,17 +35,17 @@ async function start(token?: string) {
   const { container } = createTestContainer({
     store: new FakeSecureStore(token === undefined ? {} : { device_token: token }),
   });
+  const navigation = createNavigationContainerRef<StackParams>();
   render(
     <TestProviders container={container}>
-      <RouterView screens={screens} />
+      <RouterView screens={screens} navigation={navigation} />
     </TestProviders>,
   );
   const router = container.read(routerProvider);
   const auth = container.read(authControllerProvider);
-  return { router, auth, container };
+  const stack = () => navigation.getRootState()?.routes.map((r) => r.name);
+  return { router, auth, container, navigation, stack };
 }
-
-const stack = (router: AppRouter) => router.navigator.getRootState()?.routes.map((r) => r.name);
 
 describe('start-up and the route guard', () => {
   it('shows the splash first, then pairing when no token is stored', async () => {
@@ -60,54 +61,65 @@ describe('start-up and the route guard', () => {
     expect(shown[0]).toBe('splash');
   });
 
+  it('makes a push asked for before the stack was drawn once it is', async () => {
+    const { container } = createTestContainer({ store: new FakeSecureStore({ device_token: 'tok' }) });
+    container.read(routerProvider).push('/parent-lock');
+    render(
+      <TestProviders container={container}>
+        <RouterView screens={screens} />
+      </TestProviders>,
+    );
+    expect(await screen.findByText('screen:parent-lock')).toBeTruthy();
+  });
+
   it('keeps a paired device off the splash and pairing routes', async () => {
-    const { router } = await start('tok');
+    const { router, stack } = await start('tok');
     await screen.findByText('screen:home');
     act(() => router.push('/video/7'));
     act(() => router.push('/pairing'));
     expect(await screen.findByText('screen:home')).toBeTruthy();
-    expect(stack(router)).toEqual(['home']);
+    expect(stack()).toEqual(['home']);
   });
 
   it('lets an unpaired device reach nothing but pairing', async () => {
-    const { router } = await start();
+    const { router, stack } = await start();
     await screen.findByText('screen:pairing');
     act(() => router.push('/video/7'));
-    expect(stack(router)).toEqual(['pairing']);
+    expect(stack()).toEqual(['pairing']);
   });
 
   it('leaves only pairing on the stack after a sign-out from a pushed screen', async () => {
-    const { router, auth } = await start('tok');
+    const { router, auth, stack } = await start('tok');
     await screen.findByText('screen:home');
     act(() => router.push('/parent-lock'));
     act(() => router.push('/video/3'));
-    expect(stack(router)).toEqual(['home', 'parent-lock', 'video']);
+    expect(stack()).toEqual(['home', 'parent-lock', 'video']);
     await act(() => auth.signOut());
     expect(await screen.findByText('screen:pairing')).toBeTruthy();
-    expect(stack(router)).toEqual(['pairing']);
+    expect(stack()).toEqual(['pairing']);
   });
 
   it("sends a restored state (the browser's back and forward) through the guard too", async () => {
-    const { router, auth } = await start('tok');
+    const { auth, navigation, stack } = await start('tok');
     await screen.findByText('screen:home');
     await act(() => auth.signOut());
     await screen.findByText('screen:pairing');
     act(() =>
-      router.navigator.resetRoot({
+      navigation.resetRoot({
         index: 1,
         routes: [{ name: 'home' }, { name: 'video', params: { id: '7' } }],
       }),
     );
     expect(await screen.findByText('screen:pairing')).toBeTruthy();
-    expect(stack(router)).toEqual(['pairing']);
+    expect(stack()).toEqual(['pairing']);
   });
 
   it('does not refresh when the status is set to the value it has', async () => {
     const { router, auth } = await start('tok');
     await screen.findByText('screen:home');
-    const before = router.refreshCounter.getState().count;
+    const refresh = jest.spyOn(router, 'refresh');
     await act(() => auth.markPaired('other'));
-    expect(router.refreshCounter.getState().count).toBe(before);
+    expect(refresh).not.toHaveBeenCalled();
   });
 });
 

@@ -2,21 +2,23 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { deferred, FakeApi, FakeSecureStore } from '../../test/fakes';
-import { createTestContainer, METRICS } from '../../test/setup';
+import { deferred, FakeApi, FakeSecureStore } from '../../../test/fakes';
+import { createTestContainer, METRICS } from '../../../test/setup';
+import { AppContainerProvider } from '../../core/app-container-context';
+import { routerProvider } from '../../core/router/app-router';
 import { loadAppShell } from '../app-shell-loader';
-import { AppContainerProvider } from '../core/app-container-context';
-import { PlumoApp } from '../plumo-app';
+import { StartRoot } from '../start-root';
 
 function start(locale?: 'en', store?: FakeSecureStore, api?: FakeApi) {
   const { container } = createTestContainer({ store, api });
-  return render(
+  const view = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <AppContainerProvider container={container}>
-        <PlumoApp locale={locale} />
+        <StartRoot locale={locale} />
       </AppContainerProvider>
     </SafeAreaProvider>,
   );
+  return { ...view, container };
 }
 
 /** A store whose read never settles: the token is being read for as long as the test runs. */
@@ -39,6 +41,9 @@ const rootDirection = (view: ReturnType<typeof start>) =>
       .style,
   );
 
+/** Every copy of a text in the tree, hidden or not: each first screen is drawn once. */
+const copiesOf = (text: string) => screen.queryAllByText(text, { includeHiddenElements: true }).length;
+
 describe('the app root', () => {
   it('is Arabic and right to left by default, whatever the device says', async () => {
     const view = start();
@@ -55,12 +60,7 @@ describe('the app root', () => {
 
   it('shows the splash alone while the stored token is read, with the rest of the app loaded', async () => {
     start(undefined, new PendingStore());
-    // The gate asks for the rest after a frame and a task; past both, it has it.
-    await act(async () => {
-      await new Promise(requestAnimationFrame);
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      await loadAppShell();
-    });
+    await act(() => loadAppShell());
     expect(screen.getByText('جاري التحميل')).toBeTruthy();
     expect(screen.queryByText('اربط جهازك')).toBeNull();
   });
@@ -75,7 +75,7 @@ describe('the app root', () => {
     warn.mockRestore();
   });
 
-  it("pairs on its own pairing screen, then the router takes the device to Who's watching", async () => {
+  it("pairs on the pairing screen, then greets the child on Who's watching", async () => {
     const api = new FakeApi()
       .on('POST /devices/pair', { device_token: 'tok-9', child: { id: 3 } })
       .on('GET /me', { child: { name: 'Lina' } })
@@ -86,12 +86,12 @@ describe('the app root', () => {
     fireEvent.press(screen.getByRole('button', { name: 'ابدأ' }));
     expect(await screen.findByText('Lina')).toBeTruthy();
     expect(screen.getByText('من يشاهد؟')).toBeTruthy();
-    expect(screen.queryByText('اربط جهازك')).toBeNull();
+    expect(copiesOf('اربط جهازك')).toBe(0);
     expect(store.values.get('device_token')).toBe('tok-9');
   });
 
   describe('on a paired start, before the rest of the app has arrived', () => {
-    // As on a cold start: the gate has not got the rest yet, and draws Who's watching itself.
+    // As on a cold start: the rest is not there yet, and arrives beneath Who's watching.
     const loader = jest.requireMock<{ loadedAppShell: () => unknown; loadAppShell: () => Promise<unknown> }>(
       '../app-shell-loader',
     );
@@ -105,29 +105,47 @@ describe('the app root', () => {
         .on('GET /home', () => new Promise(() => {}))
         .on('GET /screen-time', () => new Promise(() => {}));
 
-    it('greets the child by name, and the rest takes the answer over without asking again', async () => {
+    it('greets the child once, from one request, with the router beneath; starting shows the tabs', async () => {
       const api = family();
-      start(undefined, paired(), api);
+      const { container } = start(undefined, paired(), api);
       expect(await screen.findByText('Lina')).toBeTruthy();
       // The home shell asks for the home payload as soon as the router has built it.
+      await waitFor(() => expect(container.read(routerProvider).currentLocation()).toBe('/home'));
       await waitFor(() => expect(api.callsTo('GET /home')).toHaveLength(1));
-      // The router's Who's watching, hidden under the gate's, drawn from the handed-over answer.
-      expect(screen.getAllByText('Lina', { includeHiddenElements: true })).toHaveLength(2);
-      expect(screen.getAllByText('Lina')).toHaveLength(1);
+      expect(copiesOf('Lina')).toBe(1);
+      expect(copiesOf('من يشاهد؟')).toBe(1);
       expect(api.callsTo('GET /me')).toHaveLength(1);
-      // The gate's view gives way only once the child has pressed on it.
+
       fireEvent.press(screen.getByRole('button', { name: 'يلا نبدأ' }));
-      await waitFor(() => expect(screen.queryByText('من يشاهد؟')).toBeNull());
+      expect(await screen.findByRole('tab', { name: 'الرئيسية' })).toBeTruthy();
+      expect(copiesOf('من يشاهد؟')).toBe(0);
     });
 
-    it('opens the parent lock once the router is there when the parents entry was pressed before', async () => {
+    it('keeps the started greeting up until the tabs have arrived', async () => {
       const shell = deferred<unknown>();
       const load = loader.loadAppShell;
       jest.spyOn(loader, 'loadAppShell').mockImplementationOnce(() => shell.promise);
       start(undefined, paired(), family());
+      fireEvent.press(await screen.findByRole('button', { name: 'يلا نبدأ' }));
+      expect(screen.getByText('من يشاهد؟')).toBeTruthy();
+      await act(async () => shell.resolve(await load()));
+      expect(await screen.findByRole('tab', { name: 'الرئيسية' })).toBeTruthy();
+      expect(copiesOf('من يشاهد؟')).toBe(0);
+    });
+
+    it('opens the parent lock once the router is there when the parents entry was pressed before, and comes back', async () => {
+      const shell = deferred<unknown>();
+      const load = loader.loadAppShell;
+      jest.spyOn(loader, 'loadAppShell').mockImplementationOnce(() => shell.promise);
+      const { container } = start(undefined, paired(), family());
       fireEvent.press(await screen.findByRole('button', { name: 'دخول الوالدين' }));
       await act(async () => shell.resolve(await load()));
       expect(await screen.findByText('القيود داخل تطبيق زُملي فقط، ولا تقفل الجهاز')).toBeTruthy();
+      expect(copiesOf('من يشاهد؟')).toBe(0);
+
+      act(() => container.read(routerProvider).pop());
+      expect(await screen.findByText('من يشاهد؟')).toBeTruthy();
+      expect(copiesOf('Lina')).toBe(1);
     });
   });
 });
