@@ -1,0 +1,23 @@
+export type Language = 'ar' | 'en';
+
+export const LANGUAGES: readonly Language[] = ['ar', 'en'];
+
+/** A text, or a text built from figures and names the page fills in. */
+export type Text = string | ((...args: never[]) => string);
+
+export type TextSet = Record<string, Text>;
+
+/**
+ * One feature's texts in both languages. The English set must have every key of the Arabic one
+ * with the same shape, so a missing or extra text fails the type check.
+ */
+export interface Texts<T extends TextSet> {
+  ar: T;
+  en: { [K in keyof T]: T[K] };
+}
+
+export function defineTexts<T extends TextSet>(texts: Texts<T>): Texts<T> {
+  return texts;
+}
+
+export const directionOf = (language: Language) => (language === 'ar' ? 'rtl' : 'ltr');
