@@ -1,0 +1,154 @@
+import { Button, Group, Modal, Stack, TextInput } from '@mantine/core';
+import { IconPlus } from '@tabler/icons-react';
+import { useState, type FormEvent } from 'react';
+
+import { schemas, type Playlist } from '../../../../../contract/portal-api.ts';
+import { checkAgainst, hasIssues, type SchemaIssues } from '../../../core/forms/schema-check';
+import { useIssueText } from '../../../core/forms/use-issue-text';
+import { useTexts } from '../../../core/i18n/language';
+import { ConfirmDialog } from '../../../shared/confirm-dialog';
+import { ErrorNotice } from '../../../shared/error-notice';
+import { RecordRows } from '../../../shared/record-rows';
+import { useAddPlaylist, useEditPlaylist, usePlaylists, useRemovePlaylist } from '../application/playlists-queries';
+import { useVideos } from '../application/videos-queries';
+import { libraryTexts } from './library-texts';
+import { VideoOrderPicker } from './video-order-picker';
+
+export function PlaylistsSection() {
+  const t = useTexts(libraryTexts);
+  const playlists = usePlaylists();
+  const add = useAddPlaylist();
+  const edit = useEditPlaylist();
+  const remove = useRemovePlaylist();
+  const [editing, setEditing] = useState<{ record: Playlist | null }>();
+  const [removing, setRemoving] = useState<Playlist | null>(null);
+  const records = playlists.data ?? [];
+  const byId = (id: number) => records.find((p) => p.id === id) ?? null;
+  const save = editing?.record ? edit : add;
+  return (
+    <Stack gap="md">
+      {playlists.error && <ErrorNotice error={playlists.error} onRetry={() => void playlists.refetch()} />}
+      {playlists.data && (
+        <RecordRows
+          rows={records.map((p) => ({ id: p.id, title: p.title, detail: t.videosCount(p.video_ids.length) }))}
+          empty={t.noPlaylists}
+          labels={{ edit: t.edit, delete: t.remove, editNamed: t.editNamed, deleteNamed: t.removeNamed, moveUp: t.moveUp, moveDown: t.moveDown }}
+          onEdit={(id) => {
+            edit.reset();
+            setEditing({ record: byId(id) });
+          }}
+          onDelete={(id) => {
+            remove.reset();
+            setRemoving(byId(id));
+          }}
+        />
+      )}
+      <Group>
+        <Button
+          leftSection={<IconPlus size={18} aria-hidden />}
+          onClick={() => {
+            add.reset();
+            setEditing({ record: null });
+          }}
+        >
+          {t.newPlaylist}
+        </Button>
+      </Group>
+      {editing && (
+        <PlaylistDialog
+          playlist={editing.record}
+          isPending={save.isPending}
+          error={save.error}
+          onClose={() => setEditing(undefined)}
+          onSave={({ title, video_ids }) => {
+            const done = { onSuccess: () => setEditing(undefined) };
+            if (editing.record) {
+              edit.mutate({ playlistId: editing.record.id, version: editing.record.version, title, video_ids }, done);
+            } else {
+              add.mutate({ youtube_playlist_id: null, thumbnail_url: null, title, video_ids }, done);
+            }
+          }}
+        />
+      )}
+      {removing && (
+        <ConfirmDialog
+          title={t.removeNamed(removing.title)}
+          question={t.removePlaylist(removing.title, removing.video_ids.length)}
+          confirmLabel={t.remove}
+          cancelLabel={t.cancel}
+          isPending={remove.isPending}
+          error={remove.error}
+          onClose={() => setRemoving(null)}
+          onConfirm={() =>
+            remove.mutate(
+              { playlistId: removing.id, version: removing.version, confirm: removing.video_ids.length > 0 },
+              { onSuccess: () => setRemoving(null) },
+            )
+          }
+        />
+      )}
+    </Stack>
+  );
+}
+
+interface PlaylistDialogProps {
+  playlist: Playlist | null;
+  isPending: boolean;
+  error: unknown;
+  onSave: (body: { title: string; video_ids: number[] }) => void;
+  onClose: () => void;
+}
+
+function PlaylistDialog({ playlist, isPending, error, onSave, onClose }: PlaylistDialogProps) {
+  const t = useTexts(libraryTexts);
+  const issueText = useIssueText();
+  const videos = useVideos('approved');
+  const [title, setTitle] = useState(playlist?.title ?? '');
+  const [ids, setIds] = useState<number[]>(playlist?.video_ids ?? []);
+  const [issues, setIssues] = useState<SchemaIssues>({});
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const body = { title: title.trim(), video_ids: ids };
+    const checked = checkAgainst(schemas.playlistEdit, body);
+    setIssues(checked);
+    if (!hasIssues(checked)) onSave(body);
+  };
+  return (
+    <Modal
+      opened
+      onClose={onClose}
+      title={playlist ? t.editNamed(playlist.title) : t.newPlaylist}
+      centered
+      size="lg"
+      closeButtonProps={{ 'aria-label': t.cancel }}
+    >
+      <form onSubmit={submit} noValidate>
+        <Stack gap="md">
+          <TextInput
+            label={t.playlistTitle}
+            value={title}
+            onChange={(e) => setTitle(e.currentTarget.value)}
+            error={issueText(issues, 'title')}
+            data-autofocus
+          />
+          <VideoOrderPicker
+            label={t.listVideos}
+            videos={videos.data ?? []}
+            ids={ids}
+            onChange={setIds}
+            error={issueText(issues, 'video_ids')}
+          />
+          {error !== null && <ErrorNotice error={error} />}
+          <Group justify="flex-end">
+            <Button variant="default" onClick={onClose}>
+              {t.cancel}
+            </Button>
+            <Button type="submit" loading={isPending}>
+              {t.save}
+            </Button>
+          </Group>
+        </Stack>
+      </form>
+    </Modal>
+  );
+}
