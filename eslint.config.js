@@ -87,6 +87,13 @@ module.exports = defineConfig([
       ],
     },
   },
+  // The parents' portal: a browser page of its own, built by Vite.
+  { ignores: ['portal/dist/*'] },
+  { files: ['portal/**'], rules: { 'import/no-cycle': 'error' } },
+  {
+    files: ['portal/src/features/*/application/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/presentation/**'] }] },
+  },
   {
     files: ['eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },

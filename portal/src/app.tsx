@@ -9,7 +9,10 @@ import { theme } from './core/theme/theme';
 
 export function App() {
   return (
-    <DirectionProvider initialDirection={document.documentElement.dir === 'ltr' ? 'ltr' : 'rtl'} detectDirection={false}>
+    <DirectionProvider
+      initialDirection={document.documentElement.dir === 'ltr' ? 'ltr' : 'rtl'}
+      detectDirection={false}
+    >
       <MantineProvider theme={theme}>
         <LanguageProvider>
           <QueryClientProvider client={queryClient}>

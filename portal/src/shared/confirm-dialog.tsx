@@ -17,7 +17,13 @@ interface ConfirmDialogProps {
 /** Asks before something is deleted or revoked. */
 export function ConfirmDialog(props: ConfirmDialogProps) {
   return (
-    <Modal opened onClose={props.onClose} title={props.title} centered closeButtonProps={{ 'aria-label': props.cancelLabel }}>
+    <Modal
+      opened
+      onClose={props.onClose}
+      title={props.title}
+      centered
+      closeButtonProps={{ 'aria-label': props.cancelLabel }}
+    >
       <Stack gap="md">
         <Text style={{ overflowWrap: 'anywhere' }}>{props.question}</Text>
         {props.error !== null && <ErrorNotice error={props.error} />}

@@ -33,7 +33,13 @@ export function NameDialog(props: NameDialogProps) {
     if (!hasIssues(found)) props.onSave(name.trim());
   };
   return (
-    <Modal opened onClose={props.onClose} title={props.title} centered closeButtonProps={{ 'aria-label': props.cancelLabel }}>
+    <Modal
+      opened
+      onClose={props.onClose}
+      title={props.title}
+      centered
+      closeButtonProps={{ 'aria-label': props.cancelLabel }}
+    >
       <form onSubmit={submit} noValidate>
         <Stack gap="md">
           <TextInput

@@ -50,11 +50,7 @@ export function RecordRows({ rows, empty, labels, onOrder, isOrdering, onEdit, o
                   upLabel={labels.moveUp(row.title)}
                   downLabel={labels.moveDown(row.title)}
                   disabled={isOrdering}
-                  onMove={(from, to) =>
-                    onOrder(
-                      moved(rows, from, to).map((r) => r.id),
-                    )
-                  }
+                  onMove={(from, to) => onOrder(moved(rows, from, to).map((r) => r.id))}
                 />
               )}
               <Button variant="light" onClick={() => onEdit(row.id)} aria-label={labels.editNamed(row.title)}>

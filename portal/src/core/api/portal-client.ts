@@ -17,7 +17,9 @@ export function rememberCsrfToken(token: string) {
   csrfToken = token;
 }
 
-type Parts<N extends EndpointName> = (ParamsOfEndpoint<N> extends undefined ? object : { params: ParamsOfEndpoint<N> }) &
+type Parts<N extends EndpointName> = (ParamsOfEndpoint<N> extends undefined
+  ? object
+  : { params: ParamsOfEndpoint<N> }) &
   (BodyOfEndpoint<N> extends undefined ? object : { body: BodyOfEndpoint<N> }) &
   (QueryOfEndpoint<N> extends undefined ? object : { query?: QueryOfEndpoint<N> });
 

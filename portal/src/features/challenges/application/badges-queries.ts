@@ -17,8 +17,7 @@ function useBadgeChange<V>(change: (value: V) => Promise<unknown>) {
   });
 }
 
-export const useAddBadge = () =>
-  useBadgeChange((body: BodyOf<'badge'>) => callPortal('addBadge', { body }));
+export const useAddBadge = () => useBadgeChange((body: BodyOf<'badge'>) => callPortal('addBadge', { body }));
 
 export const useEditBadge = () =>
   useBadgeChange(({ badgeId, ...body }: BodyOf<'badgeEdit'> & { badgeId: number }) =>

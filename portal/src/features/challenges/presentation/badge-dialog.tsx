@@ -23,7 +23,7 @@ export function BadgeDialog({ badge, challenges, isPending, error, onSave, onClo
   const [title, setTitle] = useState(badge?.title ?? '');
   const [by, setBy] = useState<'challenge' | 'plants'>(badge?.challenge_id ? 'challenge' : 'plants');
   const [challengeId, setChallengeId] = useState<string | null>(
-    badge?.challenge_id ? String(badge.challenge_id) : (challenges[0] ? String(challenges[0].id) : null),
+    badge?.challenge_id ? String(badge.challenge_id) : challenges[0] ? String(challenges[0].id) : null,
   );
   const [plants, setPlants] = useState<number | string>(badge?.plants_needed ?? 5);
   const [issues, setIssues] = useState<SchemaIssues>({});
@@ -31,7 +31,11 @@ export function BadgeDialog({ badge, challenges, isPending, error, onSave, onClo
     event.preventDefault();
     const body: BodyOf<'badge'> =
       by === 'challenge'
-        ? { title: title.trim(), challenge_id: challengeId === null ? Number.NaN : Number(challengeId), plants_needed: null }
+        ? {
+            title: title.trim(),
+            challenge_id: challengeId === null ? Number.NaN : Number(challengeId),
+            plants_needed: null,
+          }
         : { title: title.trim(), challenge_id: null, plants_needed: typeof plants === 'number' ? plants : Number.NaN };
     const found = checkAgainst(schemas.badge, body);
     setIssues(found);

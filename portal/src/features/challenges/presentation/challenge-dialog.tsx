@@ -46,7 +46,9 @@ export function ChallengeDialog({ challenge, isPending, error, onSave, onClose }
       title: title.trim(),
       cadence,
       // Tasks that keep their id keep the child's ticks.
-      tasks: tasks.map((task) => (task.id === undefined ? { title: task.title.trim() } : { id: task.id, title: task.title.trim() })),
+      tasks: tasks.map((task) =>
+        task.id === undefined ? { title: task.title.trim() } : { id: task.id, title: task.title.trim() },
+      ),
       reward:
         rewardType === 'PLANT'
           ? { type: 'PLANT' }
@@ -120,7 +122,11 @@ export function ChallengeDialog({ challenge, isPending, error, onSave, onClose }
                 </ActionIcon>
               </Group>
             ))}
-            {issues.tasks && <Text c="red" size="sm">{issueText(issues, 'tasks')}</Text>}
+            {issues.tasks && (
+              <Text c="red" size="sm">
+                {issueText(issues, 'tasks')}
+              </Text>
+            )}
             <Group>
               <Button
                 variant="light"

@@ -229,7 +229,10 @@ function ActivitiesSection() {
           error={remove.error}
           onClose={() => setDeleting(null)}
           onConfirm={() =>
-            remove.mutate({ activityId: deleting.id, version: deleting.version }, { onSuccess: () => setDeleting(null) })
+            remove.mutate(
+              { activityId: deleting.id, version: deleting.version },
+              { onSuccess: () => setDeleting(null) },
+            )
           }
         />
       )}
@@ -260,7 +263,9 @@ function BadgesSection() {
             id: b.id,
             title: b.title,
             detail:
-              b.challenge_id !== null ? t.badgeByChallenge(challengeTitle(b.challenge_id)) : t.badgeByPlants(b.plants_needed ?? 0),
+              b.challenge_id !== null
+                ? t.badgeByChallenge(challengeTitle(b.challenge_id))
+                : t.badgeByPlants(b.plants_needed ?? 0),
           }))}
           empty={t.noBadges}
           labels={labels}

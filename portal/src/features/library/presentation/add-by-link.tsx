@@ -80,7 +80,9 @@ export function AddByLink() {
 function LookupResult({ found, onAdded }: { found: LinkLookup; onAdded: (title: string) => void }) {
   const t = useTexts(libraryTexts);
   if (found.existing) {
-    const where = { video: t.alreadyVideo, playlist: t.alreadyPlaylist, channel: t.alreadyChannel }[found.existing.kind];
+    const where = { video: t.alreadyVideo, playlist: t.alreadyPlaylist, channel: t.alreadyChannel }[
+      found.existing.kind
+    ];
     return (
       <Alert color="yellow" role="status">
         <Text style={{ overflowWrap: 'anywhere' }}>{where(found.existing.title)}</Text>

@@ -51,7 +51,10 @@ export function ChannelsSection() {
           error={edit.error}
           onClose={() => setEditing(null)}
           onSave={(body) =>
-            edit.mutate({ ...body, channelId: editing.id, version: editing.version }, { onSuccess: () => setEditing(null) })
+            edit.mutate(
+              { ...body, channelId: editing.id, version: editing.version },
+              { onSuccess: () => setEditing(null) },
+            )
           }
         />
       )}
@@ -187,7 +190,14 @@ function ChannelDialog({ channel, isPending, error, onSave, onClose }: ChannelDi
     if (!hasIssues(checked)) onSave(body);
   };
   return (
-    <Modal opened onClose={onClose} title={t.editNamed(channel.title)} centered size="lg" closeButtonProps={{ 'aria-label': t.cancel }}>
+    <Modal
+      opened
+      onClose={onClose}
+      title={t.editNamed(channel.title)}
+      centered
+      size="lg"
+      closeButtonProps={{ 'aria-label': t.cancel }}
+    >
       <form onSubmit={submit} noValidate>
         <Stack gap="md">
           <TextInput

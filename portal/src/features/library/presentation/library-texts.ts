@@ -98,9 +98,7 @@ export const libraryTexts = defineTexts({
     iconNamed: (name: string) => `صورة ${name}`,
     colorNamed: (color: string) => `اللون ${color}`,
     removeCategory: (name: string, count: number) =>
-      count === 0
-        ? `حذف الفئة «${name}»؟`
-        : `حذف الفئة «${name}»؟ فيها ${count} فيديو تبقى في المكتبة بلا فئة.`,
+      count === 0 ? `حذف الفئة «${name}»؟` : `حذف الفئة «${name}»؟ فيها ${count} فيديو تبقى في المكتبة بلا فئة.`,
     iconBook: 'كتاب',
     iconScience: 'علوم',
     iconBrush: 'فرشاة',
@@ -144,7 +142,8 @@ export const libraryTexts = defineTexts({
     alreadyVideo: (title: string) => `This video is already in the library: “${title}”.`,
     alreadyPlaylist: (title: string) => `This playlist is already in the library: “${title}”.`,
     alreadyChannel: (title: string) => `This channel is already in the library: “${title}”.`,
-    handleNote: 'A link by the channel’s @name. For new videos to come by themselves, use the channel link with /channel/UC.',
+    handleNote:
+      'A link by the channel’s @name. For new videos to come by themselves, use the channel link with /channel/UC.',
     videoTitle: 'Video title',
     channelName: 'Channel name',
     libraryChannel: 'Channel in the library',

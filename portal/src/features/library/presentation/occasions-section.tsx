@@ -38,7 +38,14 @@ export function OccasionsSection() {
             detail: `${t.occasionDates(formatDay(language, o.starts_on), formatDay(language, o.ends_on))} · ${t.videosCount(o.video_ids.length)}`,
           }))}
           empty={t.noOccasions}
-          labels={{ edit: t.edit, delete: t.remove, editNamed: t.editNamed, deleteNamed: t.removeNamed, moveUp: t.moveUp, moveDown: t.moveDown }}
+          labels={{
+            edit: t.edit,
+            delete: t.remove,
+            editNamed: t.editNamed,
+            deleteNamed: t.removeNamed,
+            moveUp: t.moveUp,
+            moveDown: t.moveDown,
+          }}
           onEdit={(id) => {
             edit.reset();
             setEditing({ record: byId(id) });

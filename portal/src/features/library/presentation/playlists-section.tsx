@@ -32,7 +32,14 @@ export function PlaylistsSection() {
         <RecordRows
           rows={records.map((p) => ({ id: p.id, title: p.title, detail: t.videosCount(p.video_ids.length) }))}
           empty={t.noPlaylists}
-          labels={{ edit: t.edit, delete: t.remove, editNamed: t.editNamed, deleteNamed: t.removeNamed, moveUp: t.moveUp, moveDown: t.moveDown }}
+          labels={{
+            edit: t.edit,
+            delete: t.remove,
+            editNamed: t.editNamed,
+            deleteNamed: t.removeNamed,
+            moveUp: t.moveUp,
+            moveDown: t.moveDown,
+          }}
           onEdit={(id) => {
             edit.reset();
             setEditing({ record: byId(id) });
@@ -109,7 +116,9 @@ function PlaylistDialog({ playlist, isPending, error, onSave, onClose }: Playlis
   const submit = (event: FormEvent) => {
     event.preventDefault();
     const body = { title: title.trim(), video_ids: ids };
-    const checked = checkAgainst(schemas.playlistEdit, body);
+    const checked = playlist
+      ? checkAgainst(schemas.playlistEdit, { ...body, version: playlist.version })
+      : checkAgainst(schemas.playlist, { ...body, youtube_playlist_id: null, thumbnail_url: null });
     setIssues(checked);
     if (!hasIssues(checked)) onSave(body);
   };

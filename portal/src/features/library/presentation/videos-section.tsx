@@ -80,7 +80,10 @@ export function VideosSection() {
           error={edit.error}
           onClose={() => setEditing(null)}
           onSave={(body) =>
-            edit.mutate({ ...body, videoId: editing.id, version: editing.version }, { onSuccess: () => setEditing(null) })
+            edit.mutate(
+              { ...body, videoId: editing.id, version: editing.version },
+              { onSuccess: () => setEditing(null) },
+            )
           }
         />
       )}
@@ -190,7 +193,14 @@ function EditVideoDialog({ video, isPending, error, onSave, onClose }: EditVideo
     if (!hasIssues(checked)) onSave(body);
   };
   return (
-    <Modal opened onClose={onClose} title={t.editNamed(video.title)} centered size="lg" closeButtonProps={{ 'aria-label': t.cancel }}>
+    <Modal
+      opened
+      onClose={onClose}
+      title={t.editNamed(video.title)}
+      centered
+      size="lg"
+      closeButtonProps={{ 'aria-label': t.cancel }}
+    >
       <form onSubmit={submit} noValidate>
         <Stack gap="md">
           <VideoFields draft={draft} issues={issues} />

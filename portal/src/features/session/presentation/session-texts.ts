@@ -19,7 +19,8 @@ export const sessionTexts = defineTexts({
   },
   en: {
     setupTitle: 'Welcome to Zumli',
-    setupLead: 'Choose a password for the parents’ portal. The set-up code is shown in the terminal when npm start runs.',
+    setupLead:
+      'Choose a password for the parents’ portal. The set-up code is shown in the terminal when npm start runs.',
     setupCode: 'Set-up code',
     setupCodeHint: 'Twelve digits, like 1234-5678-9012',
     setupCodeFormat: 'Type the twelve digits as the terminal shows them.',
