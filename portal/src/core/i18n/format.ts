@@ -16,6 +16,13 @@ export function formatDay(language: Language, day: string): string {
   );
 }
 
+/** A day as a chart's axis shows it: `21/12`. */
+export function formatShortDay(language: Language, day: string): string {
+  return new Intl.DateTimeFormat(LOCALES[language], { day: 'numeric', month: 'numeric' }).format(
+    new Date(`${day}T12:00:00Z`),
+  );
+}
+
 /** "3 minutes ago", "yesterday": how long since an instant, in the page's language. */
 export function formatAgo(language: Language, iso: string, now = Date.now()): string {
   const seconds = Math.round((new Date(iso).getTime() - now) / 1000);

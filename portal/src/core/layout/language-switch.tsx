@@ -12,7 +12,6 @@ export function LanguageSwitch() {
     <Button
       variant="subtle"
       leftSection={<IconLanguage size={18} aria-hidden />}
-      aria-label={t.otherLanguageLabel}
       lang={language === 'ar' ? 'en' : 'ar'}
       onClick={() => setLanguage(language === 'ar' ? 'en' : 'ar')}
     >

@@ -7,6 +7,7 @@ import { useIssueText } from '../../../core/forms/use-issue-text';
 import { useLanguage, useTexts } from '../../../core/i18n/language';
 import { formatDateTime } from '../../../core/i18n/format';
 import { PageFrame } from '../../../core/layout/page-frame';
+import { AccountNameField } from '../../../shared/account-name-field';
 import { ErrorNotice } from '../../../shared/error-notice';
 import { useChangePassword, useLogout, useSession } from '../../session/application/session-queries';
 import { accountTexts } from './account-texts';
@@ -68,6 +69,7 @@ function PasswordCard() {
     <Card withBorder radius="lg" padding="lg" maw={560}>
       <form onSubmit={submit} noValidate>
         <Stack gap="md">
+          <AccountNameField />
           <Title order={2} size="h4">
             {t.changePassword}
           </Title>

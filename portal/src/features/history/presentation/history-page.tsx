@@ -5,7 +5,7 @@ import { Card, Group, Image, SimpleGrid, Stack, Text, Title } from '@mantine/cor
 
 import type { History } from '../../../../../contract/portal-api.ts';
 import { useLanguage, useTexts } from '../../../core/i18n/language';
-import { formatAgo, formatDay } from '../../../core/i18n/format';
+import { formatAgo, formatShortDay } from '../../../core/i18n/format';
 import { PageFrame } from '../../../core/layout/page-frame';
 import { ErrorNotice } from '../../../shared/error-notice';
 import { useSelectedChild } from '../../children/application/children-queries';
@@ -36,7 +36,7 @@ function DaysChart({ history }: { history: History }) {
   const { language } = useLanguage();
   const total = history.days.reduce((sum, day) => sum + day.minutes, 0);
   // Time runs with the reading direction: oldest at the start of the line, today at its end.
-  const days = history.days.map((day) => ({ day: formatDay(language, day.day), [t.minutes]: day.minutes }));
+  const days = history.days.map((day) => ({ day: formatShortDay(language, day.day), [t.minutes]: day.minutes }));
   return (
     <Card withBorder radius="lg" padding="lg">
       <Stack gap="sm">

@@ -5,6 +5,7 @@ import { schemas } from '../../../../../contract/portal-api.ts';
 import { checkAgainst, hasIssues, type SchemaIssues } from '../../../core/forms/schema-check';
 import { useIssueText } from '../../../core/forms/use-issue-text';
 import { useTexts } from '../../../core/i18n/language';
+import { AccountNameField } from '../../../shared/account-name-field';
 import { ErrorNotice } from '../../../shared/error-notice';
 import { useLogin } from '../application/session-queries';
 import { SessionFrame } from './session-frame';
@@ -28,6 +29,7 @@ export function LoginPage() {
     <SessionFrame title={t.loginTitle} lead={t.loginLead}>
       <form onSubmit={submit} noValidate>
         <Stack gap="md">
+          <AccountNameField />
           <PasswordInput
             label={t.password}
             value={password}

@@ -5,6 +5,7 @@ import { LIMITS, schemas } from '../../../../../contract/portal-api.ts';
 import { checkAgainst, hasIssues, type SchemaIssues } from '../../../core/forms/schema-check';
 import { useIssueText } from '../../../core/forms/use-issue-text';
 import { useTexts } from '../../../core/i18n/language';
+import { AccountNameField } from '../../../shared/account-name-field';
 import { ErrorNotice } from '../../../shared/error-notice';
 import { useSetup } from '../application/session-queries';
 import { SessionFrame } from './session-frame';
@@ -35,6 +36,7 @@ export function SetupPage() {
     <SessionFrame title={t.setupTitle} lead={t.setupLead}>
       <form onSubmit={submit} noValidate>
         <Stack gap="md">
+          <AccountNameField />
           <TextInput
             label={t.setupCode}
             description={t.setupCodeHint}
