@@ -1,13 +1,12 @@
 import { Button, Group, Stack, Tabs, Text } from '@mantine/core';
 import { IconPlus } from '@tabler/icons-react';
-import { useState } from 'react';
 
-import type { Activity, Badge, Challenge } from '../../../../../contract/portal-api.ts';
 import { useTexts } from '../../../core/i18n/language';
 import { PageFrame } from '../../../core/layout/page-frame';
 import { ConfirmDialog } from '../../../shared/confirm-dialog';
 import { ErrorNotice } from '../../../shared/error-notice';
 import { RecordRows } from '../../../shared/record-rows';
+import { useRecordDialog } from '../../../shared/use-record-dialog';
 import {
   useActivities,
   useAddActivity,
@@ -65,9 +64,6 @@ function useRowLabels() {
   };
 }
 
-/** Which record's dialog is open: a new one (null) or an existing one. */
-type Editing<T> = { record: T | null } | undefined;
-
 function ChallengesSection() {
   const t = useTexts(challengesTexts);
   const labels = useRowLabels();
@@ -76,11 +72,11 @@ function ChallengesSection() {
   const edit = useEditChallenge();
   const remove = useRemoveChallenge();
   const order = useOrderChallenges();
-  const [editing, setEditing] = useState<Editing<Challenge>>();
-  const [deleting, setDeleting] = useState<Challenge | null>(null);
   const records = list.data ?? [];
-  const byId = (id: number) => records.find((r) => r.id === id) ?? null;
-  const save = editing?.record ? edit : add;
+  const editing = useRecordDialog(records);
+  const deleting = useRecordDialog(records);
+  const toDelete = deleting.record;
+  const save = editing.record ? edit : add;
   return (
     <Stack gap="md">
       {list.error && <ErrorNotice error={list.error} onRetry={() => void list.refetch()} />}
@@ -102,11 +98,11 @@ function ChallengesSection() {
           isOrdering={order.isPending}
           onEdit={(id) => {
             edit.reset();
-            setEditing({ record: byId(id) });
+            editing.open(id);
           }}
           onDelete={(id) => {
             remove.reset();
-            setDeleting(byId(id));
+            deleting.open(id);
           }}
         />
       )}
@@ -115,20 +111,21 @@ function ChallengesSection() {
           leftSection={<IconPlus size={18} aria-hidden />}
           onClick={() => {
             add.reset();
-            setEditing({ record: null });
+            editing.openNew();
           }}
         >
           {t.addChallenge}
         </Button>
       </Group>
-      {editing && (
+      {editing.isOpen && (
         <ChallengeDialog
+          key={editing.record?.version ?? 'new'}
           challenge={editing.record ?? undefined}
           isPending={save.isPending}
           error={save.error}
-          onClose={() => setEditing(undefined)}
+          onClose={editing.close}
           onSave={(body) => {
-            const done = { onSuccess: () => setEditing(undefined) };
+            const done = { onSuccess: editing.close };
             if (editing.record) {
               edit.mutate({ ...body, challengeId: editing.record.id, version: editing.record.version }, done);
             } else {
@@ -137,20 +134,17 @@ function ChallengesSection() {
           }}
         />
       )}
-      {deleting && (
+      {toDelete && (
         <ConfirmDialog
-          title={t.deleteNamed(deleting.title)}
-          question={t.deleteChallenge(deleting.title)}
+          title={t.deleteNamed(toDelete.title)}
+          question={t.deleteChallenge(toDelete.title)}
           confirmLabel={t.delete}
           cancelLabel={t.cancel}
           isPending={remove.isPending}
           error={remove.error}
-          onClose={() => setDeleting(null)}
+          onClose={deleting.close}
           onConfirm={() =>
-            remove.mutate(
-              { challengeId: deleting.id, version: deleting.version },
-              { onSuccess: () => setDeleting(null) },
-            )
+            remove.mutate({ challengeId: toDelete.id, version: toDelete.version }, { onSuccess: deleting.close })
           }
         />
       )}
@@ -166,11 +160,11 @@ function ActivitiesSection() {
   const edit = useEditActivity();
   const remove = useRemoveActivity();
   const order = useOrderActivities();
-  const [editing, setEditing] = useState<Editing<Activity>>();
-  const [deleting, setDeleting] = useState<Activity | null>(null);
   const records = list.data ?? [];
-  const byId = (id: number) => records.find((r) => r.id === id) ?? null;
-  const save = editing?.record ? edit : add;
+  const editing = useRecordDialog(records);
+  const deleting = useRecordDialog(records);
+  const toDelete = deleting.record;
+  const save = editing.record ? edit : add;
   return (
     <Stack gap="md">
       {list.error && <ErrorNotice error={list.error} onRetry={() => void list.refetch()} />}
@@ -184,11 +178,11 @@ function ActivitiesSection() {
           isOrdering={order.isPending}
           onEdit={(id) => {
             edit.reset();
-            setEditing({ record: byId(id) });
+            editing.open(id);
           }}
           onDelete={(id) => {
             remove.reset();
-            setDeleting(byId(id));
+            deleting.open(id);
           }}
         />
       )}
@@ -197,20 +191,21 @@ function ActivitiesSection() {
           leftSection={<IconPlus size={18} aria-hidden />}
           onClick={() => {
             add.reset();
-            setEditing({ record: null });
+            editing.openNew();
           }}
         >
           {t.addActivity}
         </Button>
       </Group>
-      {editing && (
+      {editing.isOpen && (
         <ActivityDialog
+          key={editing.record?.version ?? 'new'}
           activity={editing.record ?? undefined}
           isPending={save.isPending}
           error={save.error}
-          onClose={() => setEditing(undefined)}
+          onClose={editing.close}
           onSave={(body) => {
-            const done = { onSuccess: () => setEditing(undefined) };
+            const done = { onSuccess: editing.close };
             if (editing.record) {
               edit.mutate({ ...body, activityId: editing.record.id, version: editing.record.version }, done);
             } else {
@@ -219,20 +214,17 @@ function ActivitiesSection() {
           }}
         />
       )}
-      {deleting && (
+      {toDelete && (
         <ConfirmDialog
-          title={t.deleteNamed(deleting.title)}
-          question={t.deleteActivity(deleting.title)}
+          title={t.deleteNamed(toDelete.title)}
+          question={t.deleteActivity(toDelete.title)}
           confirmLabel={t.delete}
           cancelLabel={t.cancel}
           isPending={remove.isPending}
           error={remove.error}
-          onClose={() => setDeleting(null)}
+          onClose={deleting.close}
           onConfirm={() =>
-            remove.mutate(
-              { activityId: deleting.id, version: deleting.version },
-              { onSuccess: () => setDeleting(null) },
-            )
+            remove.mutate({ activityId: toDelete.id, version: toDelete.version }, { onSuccess: deleting.close })
           }
         />
       )}
@@ -248,12 +240,12 @@ function BadgesSection() {
   const add = useAddBadge();
   const edit = useEditBadge();
   const remove = useRemoveBadge();
-  const [editing, setEditing] = useState<Editing<Badge>>();
-  const [deleting, setDeleting] = useState<Badge | null>(null);
   const records = list.data ?? [];
-  const byId = (id: number) => records.find((r) => r.id === id) ?? null;
+  const editing = useRecordDialog(records);
+  const deleting = useRecordDialog(records);
+  const toDelete = deleting.record;
   const challengeTitle = (id: number) => challenges.data?.find((c) => c.id === id)?.title ?? '…';
-  const save = editing?.record ? edit : add;
+  const save = editing.record ? edit : add;
   return (
     <Stack gap="md">
       {list.error && <ErrorNotice error={list.error} onRetry={() => void list.refetch()} />}
@@ -271,11 +263,11 @@ function BadgesSection() {
           labels={labels}
           onEdit={(id) => {
             edit.reset();
-            setEditing({ record: byId(id) });
+            editing.open(id);
           }}
           onDelete={(id) => {
             remove.reset();
-            setDeleting(byId(id));
+            deleting.open(id);
           }}
         />
       )}
@@ -284,21 +276,22 @@ function BadgesSection() {
           leftSection={<IconPlus size={18} aria-hidden />}
           onClick={() => {
             add.reset();
-            setEditing({ record: null });
+            editing.openNew();
           }}
         >
           {t.addBadge}
         </Button>
       </Group>
-      {editing && (
+      {editing.isOpen && (
         <BadgeDialog
+          key={editing.record?.version ?? 'new'}
           badge={editing.record ?? undefined}
           challenges={challenges.data ?? []}
           isPending={save.isPending}
           error={save.error}
-          onClose={() => setEditing(undefined)}
+          onClose={editing.close}
           onSave={(body) => {
-            const done = { onSuccess: () => setEditing(undefined) };
+            const done = { onSuccess: editing.close };
             if (editing.record) {
               edit.mutate({ ...body, badgeId: editing.record.id, version: editing.record.version }, done);
             } else {
@@ -307,17 +300,17 @@ function BadgesSection() {
           }}
         />
       )}
-      {deleting && (
+      {toDelete && (
         <ConfirmDialog
-          title={t.deleteNamed(deleting.title)}
-          question={t.deleteBadge(deleting.title)}
+          title={t.deleteNamed(toDelete.title)}
+          question={t.deleteBadge(toDelete.title)}
           confirmLabel={t.delete}
           cancelLabel={t.cancel}
           isPending={remove.isPending}
           error={remove.error}
-          onClose={() => setDeleting(null)}
+          onClose={deleting.close}
           onConfirm={() =>
-            remove.mutate({ badgeId: deleting.id, version: deleting.version }, { onSuccess: () => setDeleting(null) })
+            remove.mutate({ badgeId: toDelete.id, version: toDelete.version }, { onSuccess: deleting.close })
           }
         />
       )}

@@ -2,11 +2,12 @@ import { Badge, Button, Card, Group, Modal, SimpleGrid, Stack, Text, Title } fro
 import { IconPlus } from '@tabler/icons-react';
 import { useState } from 'react';
 
-import { schemas, type Child, type Device } from '../../../../../contract/portal-api.ts';
+import { schemas, type Child } from '../../../../../contract/portal-api.ts';
 import { useLanguage, useTexts } from '../../../core/i18n/language';
 import { formatAgo, formatDateTime } from '../../../core/i18n/format';
 import { PageFrame } from '../../../core/layout/page-frame';
 import { ErrorNotice } from '../../../shared/error-notice';
+import { useRecordDialog } from '../../../shared/use-record-dialog';
 import { NameDialog } from '../../../shared/name-dialog';
 import { useAddChild, useRenameChild, useSelectedChild } from '../application/children-queries';
 import { useDevices, useRenameDevice, useRevokeDevice } from '../application/devices-queries';
@@ -38,7 +39,8 @@ function ChildrenCard() {
   const add = useAddChild();
   const rename = useRenameChild();
   const [isAdding, setIsAdding] = useState(false);
-  const [renaming, setRenaming] = useState<Child | null>(null);
+  const renaming = useRecordDialog(children);
+  const toRename = renaming.record;
   return (
     <Card withBorder radius="lg" padding="lg">
       <Stack gap="sm">
@@ -56,7 +58,7 @@ function ChildrenCard() {
               variant="light"
               onClick={() => {
                 rename.reset();
-                setRenaming(c);
+                renaming.open(c.id);
               }}
               aria-label={t.renameChild(c.name)}
             >
@@ -90,24 +92,25 @@ function ChildrenCard() {
           onClose={() => setIsAdding(false)}
         />
       )}
-      {renaming && (
+      {toRename && (
         <NameDialog
-          title={t.renameChild(renaming.name)}
+          key={toRename.version}
+          title={t.renameChild(toRename.name)}
           label={t.childName}
-          initial={renaming.name}
+          initial={toRename.name}
           schema={schemas.childEdit}
-          extra={{ version: renaming.version }}
+          extra={{ version: toRename.version }}
           saveLabel={t.save}
           cancelLabel={t.cancel}
           isPending={rename.isPending}
           error={rename.error}
           onSave={(name) =>
             rename.mutate(
-              { childId: renaming.id, version: renaming.version, name },
-              { onSuccess: () => setRenaming(null) },
+              { childId: toRename.id, version: toRename.version, name },
+              { onSuccess: () => renaming.close() },
             )
           }
-          onClose={() => setRenaming(null)}
+          onClose={() => renaming.close()}
         />
       )}
     </Card>
@@ -120,8 +123,10 @@ function DevicesCard({ child }: { child: Child }) {
   const devices = useDevices();
   const rename = useRenameDevice();
   const revoke = useRevokeDevice();
-  const [renaming, setRenaming] = useState<Device | null>(null);
-  const [revoking, setRevoking] = useState<Device | null>(null);
+  const renaming = useRecordDialog(devices.data);
+  const toRename = renaming.record;
+  const revoking = useRecordDialog(devices.data);
+  const toRevoke = revoking.record;
   const own = devices.data?.filter((device) => device.child.id === child.id) ?? [];
   return (
     <Card withBorder radius="lg" padding="lg">
@@ -156,7 +161,7 @@ function DevicesCard({ child }: { child: Child }) {
                     variant="light"
                     onClick={() => {
                       rename.reset();
-                      setRenaming(device);
+                      renaming.open(device.id);
                     }}
                     aria-label={t.renameDevice(device.name)}
                   >
@@ -167,7 +172,7 @@ function DevicesCard({ child }: { child: Child }) {
                     color="red"
                     onClick={() => {
                       revoke.reset();
-                      setRevoking(device);
+                      revoking.open(device.id);
                     }}
                     aria-label={t.revokeDevice(device.name)}
                   >
@@ -179,39 +184,40 @@ function DevicesCard({ child }: { child: Child }) {
           </Card>
         ))}
       </Stack>
-      {renaming && (
+      {toRename && (
         <NameDialog
-          title={t.renameDevice(renaming.name)}
+          key={toRename.version}
+          title={t.renameDevice(toRename.name)}
           label={t.deviceName}
-          initial={renaming.name}
+          initial={toRename.name}
           schema={schemas.deviceEdit}
-          extra={{ version: renaming.version }}
+          extra={{ version: toRename.version }}
           saveLabel={t.save}
           cancelLabel={t.cancel}
           isPending={rename.isPending}
           error={rename.error}
           onSave={(name) =>
             rename.mutate(
-              { deviceId: renaming.id, version: renaming.version, name },
-              { onSuccess: () => setRenaming(null) },
+              { deviceId: toRename.id, version: toRename.version, name },
+              { onSuccess: () => renaming.close() },
             )
           }
-          onClose={() => setRenaming(null)}
+          onClose={() => renaming.close()}
         />
       )}
       <Modal
-        opened={revoking !== null}
-        onClose={() => setRevoking(null)}
-        title={revoking ? t.revokeDevice(revoking.name) : ''}
+        opened={toRevoke !== null}
+        onClose={() => revoking.close()}
+        title={toRevoke ? t.revokeDevice(toRevoke.name) : ''}
         centered
         closeButtonProps={{ 'aria-label': t.cancel }}
       >
-        {revoking && (
+        {toRevoke && (
           <Stack gap="md">
-            <Text>{t.revokeQuestion(revoking.name)}</Text>
+            <Text>{t.revokeQuestion(toRevoke.name)}</Text>
             {revoke.error && <ErrorNotice error={revoke.error} />}
             <Group justify="flex-end">
-              <Button variant="default" onClick={() => setRevoking(null)}>
+              <Button variant="default" onClick={() => revoking.close()}>
                 {t.cancel}
               </Button>
               <Button
@@ -219,8 +225,8 @@ function DevicesCard({ child }: { child: Child }) {
                 loading={revoke.isPending}
                 onClick={() =>
                   revoke.mutate(
-                    { deviceId: revoking.id, version: revoking.version },
-                    { onSuccess: () => setRevoking(null) },
+                    { deviceId: toRevoke.id, version: toRevoke.version },
+                    { onSuccess: () => revoking.close() },
                   )
                 }
               >

@@ -16,6 +16,7 @@ import { useTexts } from '../../../core/i18n/language';
 import { CategoryIcon } from '../../../shared/category-icon';
 import { ConfirmDialog } from '../../../shared/confirm-dialog';
 import { ErrorNotice } from '../../../shared/error-notice';
+import { useRecordDialog } from '../../../shared/use-record-dialog';
 import { MoveButtons, moved } from '../../../shared/move-buttons';
 import {
   useAddCategory,
@@ -44,10 +45,11 @@ export function CategoriesSection() {
   const edit = useEditCategory();
   const remove = useRemoveCategory();
   const order = useOrderCategories();
-  const [editing, setEditing] = useState<{ record: Category | null }>();
-  const [removing, setRemoving] = useState<Category | null>(null);
   const records = categories.data ?? [];
-  const save = editing?.record ? edit : add;
+  const editing = useRecordDialog(records);
+  const removing = useRecordDialog(records);
+  const toRemove = removing.record;
+  const save = editing.record ? edit : add;
   return (
     <Stack gap="md">
       {categories.error && <ErrorNotice error={categories.error} onRetry={() => void categories.refetch()} />}
@@ -79,7 +81,7 @@ export function CategoriesSection() {
               variant="light"
               onClick={() => {
                 edit.reset();
-                setEditing({ record: category });
+                editing.open(category.id);
               }}
               aria-label={t.editNamed(category.name)}
             >
@@ -90,7 +92,7 @@ export function CategoriesSection() {
               color="red"
               onClick={() => {
                 remove.reset();
-                setRemoving(category);
+                removing.open(category.id);
               }}
               aria-label={t.removeNamed(category.name)}
             >
@@ -104,20 +106,21 @@ export function CategoriesSection() {
           leftSection={<IconPlus size={18} aria-hidden />}
           onClick={() => {
             add.reset();
-            setEditing({ record: null });
+            editing.openNew();
           }}
         >
           {t.newCategory}
         </Button>
       </Group>
-      {editing && (
+      {editing.isOpen && (
         <CategoryDialog
+          key={editing.record?.version ?? 'new'}
           category={editing.record}
           isPending={save.isPending}
           error={save.error}
-          onClose={() => setEditing(undefined)}
+          onClose={editing.close}
           onSave={(body) => {
-            const done = { onSuccess: () => setEditing(undefined) };
+            const done = { onSuccess: editing.close };
             if (editing.record) {
               edit.mutate({ ...body, categoryId: editing.record.id, version: editing.record.version }, done);
             } else {
@@ -126,19 +129,19 @@ export function CategoriesSection() {
           }}
         />
       )}
-      {removing && (
+      {toRemove && (
         <ConfirmDialog
-          title={t.removeNamed(removing.name)}
-          question={t.removeCategory(removing.name, removing.videos)}
+          title={t.removeNamed(toRemove.name)}
+          question={t.removeCategory(toRemove.name, toRemove.videos)}
           confirmLabel={t.remove}
           cancelLabel={t.cancel}
           isPending={remove.isPending}
           error={remove.error}
-          onClose={() => setRemoving(null)}
+          onClose={removing.close}
           onConfirm={() =>
             remove.mutate(
-              { categoryId: removing.id, version: removing.version, confirm: removing.videos > 0 },
-              { onSuccess: () => setRemoving(null) },
+              { categoryId: toRemove.id, version: toRemove.version, confirm: toRemove.videos > 0 },
+              { onSuccess: removing.close },
             )
           }
         />

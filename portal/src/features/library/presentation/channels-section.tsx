@@ -8,6 +8,7 @@ import { formatAgo } from '../../../core/i18n/format';
 import { useLanguage, useTexts } from '../../../core/i18n/language';
 import { ConfirmDialog } from '../../../shared/confirm-dialog';
 import { ErrorNotice } from '../../../shared/error-notice';
+import { useRecordDialog } from '../../../shared/use-record-dialog';
 import { useCheckChannel, useChannels, useEditChannel, useRemoveChannel } from '../application/channels-queries';
 import { useVideos } from '../application/videos-queries';
 import { libraryTexts } from './library-texts';
@@ -19,8 +20,10 @@ export function ChannelsSection() {
   const edit = useEditChannel();
   const remove = useRemoveChannel();
   const check = useCheckChannel();
-  const [editing, setEditing] = useState<Channel | null>(null);
-  const [removing, setRemoving] = useState<Channel | null>(null);
+  const editing = useRecordDialog(channels.data);
+  const toEdit = editing.record;
+  const removing = useRecordDialog(channels.data);
+  const toRemove = removing.record;
   return (
     <Stack gap="md">
       {channels.error && <ErrorNotice error={channels.error} onRetry={() => void channels.refetch()} />}
@@ -35,42 +38,42 @@ export function ChannelsSection() {
           onCheck={() => check.mutate(channel.id)}
           onEdit={() => {
             edit.reset();
-            setEditing(channel);
+            editing.open(channel.id);
           }}
           onRemove={() => {
             remove.reset();
-            setRemoving(channel);
+            removing.open(channel.id);
           }}
         />
       ))}
-      {editing && (
+      {toEdit && (
         <ChannelDialog
-          key={editing.version}
-          channel={editing}
+          key={toEdit.version}
+          channel={toEdit}
           isPending={edit.isPending}
           error={edit.error}
-          onClose={() => setEditing(null)}
+          onClose={() => editing.close()}
           onSave={(body) =>
             edit.mutate(
-              { ...body, channelId: editing.id, version: editing.version },
-              { onSuccess: () => setEditing(null) },
+              { ...body, channelId: toEdit.id, version: toEdit.version },
+              { onSuccess: () => editing.close() },
             )
           }
         />
       )}
-      {removing && (
+      {toRemove && (
         <ConfirmDialog
-          title={t.removeNamed(removing.title)}
-          question={t.removeChannel(removing.title, removing.video_ids.length)}
+          title={t.removeNamed(toRemove.title)}
+          question={t.removeChannel(toRemove.title, toRemove.video_ids.length)}
           confirmLabel={t.remove}
           cancelLabel={t.cancel}
           isPending={remove.isPending}
           error={remove.error}
-          onClose={() => setRemoving(null)}
+          onClose={() => removing.close()}
           onConfirm={() =>
             remove.mutate(
-              { channelId: removing.id, version: removing.version, confirm: removing.video_ids.length > 0 },
-              { onSuccess: () => setRemoving(null) },
+              { channelId: toRemove.id, version: toRemove.version, confirm: toRemove.video_ids.length > 0 },
+              { onSuccess: () => removing.close() },
             )
           }
         />

@@ -10,6 +10,7 @@ import { useLanguage, useTexts } from '../../../core/i18n/language';
 import { ConfirmDialog } from '../../../shared/confirm-dialog';
 import { ErrorNotice } from '../../../shared/error-notice';
 import { RecordRows } from '../../../shared/record-rows';
+import { useRecordDialog } from '../../../shared/use-record-dialog';
 import { useAddOccasion, useEditOccasion, useOccasions, useRemoveOccasion } from '../application/occasions-queries';
 import { useVideos } from '../application/videos-queries';
 import { libraryTexts } from './library-texts';
@@ -22,11 +23,11 @@ export function OccasionsSection() {
   const add = useAddOccasion();
   const edit = useEditOccasion();
   const remove = useRemoveOccasion();
-  const [editing, setEditing] = useState<{ record: Occasion | null }>();
-  const [removing, setRemoving] = useState<Occasion | null>(null);
   const records = occasions.data ?? [];
-  const byId = (id: number) => records.find((o) => o.id === id) ?? null;
-  const save = editing?.record ? edit : add;
+  const editing = useRecordDialog(records);
+  const removing = useRecordDialog(records);
+  const toRemove = removing.record;
+  const save = editing.record ? edit : add;
   return (
     <Stack gap="md">
       {occasions.error && <ErrorNotice error={occasions.error} onRetry={() => void occasions.refetch()} />}
@@ -48,11 +49,11 @@ export function OccasionsSection() {
           }}
           onEdit={(id) => {
             edit.reset();
-            setEditing({ record: byId(id) });
+            editing.open(id);
           }}
           onDelete={(id) => {
             remove.reset();
-            setRemoving(byId(id));
+            removing.open(id);
           }}
         />
       )}
@@ -61,20 +62,21 @@ export function OccasionsSection() {
           leftSection={<IconPlus size={18} aria-hidden />}
           onClick={() => {
             add.reset();
-            setEditing({ record: null });
+            editing.openNew();
           }}
         >
           {t.newOccasion}
         </Button>
       </Group>
-      {editing && (
+      {editing.isOpen && (
         <OccasionDialog
+          key={editing.record?.version ?? 'new'}
           occasion={editing.record}
           isPending={save.isPending}
           error={save.error}
-          onClose={() => setEditing(undefined)}
+          onClose={editing.close}
           onSave={(body) => {
-            const done = { onSuccess: () => setEditing(undefined) };
+            const done = { onSuccess: editing.close };
             if (editing.record) {
               edit.mutate({ ...body, occasionId: editing.record.id, version: editing.record.version }, done);
             } else {
@@ -83,19 +85,19 @@ export function OccasionsSection() {
           }}
         />
       )}
-      {removing && (
+      {toRemove && (
         <ConfirmDialog
-          title={t.removeNamed(removing.title)}
-          question={t.removeOccasion(removing.title, removing.video_ids.length)}
+          title={t.removeNamed(toRemove.title)}
+          question={t.removeOccasion(toRemove.title, toRemove.video_ids.length)}
           confirmLabel={t.remove}
           cancelLabel={t.cancel}
           isPending={remove.isPending}
           error={remove.error}
-          onClose={() => setRemoving(null)}
+          onClose={removing.close}
           onConfirm={() =>
             remove.mutate(
-              { occasionId: removing.id, version: removing.version, confirm: removing.video_ids.length > 0 },
-              { onSuccess: () => setRemoving(null) },
+              { occasionId: toRemove.id, version: toRemove.version, confirm: toRemove.video_ids.length > 0 },
+              { onSuccess: removing.close },
             )
           }
         />

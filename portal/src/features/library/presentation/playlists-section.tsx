@@ -9,6 +9,7 @@ import { useTexts } from '../../../core/i18n/language';
 import { ConfirmDialog } from '../../../shared/confirm-dialog';
 import { ErrorNotice } from '../../../shared/error-notice';
 import { RecordRows } from '../../../shared/record-rows';
+import { useRecordDialog } from '../../../shared/use-record-dialog';
 import { useAddPlaylist, useEditPlaylist, usePlaylists, useRemovePlaylist } from '../application/playlists-queries';
 import { useVideos } from '../application/videos-queries';
 import { libraryTexts } from './library-texts';
@@ -20,11 +21,11 @@ export function PlaylistsSection() {
   const add = useAddPlaylist();
   const edit = useEditPlaylist();
   const remove = useRemovePlaylist();
-  const [editing, setEditing] = useState<{ record: Playlist | null }>();
-  const [removing, setRemoving] = useState<Playlist | null>(null);
   const records = playlists.data ?? [];
-  const byId = (id: number) => records.find((p) => p.id === id) ?? null;
-  const save = editing?.record ? edit : add;
+  const editing = useRecordDialog(records);
+  const removing = useRecordDialog(records);
+  const toRemove = removing.record;
+  const save = editing.record ? edit : add;
   return (
     <Stack gap="md">
       {playlists.error && <ErrorNotice error={playlists.error} onRetry={() => void playlists.refetch()} />}
@@ -42,11 +43,11 @@ export function PlaylistsSection() {
           }}
           onEdit={(id) => {
             edit.reset();
-            setEditing({ record: byId(id) });
+            editing.open(id);
           }}
           onDelete={(id) => {
             remove.reset();
-            setRemoving(byId(id));
+            removing.open(id);
           }}
         />
       )}
@@ -55,20 +56,21 @@ export function PlaylistsSection() {
           leftSection={<IconPlus size={18} aria-hidden />}
           onClick={() => {
             add.reset();
-            setEditing({ record: null });
+            editing.openNew();
           }}
         >
           {t.newPlaylist}
         </Button>
       </Group>
-      {editing && (
+      {editing.isOpen && (
         <PlaylistDialog
+          key={editing.record?.version ?? 'new'}
           playlist={editing.record}
           isPending={save.isPending}
           error={save.error}
-          onClose={() => setEditing(undefined)}
+          onClose={editing.close}
           onSave={({ title, video_ids }) => {
-            const done = { onSuccess: () => setEditing(undefined) };
+            const done = { onSuccess: editing.close };
             if (editing.record) {
               edit.mutate({ playlistId: editing.record.id, version: editing.record.version, title, video_ids }, done);
             } else {
@@ -77,19 +79,19 @@ export function PlaylistsSection() {
           }}
         />
       )}
-      {removing && (
+      {toRemove && (
         <ConfirmDialog
-          title={t.removeNamed(removing.title)}
-          question={t.removePlaylist(removing.title, removing.video_ids.length)}
+          title={t.removeNamed(toRemove.title)}
+          question={t.removePlaylist(toRemove.title, toRemove.video_ids.length)}
           confirmLabel={t.remove}
           cancelLabel={t.cancel}
           isPending={remove.isPending}
           error={remove.error}
-          onClose={() => setRemoving(null)}
+          onClose={removing.close}
           onConfirm={() =>
             remove.mutate(
-              { playlistId: removing.id, version: removing.version, confirm: removing.video_ids.length > 0 },
-              { onSuccess: () => setRemoving(null) },
+              { playlistId: toRemove.id, version: toRemove.version, confirm: toRemove.video_ids.length > 0 },
+              { onSuccess: removing.close },
             )
           }
         />

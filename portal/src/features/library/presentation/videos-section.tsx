@@ -8,6 +8,7 @@ import { useTexts } from '../../../core/i18n/language';
 import { CategoryIcon } from '../../../shared/category-icon';
 import { ConfirmDialog } from '../../../shared/confirm-dialog';
 import { ErrorNotice } from '../../../shared/error-notice';
+import { useRecordDialog } from '../../../shared/use-record-dialog';
 import { useCategories } from '../application/categories-queries';
 import { useEditVideo, useRemoveVideo, useVideos } from '../application/videos-queries';
 import { AddByLink } from './add-by-link';
@@ -20,8 +21,10 @@ export function VideosSection() {
   const categories = useCategories();
   const edit = useEditVideo();
   const remove = useRemoveVideo();
-  const [editing, setEditing] = useState<Video | null>(null);
-  const [removing, setRemoving] = useState<Video | null>(null);
+  const editing = useRecordDialog(videos.data);
+  const toEdit = editing.record;
+  const removing = useRecordDialog(videos.data);
+  const toRemove = removing.record;
   const all = videos.data ?? [];
   const waiting = all.filter((v) => !v.approved && v.source === 'trusted_channel');
   const listed = all.filter((v) => !waiting.includes(v));
@@ -34,11 +37,11 @@ export function VideosSection() {
       category={categoryOf(video.category_id)}
       onEdit={() => {
         edit.reset();
-        setEditing(video);
+        editing.open(video.id);
       }}
       onRemove={() => {
         remove.reset();
-        setRemoving(video);
+        removing.open(video.id);
       }}
       onApprove={
         waiting.includes(video)
@@ -53,7 +56,7 @@ export function VideosSection() {
     <Stack gap="lg">
       <AddByLink />
       {videos.error && <ErrorNotice error={videos.error} onRetry={() => void videos.refetch()} />}
-      {edit.error && !editing && <ErrorNotice error={edit.error} />}
+      {edit.error && !toEdit && <ErrorNotice error={edit.error} />}
       {waiting.length > 0 && (
         <Stack gap="sm">
           <Title order={2} size="h4">
@@ -72,32 +75,29 @@ export function VideosSection() {
         {videos.data && listed.length === 0 && <Text c="dimmed">{t.noVideos}</Text>}
         <SimpleGrid cols={{ base: 1, sm: 2, lg: 3 }}>{listed.map(row)}</SimpleGrid>
       </Stack>
-      {editing && (
+      {toEdit && (
         <EditVideoDialog
-          key={editing.version}
-          video={editing}
+          key={toEdit.version}
+          video={toEdit}
           isPending={edit.isPending}
           error={edit.error}
-          onClose={() => setEditing(null)}
+          onClose={() => editing.close()}
           onSave={(body) =>
-            edit.mutate(
-              { ...body, videoId: editing.id, version: editing.version },
-              { onSuccess: () => setEditing(null) },
-            )
+            edit.mutate({ ...body, videoId: toEdit.id, version: toEdit.version }, { onSuccess: () => editing.close() })
           }
         />
       )}
-      {removing && (
+      {toRemove && (
         <ConfirmDialog
-          title={t.removeNamed(removing.title)}
-          question={t.removeVideo(removing.title)}
+          title={t.removeNamed(toRemove.title)}
+          question={t.removeVideo(toRemove.title)}
           confirmLabel={t.remove}
           cancelLabel={t.cancel}
           isPending={remove.isPending}
           error={remove.error}
-          onClose={() => setRemoving(null)}
+          onClose={() => removing.close()}
           onConfirm={() =>
-            remove.mutate({ videoId: removing.id, version: removing.version }, { onSuccess: () => setRemoving(null) })
+            remove.mutate({ videoId: toRemove.id, version: toRemove.version }, { onSuccess: () => removing.close() })
           }
         />
       )}
