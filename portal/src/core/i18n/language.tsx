@@ -31,6 +31,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     root.lang = language;
     root.dir = directionOf(language);
     setDirection(directionOf(language));
+    document.title = language === 'ar' ? 'زُملي · بوابة الأهل' : 'Zumli · Parents’ portal';
   }, [language, setDirection]);
 
   const setLanguage = useCallback((next: Language) => {

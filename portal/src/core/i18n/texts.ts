@@ -21,3 +21,6 @@ export function defineTexts<T extends TextSet>(texts: Texts<T>): Texts<T> {
 }
 
 export const directionOf = (language: Language) => (language === 'ar' ? 'rtl' : 'ltr');
+
+/** Left-to-right text (a command, a code) kept in its order inside an Arabic sentence. */
+export const ltr = (text: string) => `\u2066${text}\u2069`;

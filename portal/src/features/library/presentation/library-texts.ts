@@ -1,4 +1,4 @@
-import { defineTexts } from '../../../core/i18n/texts';
+import { defineTexts, ltr } from '../../../core/i18n/texts';
 
 export const libraryTexts = defineTexts({
   ar: {
@@ -20,7 +20,7 @@ export const libraryTexts = defineTexts({
     alreadyVideo: (title: string) => `هذا الفيديو في المكتبة من قبل: «${title}».`,
     alreadyPlaylist: (title: string) => `هذه القائمة في المكتبة من قبل: «${title}».`,
     alreadyChannel: (title: string) => `هذه القناة في المكتبة من قبل: «${title}».`,
-    handleNote: 'رابط باسم القناة (@). لإتاحة جديدها تلقائيًا يلزم رابط القناة الذي يبدأ بـ /channel/UC.',
+    handleNote: `رابط باسم القناة (@). لإتاحة جديدها تلقائيًا يلزم رابط القناة الذي فيه ${ltr('/channel/UC')}.`,
     videoTitle: 'عنوان الفيديو',
     channelName: 'اسم القناة',
     libraryChannel: 'قناة من المكتبة',
@@ -59,7 +59,7 @@ export const libraryTexts = defineTexts({
     autoApprove: 'إتاحة الجديد فورًا',
     autoApproveHint: 'وإلا ينتظر الجديد في قائمة لتوافقوا عليه بلمسة.',
     channelId: 'معرّف القناة',
-    channelIdHint: 'يبدأ بـ UC، من رابط القناة /channel/UC…',
+    channelIdHint: `يبدأ بـ UC، من رابط القناة ${ltr('/channel/UC…')}`,
     channelIdFormat: 'معرّف القناة يبدأ بـ UC ويليه 22 حرفًا.',
     checkNow: 'التحقق الآن',
     checkNamed: (title: string) => `التحقق من جديد ${title}`,

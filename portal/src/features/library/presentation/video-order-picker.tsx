@@ -35,26 +35,30 @@ export function VideoOrderPicker({ label, videos, ids, max, error, onChange }: V
         const title = video?.title ?? `#${id}`;
         return (
           <Card key={id} withBorder radius="md" padding={6}>
-            <Group wrap="nowrap" gap="sm">
-              {video && <Image src={video.thumbnail_url} alt="" w={64} h={36} radius="sm" fit="cover" />}
-              <Text size="sm" style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-                {title}
-              </Text>
-              <MoveButtons
-                index={index}
-                count={ids.length}
-                upLabel={t.moveUp(title)}
-                downLabel={t.moveDown(title)}
-                onMove={(from, to) => onChange(moved(ids, from, to))}
-              />
-              <ActionIcon
-                variant="subtle"
-                color="red"
-                aria-label={t.removeFromList(title)}
-                onClick={() => onChange(ids.filter((other) => other !== id))}
-              >
-                <IconX size={20} aria-hidden />
-              </ActionIcon>
+            <Group wrap="wrap" gap="xs" justify="space-between">
+              <Group wrap="nowrap" gap="sm" style={{ flex: '1 1 12rem', minWidth: 0 }}>
+                {video && <Image src={video.thumbnail_url} alt="" w={64} h={36} radius="sm" fit="cover" />}
+                <Text size="sm" lineClamp={2} style={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+                  {title}
+                </Text>
+              </Group>
+              <Group wrap="nowrap" gap={4}>
+                <MoveButtons
+                  index={index}
+                  count={ids.length}
+                  upLabel={t.moveUp(title)}
+                  downLabel={t.moveDown(title)}
+                  onMove={(from, to) => onChange(moved(ids, from, to))}
+                />
+                <ActionIcon
+                  variant="subtle"
+                  color="red"
+                  aria-label={t.removeFromList(title)}
+                  onClick={() => onChange(ids.filter((other) => other !== id))}
+                >
+                  <IconX size={20} aria-hidden />
+                </ActionIcon>
+              </Group>
             </Group>
           </Card>
         );

@@ -1,11 +1,11 @@
-import { defineTexts } from '../../../core/i18n/texts';
+import { defineTexts, ltr } from '../../../core/i18n/texts';
 
 export const sessionTexts = defineTexts({
   ar: {
     setupTitle: 'أهلًا بكم في زُملي',
-    setupLead: 'اختاروا كلمة مرور لبوابة الأهل. رمز الإعداد يظهر في الطرفية حين يبدأ npm start.',
+    setupLead: `اختاروا كلمة مرور لبوابة الأهل. رمز الإعداد يظهر في الطرفية حين يبدأ ${ltr('npm start')}.`,
     setupCode: 'رمز الإعداد',
-    setupCodeHint: 'اثنا عشر رقمًا، مثل 1234-5678-9012',
+    setupCodeHint: `اثنا عشر رقمًا، مثل ${ltr('1234-5678-9012')}`,
     setupCodeFormat: 'اكتب الأرقام الاثني عشر كما ظهرت في الطرفية.',
     password: 'كلمة المرور',
     passwordHint: (min: number) => `${min} أحرف على الأقل.`,
@@ -15,7 +15,7 @@ export const sessionTexts = defineTexts({
     loginTitle: 'بوابة الأهل',
     loginLead: 'اكتبوا كلمة مرور الأهل للدخول.',
     loginSubmit: 'دخول',
-    forgotten: 'نسيتم كلمة المرور؟ شغّلوا npm run parent -- reset-password على جهاز الخدمة نفسه.',
+    forgotten: `نسيتم كلمة المرور؟ شغّلوا ${ltr('npm run parent -- reset-password')} على جهاز الخدمة نفسه.`,
   },
   en: {
     setupTitle: 'Welcome to Zumli',
