@@ -1,4 +1,4 @@
-import { Alert, SegmentedControl, Select, Stack, Text } from '@mantine/core';
+import { Alert, NativeSelect, SegmentedControl, Stack, Text } from '@mantine/core';
 
 import type { Child } from '../../../../../contract/portal-api.ts';
 import { useTexts } from '../../../core/i18n/language';
@@ -26,12 +26,11 @@ export function ChildPicker() {
           size="md"
         />
       ) : (
-        <Select
+        <NativeSelect
           label={t.child}
           value={String(child.id)}
-          onChange={(value) => value !== null && select(Number(value))}
+          onChange={(event) => select(Number(event.currentTarget.value))}
           data={children.map((c: Child) => ({ value: String(c.id), label: c.name }))}
-          allowDeselect={false}
         />
       )}
       <Text size="sm" c="dimmed">
