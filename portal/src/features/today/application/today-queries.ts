@@ -32,7 +32,7 @@ export function useDecideActivity(childId: number) {
 export function useDecideChallenge(childId: number) {
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: ({ challengeId, ...body }: BodyOf<'decision'> & { challengeId: number }) =>
+    mutationFn: ({ challengeId, ...body }: BodyOf<'challengeDecision'> & { challengeId: number }) =>
       callPortal('decideChallenge', { params: { childId, challengeId }, body }),
     onSettled: () => queryClient.invalidateQueries({ queryKey: todayKeys.child(childId) }),
   });
