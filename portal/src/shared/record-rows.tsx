@@ -36,7 +36,7 @@ export function RecordRows({ rows, empty, labels, onOrder, isOrdering, onEdit, o
           <Group justify="space-between" wrap="wrap" gap="sm">
             <Stack gap={2} style={{ flex: '1 1 12rem', minWidth: 0 }}>
               <Text fw={700} style={{ overflowWrap: 'anywhere' }}>
-                {row.title}
+                <bdi>{row.title}</bdi>
               </Text>
               <Text size="sm" c="dimmed">
                 {row.detail}

@@ -16,11 +16,13 @@ export function formatDay(language: Language, day: string): string {
   );
 }
 
-/** A day as a chart's axis shows it: `21/12`. */
-export function formatShortDay(language: Language, day: string): string {
-  return new Intl.DateTimeFormat(LOCALES[language], { day: 'numeric', month: 'numeric' }).format(
-    new Date(`${day}T12:00:00Z`),
-  );
+/**
+ * A day as a chart's axis shows it, `21/12`, built by hand: the Arabic date format carries
+ * right-to-left marks, which an SVG label does not honour and which turn it into «2112/».
+ */
+export function formatShortDay(day: string): string {
+  const [, month, date] = day.split('-').map(Number);
+  return `${date}/${month}`;
 }
 
 /** "3 minutes ago", "yesterday": how long since an instant, in the page's language. */

@@ -9,6 +9,7 @@ import { PageFrame } from '../../../core/layout/page-frame';
 import { ErrorNotice } from '../../../shared/error-notice';
 import { useRecordDialog } from '../../../shared/use-record-dialog';
 import { NameDialog } from '../../../shared/name-dialog';
+import { TextParts } from '../../../shared/text-parts';
 import { useAddChild, useRenameChild, useSelectedChild } from '../application/children-queries';
 import { useDevices, useRenameDevice, useRevokeDevice } from '../application/devices-queries';
 import { ChildPicker } from './child-picker';
@@ -48,7 +49,7 @@ function ChildrenCard() {
           <Group key={c.id} justify="space-between" wrap="nowrap">
             <Stack gap={0}>
               <Text fw={700} style={{ overflowWrap: 'anywhere' }}>
-                {c.name}
+                <bdi>{c.name}</bdi>
               </Text>
               <Text size="sm" c="dimmed">
                 {t.devicesCount(c.devices)}
@@ -141,7 +142,7 @@ function DevicesCard({ child }: { child: Child }) {
             <Stack gap={6}>
               <Group justify="space-between" wrap="nowrap">
                 <Text fw={700} style={{ overflowWrap: 'anywhere' }}>
-                  {device.name}
+                  <bdi>{device.name}</bdi>
                 </Text>
                 {device.revoked && (
                   <Badge color="gray" size="lg">
@@ -150,7 +151,12 @@ function DevicesCard({ child }: { child: Child }) {
                 )}
               </Group>
               <Text size="sm" c="dimmed">
-                {t.platform}: {device.platform} · {t.pairedAt}: {formatDateTime(language, device.paired_at)}
+                <TextParts
+                  parts={[
+                    `${t.platform}: ${device.platform}`,
+                    `${t.pairedAt}: ${formatDateTime(language, device.paired_at)}`,
+                  ]}
+                />
               </Text>
               <Text size="sm" c="dimmed">
                 {t.lastSeen}: {device.last_seen_at ? formatAgo(language, device.last_seen_at) : t.never}

@@ -1,7 +1,7 @@
 import '@mantine/charts/styles.css';
 
 import { BarChart } from '@mantine/charts';
-import { Card, Group, Image, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import { Card, Image, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 
 import type { History } from '../../../../../contract/portal-api.ts';
 import { useLanguage, useTexts } from '../../../core/i18n/language';
@@ -36,7 +36,7 @@ function DaysChart({ history }: { history: History }) {
   const { language } = useLanguage();
   const total = history.days.reduce((sum, day) => sum + day.minutes, 0);
   // Time runs with the reading direction: oldest at the start of the line, today at its end.
-  const days = history.days.map((day) => ({ day: formatShortDay(language, day.day), [t.minutes]: day.minutes }));
+  const days = history.days.map((day) => ({ day: formatShortDay(day.day), [t.minutes]: day.minutes }));
   return (
     <Card withBorder radius="lg" padding="lg">
       <Stack gap="sm">
@@ -81,21 +81,19 @@ function VideoList({ history }: { history: History }) {
             </Card.Section>
             <Stack gap={4} mt="sm">
               <Text fw={700} lineClamp={2} style={{ overflowWrap: 'anywhere' }}>
-                {row.video.title}
+                <bdi>{row.video.title}</bdi>
               </Text>
               {row.video.channel_title && (
                 <Text size="sm" c="dimmed">
                   {row.video.channel_title}
                 </Text>
               )}
-              <Group gap="xs">
-                <Text size="sm" fw={600}>
-                  {t.watched(Math.round(row.watched_seconds / 60))}
-                </Text>
-                <Text size="sm" c="dimmed">
-                  · {t.starts(row.starts)} · {t.completions(row.completions)}
-                </Text>
-              </Group>
+              <Text size="sm" fw={600}>
+                {t.watched(Math.round(row.watched_seconds / 60))}
+              </Text>
+              <Text size="sm" c="dimmed">
+                {t.starts(row.starts)} · {t.completions(row.completions)}
+              </Text>
               <Text size="xs" c="dimmed">
                 {t.last(formatAgo(language, row.last_watched_at))}
               </Text>

@@ -61,7 +61,7 @@ export function CategoriesSection() {
             <CategoryIcon icon={category.icon} color={category.color} size={48} />
             <Stack gap={0} style={{ minWidth: 0 }}>
               <Text fw={700} style={{ overflowWrap: 'anywhere' }}>
-                {category.name}
+                <bdi>{category.name}</bdi>
               </Text>
               <Text size="sm" c="dimmed">
                 {t.videosCount(category.videos)}

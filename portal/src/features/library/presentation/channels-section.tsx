@@ -102,7 +102,7 @@ function ChannelCard({ channel, checked, isChecking, onCheck, onEdit, onRemove }
           <Avatar src={channel.thumbnail_url} alt="" radius="xl" size={48} />
           <Stack gap={2} style={{ minWidth: 0 }}>
             <Text fw={700} style={{ overflowWrap: 'anywhere' }}>
-              {channel.title}
+              <bdi>{channel.title}</bdi>
             </Text>
             <Text size="sm" c="dimmed">
               {t.videosCount(channel.video_ids.length)}

@@ -39,7 +39,7 @@ export function VideoOrderPicker({ label, videos, ids, max, error, onChange }: V
               <Group wrap="nowrap" gap="sm" style={{ flex: '1 1 12rem', minWidth: 0 }}>
                 {video && <Image src={video.thumbnail_url} alt="" w={64} h={36} radius="sm" fit="cover" />}
                 <Text size="sm" lineClamp={2} style={{ minWidth: 0, overflowWrap: 'anywhere' }}>
-                  {title}
+                  <bdi>{title}</bdi>
                 </Text>
               </Group>
               <Group wrap="nowrap" gap={4}>

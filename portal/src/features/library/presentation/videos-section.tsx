@@ -8,6 +8,7 @@ import { useTexts } from '../../../core/i18n/language';
 import { CategoryIcon } from '../../../shared/category-icon';
 import { ConfirmDialog } from '../../../shared/confirm-dialog';
 import { ErrorNotice } from '../../../shared/error-notice';
+import { TextParts } from '../../../shared/text-parts';
 import { useRecordDialog } from '../../../shared/use-record-dialog';
 import { useCategories } from '../application/categories-queries';
 import { useEditVideo, useRemoveVideo, useVideos } from '../application/videos-queries';
@@ -123,12 +124,15 @@ function VideoCard({ video, category, onEdit, onRemove, onApprove, isBusy }: Vid
       </Card.Section>
       <Stack gap={6} mt="sm">
         <Text fw={700} lineClamp={2} style={{ overflowWrap: 'anywhere' }}>
-          {video.title}
+          <bdi>{video.title}</bdi>
         </Text>
         <Text size="sm" c="dimmed" style={{ overflowWrap: 'anywhere' }}>
-          {[video.channel_title, video.duration_seconds ? formatClock(video.duration_seconds) : t.unknownDuration]
-            .filter(Boolean)
-            .join(' · ')}
+          <TextParts
+            parts={[
+              video.channel_title,
+              video.duration_seconds ? formatClock(video.duration_seconds) : t.unknownDuration,
+            ]}
+          />
         </Text>
         <Group gap="xs">
           {category && (

@@ -6,6 +6,7 @@ import { useLanguage, useTexts } from '../../../core/i18n/language';
 import { formatAgo, formatDateTime, minutesLeft } from '../../../core/i18n/format';
 import { PageFrame } from '../../../core/layout/page-frame';
 import { ErrorNotice } from '../../../shared/error-notice';
+import { TextParts } from '../../../shared/text-parts';
 import { useSelectedChild } from '../../children/application/children-queries';
 import { ChildPicker } from '../../children/presentation/child-picker';
 import { useDecideActivity, useDecideChallenge, useGrant, useToday } from '../application/today-queries';
@@ -102,7 +103,7 @@ function RequestsCard({ today }: { today: Today }) {
             key={`a${request.id}`}
             kind={t.activityKind}
             title={request.title}
-            line={t.activityRequest(request.title, request.reward_minutes)}
+            line={t.activityRequest(request.reward_minutes)}
             note={t.requestedAgo(formatAgo(language, request.requested_at))}
             isBusy={decideActivity.isPending && decideActivity.variables.requestId === request.id}
             onDecide={(decision) => decideActivity.mutate({ requestId: request.id, decision })}
@@ -113,7 +114,7 @@ function RequestsCard({ today }: { today: Today }) {
             key={`c${challenge.challenge_id}`}
             kind={t.challengeKind}
             title={challenge.title}
-            line={t.challengeRequest(challenge.title, challenge.tasks_done, challenge.tasks_total)}
+            line={t.challengeRequest(challenge.tasks_done, challenge.tasks_total)}
             note={challenge.reward.type === 'PLANT' ? t.rewardPlant : t.rewardMinutes(challenge.reward.minutes)}
             isBusy={decideChallenge.isPending && decideChallenge.variables.challengeId === challenge.challenge_id}
             onDecide={(decision) => decideChallenge.mutate({ challengeId: challenge.challenge_id, decision })}
@@ -142,12 +143,12 @@ function Decision({ kind, title, line, note, isBusy, onDecide }: DecisionProps) 
           <Badge variant="light" size="lg">
             {kind}
           </Badge>
-          <Text fw={600} style={{ overflowWrap: 'anywhere' }}>
-            {line}
+          <Text fw={700} style={{ overflowWrap: 'anywhere' }}>
+            <bdi>{title}</bdi>
           </Text>
         </Group>
-        <Text size="sm" c="dimmed">
-          {note}
+        <Text size="sm">
+          <TextParts parts={[line, note]} />
         </Text>
         <Group gap="sm" grow>
           <Button onClick={() => onDecide('APPROVED')} loading={isBusy} aria-label={t.approveNamed(title)}>
@@ -224,7 +225,7 @@ function DevicesCard({ today }: { today: Today }) {
         {today.devices.map((device) => (
           <Group key={device.id} justify="space-between" wrap="nowrap">
             <Text fw={600} style={{ overflowWrap: 'anywhere' }}>
-              {device.name}
+              <bdi>{device.name}</bdi>
             </Text>
             <Text size="sm" c="dimmed">
               {device.last_seen_at ? t.lastSeen(formatAgo(language, device.last_seen_at)) : t.neverSeen}
