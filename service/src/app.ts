@@ -13,6 +13,7 @@ import { installFaultHooks } from './fault-hooks.js';
 import { installHostCheck, type HostOptions } from './host-check.js';
 import { API_PREFIX } from './faults.js';
 import { installJsonBody, refuseBody } from './json-body.js';
+import { portalPlugin, type PortalOptions } from './portal/portal-plugin.js';
 import { body, DAY_SECONDS, noQuery, pageQuery, params, videoId, type SchemaTypes } from './schemas.js';
 import { activities, consume, grant, requestActivity, screenTime } from './screen-time.js';
 
@@ -29,6 +30,8 @@ export interface AppOptions extends HostOptions {
   sleep?: (ms: number) => Promise<void>;
   /** How long a write waits for another process's lock before answering 503. */
   writeWaitMs?: number;
+  /** The parents' portal, on the data layer's store; without it the service has no portal. */
+  portal?: PortalOptions;
 }
 
 export const BODY_LIMIT = 8 * 1024;
@@ -43,6 +46,7 @@ export function buildApp({
   now = () => new Date(),
   sleep = realSleep,
   writeWaitMs = WRITE_WAIT_MS,
+  portal,
   ...hosts
 }: AppOptions): FastifyInstance {
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
@@ -64,6 +68,7 @@ export function buildApp({
   installCors(app);
   installFaultHooks(app, { db, sleep, retry });
   installErrorEnvelopes(app);
+  if (portal) app.register(portalPlugin, portal);
 
   app.register(
     async (api) => {

@@ -2,6 +2,8 @@ import { DEFAULT_DB_PATH, openDatabase } from './db.js';
 import { ParentError } from './errors.js';
 import { FAULT_KINDS, type FaultKind } from './faults.js';
 import { ParentConsole } from './parent.js';
+import { openPortalStore } from './portal/open-portal-store.js';
+import { resetPassword } from './portal/setup-code.js';
 import { seedDemoFamily } from './seed.js';
 
 const USAGE = `Usage: npm run parent -- <command> [options]
@@ -31,6 +33,9 @@ Requests and challenges
   challenges [--child <id>]        challenges with their status
   confirm <challengeId> [--child <id>]
   reject-challenge <challengeId> [--child <id>]
+
+Parents' portal
+  reset-password                   forget the portal's password; prints a new set-up code
 
 Faults (off until added; for tests and demos)
   faults                           list
@@ -133,6 +138,10 @@ function run(parent: ParentConsole, words: string[], flags: Map<string, string |
 }
 
 function print(command: string, result: unknown) {
+  if (command === 'reset-password') {
+    console.log(`The portal's password is cleared. Set-up code: ${(result as { setup_code: string }).setup_code}`);
+    return;
+  }
   if (command === 'code') {
     const r = result as { code: string; expires_at: string };
     console.log(`Pairing code: ${r.code} (valid until ${r.expires_at})`);
@@ -154,7 +163,10 @@ try {
   let parent = ParentConsole.forDefaultFamily(db, now);
   const family = optionalInt(flags.get('family'), '--family');
   if (family !== undefined) parent = parent.forFamily(family);
-  const result = run(parent, words, flags);
+  const result =
+    words[0] === 'reset-password'
+      ? { setup_code: await resetPassword(openPortalStore(db).accounts) }
+      : run(parent, words, flags);
   if (flags.has('json')) console.log(JSON.stringify(result));
   else print(words[0]!, result);
 } catch (e) {

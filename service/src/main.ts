@@ -14,6 +14,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const service = await startService({ dbPath, port, host, allowedHosts });
 console.log(`Zumli family service: ${service.url}`);
 console.log(`Database: ${dbPath}`);
+if (service.portal) {
+  console.log(`Parents' portal: ${service.portal.url}`);
+  const setupCode = await service.portal.setupCode();
+  if (setupCode) console.log(`Portal set-up code: ${setupCode} (asked once, to choose the parent's password)`);
+}
 if (process.argv.includes('--pairing-code')) {
   console.log(`Pairing code: ${service.parent.pairingCode().code} (valid for 10 minutes)`);
 }

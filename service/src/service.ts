@@ -4,6 +4,7 @@ import type { Clock } from './clock.js';
 import { openDatabase, type Db } from './db.js';
 import { API_PREFIX } from './faults.js';
 import { ParentConsole } from './parent.js';
+import type { PortalStartup } from './portal/portal-plugin.js';
 import { seedDemoFamily } from './seed.js';
 
 /** How long closing waits for requests in flight before cutting their connections. */
@@ -34,6 +35,8 @@ export interface RunningService {
   parent: ParentConsole;
   db: Db;
   app: FastifyInstance;
+  /** The parents' portal, when the service runs one. */
+  portal?: PortalStartup;
   close(): Promise<void>;
 }
 

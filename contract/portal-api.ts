@@ -1,0 +1,898 @@
+// The parents' portal's HTTP API: every endpoint's method and path, the JSON schema its body or
+// query must pass (the service checks requests with these, the page checks its forms with them),
+// and the type of its answer. Plain TypeScript with no imports, so the service and the page read
+// the same file.
+
+export const PORTAL_API_PREFIX = '/api/v1/parent';
+/** Where the service serves the built page. */
+export const PORTAL_PAGE_PATH = '/parent/';
+export const SESSION_COOKIE = 'zumli_parent_session';
+/** Before log-in, the CSRF token is bound to this cookie instead of a session. */
+export const PRE_SESSION_COOKIE = 'zumli_parent_pre';
+export const CSRF_HEADER = 'x-csrf-token';
+export const SESSION_IDLE_DAYS = 30;
+export const PAIRING_CODE_MINUTES = 10;
+
+// ---------------------------------------------------------------------------------------------
+// Schemas, and the type of a value that passes one
+
+type Primitive = 'string' | 'integer' | 'number' | 'boolean' | 'null';
+type PrimitiveOf<T> = T extends 'string'
+  ? string
+  : T extends 'integer' | 'number'
+    ? number
+    : T extends 'boolean'
+      ? boolean
+      : T extends 'null'
+        ? null
+        : never;
+
+type Simplify<T> = { [K in keyof T]: T[K] } & {};
+type ObjectOf<P, R extends PropertyKey> = Simplify<
+  { -readonly [K in keyof P & R]: FromSchema<P[K]> } & { -readonly [K in Exclude<keyof P, R>]?: FromSchema<P[K]> }
+>;
+
+/** The type of a value that passed the schema S, for the kinds of schema this file uses. */
+export type FromSchema<S> = S extends { readonly type: readonly [infer T, 'null'] }
+  ? FromSchema<Omit<S, 'type'> & { readonly type: T }> | null
+  : S extends { readonly enum: readonly (infer E)[] }
+    ? E
+    : S extends { readonly type: 'array'; readonly items: infer I }
+      ? FromSchema<I>[]
+      : S extends { readonly type: 'object'; readonly properties: infer P }
+        ? ObjectOf<P, S extends { readonly required: readonly (infer R extends string)[] } ? R : never>
+        : S extends { readonly type: infer T extends Primitive }
+          ? PrimitiveOf<T>
+          : unknown;
+
+/** An object with no other fields; every property is required unless `optional` names it. */
+function object<const P extends Record<string, object>, const O extends readonly (keyof P & string)[] = []>(
+  properties: P,
+  optional?: O,
+) {
+  const skip = new Set<string>(optional ?? []);
+  return {
+    type: 'object' as const,
+    properties,
+    required: Object.keys(properties).filter((k) => !skip.has(k)) as Exclude<keyof P & string, O[number]>[],
+    additionalProperties: false as const,
+  };
+}
+
+const nullable = <const S extends { type: string }>(schema: S) =>
+  ({ ...schema, type: [schema.type, 'null'] }) as Omit<S, 'type'> & { readonly type: readonly [S['type'], 'null'] };
+
+/** Text a person types: at least one visible character. */
+const text = <const N extends number>(maxLength: N) =>
+  ({ type: 'string', minLength: 1, maxLength, pattern: '\\S' }) as const;
+const int = <const A extends number, const B extends number>(minimum: A, maximum: B) =>
+  ({ type: 'integer', minimum, maximum }) as const;
+const id = int(1, Number.MAX_SAFE_INTEGER);
+const ids = <const N extends number>(maxItems: N) =>
+  ({ type: 'array', items: id, maxItems, uniqueItems: true }) as const;
+
+export const LIMITS = {
+  name: 40,
+  title: 200,
+  passwordMin: 10,
+  passwordMax: 200,
+  tasks: 10,
+  listVideos: 500,
+  picks: 20,
+  budgetMinutes: 1440,
+  grantMinutes: 240,
+  extraCapMinutes: 600,
+  rewardMinutes: 120,
+  sessionMinutes: 600,
+  breakMinutes: 240,
+  durationSeconds: 86_400,
+  plantsNeeded: 1000,
+} as const;
+
+/** The category icons the child's app draws. */
+export const CATEGORY_ICONS = ['book', 'science', 'brush', 'favorite', 'language', 'movie', 'nature', 'spa'] as const;
+export type CategoryIconKey = (typeof CATEGORY_ICONS)[number];
+
+/** The colours a category may take. */
+export const CATEGORY_COLORS = [
+  '#E07A5F',
+  '#3D85C6',
+  '#C2185B',
+  '#F2A541',
+  '#6A4C93',
+  '#2A9D8F',
+  '#4C9A2A',
+  '#7FA7A0',
+  '#286C50',
+  '#4E9B74',
+  '#C9962E',
+  '#E6896B',
+  '#1D5540',
+  '#A8D9B0',
+] as const;
+export type CategoryColor = (typeof CATEGORY_COLORS)[number];
+
+const version = id;
+const clockTime = { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' } as const;
+const isoDate = { type: 'string', pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' } as const;
+const youtubeVideoId = { type: 'string', pattern: '^[A-Za-z0-9_-]{11}$' } as const;
+const youtubePlaylistId = { type: 'string', pattern: '^[A-Za-z0-9_-]{10,64}$' } as const;
+const youtubeChannelId = { type: 'string', pattern: '^UC[A-Za-z0-9_-]{22}$' } as const;
+const httpsUrl = { type: 'string', maxLength: 500, pattern: '^https://[^\\s]+$' } as const;
+const timeZone = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_+/-]+$' } as const;
+
+/** Twelve digits, as `npm start` prints them (`1234-5678-9012`); dashes and spaces are optional. */
+export const SETUP_CODE_PATTERN = '^[0-9]{4}[- ]?[0-9]{4}[- ]?[0-9]{4}$';
+const password = { type: 'string', minLength: LIMITS.passwordMin, maxLength: LIMITS.passwordMax } as const;
+
+/** Path parameters: decimal ids from 1, as text. */
+const pathId = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
+const params = <const N extends string>(...names: N[]) => ({
+  type: 'object' as const,
+  properties: Object.fromEntries(names.map((n) => [n, pathId])) as { [K in N]: typeof pathId },
+  required: names,
+  additionalProperties: false as const,
+});
+
+/** A delete names the version it saw; `confirm` is needed when the record still holds videos. */
+const deleteQuery = object(
+  { version: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' }, confirm: { type: 'string', enum: ['true'] } },
+  ['confirm'],
+);
+const noQuery = { type: 'object', properties: {}, additionalProperties: false } as const;
+const emptyBody = object({});
+
+// ---------------------------------------------------------------------------------------------
+// Records the answers carry. Times are ISO 8601 instants; days are `YYYY-MM-DD` in the family's zone.
+
+export interface Envelope<T> {
+  success: true;
+  data: T;
+}
+export interface ErrorEnvelope {
+  success: false;
+  /** `details` names the field for VALIDATION, and where the record already is for DUPLICATE. */
+  error: { message: string; code: PortalErrorCode; details?: string };
+}
+
+export type SessionState = 'needs_setup' | 'needs_login' | 'signed_in';
+export interface SessionInfo {
+  state: SessionState;
+  /** Sent back in the `x-csrf-token` header of every request that changes something. */
+  csrf_token: string;
+  family: { id: number; name: string } | null;
+  /** When an idle session ends unless used again. */
+  expires_at: string | null;
+}
+
+export interface Child {
+  id: number;
+  version: number;
+  name: string;
+  devices: number;
+}
+
+export type BlockReason = 'day' | 'session' | 'window';
+export interface ActivityRequest {
+  id: number;
+  activity_id: number;
+  title: string;
+  reward_minutes: number;
+  requested_at: string;
+}
+export interface ChallengeToConfirm {
+  challenge_id: number;
+  title: string;
+  cadence: Cadence;
+  reward: Reward;
+  tasks_done: number;
+  tasks_total: number;
+}
+export interface DeviceActivity {
+  id: number;
+  name: string;
+  platform: string;
+  last_seen_at: string | null;
+}
+export interface Today {
+  child: { id: number; name: string };
+  day: string;
+  /** False when minutes are not counted for this family. */
+  limited: boolean;
+  budget_minutes: number;
+  used_seconds: number;
+  remaining_seconds: number;
+  extra_minutes: number;
+  extra_cap_minutes: number;
+  block_reason: BlockReason | null;
+  session: {
+    watched_seconds: number;
+    limit_minutes: number | null;
+    break_minutes: number;
+    break_ends_at: string | null;
+  };
+  activity_requests: ActivityRequest[];
+  challenges_to_confirm: ChallengeToConfirm[];
+  devices: DeviceActivity[];
+}
+export interface Decision {
+  request_id: number;
+  status: 'APPROVED' | 'REJECTED';
+  granted_minutes: number;
+}
+
+export type VideoSource = 'parent' | 'trusted_channel';
+export interface Video {
+  id: number;
+  version: number;
+  youtube_id: string;
+  title: string;
+  channel_id: number | null;
+  /** The library channel's title, or the name the parent typed or oEmbed gave. */
+  channel_title: string | null;
+  category_id: number | null;
+  /** Null when nobody knows it yet: oEmbed does not say, and the parent may leave it empty. */
+  duration_seconds: number | null;
+  thumbnail_url: string;
+  approved: boolean;
+  source: VideoSource;
+  published_at: string | null;
+  added_at: string;
+}
+export type LinkKind = 'video' | 'playlist' | 'channel' | 'handle';
+export interface LinkLookup {
+  kind: LinkKind;
+  /** The id the link names; for a handle (`@name`), the handle. */
+  youtube_id: string;
+  /** Whether oEmbed answered; when false the page asks the parent to type the fields. */
+  found: boolean;
+  title: string | null;
+  channel_title: string | null;
+  thumbnail_url: string | null;
+  /** Where this video, playlist or channel already is in the library, if it is. */
+  existing: { kind: 'video' | 'playlist' | 'channel'; id: number; title: string } | null;
+}
+export interface Channel {
+  id: number;
+  version: number;
+  youtube_channel_id: string | null;
+  title: string;
+  thumbnail_url: string | null;
+  /** New videos come from the channel's public feed. */
+  trusted: boolean;
+  /** For a trusted channel: new videos are approved at once, or wait for one tap. */
+  auto_approve: boolean;
+  last_checked_at: string | null;
+  /** FEED_UNREACHABLE or FEED_INVALID after the last check failed; null after a good one. */
+  last_check_error: 'FEED_UNREACHABLE' | 'FEED_INVALID' | null;
+  /** In the channel's order. */
+  video_ids: number[];
+}
+export interface FeedCheck {
+  channel: Channel;
+  added: number;
+  waiting: number;
+  error: 'FEED_UNREACHABLE' | 'FEED_INVALID' | null;
+}
+export interface Playlist {
+  id: number;
+  version: number;
+  youtube_playlist_id: string | null;
+  title: string;
+  thumbnail_url: string | null;
+  video_ids: number[];
+}
+export interface Category {
+  id: number;
+  version: number;
+  name: string;
+  icon: CategoryIconKey;
+  color: CategoryColor;
+  position: number;
+  videos: number;
+}
+export interface Occasion {
+  id: number;
+  version: number;
+  title: string;
+  starts_on: string;
+  ends_on: string;
+  video_ids: number[];
+}
+export interface Picks {
+  version: number;
+  video_ids: number[];
+}
+
+export interface Rules {
+  version: number;
+  daily_budget_minutes: number;
+  tracks_minutes: boolean;
+  /** Null: no session limit. */
+  session_limit_minutes: number | null;
+  session_break_minutes: number;
+  /** Null: all day. */
+  allowed_hours: { start: string; end: string } | null;
+  time_zone: string;
+  extra_cap_minutes: number;
+  /** Whether a device may grant itself extra minutes (with the parent code) up to the cap. */
+  device_grants: boolean;
+}
+
+export type Cadence = 'DAILY' | 'WEEKLY';
+export type Reward = { type: 'PLANT' } | { type: 'EXTRA'; minutes: number };
+export interface Challenge {
+  id: number;
+  version: number;
+  title: string;
+  cadence: Cadence;
+  tasks: { id: number; title: string }[];
+  reward: Reward;
+  position: number;
+}
+export interface Activity {
+  id: number;
+  version: number;
+  title: string;
+  reward_minutes: number;
+  position: number;
+}
+/** Earned by confirming one challenge, or by growing a number of plants. */
+export interface Badge {
+  id: number;
+  version: number;
+  title: string;
+  challenge_id: number | null;
+  plants_needed: number | null;
+  position: number;
+}
+
+export interface Device {
+  id: number;
+  version: number;
+  name: string;
+  platform: string;
+  child: { id: number; name: string };
+  paired_at: string;
+  last_seen_at: string | null;
+  revoked: boolean;
+}
+export interface PairingCode {
+  code: string;
+  child_id: number;
+  expires_at: string;
+}
+
+export type WatchEventKind = 'start' | 'progress' | 'complete';
+export interface HistoryVideo {
+  video: { id: number; youtube_id: string; title: string; thumbnail_url: string; channel_title: string | null };
+  starts: number;
+  completions: number;
+  watched_seconds: number;
+  last_watched_at: string;
+}
+export interface History {
+  child: { id: number; name: string };
+  /** The last 14 days, oldest first, today last; a day with nothing watched reads 0. */
+  days: { day: string; minutes: number }[];
+  /** Most recently watched first. */
+  videos: HistoryVideo[];
+}
+export interface WatchEvent {
+  id: number;
+  kind: WatchEventKind;
+  video: { id: number; title: string; thumbnail_url: string };
+  position_seconds: number;
+  at: string;
+}
+
+export interface Items<T> {
+  items: T[];
+}
+export interface Deleted {
+  deleted: true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Request schemas
+
+const reward = object({ type: { type: 'string', enum: ['PLANT', 'EXTRA'] }, minutes: int(0, LIMITS.rewardMinutes) }, [
+  'minutes',
+]);
+const task = object({ id, title: text(LIMITS.title) }, ['id']);
+const tasks = { type: 'array', items: task, minItems: 1, maxItems: LIMITS.tasks } as const;
+const videoIds = ids(LIMITS.listVideos);
+const orderBody = object({ ids: ids(1000) });
+const allowedHours = nullable(object({ start: clockTime, end: clockTime }));
+
+export const schemas = {
+  setup: object({ setup_code: { type: 'string', pattern: SETUP_CODE_PATTERN }, password }),
+  login: object({ password }),
+  changePassword: object({ current_password: password, new_password: password }),
+  empty: emptyBody,
+
+  child: object({ name: text(LIMITS.name) }),
+  childEdit: object({ version, name: text(LIMITS.name) }),
+  decision: object(
+    { decision: { type: 'string', enum: ['APPROVED', 'REJECTED'] }, granted_minutes: int(1, LIMITS.grantMinutes) },
+    ['granted_minutes'],
+  ),
+  challengeDecision: object({ decision: { type: 'string', enum: ['APPROVED', 'REJECTED'] } }),
+  grant: object({ minutes: int(1, LIMITS.grantMinutes) }),
+
+  videosQuery: object({ status: { type: 'string', enum: ['approved', 'waiting', 'all'] } }, ['status']),
+  lookup: object({ url: { type: 'string', minLength: 1, maxLength: 2048 } }),
+  video: object(
+    {
+      youtube_id: youtubeVideoId,
+      title: text(LIMITS.title),
+      channel_id: nullable(id),
+      channel_title: nullable(text(LIMITS.title)),
+      category_id: nullable(id),
+      duration_seconds: nullable(int(1, LIMITS.durationSeconds)),
+      thumbnail_url: nullable(httpsUrl),
+      approved: { type: 'boolean' },
+    },
+    ['channel_id', 'channel_title', 'category_id', 'duration_seconds', 'thumbnail_url', 'approved'],
+  ),
+  videoEdit: object(
+    {
+      version,
+      title: text(LIMITS.title),
+      channel_id: nullable(id),
+      channel_title: nullable(text(LIMITS.title)),
+      category_id: nullable(id),
+      duration_seconds: nullable(int(1, LIMITS.durationSeconds)),
+      approved: { type: 'boolean' },
+    },
+    ['title', 'channel_id', 'channel_title', 'category_id', 'duration_seconds', 'approved'],
+  ),
+  channel: object(
+    {
+      youtube_channel_id: nullable(youtubeChannelId),
+      title: text(LIMITS.title),
+      thumbnail_url: nullable(httpsUrl),
+      trusted: { type: 'boolean' },
+      auto_approve: { type: 'boolean' },
+    },
+    ['youtube_channel_id', 'thumbnail_url', 'trusted', 'auto_approve'],
+  ),
+  channelEdit: object(
+    {
+      version,
+      youtube_channel_id: nullable(youtubeChannelId),
+      title: text(LIMITS.title),
+      trusted: { type: 'boolean' },
+      auto_approve: { type: 'boolean' },
+      video_ids: videoIds,
+    },
+    ['youtube_channel_id', 'title', 'trusted', 'auto_approve', 'video_ids'],
+  ),
+  playlist: object(
+    {
+      youtube_playlist_id: nullable(youtubePlaylistId),
+      title: text(LIMITS.title),
+      thumbnail_url: nullable(httpsUrl),
+      video_ids: videoIds,
+    },
+    ['youtube_playlist_id', 'thumbnail_url', 'video_ids'],
+  ),
+  playlistEdit: object({ version, title: text(LIMITS.title), video_ids: videoIds }, ['title', 'video_ids']),
+  category: object({
+    name: text(LIMITS.name),
+    icon: { type: 'string', enum: CATEGORY_ICONS },
+    color: { type: 'string', enum: CATEGORY_COLORS },
+  }),
+  categoryEdit: object(
+    {
+      version,
+      name: text(LIMITS.name),
+      icon: { type: 'string', enum: CATEGORY_ICONS },
+      color: { type: 'string', enum: CATEGORY_COLORS },
+    },
+    ['name', 'icon', 'color'],
+  ),
+  occasion: object({ title: text(LIMITS.title), starts_on: isoDate, ends_on: isoDate, video_ids: videoIds }, [
+    'video_ids',
+  ]),
+  occasionEdit: object(
+    { version, title: text(LIMITS.title), starts_on: isoDate, ends_on: isoDate, video_ids: videoIds },
+    ['title', 'starts_on', 'ends_on', 'video_ids'],
+  ),
+  picks: object({ version, video_ids: ids(LIMITS.picks) }),
+  /** The full list of ids in the new order; a list that misses or adds one answers STALE_VERSION. */
+  order: orderBody,
+
+  rules: object({
+    version,
+    daily_budget_minutes: int(0, LIMITS.budgetMinutes),
+    tracks_minutes: { type: 'boolean' },
+    session_limit_minutes: nullable(int(5, LIMITS.sessionMinutes)),
+    session_break_minutes: int(0, LIMITS.breakMinutes),
+    allowed_hours: allowedHours,
+    time_zone: timeZone,
+    extra_cap_minutes: int(0, LIMITS.extraCapMinutes),
+    device_grants: { type: 'boolean' },
+  }),
+
+  challenge: object({
+    title: text(LIMITS.title),
+    cadence: { type: 'string', enum: ['DAILY', 'WEEKLY'] },
+    tasks,
+    reward,
+  }),
+  /** Tasks that keep their id keep the child's marks; tasks without one are new. */
+  challengeEdit: object(
+    { version, title: text(LIMITS.title), cadence: { type: 'string', enum: ['DAILY', 'WEEKLY'] }, tasks, reward },
+    ['title', 'cadence', 'tasks', 'reward'],
+  ),
+  activity: object({ title: text(LIMITS.title), reward_minutes: int(1, LIMITS.rewardMinutes) }),
+  activityEdit: object({ version, title: text(LIMITS.title), reward_minutes: int(1, LIMITS.rewardMinutes) }, [
+    'title',
+    'reward_minutes',
+  ]),
+  badge: object(
+    { title: text(LIMITS.name), challenge_id: nullable(id), plants_needed: nullable(int(1, LIMITS.plantsNeeded)) },
+    ['challenge_id', 'plants_needed'],
+  ),
+  badgeEdit: object(
+    {
+      version,
+      title: text(LIMITS.name),
+      challenge_id: nullable(id),
+      plants_needed: nullable(int(1, LIMITS.plantsNeeded)),
+    },
+    ['title', 'challenge_id', 'plants_needed'],
+  ),
+
+  deviceEdit: object({ version, name: text(LIMITS.name) }),
+  revoke: object({ version }),
+
+  eventsQuery: object({ before: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } }, ['before']),
+  deleteQuery,
+  noQuery,
+} as const;
+
+export type PortalSchemas = typeof schemas;
+export type BodyOf<K extends keyof PortalSchemas> = FromSchema<PortalSchemas[K]>;
+
+// ---------------------------------------------------------------------------------------------
+// Endpoints
+
+export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+
+interface EndpointShape {
+  readonly method: Method;
+  /** Under PORTAL_API_PREFIX, with `:name` path parameters. */
+  readonly path: string;
+  readonly params?: object;
+  readonly body?: object;
+  readonly query?: object;
+  /** Only these may be called without a session (they still need Origin and CSRF when they write). */
+  readonly public?: true;
+}
+
+const ep = <const E extends EndpointShape>(e: E) => e;
+const child = params('childId');
+
+export const endpoints = {
+  session: ep({ method: 'GET', path: '/session', query: noQuery, public: true }),
+  setup: ep({ method: 'POST', path: '/session/setup', body: schemas.setup, public: true }),
+  login: ep({ method: 'POST', path: '/session/login', body: schemas.login, public: true }),
+  logout: ep({ method: 'POST', path: '/session/logout', body: emptyBody, public: true }),
+  changePassword: ep({ method: 'POST', path: '/session/password', body: schemas.changePassword }),
+
+  children: ep({ method: 'GET', path: '/children', query: noQuery }),
+  addChild: ep({ method: 'POST', path: '/children', body: schemas.child }),
+  renameChild: ep({ method: 'PATCH', path: '/children/:childId', params: child, body: schemas.childEdit }),
+
+  today: ep({ method: 'GET', path: '/children/:childId/today', params: child, query: noQuery }),
+  decideActivity: ep({
+    method: 'POST',
+    path: '/children/:childId/activity-requests/:requestId/decision',
+    params: params('childId', 'requestId'),
+    body: schemas.decision,
+  }),
+  decideChallenge: ep({
+    method: 'POST',
+    path: '/children/:childId/challenges/:challengeId/decision',
+    params: params('childId', 'challengeId'),
+    body: schemas.challengeDecision,
+  }),
+  grant: ep({ method: 'POST', path: '/children/:childId/grants', params: child, body: schemas.grant }),
+
+  videos: ep({ method: 'GET', path: '/library/videos', query: schemas.videosQuery }),
+  lookup: ep({ method: 'POST', path: '/library/lookup', body: schemas.lookup }),
+  addVideo: ep({ method: 'POST', path: '/library/videos', body: schemas.video }),
+  editVideo: ep({
+    method: 'PATCH',
+    path: '/library/videos/:videoId',
+    params: params('videoId'),
+    body: schemas.videoEdit,
+  }),
+  removeVideo: ep({
+    method: 'DELETE',
+    path: '/library/videos/:videoId',
+    params: params('videoId'),
+    query: deleteQuery,
+  }),
+
+  channels: ep({ method: 'GET', path: '/library/channels', query: noQuery }),
+  addChannel: ep({ method: 'POST', path: '/library/channels', body: schemas.channel }),
+  editChannel: ep({
+    method: 'PATCH',
+    path: '/library/channels/:channelId',
+    params: params('channelId'),
+    body: schemas.channelEdit,
+  }),
+  removeChannel: ep({
+    method: 'DELETE',
+    path: '/library/channels/:channelId',
+    params: params('channelId'),
+    query: deleteQuery,
+  }),
+  checkChannel: ep({
+    method: 'POST',
+    path: '/library/channels/:channelId/check',
+    params: params('channelId'),
+    body: emptyBody,
+  }),
+
+  playlists: ep({ method: 'GET', path: '/library/playlists', query: noQuery }),
+  addPlaylist: ep({ method: 'POST', path: '/library/playlists', body: schemas.playlist }),
+  editPlaylist: ep({
+    method: 'PATCH',
+    path: '/library/playlists/:playlistId',
+    params: params('playlistId'),
+    body: schemas.playlistEdit,
+  }),
+  removePlaylist: ep({
+    method: 'DELETE',
+    path: '/library/playlists/:playlistId',
+    params: params('playlistId'),
+    query: deleteQuery,
+  }),
+
+  categories: ep({ method: 'GET', path: '/library/categories', query: noQuery }),
+  addCategory: ep({ method: 'POST', path: '/library/categories', body: schemas.category }),
+  editCategory: ep({
+    method: 'PATCH',
+    path: '/library/categories/:categoryId',
+    params: params('categoryId'),
+    body: schemas.categoryEdit,
+  }),
+  removeCategory: ep({
+    method: 'DELETE',
+    path: '/library/categories/:categoryId',
+    params: params('categoryId'),
+    query: deleteQuery,
+  }),
+  orderCategories: ep({ method: 'PUT', path: '/library/categories/order', body: schemas.order }),
+
+  occasions: ep({ method: 'GET', path: '/library/occasions', query: noQuery }),
+  addOccasion: ep({ method: 'POST', path: '/library/occasions', body: schemas.occasion }),
+  editOccasion: ep({
+    method: 'PATCH',
+    path: '/library/occasions/:occasionId',
+    params: params('occasionId'),
+    body: schemas.occasionEdit,
+  }),
+  removeOccasion: ep({
+    method: 'DELETE',
+    path: '/library/occasions/:occasionId',
+    params: params('occasionId'),
+    query: deleteQuery,
+  }),
+
+  picks: ep({ method: 'GET', path: '/library/picks', query: noQuery }),
+  setPicks: ep({ method: 'PUT', path: '/library/picks', body: schemas.picks }),
+
+  rules: ep({ method: 'GET', path: '/rules', query: noQuery }),
+  setRules: ep({ method: 'PUT', path: '/rules', body: schemas.rules }),
+
+  challenges: ep({ method: 'GET', path: '/challenges', query: noQuery }),
+  addChallenge: ep({ method: 'POST', path: '/challenges', body: schemas.challenge }),
+  editChallenge: ep({
+    method: 'PATCH',
+    path: '/challenges/:challengeId',
+    params: params('challengeId'),
+    body: schemas.challengeEdit,
+  }),
+  removeChallenge: ep({
+    method: 'DELETE',
+    path: '/challenges/:challengeId',
+    params: params('challengeId'),
+    query: deleteQuery,
+  }),
+  orderChallenges: ep({ method: 'PUT', path: '/challenges/order', body: schemas.order }),
+
+  activities: ep({ method: 'GET', path: '/activities', query: noQuery }),
+  addActivity: ep({ method: 'POST', path: '/activities', body: schemas.activity }),
+  editActivity: ep({
+    method: 'PATCH',
+    path: '/activities/:activityId',
+    params: params('activityId'),
+    body: schemas.activityEdit,
+  }),
+  removeActivity: ep({
+    method: 'DELETE',
+    path: '/activities/:activityId',
+    params: params('activityId'),
+    query: deleteQuery,
+  }),
+  orderActivities: ep({ method: 'PUT', path: '/activities/order', body: schemas.order }),
+
+  badges: ep({ method: 'GET', path: '/badges', query: noQuery }),
+  addBadge: ep({ method: 'POST', path: '/badges', body: schemas.badge }),
+  editBadge: ep({ method: 'PATCH', path: '/badges/:badgeId', params: params('badgeId'), body: schemas.badgeEdit }),
+  removeBadge: ep({ method: 'DELETE', path: '/badges/:badgeId', params: params('badgeId'), query: deleteQuery }),
+
+  devices: ep({ method: 'GET', path: '/devices', query: noQuery }),
+  renameDevice: ep({
+    method: 'PATCH',
+    path: '/devices/:deviceId',
+    params: params('deviceId'),
+    body: schemas.deviceEdit,
+  }),
+  revokeDevice: ep({
+    method: 'POST',
+    path: '/devices/:deviceId/revoke',
+    params: params('deviceId'),
+    body: schemas.revoke,
+  }),
+  pairingCode: ep({ method: 'POST', path: '/children/:childId/pairing-code', params: child, body: emptyBody }),
+
+  history: ep({ method: 'GET', path: '/children/:childId/history', params: child, query: noQuery }),
+  historyEvents: ep({
+    method: 'GET',
+    path: '/children/:childId/history/events',
+    params: child,
+    query: schemas.eventsQuery,
+  }),
+} as const;
+
+export type PortalEndpoints = typeof endpoints;
+export type EndpointName = keyof PortalEndpoints;
+
+/** What each endpoint's `data` holds when it succeeds. */
+export interface PortalAnswers {
+  session: SessionInfo;
+  setup: SessionInfo;
+  login: SessionInfo;
+  logout: SessionInfo;
+  changePassword: SessionInfo;
+  children: Items<Child>;
+  addChild: Child;
+  renameChild: Child;
+  today: Today;
+  decideActivity: Decision;
+  decideChallenge: ChallengeToConfirm & { status: 'CONFIRMED' | 'REJECTED' };
+  grant: Today;
+  videos: Items<Video>;
+  lookup: LinkLookup;
+  addVideo: Video;
+  editVideo: Video;
+  removeVideo: Deleted;
+  channels: Items<Channel>;
+  addChannel: Channel;
+  editChannel: Channel;
+  removeChannel: Deleted;
+  checkChannel: FeedCheck;
+  playlists: Items<Playlist>;
+  addPlaylist: Playlist;
+  editPlaylist: Playlist;
+  removePlaylist: Deleted;
+  categories: Items<Category>;
+  addCategory: Category;
+  editCategory: Category;
+  removeCategory: Deleted;
+  orderCategories: Items<Category>;
+  occasions: Items<Occasion>;
+  addOccasion: Occasion;
+  editOccasion: Occasion;
+  removeOccasion: Deleted;
+  picks: Picks;
+  setPicks: Picks;
+  rules: Rules;
+  setRules: Rules;
+  challenges: Items<Challenge>;
+  addChallenge: Challenge;
+  editChallenge: Challenge;
+  removeChallenge: Deleted;
+  orderChallenges: Items<Challenge>;
+  activities: Items<Activity>;
+  addActivity: Activity;
+  editActivity: Activity;
+  removeActivity: Deleted;
+  orderActivities: Items<Activity>;
+  badges: Items<Badge>;
+  addBadge: Badge;
+  editBadge: Badge;
+  removeBadge: Deleted;
+  devices: Items<Device>;
+  renameDevice: Device;
+  revokeDevice: Device;
+  pairingCode: PairingCode;
+  history: History;
+  historyEvents: Items<WatchEvent> & { next_before: number | null };
+}
+
+type Part<E, K extends string> = E extends { readonly [P in K]: infer S } ? FromSchema<S> : undefined;
+export type BodyOfEndpoint<N extends EndpointName> = Part<PortalEndpoints[N], 'body'>;
+export type QueryOfEndpoint<N extends EndpointName> = Part<PortalEndpoints[N], 'query'>;
+export type ParamsOfEndpoint<N extends EndpointName> = PortalEndpoints[N] extends { readonly params: infer P }
+  ? { [K in keyof FromSchema<P>]: number }
+  : undefined;
+
+/** The full path of an endpoint with its parameters filled in. */
+export function portalPath<N extends EndpointName>(name: N, values?: ParamsOfEndpoint<N>): string {
+  const bag = (values ?? {}) as Record<string, number>;
+  const path = endpoints[name].path.replace(/:([A-Za-z]+)/g, (_, key: string) => {
+    const value = bag[key];
+    if (value === undefined) throw new Error(`${name} needs ${key}`);
+    return String(value);
+  });
+  return `${PORTAL_API_PREFIX}${path}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Errors: each code, its HTTP status, and a sentence in both languages the page may show.
+
+export const portalErrors = {
+  VALIDATION: { status: 400, ar: 'بعض الحقول غير صالحة.', en: 'Some fields are not valid.' },
+  BAD_REQUEST: { status: 400, ar: 'صيغة الطلب غير صحيحة.', en: 'The request is malformed.' },
+  NOT_YOUTUBE: { status: 400, ar: 'هذا ليس رابطًا من يوتيوب.', en: 'This is not a YouTube link.' },
+  SESSION_REQUIRED: { status: 401, ar: 'سجّل الدخول أولًا.', en: 'Please log in first.' },
+  WRONG_PASSWORD: { status: 401, ar: 'كلمة المرور غير صحيحة.', en: 'The password is not correct.' },
+  SETUP_CODE: { status: 403, ar: 'رمز الإعداد غير صحيح.', en: 'The set-up code is not correct.' },
+  ORIGIN: { status: 403, ar: 'رُفض طلب من صفحة أخرى.', en: 'A request from another page was refused.' },
+  CSRF: { status: 403, ar: 'انتهت صلاحية الصفحة. أعد تحميلها.', en: 'This page has expired. Reload it.' },
+  NOT_FOUND: { status: 404, ar: 'المطلوب غير موجود.', en: 'Not found.' },
+  ALREADY_SET_UP: { status: 409, ar: 'البوابة مُعدّة من قبل. سجّل الدخول.', en: 'The portal is already set up. Log in.' },
+  NEEDS_SETUP: { status: 409, ar: 'أعدّ البوابة أولًا.', en: 'Set up the portal first.' },
+  STALE_VERSION: {
+    status: 409,
+    ar: 'تغيّر هذا في مكان آخر. أعد التحميل لترى آخر نسخة.',
+    en: 'This was changed elsewhere. Reload to see the latest version.',
+  },
+  DUPLICATE: { status: 409, ar: 'هذا موجود في المكتبة من قبل.', en: 'This is already in the library.' },
+  IN_USE: {
+    status: 409,
+    ar: 'ما زال يضم فيديوهات. أكّد الحذف أولًا.',
+    en: 'It still holds videos. Confirm the deletion first.',
+  },
+  ALREADY_DECIDED: { status: 409, ar: 'رُدّ على هذا الطلب من قبل.', en: 'This request was already answered.' },
+  OVER_CAP: {
+    status: 422,
+    ar: 'هذا أكثر من حد الدقائق الإضافية اليوم.',
+    en: 'That is more than today’s extra-minutes cap.',
+  },
+  BAD_TIME_ZONE: { status: 422, ar: 'المنطقة الزمنية غير معروفة.', en: 'Unknown time zone.' },
+  BAD_DATES: { status: 422, ar: 'تاريخ النهاية قبل تاريخ البداية.', en: 'The end date is before the start date.' },
+  TOO_LARGE: { status: 413, ar: 'حجم الطلب أكبر من المسموح.', en: 'The request is too large.' },
+  UNSUPPORTED_TYPE: { status: 415, ar: 'نوع محتوى الطلب غير مدعوم.', en: 'Unsupported content type.' },
+  TOO_MANY_ATTEMPTS: {
+    status: 429,
+    ar: 'محاولات كثيرة. انتظر قليلًا ثم حاول مرة أخرى.',
+    en: 'Too many attempts. Wait a little and try again.',
+  },
+  FEED_UNREACHABLE: {
+    status: 502,
+    ar: 'تعذّر الوصول إلى قناة يوتيوب. لم يتغير شيء.',
+    en: 'The YouTube channel could not be reached. Nothing changed.',
+  },
+  FEED_INVALID: {
+    status: 502,
+    ar: 'ردّت القناة بما لا يُفهم. لم يتغير شيء.',
+    en: 'The channel answered something unreadable. Nothing changed.',
+  },
+  BUSY: { status: 503, ar: 'الخدمة مشغولة الآن. حاول بعد قليل.', en: 'The service is busy. Try again shortly.' },
+  PORTAL_NOT_BUILT: {
+    status: 503,
+    ar: 'لم تُبنَ صفحة الأهل بعد. شغّل npm start.',
+    en: 'The parents’ page is not built yet. Run npm start.',
+  },
+  SERVER: { status: 500, ar: 'حدث خطأ في الخادم.', en: 'Something went wrong on the service.' },
+} as const;
+
+export type PortalErrorCode = keyof typeof portalErrors;

@@ -1,0 +1,140 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SessionInfo } from '../../../contract/portal-api.ts';
+import type { Clock } from '../clock.js';
+import { attemptVerdict, ATTEMPT_WINDOW_MS } from './login-limits.js';
+import { hashSecret, normalizeSetupCode, verifySecret } from './password.js';
+import type { AccountStore, FamilyRef } from './portal-store.js';
+import { refusal, route } from './portal-route.js';
+import { PRE_SESSION_COOKIE } from '../../../contract/portal-api.ts';
+import {
+  clearSessionCookie,
+  cookieId,
+  csrfTokenOf,
+  hashId,
+  newSecretId,
+  SESSION_IDLE_MS,
+  setPreSessionCookie,
+  setSessionCookie,
+} from './session.js';
+
+export interface AccountDeps {
+  accounts: AccountStore;
+  now: Clock;
+  sleep: (ms: number) => Promise<void>;
+  /** scrypt's cost as log2 N for new hashes. */
+  passwordCost: number;
+}
+
+export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
+  const { accounts, now } = deps;
+
+  const family = async (): Promise<FamilyRef> => {
+    const found = await accounts.family();
+    if (!found) throw refusal('NEEDS_SETUP');
+    return found;
+  };
+
+  /** Slows, then refuses, repeated attempts from one address or against one family. */
+  const guardAttempt = async (req: FastifyRequest, reply: FastifyReply, familyId: number) => {
+    const at = now();
+    const counts = await accounts.countAttempt({
+      address: req.ip,
+      familyId,
+      at,
+      windowStart: new Date(at.getTime() - ATTEMPT_WINDOW_MS),
+    });
+    const verdict = attemptVerdict(counts);
+    if (verdict.kind === 'refuse') {
+      reply.header('Retry-After', String(verdict.retryAfterSeconds));
+      throw refusal('TOO_MANY_ATTEMPTS');
+    }
+    if (verdict.delayMs > 0) await deps.sleep(verdict.delayMs);
+  };
+
+  /** A new session id at every log-in; the one the request came with ends. */
+  const signIn = async (req: FastifyRequest, reply: FastifyReply, f: FamilyRef): Promise<SessionInfo> => {
+    if (req.parentSession) await accounts.deleteSession(hashId(req.parentSession.id));
+    const id = newSecretId();
+    const t = now();
+    await accounts.createSession({ idHash: hashId(id), familyId: f.id, createdAt: t, lastSeenAt: t });
+    await accounts.clearAttempts(req.ip);
+    setSessionCookie(req, reply, id);
+    return {
+      state: 'signed_in',
+      csrf_token: csrfTokenOf(id),
+      family: f,
+      expires_at: new Date(t.getTime() + SESSION_IDLE_MS).toISOString(),
+    };
+  };
+
+  /** Before log-in the CSRF token is bound to a pre-session cookie, made when missing. */
+  const signedOut = (req: FastifyRequest, reply: FastifyReply, hasPassword: boolean, fresh = false): SessionInfo => {
+    let pre = fresh ? undefined : cookieId(req, PRE_SESSION_COOKIE);
+    if (!pre) {
+      pre = newSecretId();
+      setPreSessionCookie(req, reply, pre);
+    }
+    return {
+      state: hasPassword ? 'needs_login' : 'needs_setup',
+      csrf_token: csrfTokenOf(pre),
+      family: null,
+      expires_at: null,
+    };
+  };
+
+  route(api, 'session', async ({ req, reply }) => {
+    const f = await accounts.family();
+    const hasPassword = f !== null && (await accounts.credentials(f.id)).passwordHash !== null;
+    const session = req.parentSession;
+    if (!session || !f || !hasPassword) return signedOut(req, reply, hasPassword);
+    return {
+      state: 'signed_in',
+      csrf_token: csrfTokenOf(session.id),
+      family: f,
+      expires_at: new Date(now().getTime() + SESSION_IDLE_MS).toISOString(),
+    };
+  });
+
+  route(api, 'setup', async ({ body, req, reply }) => {
+    const f = await family();
+    if ((await accounts.credentials(f.id)).passwordHash) throw refusal('ALREADY_SET_UP');
+    await guardAttempt(req, reply, f.id);
+    const { setupCodeHash } = await accounts.credentials(f.id);
+    if (!setupCodeHash || !(await verifySecret(normalizeSetupCode(body.setup_code), setupCodeHash))) {
+      throw refusal('SETUP_CODE');
+    }
+    if (!(await accounts.claim(f.id, await hashSecret(body.password, deps.passwordCost)))) {
+      throw refusal('ALREADY_SET_UP');
+    }
+    return signIn(req, reply, f);
+  });
+
+  route(api, 'login', async ({ body, req, reply }) => {
+    const f = await family();
+    if (!(await accounts.credentials(f.id)).passwordHash) throw refusal('NEEDS_SETUP');
+    await guardAttempt(req, reply, f.id);
+    const { passwordHash } = await accounts.credentials(f.id);
+    if (!passwordHash || !(await verifySecret(body.password, passwordHash))) throw refusal('WRONG_PASSWORD');
+    return signIn(req, reply, f);
+  });
+
+  route(api, 'logout', async ({ req, reply }) => {
+    if (req.parentSession) await accounts.deleteSession(hashId(req.parentSession.id));
+    clearSessionCookie(req, reply);
+    const f = await accounts.family();
+    const hasPassword = f !== null && (await accounts.credentials(f.id)).passwordHash !== null;
+    return signedOut(req, reply, hasPassword, true);
+  });
+
+  route(api, 'changePassword', async ({ body, familyId, req, reply }) => {
+    const f = await family();
+    await guardAttempt(req, reply, familyId);
+    const { passwordHash } = await accounts.credentials(familyId);
+    if (!passwordHash || !(await verifySecret(body.current_password, passwordHash))) throw refusal('WRONG_PASSWORD');
+    await accounts.setPassword(familyId, await hashSecret(body.new_password, deps.passwordCost));
+    // Other browsers signed in with the old password are signed out; this one gets a new id.
+    await accounts.deleteSessions(familyId);
+    req.parentSession = null;
+    return signIn(req, reply, f);
+  });
+}

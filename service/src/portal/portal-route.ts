@@ -1,0 +1,90 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  endpoints,
+  portalErrors,
+  schemas,
+  type BodyOfEndpoint,
+  type EndpointName,
+  type ParamsOfEndpoint,
+  type PortalAnswers,
+  type PortalErrorCode,
+  type QueryOfEndpoint,
+} from '../../../contract/portal-api.ts';
+import { ok } from '../envelope.js';
+import { HttpError } from '../errors.js';
+import { cleanText } from '../text.js';
+import type { SessionRecord } from './portal-store.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The parent's live session, when the request's cookie names one. */
+    parentSession: { record: SessionRecord; id: string } | null;
+  }
+  interface FastifyContextConfig {
+    /** A portal endpoint that answers without a session. */
+    isPublic?: boolean;
+  }
+}
+
+/** A portal refusal with the contract's status and sentence. */
+export const refusal = (code: PortalErrorCode) => new HttpError(portalErrors[code].status, portalErrors[code].ar, code);
+
+/** A field that passed its schema but not a later check (a text left empty by cleaning, a bad link). */
+export class FieldRefusal extends Error {
+  constructor(readonly field: string) {
+    super(field);
+  }
+}
+
+/** Text as it is stored: control and direction characters removed; a text left empty is refused. */
+export function cleanField(value: string, field: string): string {
+  const clean = cleanText(value);
+  if (clean.length === 0) throw new FieldRefusal(field);
+  return clean;
+}
+
+export const cleanOptional = (value: string | null | undefined, field: string) =>
+  value === null || value === undefined ? value : cleanField(value, field);
+
+export interface RouteInput<N extends EndpointName> {
+  body: BodyOfEndpoint<N>;
+  query: QueryOfEndpoint<N>;
+  params: ParamsOfEndpoint<N>;
+  /** The signed-in parent's family; only public endpoints run without one. */
+  familyId: number;
+  req: FastifyRequest;
+  reply: FastifyReply;
+}
+
+type Handler<N extends EndpointName> = (input: RouteInput<N>) => Promise<PortalAnswers[N]>;
+
+/** Registers the contract's endpoint `name`, checked by its schemas, answering in the envelope. */
+export function route<N extends EndpointName>(scope: FastifyInstance, name: N, handler: Handler<N>) {
+  const e = endpoints[name] as (typeof endpoints)[EndpointName];
+  const hasBody = 'body' in e;
+  scope.route({
+    method: e.method,
+    url: e.path,
+    schema: {
+      querystring: 'query' in e ? e.query : schemas.noQuery,
+      ...('params' in e ? { params: e.params } : {}),
+      ...(hasBody ? { body: e.body } : {}),
+    },
+    config: { isPublic: 'public' in e && e.public === true },
+    handler: async (req, reply) => {
+      const params = Object.fromEntries(
+        Object.entries((req.params ?? {}) as Record<string, string>).map(([k, v]) => [k, Number(v)]),
+      );
+      const session = req.parentSession;
+      const answer = await handler({
+        body: req.body as BodyOfEndpoint<N>,
+        query: req.query as QueryOfEndpoint<N>,
+        params: params as ParamsOfEndpoint<N>,
+        familyId: session?.record.familyId ?? 0,
+        req,
+        reply,
+      });
+      return ok(answer);
+    },
+  });
+}
