@@ -24,3 +24,6 @@ export const directionOf = (language: Language) => (language === 'ar' ? 'rtl' : 
 
 /** Left-to-right text (a command, a code) kept in its order inside an Arabic sentence. */
 export const ltr = (text: string) => `\u2066${text}\u2069`;
+
+/** Text someone typed (a title, a name) set inside a sentence in whichever direction it runs. */
+export const isolate = (text: string) => `\u2068${text}\u2069`;

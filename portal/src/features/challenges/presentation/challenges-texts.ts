@@ -1,4 +1,4 @@
-import { defineTexts } from '../../../core/i18n/texts';
+import { defineTexts, isolate } from '../../../core/i18n/texts';
 
 export const challengesTexts = defineTexts({
   ar: {
@@ -20,9 +20,9 @@ export const challengesTexts = defineTexts({
     moveUp: (title: string) => `نقل ${title} إلى أعلى`,
     moveDown: (title: string) => `نقل ${title} إلى أسفل`,
     deleteChallenge: (title: string) =>
-      `حذف التحدي «${title}»؟ يختفي من تطبيق الطفل مع ما أنجزه من مهامه، وتبقى النباتات التي نمت في حديقته.`,
-    deleteActivity: (title: string) => `حذف النشاط «${title}»؟ لن يظهر بعد الآن في شاشة انتهاء الوقت.`,
-    deleteBadge: (title: string) => `حذف الوسام «${title}»؟ يختفي من حديقة الطفل.`,
+      `حذف التحدي «${isolate(title)}»؟ يختفي من تطبيق الطفل مع ما أنجزه من مهامه، وتبقى النباتات التي نمت في حديقته.`,
+    deleteActivity: (title: string) => `حذف النشاط «${isolate(title)}»؟ لن يظهر بعد الآن في شاشة انتهاء الوقت.`,
+    deleteBadge: (title: string) => `حذف الوسام «${isolate(title)}»؟ يختفي من حديقة الطفل.`,
     cancel: 'إلغاء',
     save: 'حفظ',
     name: 'العنوان',
@@ -46,7 +46,7 @@ export const challengesTexts = defineTexts({
     byPlants: 'بعدد من النباتات',
     challenge: 'التحدي',
     plantsNeeded: 'عدد النباتات',
-    badgeByChallenge: (title: string) => `بإتمام «${title}»`,
+    badgeByChallenge: (title: string) => `بإتمام «${isolate(title)}»`,
     badgeByPlants: (count: number) => `بعد ${count} نبتة`,
   },
   en: {
@@ -68,9 +68,9 @@ export const challengesTexts = defineTexts({
     moveUp: (title: string) => `Move ${title} up`,
     moveDown: (title: string) => `Move ${title} down`,
     deleteChallenge: (title: string) =>
-      `Delete the challenge “${title}”? It leaves the child’s app with the tasks ticked so far; plants already grown stay in the garden.`,
-    deleteActivity: (title: string) => `Delete the activity “${title}”? It no longer shows when time is up.`,
-    deleteBadge: (title: string) => `Delete the badge “${title}”? It leaves the child’s garden.`,
+      `Delete the challenge “${isolate(title)}”? It leaves the child’s app with the tasks ticked so far; plants already grown stay in the garden.`,
+    deleteActivity: (title: string) => `Delete the activity “${isolate(title)}”? It no longer shows when time is up.`,
+    deleteBadge: (title: string) => `Delete the badge “${isolate(title)}”? It leaves the child’s garden.`,
     cancel: 'Cancel',
     save: 'Save',
     name: 'Title',
@@ -94,7 +94,7 @@ export const challengesTexts = defineTexts({
     byPlants: 'By a number of plants',
     challenge: 'Challenge',
     plantsNeeded: 'Plants',
-    badgeByChallenge: (title: string) => `By finishing “${title}”`,
+    badgeByChallenge: (title: string) => `By finishing “${isolate(title)}”`,
     badgeByPlants: (count: number) => `After ${count} plants`,
   },
 });

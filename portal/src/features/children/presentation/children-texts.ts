@@ -1,9 +1,9 @@
-import { defineTexts } from '../../../core/i18n/texts';
+import { defineTexts, isolate } from '../../../core/i18n/texts';
 
 export const childrenTexts = defineTexts({
   ar: {
     child: 'الطفل',
-    showing: (name: string) => `تعرض هذه الصفحة: ${name}`,
+    showing: (name: string) => `تعرض هذه الصفحة: ${isolate(name)}`,
     noChildren: 'لا يوجد أطفال بعد. أضيفوا طفلًا من صفحة «الأطفال والأجهزة».',
     title: 'الأطفال والأجهزة',
     addChild: 'إضافة طفل',
@@ -14,7 +14,7 @@ export const childrenTexts = defineTexts({
     renameChild: (name: string) => `إعادة تسمية ${name}`,
     devicesCount: (count: number) => (count === 0 ? 'لا أجهزة' : count === 1 ? 'جهاز واحد' : `${count} أجهزة`),
     pairing: 'ربط جهاز جديد',
-    pairingLead: (name: string) => `اكتبوا هذا الرمز في تطبيق زُملي على جهاز ${name}.`,
+    pairingLead: (name: string) => `اكتبوا هذا الرمز في تطبيق زُملي على جهاز ${isolate(name)}.`,
     makeCode: 'إنشاء رمز ربط',
     newCode: 'رمز جديد',
     codeLabel: 'رمز الربط',
@@ -31,13 +31,13 @@ export const childrenTexts = defineTexts({
     revoke: 'إلغاء الربط',
     revokeDevice: (name: string) => `إلغاء ربط ${name}`,
     revokeQuestion: (name: string) =>
-      `إلغاء ربط «${name}»؟ سيعود التطبيق على هذا الجهاز إلى شاشة الربط عند طلبه التالي، ويحتاج رمزًا جديدًا.`,
+      `إلغاء ربط «${isolate(name)}»؟ سيعود التطبيق على هذا الجهاز إلى شاشة الربط عند طلبه التالي، ويحتاج رمزًا جديدًا.`,
     revoked: 'أُلغي ربطه',
     forChild: (name: string) => `للطفل ${name}`,
   },
   en: {
     child: 'Child',
-    showing: (name: string) => `This page shows: ${name}`,
+    showing: (name: string) => `This page shows: ${isolate(name)}`,
     noChildren: 'No children yet. Add a child on the “Children and devices” page.',
     title: 'Children and devices',
     addChild: 'Add a child',
@@ -48,7 +48,7 @@ export const childrenTexts = defineTexts({
     renameChild: (name: string) => `Rename ${name}`,
     devicesCount: (count: number) => (count === 0 ? 'No devices' : count === 1 ? 'One device' : `${count} devices`),
     pairing: 'Pair a new device',
-    pairingLead: (name: string) => `Type this code in the Zumli app on ${name}’s device.`,
+    pairingLead: (name: string) => `Type this code in the Zumli app on ${isolate(name)}’s device.`,
     makeCode: 'Make a pairing code',
     newCode: 'New code',
     codeLabel: 'Pairing code',
@@ -65,7 +65,7 @@ export const childrenTexts = defineTexts({
     revoke: 'Revoke',
     revokeDevice: (name: string) => `Revoke ${name}`,
     revokeQuestion: (name: string) =>
-      `Revoke “${name}”? The app on that device goes back to pairing at its next request and needs a new code.`,
+      `Revoke “${isolate(name)}”? The app on that device goes back to pairing at its next request and needs a new code.`,
     revoked: 'Revoked',
     forChild: (name: string) => `For ${name}`,
   },

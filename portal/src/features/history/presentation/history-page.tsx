@@ -1,7 +1,7 @@
 import '@mantine/charts/styles.css';
 
 import { BarChart } from '@mantine/charts';
-import { Card, Image, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import { Card, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 
 import type { History } from '../../../../../contract/portal-api.ts';
 import { useLanguage, useTexts } from '../../../core/i18n/language';
@@ -12,6 +12,7 @@ import { useSelectedChild } from '../../children/application/children-queries';
 import { ChildPicker } from '../../children/presentation/child-picker';
 import { useHistory } from '../application/history-queries';
 import { historyTexts } from './history-texts';
+import { Thumbnail } from '../../../shared/thumbnail';
 
 export default function HistoryPage() {
   const t = useTexts(historyTexts);
@@ -77,7 +78,7 @@ function VideoList({ history }: { history: History }) {
         {history.videos.map((row) => (
           <Card key={row.video.id} withBorder radius="lg" padding="sm">
             <Card.Section>
-              <Image src={row.video.thumbnail_url} alt="" h={160} fit="cover" loading="lazy" />
+              <Thumbnail src={row.video.thumbnail_url} h={160} fit="cover" />
             </Card.Section>
             <Stack gap={4} mt="sm">
               <Text fw={700} lineClamp={2} style={{ overflowWrap: 'anywhere' }}>

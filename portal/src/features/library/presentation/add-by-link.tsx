@@ -1,4 +1,4 @@
-import { Alert, Button, Card, Group, Image, Stack, Switch, Text, TextInput, Title } from '@mantine/core';
+import { Alert, Button, Card, Group, Stack, Switch, Text, TextInput, Title } from '@mantine/core';
 import { useState, type FormEvent } from 'react';
 
 import { portalErrors, schemas, type LinkLookup } from '../../../../../contract/portal-api.ts';
@@ -12,6 +12,7 @@ import { useAddPlaylist } from '../application/playlists-queries';
 import { useAddVideo, useLookup } from '../application/videos-queries';
 import { libraryTexts } from './library-texts';
 import { useVideoDraft, VideoFields, videoBody } from './video-fields';
+import { Thumbnail } from '../../../shared/thumbnail';
 
 /** Paste any YouTube link: the page reads it, the service looks it up, the parent completes it. */
 export function AddByLink() {
@@ -128,7 +129,7 @@ function NewVideo({ found, onAdded }: { found: LinkLookup; onAdded: (title: stri
   return (
     <form onSubmit={submit} noValidate>
       <Stack gap="md">
-        <Image src={thumbnail} alt="" radius="md" h={180} w="auto" fit="contain" maw={320} />
+        <Thumbnail src={thumbnail} radius="md" h={180} w="auto" fit="contain" maw={320} />
         <VideoFields draft={draft} issues={issues} />
         {add.error && <ErrorNotice error={add.error} />}
         <Group>

@@ -1,4 +1,4 @@
-import { defineTexts, ltr } from '../../../core/i18n/texts';
+import { defineTexts, isolate, ltr } from '../../../core/i18n/texts';
 
 export const libraryTexts = defineTexts({
   ar: {
@@ -17,24 +17,24 @@ export const libraryTexts = defineTexts({
     lookUp: 'بحث',
     notFound: 'تعذّر جلب التفاصيل من يوتيوب. اكتبوها بأنفسكم.',
     found: 'جُلبت التفاصيل من يوتيوب. عدّلوها إن شئتم.',
-    alreadyVideo: (title: string) => `هذا الفيديو في المكتبة من قبل: «${title}».`,
-    alreadyPlaylist: (title: string) => `هذه القائمة في المكتبة من قبل: «${title}».`,
-    alreadyChannel: (title: string) => `هذه القناة في المكتبة من قبل: «${title}».`,
+    alreadyVideo: (title: string) => `هذا الفيديو في المكتبة من قبل: «${isolate(title)}».`,
+    alreadyPlaylist: (title: string) => `هذه القائمة في المكتبة من قبل: «${isolate(title)}».`,
+    alreadyChannel: (title: string) => `هذه القناة في المكتبة من قبل: «${isolate(title)}».`,
     handleNote: `رابط باسم القناة (@). لإتاحة جديدها تلقائيًا يلزم رابط القناة الذي فيه ${ltr('/channel/UC')}.`,
     videoTitle: 'عنوان الفيديو',
     channelName: 'اسم القناة',
     libraryChannel: 'قناة من المكتبة',
     noChannel: 'بلا قناة من المكتبة',
     duration: 'المدة',
-    durationHint: 'دقائق:ثوانٍ، مثل 4:30. اتركوها فارغة إن لم تعرفوها.',
-    durationFormat: 'اكتبوا المدة هكذا: 4:30',
+    durationHint: `دقائق:ثوانٍ، مثل ${ltr('4:30')}. اتركوها فارغة إن لم تعرفوها.`,
+    durationFormat: `اكتبوا المدة هكذا: ${ltr('4:30')}`,
     category: 'الفئة',
     noCategory: 'بلا فئة',
     approved: 'متاح للطفل',
     addVideo: 'إضافة الفيديو',
     addPlaylist: 'إضافة القائمة',
     addChannel: 'إضافة القناة',
-    added: (title: string) => `أُضيف «${title}».`,
+    added: (title: string) => `أُضيف «${isolate(title)}».`,
     // Videos
     waiting: 'تنتظر موافقتكم',
     waitingLead: 'فيديوهات جديدة من قنوات موثوقة.',
@@ -50,7 +50,7 @@ export const libraryTexts = defineTexts({
     remove: 'حذف',
     removeNamed: (title: string) => `حذف ${title}`,
     removeVideo: (title: string) =>
-      `حذف «${title}» من المكتبة؟ يختفي من تطبيق الطفل عند تحميله التالي، ومن المفضلة ومتابعة المشاهدة. يبقى سجل ما شوهد.`,
+      `حذف «${isolate(title)}» من المكتبة؟ يختفي من تطبيق الطفل عند تحميله التالي، ومن المفضلة ومتابعة المشاهدة. يبقى سجل ما شوهد.`,
     save: 'حفظ',
     cancel: 'إلغاء',
     // Channels
@@ -72,8 +72,8 @@ export const libraryTexts = defineTexts({
     noChannels: 'لا قنوات بعد. ألصقوا رابط قناة في «الفيديوهات».',
     removeChannel: (title: string, count: number) =>
       count === 0
-        ? `حذف القناة «${title}»؟`
-        : `حذف القناة «${title}»؟ فيها ${count} فيديو تبقى في المكتبة بلا قناة، ولا يأتي منها جديد بعد الآن.`,
+        ? `حذف القناة «${isolate(title)}»؟`
+        : `حذف القناة «${isolate(title)}»؟ فيها ${count} فيديو تبقى في المكتبة بلا قناة، ولا يأتي منها جديد بعد الآن.`,
     channelTitle: 'اسم القناة',
     // Playlists
     noPlaylists: 'لا قوائم تشغيل بعد.',
@@ -81,8 +81,8 @@ export const libraryTexts = defineTexts({
     newPlaylist: 'قائمة جديدة',
     removePlaylist: (title: string, count: number) =>
       count === 0
-        ? `حذف القائمة «${title}»؟`
-        : `حذف القائمة «${title}»؟ فيها ${count} فيديو تبقى في المكتبة؛ تذهب القائمة وحدها.`,
+        ? `حذف القائمة «${isolate(title)}»؟`
+        : `حذف القائمة «${isolate(title)}»؟ فيها ${count} فيديو تبقى في المكتبة؛ تذهب القائمة وحدها.`,
     listVideos: 'الفيديوهات بالترتيب',
     addToList: 'إضافة فيديو',
     removeFromList: (title: string) => `إزالة ${title} من القائمة`,
@@ -98,7 +98,9 @@ export const libraryTexts = defineTexts({
     iconNamed: (name: string) => `صورة ${name}`,
     colorNamed: (color: string) => `اللون ${color}`,
     removeCategory: (name: string, count: number) =>
-      count === 0 ? `حذف الفئة «${name}»؟` : `حذف الفئة «${name}»؟ فيها ${count} فيديو تبقى في المكتبة بلا فئة.`,
+      count === 0
+        ? `حذف الفئة «${isolate(name)}»؟`
+        : `حذف الفئة «${isolate(name)}»؟ فيها ${count} فيديو تبقى في المكتبة بلا فئة.`,
     iconBook: 'كتاب',
     iconScience: 'علوم',
     iconBrush: 'فرشاة',
@@ -117,8 +119,8 @@ export const libraryTexts = defineTexts({
     occasionDates: (from: string, to: string) => `من ${from} إلى ${to}`,
     removeOccasion: (title: string, count: number) =>
       count === 0
-        ? `حذف المناسبة «${title}»؟`
-        : `حذف المناسبة «${title}»؟ فيها ${count} فيديو تبقى في المكتبة؛ تذهب المناسبة وحدها.`,
+        ? `حذف المناسبة «${isolate(title)}»؟`
+        : `حذف المناسبة «${isolate(title)}»؟ فيها ${count} فيديو تبقى في المكتبة؛ تذهب المناسبة وحدها.`,
     // Picks
     picksLead: (max: number) => `أول ما يراه الطفل في الصفحة الرئيسية، بهذا الترتيب (حتى ${max}).`,
     savePicks: 'حفظ المختارات',
@@ -139,9 +141,9 @@ export const libraryTexts = defineTexts({
     lookUp: 'Look up',
     notFound: 'The details could not be fetched from YouTube. Type them yourself.',
     found: 'The details came from YouTube. Change them if you like.',
-    alreadyVideo: (title: string) => `This video is already in the library: “${title}”.`,
-    alreadyPlaylist: (title: string) => `This playlist is already in the library: “${title}”.`,
-    alreadyChannel: (title: string) => `This channel is already in the library: “${title}”.`,
+    alreadyVideo: (title: string) => `This video is already in the library: “${isolate(title)}”.`,
+    alreadyPlaylist: (title: string) => `This playlist is already in the library: “${isolate(title)}”.`,
+    alreadyChannel: (title: string) => `This channel is already in the library: “${isolate(title)}”.`,
     handleNote:
       'A link by the channel’s @name. For new videos to come by themselves, use the channel link with /channel/UC.',
     videoTitle: 'Video title',
@@ -157,7 +159,7 @@ export const libraryTexts = defineTexts({
     addVideo: 'Add the video',
     addPlaylist: 'Add the playlist',
     addChannel: 'Add the channel',
-    added: (title: string) => `“${title}” was added.`,
+    added: (title: string) => `“${isolate(title)}” was added.`,
     waiting: 'Waiting for you',
     waitingLead: 'New videos from trusted channels.',
     approve: 'Approve',
@@ -172,7 +174,7 @@ export const libraryTexts = defineTexts({
     remove: 'Remove',
     removeNamed: (title: string) => `Remove ${title}`,
     removeVideo: (title: string) =>
-      `Remove “${title}” from the library? It leaves the child’s app at its next load, and its favourites and continue-watching rows. What was watched stays in the history.`,
+      `Remove “${isolate(title)}” from the library? It leaves the child’s app at its next load, and its favourites and continue-watching rows. What was watched stays in the history.`,
     save: 'Save',
     cancel: 'Cancel',
     trusted: 'Trusted channel',
@@ -193,16 +195,16 @@ export const libraryTexts = defineTexts({
     noChannels: 'No channels yet. Paste a channel link under “Videos”.',
     removeChannel: (title: string, count: number) =>
       count === 0
-        ? `Delete the channel “${title}”?`
-        : `Delete the channel “${title}”? Its ${count} videos stay in the library without a channel, and no new ones come from it.`,
+        ? `Delete the channel “${isolate(title)}”?`
+        : `Delete the channel “${isolate(title)}”? Its ${count} videos stay in the library without a channel, and no new ones come from it.`,
     channelTitle: 'Channel name',
     noPlaylists: 'No playlists yet.',
     playlistTitle: 'Playlist name',
     newPlaylist: 'New playlist',
     removePlaylist: (title: string, count: number) =>
       count === 0
-        ? `Delete the playlist “${title}”?`
-        : `Delete the playlist “${title}”? Its ${count} videos stay in the library; only the list goes.`,
+        ? `Delete the playlist “${isolate(title)}”?`
+        : `Delete the playlist “${isolate(title)}”? Its ${count} videos stay in the library; only the list goes.`,
     listVideos: 'Videos in order',
     addToList: 'Add a video',
     removeFromList: (title: string) => `Take ${title} out of the list`,
@@ -218,8 +220,8 @@ export const libraryTexts = defineTexts({
     colorNamed: (color: string) => `Colour ${color}`,
     removeCategory: (name: string, count: number) =>
       count === 0
-        ? `Delete the category “${name}”?`
-        : `Delete the category “${name}”? Its ${count} videos stay in the library without a category.`,
+        ? `Delete the category “${isolate(name)}”?`
+        : `Delete the category “${isolate(name)}”? Its ${count} videos stay in the library without a category.`,
     iconBook: 'Book',
     iconScience: 'Science',
     iconBrush: 'Brush',
@@ -237,8 +239,8 @@ export const libraryTexts = defineTexts({
     occasionDates: (from: string, to: string) => `From ${from} to ${to}`,
     removeOccasion: (title: string, count: number) =>
       count === 0
-        ? `Delete the occasion “${title}”?`
-        : `Delete the occasion “${title}”? Its ${count} videos stay in the library; only the occasion goes.`,
+        ? `Delete the occasion “${isolate(title)}”?`
+        : `Delete the occasion “${isolate(title)}”? Its ${count} videos stay in the library; only the occasion goes.`,
     picksLead: (max: number) => `The first row the child sees on the home page, in this order (up to ${max}).`,
     savePicks: 'Save the picks',
     picksSaved: 'The picks are saved.',

@@ -1,10 +1,11 @@
-import { ActionIcon, Card, Group, Image, Select, Stack, Text } from '@mantine/core';
+import { ActionIcon, Card, Group, Select, Stack, Text } from '@mantine/core';
 import { IconX } from '@tabler/icons-react';
 
 import type { Video } from '../../../../../contract/portal-api.ts';
 import { useTexts } from '../../../core/i18n/language';
 import { MoveButtons, moved } from '../../../shared/move-buttons';
 import { libraryTexts } from './library-texts';
+import { Thumbnail } from '../../../shared/thumbnail';
 
 interface VideoOrderPickerProps {
   label: string;
@@ -37,7 +38,7 @@ export function VideoOrderPicker({ label, videos, ids, max, error, onChange }: V
           <Card key={id} withBorder radius="md" padding={6}>
             <Group wrap="wrap" gap="xs" justify="space-between">
               <Group wrap="nowrap" gap="sm" style={{ flex: '1 1 12rem', minWidth: 0 }}>
-                {video && <Image src={video.thumbnail_url} alt="" w={64} h={36} radius="sm" fit="cover" />}
+                {video && <Thumbnail src={video.thumbnail_url} w={64} h={36} radius="sm" fit="cover" />}
                 <Text size="sm" lineClamp={2} style={{ minWidth: 0, overflowWrap: 'anywhere' }}>
                   <bdi>{title}</bdi>
                 </Text>

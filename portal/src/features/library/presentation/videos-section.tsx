@@ -1,4 +1,4 @@
-import { Badge, Button, Card, Group, Image, Modal, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import { Badge, Button, Card, Group, Modal, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import { useState, type FormEvent } from 'react';
 
 import { schemas, type Category, type Video } from '../../../../../contract/portal-api.ts';
@@ -15,6 +15,7 @@ import { useEditVideo, useRemoveVideo, useVideos } from '../application/videos-q
 import { AddByLink } from './add-by-link';
 import { libraryTexts } from './library-texts';
 import { useVideoDraft, VideoFields, videoBody } from './video-fields';
+import { Thumbnail } from '../../../shared/thumbnail';
 
 export function VideosSection() {
   const t = useTexts(libraryTexts);
@@ -120,7 +121,7 @@ function VideoCard({ video, category, onEdit, onRemove, onApprove, isBusy }: Vid
   return (
     <Card withBorder radius="lg" padding="sm">
       <Card.Section>
-        <Image src={video.thumbnail_url} alt="" h={150} fit="cover" loading="lazy" />
+        <Thumbnail src={video.thumbnail_url} h={150} fit="cover" />
       </Card.Section>
       <Stack gap={6} mt="sm">
         <Text fw={700} lineClamp={2} style={{ overflowWrap: 'anywhere' }}>
