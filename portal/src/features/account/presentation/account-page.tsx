@@ -1,4 +1,4 @@
-import { Button, Card, Group, PasswordInput, Stack, Text, Title } from '@mantine/core';
+import { Button, Card, Group, Stack, Text, Title } from '@mantine/core';
 import { useState, type FormEvent } from 'react';
 
 import { schemas } from '../../../../../contract/portal-api.ts';
@@ -9,6 +9,7 @@ import { formatDateTime } from '../../../core/i18n/format';
 import { PageFrame } from '../../../core/layout/page-frame';
 import { AccountNameField } from '../../../shared/account-name-field';
 import { ErrorNotice } from '../../../shared/error-notice';
+import { PasswordField } from '../../../shared/password-field';
 import { useChangePassword, useLogout, useSession } from '../../session/application/session-queries';
 import { accountTexts } from './account-texts';
 
@@ -73,21 +74,21 @@ function PasswordCard() {
           <Title order={2} size="h4">
             {t.changePassword}
           </Title>
-          <PasswordInput
+          <PasswordField
             label={t.current}
             value={current}
             onChange={(e) => setCurrent(e.currentTarget.value)}
             error={issueText(issues, 'current_password')}
             autoComplete="current-password"
           />
-          <PasswordInput
+          <PasswordField
             label={t.next}
             value={next}
             onChange={(e) => setNext(e.currentTarget.value)}
             error={issueText(issues, 'new_password')}
             autoComplete="new-password"
           />
-          <PasswordInput
+          <PasswordField
             label={t.again}
             value={again}
             onChange={(e) => setAgain(e.currentTarget.value)}

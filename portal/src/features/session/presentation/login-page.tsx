@@ -1,4 +1,4 @@
-import { Button, PasswordInput, Stack, Text } from '@mantine/core';
+import { Button, Stack, Text } from '@mantine/core';
 import { useState, type FormEvent } from 'react';
 
 import { schemas } from '../../../../../contract/portal-api.ts';
@@ -7,6 +7,7 @@ import { useIssueText } from '../../../core/forms/use-issue-text';
 import { useTexts } from '../../../core/i18n/language';
 import { AccountNameField } from '../../../shared/account-name-field';
 import { ErrorNotice } from '../../../shared/error-notice';
+import { PasswordField } from '../../../shared/password-field';
 import { useLogin } from '../application/session-queries';
 import { SessionFrame } from './session-frame';
 import { sessionTexts } from './session-texts';
@@ -30,7 +31,7 @@ export function LoginPage() {
       <form onSubmit={submit} noValidate>
         <Stack gap="md">
           <AccountNameField />
-          <PasswordInput
+          <PasswordField
             label={t.password}
             value={password}
             onChange={(event) => setPassword(event.currentTarget.value)}

@@ -1,4 +1,4 @@
-import { Button, PasswordInput, Stack, TextInput } from '@mantine/core';
+import { Button, Stack, TextInput } from '@mantine/core';
 import { useState, type FormEvent } from 'react';
 
 import { LIMITS, schemas } from '../../../../../contract/portal-api.ts';
@@ -7,6 +7,7 @@ import { useIssueText } from '../../../core/forms/use-issue-text';
 import { useTexts } from '../../../core/i18n/language';
 import { AccountNameField } from '../../../shared/account-name-field';
 import { ErrorNotice } from '../../../shared/error-notice';
+import { PasswordField } from '../../../shared/password-field';
 import { useSetup } from '../application/session-queries';
 import { SessionFrame } from './session-frame';
 import { sessionTexts } from './session-texts';
@@ -47,7 +48,7 @@ export function SetupPage() {
             autoComplete="one-time-code"
             dir="ltr"
           />
-          <PasswordInput
+          <PasswordField
             label={t.password}
             description={t.passwordHint(LIMITS.passwordMin)}
             value={password}
@@ -55,7 +56,7 @@ export function SetupPage() {
             error={issueText(issues, 'password')}
             autoComplete="new-password"
           />
-          <PasswordInput
+          <PasswordField
             label={t.passwordAgain}
             value={again}
             onChange={(event) => setAgain(event.currentTarget.value)}
