@@ -37,9 +37,9 @@ export default function LibraryPage() {
         }
         keepMounted={false}
       >
-        <Tabs.List style={{ flexWrap: 'nowrap', overflowX: 'auto', overflowY: 'hidden' }}>
+        <Tabs.List>
           {TABS.map((key) => (
-            <Tabs.Tab key={key} value={key} style={{ flexShrink: 0, minHeight: 48 }}>
+            <Tabs.Tab key={key} value={key}>
               {t[key]}
             </Tabs.Tab>
           ))}
