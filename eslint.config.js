@@ -86,6 +86,14 @@ module.exports = defineConfig([
       ],
     },
   },
+  // The parents' portal: a browser page of its own, built by Vite.
+  { ignores: ['portal/dist/*'] },
+  { files: ['portal/**'], rules: { 'import/no-cycle': 'error' } },
+  { files: ['portal/scripts/**'], rules: { 'no-console': 'off' } },
+  {
+    files: ['portal/src/features/*/application/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/presentation/**'] }] },
+  },
   {
     // The wire's shared words: both sides import them, they import neither side.
     files: ['contract/**', 'service/**'],
