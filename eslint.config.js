@@ -88,6 +88,29 @@ module.exports = defineConfig([
     },
   },
   {
+    // The wire's shared words: both sides import them, they import neither side.
+    files: ['contract/**', 'service/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './contract',
+              from: ['./src', './service'],
+              message: 'contract/ is what both sides share; it depends on neither.',
+            },
+            {
+              target: './service',
+              from: './src',
+              message: "The service takes the app's words from contract/, never from the app's tree.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },

@@ -1,5 +1,5 @@
 import { TypeFailure } from '../src/core/json';
-import { _list, ContentRepository } from '../src/features/content/data/content-repository';
+import { itemsOf, ContentRepository } from '../src/features/content/data/content-repository';
 import { ChallengeHome, ChallengeTask, ChildChallenge, GardenBadge } from '../src/features/garden/data/challenge-home';
 import { PairResult } from '../src/features/pairing/data/pair-result';
 import { ChildActivity, ScreenTime } from '../src/features/time/data/screen-time';
@@ -48,8 +48,8 @@ const PARSERS: readonly [string, Fields, Parse][] = [
   ['PairResult', PAIR_FIELDS, (d) => PairResult.fromJson(d)],
   ['ScreenTime', SCREEN_TIME_FIELDS, (d) => ScreenTime.fromJson(d)],
   ['ChildActivity', ACTIVITY_FIELDS, (d) => ChildActivity.fromJson(d as never)],
-  ['a video page', VIDEO_PAGE_FIELDS, (d) => _list(d, Video.fromJson)],
-  ['the occasions', OCCASIONS_FIELDS, (d) => _list(d, OccasionSummary.fromJson)],
+  ['a video page', VIDEO_PAGE_FIELDS, (d) => itemsOf(d, Video.fromJson)],
+  ['the occasions', OCCASIONS_FIELDS, (d) => itemsOf(d, OccasionSummary.fromJson)],
   ['ChallengeTask', TASK_FIELDS, (d) => ChallengeTask.fromJson(d as never)],
   ['ChildChallenge', CHALLENGE_FIELDS, (d) => ChildChallenge.fromJson(d as never)],
   ['GardenBadge', BADGE_FIELDS, (d) => GardenBadge.fromJson(d as never)],

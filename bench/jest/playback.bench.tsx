@@ -53,6 +53,10 @@ class StandInPlayer implements EmbeddedPlayer {
     this.listener = listener;
     return () => void (this.listener = null);
   }
+  watchLoad(listener: (load: 'ready') => void) {
+    listener('ready');
+    return () => undefined;
+  }
   getPlayerState = async () => this.state;
   getCurrentTime = async () => this.time;
   getVideoUrl = async () => `https://www.youtube.com/watch?v=${this.videoId}`;

@@ -1,4 +1,4 @@
-import { serviceTexts } from '../../src/core/network/service-texts.ts';
+import { serviceTexts } from '../../contract/service-texts.ts';
 
 /** Texts the child may see; the app shows 400/422 messages as they are. */
 export const messages = {

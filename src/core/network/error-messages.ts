@@ -1,6 +1,6 @@
 import { pick, type AppLocalizations } from '../../l10n/app-localizations';
 import { isApiException } from './api-exception';
-import { serviceTexts } from './service-texts';
+import { serviceTexts } from '../../../contract/service-texts';
 
 /** The sentence for a service that cannot be reached, also shown by the home tab's own retry. */
 export const serverUnreachableText = (l10n: AppLocalizations): string =>

@@ -10,15 +10,12 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { useState, type ComponentType } from 'react';
 import { Text, View } from 'react-native';
 
-import { CategoryVideosScreen } from '../../features/categories/presentation/category-videos-screen';
-import { ChannelVideosScreen } from '../../features/channels/presentation/channel-videos-screen';
+import { VIDEO_LISTS, VideoListScreen, type VideoList } from '../../features/content/presentation/video-list-screen';
 import { HomeShell } from '../../features/home/presentation/home-shell';
-import { OccasionVideosScreen } from '../../features/occasions/presentation/occasion-videos-screen';
 import { OccasionsScreen } from '../../features/occasions/presentation/occasions-screen';
 import { PairingScreen } from '../../features/pairing/presentation/pairing-screen';
 import { ParentLockScreen } from '../../features/parent-lock/presentation/parent-lock-screen';
 import { VideoScreen } from '../../features/player/presentation/video-screen';
-import { PlaylistVideosScreen } from '../../features/playlists/presentation/playlist-videos-screen';
 import { SplashScreen } from '../../features/splash/presentation/splash-screen';
 import { useL10n, useTexts } from '../../l10n/app-localizations';
 import { Video } from '../../shared/models/video';
@@ -57,6 +54,7 @@ function NotFoundRoute() {
 }
 
 const titleOf = (extra: unknown) => (typeof extra === 'string' ? { title: extra } : {});
+const videoList = (list: VideoList) => withId(VideoListScreen, (extra) => ({ list, ...titleOf(extra) }));
 
 export type ScreenTable = Record<RouteName, RouteScreenComponent>;
 
@@ -66,10 +64,10 @@ export const SCREENS: ScreenTable = {
   home: HomeShell,
   'parent-lock': ParentLockScreen,
   occasions: OccasionsScreen,
-  channel: withId(ChannelVideosScreen, titleOf),
-  category: withId(CategoryVideosScreen, titleOf),
-  occasion: withId(OccasionVideosScreen, titleOf),
-  playlist: withId(PlaylistVideosScreen, titleOf),
+  channel: videoList(VIDEO_LISTS.channel),
+  category: videoList(VIDEO_LISTS.category),
+  occasion: videoList(VIDEO_LISTS.occasion),
+  playlist: videoList(VIDEO_LISTS.playlist),
   video: withId(VideoScreen, (extra) => (extra instanceof Video ? { video: extra } : {})),
 };
 

@@ -17,8 +17,8 @@ export const contentKeys = {
 const source = contentRepositoryProvider;
 
 /**
- * The content resources a screen watches: `contentQueries.home.use()` in the view,
- * `contentQueries.home.invalidate(client)` for its retry.
+ * The content resources a screen watches: `contentQueries.home.use()` in the view, whose
+ * `retry` asks again; `contentQueries.home.invalidate(client)` from outside a view.
  */
 export const contentQueries = {
   home: sharedQuery(source, contentKeys.home, (r) => r.home()),

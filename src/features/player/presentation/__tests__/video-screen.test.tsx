@@ -10,7 +10,7 @@ import { queryClientProvider } from '../../../../core/query-client';
 import { Video, type VideoFields } from '../../../../shared/models/video';
 import { youtubePlayerProvider } from '../../../../shared/youtube/youtube-player-provider';
 import { createFakePlayers, type FakePlayer } from '../../../../../test/fake-youtube-player';
-import type { PlayerState } from '../../../../shared/youtube/youtube-player-types';
+import type { PlayerLoad, PlayerState } from '../../../../shared/youtube/youtube-player-types';
 import { deferred, FakeApi, FakeSecureStore } from '../../../../../test/fakes';
 import { createTestContainer, TestProviders } from '../../../../../test/setup';
 import { contentKeys } from '../../../content/application/content-queries';
@@ -71,7 +71,8 @@ async function openApp({
   api = new FakeApi(),
   remaining = 3600,
   locale,
-}: { api?: FakeApi; remaining?: number; locale?: 'en' } = {}) {
+  load,
+}: { api?: FakeApi; remaining?: number; locale?: 'en'; load?: PlayerLoad } = {}) {
   if (!api.has('GET /videos/7')) api.on('GET /videos/7', json());
   api
     .on('POST /watch/start', {})
@@ -79,7 +80,7 @@ async function openApp({
     .on('POST /watch/complete', {})
     .on('POST /screen-time/consume', { tracks_minutes: true, remaining_seconds: remaining });
   if (!api.has('GET /channels/3/videos')) api.on('GET /channels/3/videos', { items: [] });
-  const players = createFakePlayers();
+  const players = createFakePlayers({ load });
   const { container } = createTestContainer({
     api,
     store: new FakeSecureStore({ device_token: 'tok' }),
@@ -140,6 +141,21 @@ describe('opening a video', () => {
     expect(players.created).toHaveLength(0);
   });
 
+  it('shows the details once they arrive in place of the passed record', async () => {
+    const api = new FakeApi();
+    const answer = deferred<unknown>();
+    const { open } = await openApp({ api });
+    api.on('GET /videos/7', () => answer.promise);
+    await open(video({ title: 'Stars (from the list)', channelTitle: null }));
+    expect(screen.getAllByText('Stars (from the list)')).toHaveLength(2);
+    answer.resolve(json({ title: 'Stars at night, the full story', durationSeconds: 61 }));
+    await settle();
+    expect(screen.getAllByText('Stars at night, the full story')).toHaveLength(2);
+    expect(screen.queryByText('Stars (from the list)')).toBeNull();
+    expect(screen.getByText('Sky school')).toBeTruthy();
+    expect(screen.getByText('1:01')).toBeTruthy();
+  });
+
   it('keeps the passed record on screen when the details fail after the player exists', async () => {
     const { api, open } = await openApp();
     api.fail('GET /videos/7', new ApiException('server'));
@@ -177,6 +193,57 @@ describe('opening a video', () => {
     const { open } = await openApp({ remaining, locale: locale === 'en' ? 'en' : undefined });
     await open(video());
     expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('a player that is not ready', () => {
+  it.each([
+    ['ar', 'يُحمَّل المشغّل…', 'تعذّر تشغيل الفيديو', 'إعادة المحاولة'],
+    ['en', 'Loading player…', 'Could not play the video', 'Retry'],
+  ] as const)(
+    '(%s) shows the loading page while it loads, then the error page; Retry goes back',
+    async (locale, loading, failed, retry) => {
+      const { open, players, router, api } = await openApp({
+        load: 'loading',
+        locale: locale === 'en' ? 'en' : undefined,
+      });
+      act(() => router.push('/category/4'));
+      await open(video());
+      expect(screen.getByText(loading)).toBeTruthy();
+      // The page's own title waits for the player too.
+      expect(screen.queryAllByText('Stars at night')).toHaveLength(1);
+
+      act(() => players.last!.setLoad('failed'));
+      expect(screen.getByText(failed)).toBeTruthy();
+      expect(screen.queryByText(loading)).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: retry }));
+      await screen.findByText('screen:category');
+      expect(stack(router)).toEqual(['home', 'category4']);
+      expect(players.last!.closed).toBe(true);
+      expect(api.callsTo('POST /screen-time/consume')).toEqual([]);
+    },
+  );
+
+  it('shows the player page once it is ready', async () => {
+    const { open, players } = await openApp({ load: 'loading' });
+    await open(video());
+    act(() => players.last!.setLoad('ready'));
+    expect(screen.queryByText('يُحمَّل المشغّل…')).toBeNull();
+    expect(screen.getAllByText('Stars at night')).toHaveLength(2);
+    expect(players.views.mounts).toBe(1);
+  });
+
+  it('tries again when the video is opened again', async () => {
+    const { open, players, router } = await openApp({ load: 'loading' });
+    await open(video());
+    act(() => players.last!.setLoad('failed'));
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await screen.findByText('screen:home');
+    await open(video());
+    expect(players.created).toHaveLength(2);
+    act(() => players.last!.setLoad('ready'));
+    expect(screen.getAllByText('Stars at night')).toHaveLength(2);
+    expect(stack(router)).toEqual(['home', 'video7']);
   });
 });
 
@@ -285,6 +352,17 @@ describe('the favourite heart', () => {
 });
 
 describe('leaving', () => {
+  it('pauses the player while another screen covers it', async () => {
+    const { open, players, router } = await openApp();
+    await open(video());
+    await emit(players.last, 'playing');
+    act(() => router.push('/parent-lock'));
+    await settle();
+    await screen.findByText('screen:parent-lock');
+    expect(players.last!.calls).toContain('pauseVideo');
+    expect(players.last!.closed).toBe(false);
+  });
+
   it('when the time runs out while playing, pauses and closes the player, sending the last seconds', async () => {
     const { api, open, players, router } = await openApp({ remaining: 2 });
     await open(video());

@@ -1,44 +1,34 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 
 import { ApiException } from '../../../../core/network/api-exception';
 import { deferred, FakeApi } from '../../../../../test/fakes';
 import { setup } from '../../../../../test/setup';
-import { CategoryVideosScreen } from '../../../categories/presentation/category-videos-screen';
-import { OccasionVideosScreen } from '../../../occasions/presentation/occasion-videos-screen';
-import { PlaylistVideosScreen } from '../../../playlists/presentation/playlist-videos-screen';
-import { ChannelVideosScreen } from '../channel-videos-screen';
+import { VIDEO_LISTS, VideoListScreen, type VideoList } from '../video-list-screen';
 
-type Screen = ComponentType<{ id: number; title?: string }>;
-
-const SCREENS: [string, Screen, string, string, string][] = [
-  ['CategoryVideosScreen', CategoryVideosScreen, '/categories/4/videos', 'Categories', 'التصنيفات'],
-  ['ChannelVideosScreen', ChannelVideosScreen, '/channels/4/videos', 'Channels', 'القنوات'],
-  ['OccasionVideosScreen', OccasionVideosScreen, '/occasions/4/videos', 'Occasions', 'المناسبات'],
-  ['PlaylistVideosScreen', PlaylistVideosScreen, '/playlists/4/videos', 'Playlists', 'قوائم التشغيل'],
+const LISTS: [string, VideoList, string, string, string][] = [
+  ['a category', VIDEO_LISTS.category, '/categories/4/videos', 'Categories', 'التصنيفات'],
+  ['a channel', VIDEO_LISTS.channel, '/channels/4/videos', 'Channels', 'القنوات'],
+  ['an occasion', VIDEO_LISTS.occasion, '/occasions/4/videos', 'Occasions', 'المناسبات'],
+  ['a playlist', VIDEO_LISTS.playlist, '/playlists/4/videos', 'Playlists', 'قوائم التشغيل'],
 ];
 
-function renderScreen(Screen: Screen, path: string, answer: unknown, props: { title?: string } = {}, locale?: 'en') {
+function renderScreen(list: VideoList, path: string, answer: unknown, props: { title?: string } = {}, locale?: 'en') {
   const api = new FakeApi().on(`GET ${path}`, answer);
-  const utils = setup(<Screen id={4} {...props} />, {
-    api,
-    locale,
-  });
-  return utils;
+  return setup(<VideoListScreen list={list} id={4} {...props} />, { api, locale });
 }
 
-describe.each(SCREENS)('%s', (_, Screen, path, en, ar) => {
+describe.each(LISTS)('the videos of %s', (_, list, path, en, ar) => {
   it('shows the default title in both languages when opened without one', async () => {
-    renderScreen(Screen, path, { items: [] });
+    renderScreen(list, path, { items: [] });
     expect(screen.getByText(ar)).toBeTruthy();
     screen.unmount();
-    renderScreen(Screen, path, { items: [] }, {}, 'en');
+    renderScreen(list, path, { items: [] }, {}, 'en');
     expect(screen.getByText(en)).toBeTruthy();
     expect(await screen.findByText('There is no content to show yet.')).toBeTruthy();
   });
 
   it('asks for the first page under the given title and goes back', async () => {
-    const { api, router } = renderScreen(Screen, path, { items: [{ id: 1, title: 'Stars' }] }, { title: 'Sky' });
+    const { api, router } = renderScreen(list, path, { items: [{ id: 1, title: 'Stars' }] }, { title: 'Sky' });
     expect(screen.getByText('Sky')).toBeTruthy();
     const grid = await screen.findByTestId('video-grid');
     fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 700 } } });
@@ -50,7 +40,7 @@ describe.each(SCREENS)('%s', (_, Screen, path, en, ar) => {
 
   it('keeps the error on screen while a retry runs, then shows the empty answer', async () => {
     const answer = deferred<unknown>();
-    const { api } = renderScreen(Screen, path, () => {
+    const { api } = renderScreen(list, path, () => {
       throw new ApiException('server');
     });
     expect(await screen.findByText('تعذّر الوصول إلى الخادم.')).toBeTruthy();

@@ -1,6 +1,6 @@
 /**
- * Words that the family service sends and the app shows or looks for, written once; the local
- * service builds its own messages from them.
+ * Words that the family service sends and the app shows or looks for, written once; the service
+ * builds its own messages from them.
  */
 export const serviceTexts = {
   /** How the service's answer to a request without a device token begins. */
