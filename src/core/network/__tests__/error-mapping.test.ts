@@ -3,7 +3,7 @@ import { TypeFailure } from '../../json';
 import { mapTransportError } from '../api-client';
 import { ApiException, type ApiErrorKind } from '../api-exception';
 import { localizedError } from '../error-messages';
-import { serviceTexts } from '../service-texts';
+import { serviceTexts } from '../../../../contract/service-texts';
 
 describe('transport failures map the same on every HTTP stack', () => {
   const aborted = Object.assign(new Error('This operation was aborted'), { name: 'AbortError' });
