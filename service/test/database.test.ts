@@ -154,13 +154,32 @@ describe('the database file', { skip: sqliteOnly }, () => {
     const db = await openDatabase(file);
     const raw = sqliteOf(db)!;
     assert.equal(raw.pragma('user_version', { simple: true }), SCHEMA_VERSION);
-    // Favourites and challenge rounds gained an id (their old rowid); every other row is as it was.
+    // Favourites and challenge rounds gained an id (their old rowid); records a parent edits gained a
+    // version (1) and families whether devices grant minutes (yes); every other value is as it was.
     const now = rows(raw);
-    const withoutId = (list: unknown[]) => list.map((r) => ({ ...(r as object), id: undefined }));
+    const added = { version: 1, device_grants: 1 };
+    const withoutAdded = (list: unknown[]) =>
+      list.map((r) => {
+        const row = { ...(r as Record<string, unknown>) };
+        for (const [column, value] of Object.entries(added)) {
+          if (column in row) {
+            assert.equal(row[column], value, column);
+            delete row[column];
+          }
+        }
+        return row;
+      });
+    const withoutId = (list: unknown[]) => withoutAdded(list).map((r) => ({ ...r, id: undefined }));
     for (const t of tables) {
       if (t === 'favorites' || t === 'challenge_rounds') assert.deepEqual(withoutId(now[t]!), withoutId(old[t]!), t);
-      else assert.deepEqual(now[t], old[t], t);
+      else assert.deepEqual(withoutAdded(now[t]!), old[t], t);
     }
+    assert.deepEqual(
+      raw
+        .prepare("SELECT name FROM sqlite_master WHERE name IN ('parent_accounts', 'watch_events') ORDER BY name")
+        .all(),
+      [{ name: 'parent_accounts' }, { name: 'watch_events' }],
+    );
     assert.equal(old.screen_days!.length, 1);
     assert.deepEqual(
       (await db.selectFrom('favorites').select(['id', 'video_id']).orderBy('id').execute()).map((f) => f.video_id),

@@ -16,7 +16,8 @@ export function rulesOf(f: Family): Rules {
     session_break_minutes: Math.floor(f.session_break_seconds / 60),
     allowed_hours: allDay
       ? null
-      : { start: formatClockTime(f.window_start_minute), end: formatClockTime(f.window_end_minute) },
+      : // Midnight at the day's end reads 00:00, as the parent typed it.
+        { start: formatClockTime(f.window_start_minute), end: formatClockTime(f.window_end_minute % 1440) },
     time_zone: f.time_zone,
     extra_cap_minutes: f.extra_cap_minutes,
     device_grants: f.device_grants === 1,
