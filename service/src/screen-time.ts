@@ -219,6 +219,9 @@ export function grant(
   now: Date,
 ): Promise<ScreenTimeStatus & { granted_minutes: number }> {
   return writeTransaction(db, async (trx) => {
+    if ((await familyOf(trx, caller.familyId)).device_grants === 0) {
+      throw new HttpError(422, messages.deviceGrantsOff, 'DEVICE_GRANTS_OFF');
+    }
     const granted = await addExtraMinutes(trx, caller.familyId, caller.childId, minutes, now);
     return { ...(await screenTime(trx, caller, now)), granted_minutes: granted };
   });

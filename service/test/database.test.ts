@@ -8,7 +8,8 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { openDatabase, SCHEMA_VERSION, sqliteOf } from '../src/db.ts';
-import { schemaStatements } from '../src/schema.ts';
+import { sql } from 'kysely';
+import { PARENT_TABLES, schemaStatements } from '../src/schema.ts';
 import { seedDemoFamily } from '../src/seed.ts';
 import { freshDatabase, onPostgres } from './helpers.ts';
 
@@ -88,6 +89,37 @@ describe('opening a new database', () => {
       assert.match(result.stdout, /families 1/);
     });
   }
+});
+
+describe('a database of the version before the portal', () => {
+  it('gains the portal’s tables and a version on every record a parent edits, on either kind', async () => {
+    const target = await freshDatabase(path.join(dir, 'before-portal.db'));
+    const db = await openDatabase(target);
+    await seedDemoFamily(db, new Date());
+    // Back to version 3 as it was made: without what the portal added.
+    for (const table of PARENT_TABLES) await sql.raw(`DROP TABLE ${table.name}`).execute(db);
+    for (const [table, column] of [
+      ['families', 'device_grants'],
+      ['families', 'version'],
+      ['children', 'version'],
+      ['devices', 'version'],
+    ]) {
+      await sql.raw(`ALTER TABLE ${table} DROP COLUMN ${column}`).execute(db);
+    }
+    if (onPostgres) await sql`update schema_version set version = 3`.execute(db);
+    else sqliteOf(db)!.pragma('user_version = 3');
+    await db.destroy();
+
+    const again = await openDatabase(target);
+    after(() => again.destroy());
+    assert.deepEqual(await again.selectFrom('families').select(['version', 'device_grants']).execute(), [
+      { version: 1, device_grants: 1 },
+    ]);
+    assert.deepEqual(await again.selectFrom('children').select('version').execute(), [{ version: 1 }]);
+    for (const table of PARENT_TABLES) {
+      assert.deepEqual(await again.selectFrom(table.name).selectAll().execute(), [], table.name);
+    }
+  });
 });
 
 describe('the database file', { skip: sqliteOnly }, () => {

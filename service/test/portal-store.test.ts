@@ -146,6 +146,17 @@ describe("the portal's store", () => {
     assert.deepEqual((await parent.settings()).window, { start: '20:00', end: '24:00' });
   });
 
+  it('refuses a device’s own grant while the parent has turned device grants off', async () => {
+    const { store, familyId, device } = await family();
+    const grant = () => device.post('/screen-time/grant', { minutes: 5 });
+    assert.equal((await grant()).status, 200);
+    const rules = await store.rules.rules(familyId);
+    await store.rules.setRules(familyId, { ...rules, device_grants: false });
+    const refused = await grant();
+    assert.deepEqual([refused.status, refused.body.error.code], [422, 'DEVICE_GRANTS_OFF']);
+    assert.equal((await device.get('/screen-time')).body.data.extra_minutes, 5);
+  });
+
   it('revokes a device at its next request, and a new child gets its own pairing code', async () => {
     const { store, familyId, clock, device } = await family();
     assert.equal((await device.get('/home')).status, 200);
