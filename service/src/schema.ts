@@ -164,7 +164,10 @@ interface TableSpec {
 const NN = 'NOT NULL';
 const ref = (table: string) => `${NN} REFERENCES ${table}(id)`;
 
-/** The parent's account, sessions, log-in attempts and what the children watched. */
+/**
+ * The parent's account, sessions, log-in attempts and what the children watched, as schema version 4
+ * made them (its migration step creates these): a later change to them needs a step of its own.
+ */
 export const PARENT_TABLES: TableSpec[] = [
   {
     name: 'parent_accounts',

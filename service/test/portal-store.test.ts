@@ -174,6 +174,39 @@ describe("the portal's store", () => {
     assert.equal(code.child_id, added.id);
   });
 
+  it('answers a request once when two tabs answer it together, and a confirmed challenge plants', async () => {
+    const { store, familyId, child, clock, device } = await family();
+    const [activity] = (await device.get('/activities')).body.data;
+    assert.equal((await device.post(`/activities/${activity.id}/request`)).status, 200);
+    const [request] = (await store.today.today(familyId, child.id, clock.now())).activity_requests;
+    const answers = await Promise.all(
+      [0, 1].map(() =>
+        refusal(store.today.decideActivity(familyId, child.id, request!.id, { status: 'APPROVED' }, clock.now())),
+      ),
+    );
+    assert.deepEqual(answers.sort(), ['ALREADY_DECIDED', 'none']);
+    const today = await store.today.today(familyId, child.id, clock.now());
+    assert.deepEqual([today.extra_minutes, today.activity_requests], [activity.reward_minutes, []]);
+
+    const home = (await device.get('/challenges')).body.data;
+    const challenge =
+      home.challenges.find((c: { reward_type: string }) => c.reward_type === 'PLANT') ?? home.challenges[0];
+    for (const task of challenge.tasks)
+      await device.post(`/challenges/${challenge.id}/tasks/${task.id}`, { done: true });
+    const [waiting] = (await store.today.today(familyId, child.id, clock.now())).challenges_to_confirm;
+    assert.deepEqual(
+      [waiting!.challenge_id, waiting!.tasks_done, waiting!.tasks_total],
+      [challenge.id, challenge.tasks.length, challenge.tasks.length],
+    );
+    const decided = await store.today.decideChallenge(familyId, child.id, challenge.id, 'APPROVED', clock.now());
+    assert.deepEqual(decided, { ...waiting, status: 'CONFIRMED' });
+    assert.equal((await device.get('/challenges')).body.data.garden.plants, 1);
+    assert.equal(
+      await refusal(store.today.decideChallenge(familyId, child.id, challenge.id, 'REJECTED', clock.now())),
+      'ALREADY_DECIDED',
+    );
+  });
+
   it('counts log-in attempts sent together one after another', async () => {
     const { store, familyId, clock } = await family();
     const at = clock.now();
