@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { openDatabase, SCHEMA_VERSION, sqliteOf } from '../src/db.ts';
 import { ParentConsole } from '../src/parent.ts';
-import { schemaStatements } from '../src/schema.ts';
+import { PARENT_TABLES, schemaStatements } from '../src/schema.ts';
 import { seedDemoFamily } from '../src/seed.ts';
 import { freshDatabase, onPostgres } from './helpers.ts';
 
@@ -93,24 +93,35 @@ describe('opening a new database', () => {
 });
 
 describe('a database of the third version, the first on PostgreSQL', () => {
-  it('is brought up to date, keeping its live codes', async () => {
-    const target = await freshDatabase(path.join(dir, 'third.db'));
+  it('is brought up to date: its live codes kept, request keys, grants and the portal’s tables added, a version on every record a parent edits', async () => {
+    const target = await freshDatabase(path.join(dir, 'before-portal.db'));
     const db = await openDatabase(target);
     await seedDemoFamily(db, new Date());
     const parent = await ParentConsole.forDefaultFamily(db, () => new Date());
     await parent.pairingCode();
-    // Back to how version 3 left it.
+    // Back to version 3 as it was made: without request keys, grants and what the portal added.
     for (const statement of [
       'DROP TABLE request_keys',
       'DROP TABLE device_grants',
       'ALTER TABLE pairing_codes ADD COLUMN wrong_guesses INTEGER NOT NULL DEFAULT 0',
-      onPostgres ? 'UPDATE schema_version SET version = 3' : 'PRAGMA user_version = 3',
     ]) {
       await sql.raw(statement).execute(db);
     }
+    for (const table of PARENT_TABLES) await sql.raw(`DROP TABLE ${table.name}`).execute(db);
+    for (const [table, column] of [
+      ['families', 'device_grants'],
+      ['families', 'version'],
+      ['children', 'version'],
+      ['devices', 'version'],
+    ]) {
+      await sql.raw(`ALTER TABLE ${table} DROP COLUMN ${column}`).execute(db);
+    }
+    if (onPostgres) await sql`update schema_version set version = 3`.execute(db);
+    else sqliteOf(db)!.pragma('user_version = 3');
     await db.destroy();
 
     const again = await openDatabase(target);
+    after(() => again.destroy());
     const version = onPostgres
       ? (await sql<{ version: number }>`select version from schema_version`.execute(again)).rows[0]!.version
       : sqliteOf(again)!.pragma('user_version', { simple: true });
@@ -120,7 +131,13 @@ describe('a database of the third version, the first on PostgreSQL', () => {
     assert.equal('wrong_guesses' in codes[0]!, false);
     assert.deepEqual(await again.selectFrom('request_keys').selectAll().execute(), []);
     assert.deepEqual(await again.selectFrom('device_grants').selectAll().execute(), []);
-    await again.destroy();
+    assert.deepEqual(await again.selectFrom('families').select(['version', 'device_grants']).execute(), [
+      { version: 1, device_grants: 1 },
+    ]);
+    assert.deepEqual(await again.selectFrom('children').select('version').execute(), [{ version: 1 }]);
+    for (const table of PARENT_TABLES) {
+      assert.deepEqual(await again.selectFrom(table.name).selectAll().execute(), [], table.name);
+    }
   });
 });
 
@@ -188,13 +205,32 @@ describe('the database file', { skip: sqliteOnly }, () => {
     const db = await openDatabase(file);
     const raw = sqliteOf(db)!;
     assert.equal(raw.pragma('user_version', { simple: true }), SCHEMA_VERSION);
-    // Favourites and challenge rounds gained an id (their old rowid); every other row is as it was.
+    // Favourites and challenge rounds gained an id (their old rowid); records a parent edits gained a
+    // version (1) and families whether devices grant minutes (yes); every other value is as it was.
     const now = rows(raw);
-    const withoutId = (list: unknown[]) => list.map((r) => ({ ...(r as object), id: undefined }));
+    const added = { version: 1, device_grants: 1 };
+    const withoutAdded = (list: unknown[]) =>
+      list.map((r) => {
+        const row = { ...(r as Record<string, unknown>) };
+        for (const [column, value] of Object.entries(added)) {
+          if (column in row) {
+            assert.equal(row[column], value, column);
+            delete row[column];
+          }
+        }
+        return row;
+      });
+    const withoutId = (list: unknown[]) => withoutAdded(list).map((r) => ({ ...r, id: undefined }));
     for (const t of tables) {
       if (t === 'favorites' || t === 'challenge_rounds') assert.deepEqual(withoutId(now[t]!), withoutId(old[t]!), t);
-      else assert.deepEqual(now[t], old[t], t);
+      else assert.deepEqual(withoutAdded(now[t]!), old[t], t);
     }
+    assert.deepEqual(
+      raw
+        .prepare("SELECT name FROM sqlite_master WHERE name IN ('parent_accounts', 'watch_events') ORDER BY name")
+        .all(),
+      [{ name: 'parent_accounts' }, { name: 'watch_events' }],
+    );
     assert.equal(old.screen_days!.length, 1);
     assert.deepEqual(
       (await db.selectFrom('favorites').select(['id', 'video_id']).orderBy('id').execute()).map((f) => f.video_id),
