@@ -16,6 +16,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { createTable, schemaStatements, TABLES, type Dialect, type Tables } from './schema.js';
+import { libraryRewardsStep } from './portal/store/library-rewards-step.js';
 import { cleanText } from './text.js';
 
 export type Db = Kysely<Tables>;
@@ -293,7 +294,13 @@ const SQLITE_STEPS: ((db: Db) => Promise<void>)[] = [
   },
 ];
 
-export const SCHEMA_VERSION = 1 + SQLITE_STEPS.length;
+/** The version both kinds of database had when PostgreSQL came: where the shared steps begin. */
+const SHARED_FROM = 1 + SQLITE_STEPS.length;
+
+/** Steps for both kinds of database: each takes the schema from version `SHARED_FROM + index` to the next. */
+const STEPS: ((db: Db, dialect: Dialect) => Promise<void>)[] = [libraryRewardsStep];
+
+export const SCHEMA_VERSION = SHARED_FROM + STEPS.length;
 
 async function insertPairingKey(db: Db) {
   await db
@@ -322,8 +329,10 @@ async function migrate(db: Db, target: string): Promise<void> {
         await sql`insert into schema_version (version) values (${SCHEMA_VERSION})`.execute(trx);
         return SCHEMA_VERSION;
       }
-      // PostgreSQL databases start at the current version; later steps of both kinds go here.
-      return version;
+      if (version >= SCHEMA_VERSION) return version;
+      for (const step of STEPS.slice(version - SHARED_FROM)) await step(trx, dialect);
+      await sql`update schema_version set version = ${SCHEMA_VERSION}`.execute(trx);
+      return SCHEMA_VERSION;
     }
     const raw = sqliteOf(trx)!;
     let version = raw.pragma('user_version', { simple: true }) as number;
@@ -336,6 +345,7 @@ async function migrate(db: Db, target: string): Promise<void> {
       return version;
     }
     for (const step of SQLITE_STEPS.slice(version - 1)) await step(trx);
+    for (const step of STEPS.slice(Math.max(0, version - SHARED_FROM))) await step(trx, dialect);
     raw.pragma(`user_version = ${SCHEMA_VERSION}`);
     return SCHEMA_VERSION;
   });

@@ -154,8 +154,13 @@ describe('the database file', { skip: sqliteOnly }, () => {
     const db = await openDatabase(file);
     const raw = sqliteOf(db)!;
     assert.equal(raw.pragma('user_version', { simple: true }), SCHEMA_VERSION);
-    // Favourites and challenge rounds gained an id (their old rowid); every other row is as it was.
-    const now = rows(raw);
+    // Favourites and challenge rounds gained an id (their old rowid); every other row is as it was,
+    // in the columns it had (later versions add some).
+    const oldColumns = (t: string, list: unknown[]) =>
+      list.map((r) =>
+        Object.fromEntries(Object.keys(old[t]![0] ?? {}).map((k) => [k, (r as Record<string, unknown>)[k]])),
+      );
+    const now = Object.fromEntries(Object.entries(rows(raw)).map(([t, list]) => [t, oldColumns(t, list)]));
     const withoutId = (list: unknown[]) => list.map((r) => ({ ...(r as object), id: undefined }));
     for (const t of tables) {
       if (t === 'favorites' || t === 'challenge_rounds') assert.deepEqual(withoutId(now[t]!), withoutId(old[t]!), t);
