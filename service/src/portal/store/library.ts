@@ -22,7 +22,16 @@ import {
   type LibraryStore,
   type NewVideo,
 } from '../portal-store.js';
-import { bumpVersions, claimVersion, familyWrite, iso, mustOwn, nextPosition, reorder } from './versioned.js';
+import {
+  bumpVersions,
+  claimVersion,
+  familyWrite,
+  iso,
+  mustOwn,
+  nextPosition,
+  reorder,
+  updateRow,
+} from './versioned.js';
 
 // Unknown durations are stored as 0 and unknown publication dates as '': the columns predate the
 // portal and are NOT NULL; the answers say null.
@@ -441,18 +450,14 @@ export function libraryStore(db: Db): LibraryStore {
         await mustOwn(trx, 'channels', familyId, edit.channel_id);
         await mustOwn(trx, 'categories', familyId, edit.category_id);
         const movesChannel = edit.channel_id !== undefined && edit.channel_id !== before.channel_id;
-        await trx
-          .updateTable('videos')
-          .set({
-            ...(edit.title !== undefined && { title: edit.title }),
-            ...(edit.channel_title !== undefined && { channel_title: edit.channel_title }),
-            ...(edit.category_id !== undefined && { category_id: edit.category_id }),
-            ...(edit.duration_seconds !== undefined && { duration_seconds: edit.duration_seconds ?? 0 }),
-            ...(edit.approved !== undefined && { approved: edit.approved ? 1 : 0 }),
-            ...(movesChannel && { channel_id: edit.channel_id, channel_position: null }),
-          })
-          .where('id', '=', videoId)
-          .execute();
+        await updateRow(trx, 'videos', videoId, {
+          ...(edit.title !== undefined && { title: edit.title }),
+          ...(edit.channel_title !== undefined && { channel_title: edit.channel_title }),
+          ...(edit.category_id !== undefined && { category_id: edit.category_id }),
+          ...(edit.duration_seconds !== undefined && { duration_seconds: edit.duration_seconds ?? 0 }),
+          ...(edit.approved !== undefined && { approved: edit.approved ? 1 : 0 }),
+          ...(movesChannel && { channel_id: edit.channel_id, channel_position: null }),
+        });
         if (movesChannel) {
           await bumpVersions(
             trx,
@@ -537,16 +542,12 @@ export function libraryStore(db: Db): LibraryStore {
         if (edit.youtube_channel_id) {
           await refuseDuplicate(trx, familyId, 'channel', edit.youtube_channel_id, channelId);
         }
-        await trx
-          .updateTable('channels')
-          .set({
-            ...(edit.title !== undefined && { title: edit.title }),
-            ...(edit.youtube_channel_id !== undefined && { youtube_channel_id: edit.youtube_channel_id }),
-            ...(edit.trusted !== undefined && { trusted: edit.trusted ? 1 : 0 }),
-            ...(edit.auto_approve !== undefined && { auto_approve: edit.auto_approve ? 1 : 0 }),
-          })
-          .where('id', '=', channelId)
-          .execute();
+        await updateRow(trx, 'channels', channelId, {
+          ...(edit.title !== undefined && { title: edit.title }),
+          ...(edit.youtube_channel_id !== undefined && { youtube_channel_id: edit.youtube_channel_id }),
+          ...(edit.trusted !== undefined && { trusted: edit.trusted ? 1 : 0 }),
+          ...(edit.auto_approve !== undefined && { auto_approve: edit.auto_approve ? 1 : 0 }),
+        });
         if (video_ids !== undefined) {
           await mustOwnVideos(trx, familyId, video_ids);
           // The listed videos are the channel's, in this order; the others leave it.
@@ -705,8 +706,7 @@ export function libraryStore(db: Db): LibraryStore {
     editPlaylist: (familyId, playlistId, { version, title, video_ids }) =>
       familyWrite(db, familyId, async (trx) => {
         await claimVersion(trx, 'playlists', familyId, playlistId, version);
-        if (title !== undefined)
-          await trx.updateTable('playlists').set({ title }).where('id', '=', playlistId).execute();
+        await updateRow(trx, 'playlists', playlistId, { title });
         if (video_ids !== undefined) {
           await mustOwnVideos(trx, familyId, video_ids);
           await setPlaylistVideos(trx, playlistId, video_ids);
@@ -753,9 +753,7 @@ export function libraryStore(db: Db): LibraryStore {
     editCategory: (familyId, categoryId, { version, ...edit }: BodyOf<'categoryEdit'>) =>
       familyWrite(db, familyId, async (trx) => {
         await claimVersion(trx, 'categories', familyId, categoryId, version);
-        if (edit.name !== undefined || edit.icon !== undefined || edit.color !== undefined) {
-          await trx.updateTable('categories').set(edit).where('id', '=', categoryId).execute();
-        }
+        await updateRow(trx, 'categories', categoryId, edit);
         return categoryById(trx, familyId, categoryId);
       }),
 
@@ -802,9 +800,7 @@ export function libraryStore(db: Db): LibraryStore {
         if ((edit.ends_on ?? before.ends_on) < (edit.starts_on ?? before.starts_on)) {
           throw new PortalRefusal('BAD_DATES');
         }
-        if (edit.title !== undefined || edit.starts_on !== undefined || edit.ends_on !== undefined) {
-          await trx.updateTable('occasions').set(edit).where('id', '=', occasionId).execute();
-        }
+        await updateRow(trx, 'occasions', occasionId, edit);
         if (video_ids !== undefined) {
           await mustOwnVideos(trx, familyId, video_ids);
           await setOccasionVideos(trx, occasionId, video_ids);

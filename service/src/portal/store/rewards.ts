@@ -1,7 +1,7 @@
 import type { Activity, Badge, BodyOf, Cadence, Challenge, Reward } from '../../../../contract/portal-api.ts';
 import type { Db } from '../../db.js';
 import { PortalRefusal, type RewardStore } from '../portal-store.js';
-import { claimVersion, familyWrite, mustOwn, nextPosition, reorder } from './versioned.js';
+import { claimVersion, familyWrite, mustOwn, nextPosition, reorder, updateRow } from './versioned.js';
 
 const rewardOf = (type: string, minutes: number): Reward =>
   type === 'EXTRA' ? { type: 'EXTRA', minutes } : { type: 'PLANT' };
@@ -144,13 +144,7 @@ export function rewardStore(db: Db): RewardStore {
     editChallenge: (familyId, challengeId, { version, tasks, reward, ...edit }) =>
       familyWrite(db, familyId, async (trx) => {
         await claimVersion(trx, 'challenges', familyId, challengeId, version);
-        if (edit.title !== undefined || edit.cadence !== undefined || reward !== undefined) {
-          await trx
-            .updateTable('challenges')
-            .set({ ...edit, ...(reward && rewardColumns(reward)) })
-            .where('id', '=', challengeId)
-            .execute();
-        }
+        await updateRow(trx, 'challenges', challengeId, { ...edit, ...(reward && rewardColumns(reward)) });
         if (tasks !== undefined) await setTasks(trx, challengeId, tasks);
         return challengeById(trx, familyId, challengeId);
       }),
@@ -188,9 +182,7 @@ export function rewardStore(db: Db): RewardStore {
     editActivity: (familyId, activityId, { version, ...edit }) =>
       familyWrite(db, familyId, async (trx) => {
         await claimVersion(trx, 'activities', familyId, activityId, version);
-        if (edit.title !== undefined || edit.reward_minutes !== undefined) {
-          await trx.updateTable('activities').set(edit).where('id', '=', activityId).execute();
-        }
+        await updateRow(trx, 'activities', activityId, edit);
         return activityById(trx, familyId, activityId);
       }),
 
@@ -241,7 +233,7 @@ export function rewardStore(db: Db): RewardStore {
                   ...(edit.plants_needed !== undefined && { plants_needed: null }),
                 };
         const set = { ...(edit.title !== undefined && { title: edit.title }), ...way };
-        if (Object.keys(set).length > 0) await trx.updateTable('badges').set(set).where('id', '=', badgeId).execute();
+        await updateRow(trx, 'badges', badgeId, set);
         return badgeById(trx, familyId, badgeId);
       }),
 

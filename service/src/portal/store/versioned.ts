@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type Updateable } from 'kysely';
 import { lockFamily, writeTransaction, type Db } from '../../db.js';
+import type { Tables } from '../../schema.js';
 import { PortalRefusal } from '../portal-store.js';
 
 /** The family's tables whose rows carry a `version` for the portal's edits. */
@@ -48,6 +49,22 @@ export async function claimVersion(trx: Db, table: VersionedTable, familyId: num
   if (!row) throw new PortalRefusal('NOT_FOUND');
   if (row.version !== version) throw new PortalRefusal('STALE_VERSION');
   await bumpVersions(trx, table, [id]);
+}
+
+/** Sets the fields that are given (an edit may name none but its version). */
+export async function updateRow<T extends VersionedTable>(
+  trx: Db,
+  table: T,
+  id: number,
+  fields: Updateable<Tables[T]>,
+) {
+  const given = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
+  if (Object.keys(given).length === 0) return;
+  await trx
+    .updateTable(table as 'videos')
+    .set(given)
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Moves on the versions of rows whose contents changed through another record (a video leaving a list). */
