@@ -7,7 +7,9 @@ import { after, describe, it } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { openDatabase, SCHEMA_VERSION, sqliteOf } from '../src/db.ts';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { openDatabase, SCHEMA_VERSION, sqliteOf, type Db } from '../src/db.ts';
 import { schemaStatements } from '../src/schema.ts';
 import { seedDemoFamily } from '../src/seed.ts';
 import { freshDatabase, onPostgres } from './helpers.ts';
@@ -176,5 +178,88 @@ describe('the database file', { skip: sqliteOnly }, () => {
       42,
     );
     await db.destroy();
+  });
+});
+
+/** Every table's columns and every index, as the database itself describes them. */
+async function shapeOf(db: Db): Promise<{ columns: string[]; indexes: string[] }> {
+  const raw = sqliteOf(db);
+  if (raw) {
+    const tables = (raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
+      (t) => t.name,
+    );
+    const columns = tables.flatMap((t) =>
+      (raw.pragma(`table_info(${t})`) as { name: string; type: string; notnull: number; dflt_value: unknown }[]).map(
+        (c) => `${t}.${c.name} ${c.type} ${c.notnull ? 'not null' : 'null'} ${String(c.dflt_value)}`,
+      ),
+    );
+    const indexes = (
+      raw.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").all() as { name: string }[]
+    ).map((i) => i.name);
+    return { columns: columns.sort(), indexes: indexes.sort() };
+  }
+  const columns = await sql<{ c: string }>`
+    select table_name || '.' || column_name || ' ' || data_type || ' ' || is_nullable || ' ' || coalesce(column_default, '') as c
+    from information_schema.columns where table_schema = 'public'`.execute(db);
+  const indexes = await sql<{ i: string }>`select indexname as i from pg_indexes where schemaname = 'public'`.execute(
+    db,
+  );
+  return { columns: columns.rows.map((r) => r.c).sort(), indexes: indexes.rows.map((r) => r.i).sort() };
+}
+
+describe('a database of an earlier version', () => {
+  /** A database at the last version both kinds shared, with a few rows of one family. */
+  async function olderDatabase(): Promise<string> {
+    if (!onPostgres) {
+      const file = path.join(dir, `older-${Math.random().toString(36).slice(2)}.db`);
+      fs.copyFileSync(fixture('schema-2.db'), file);
+      return file;
+    }
+    const url = await freshDatabase();
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(fs.readFileSync(fixture('schema-3-postgres.sql'), 'utf8'));
+    } finally {
+      await client.end();
+    }
+    return url;
+  }
+
+  it('is brought to the shape of a new one, its rows kept and given the defaults', async () => {
+    const older = await openDatabase(await olderDatabase());
+    const fresh = await openDatabase(await freshDatabase());
+    try {
+      assert.deepEqual(await shapeOf(older), await shapeOf(fresh));
+      const video = await older
+        .selectFrom('videos')
+        .select(['youtube_id', 'version', 'approved', 'removed', 'source', 'added_at', 'channel_position'])
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(
+        { ...video, youtube_id: typeof video.youtube_id },
+        {
+          youtube_id: 'string',
+          version: 1,
+          approved: 1,
+          removed: 0,
+          source: 'parent',
+          added_at: 0,
+          channel_position: null,
+        },
+      );
+      for (const table of ['categories', 'channels', 'activities', 'challenges', 'badges'] as const) {
+        const rows = await older.selectFrom(table).select('version').execute();
+        assert.ok(rows.length > 0 && rows.every((r) => r.version === 1), table);
+      }
+      const channel = await older
+        .selectFrom('channels')
+        .select(['trusted', 'auto_approve', 'youtube_channel_id'])
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(channel, { trusted: 0, auto_approve: 0, youtube_channel_id: null });
+    } finally {
+      await older.destroy();
+      await fresh.destroy();
+    }
   });
 });
