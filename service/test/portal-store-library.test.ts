@@ -281,11 +281,10 @@ describe('the library store: channels, playlists, categories, occasions and pick
     const feed = [entry('HHHHHHHHHHH', 'عنوان\u202Eمقلوب'), entry('IIIIIIIIIII'), entry('HHHHHHHHHHH')];
     const first = await store.applyFeed(FAMILY, auto.id, feed, new Date('2026-03-10T07:00:00Z'));
     assert.deepEqual([first.added, first.waiting], [2, 0]);
-    assert.equal(first.channel.version, auto.version + 1);
+    assert.equal(first.channel.version, auto.version, 'the timer does not turn an open edit stale');
     assert.equal(first.channel.last_checked_at, '2026-03-10T07:00:00.000Z');
     const again = await store.applyFeed(FAMILY, auto.id, feed, new Date('2026-03-10T08:00:00Z'));
     assert.deepEqual([again.added, again.waiting], [0, 0]);
-    assert.equal(again.channel.version, first.channel.version, 'a check that brings nothing leaves edits current');
     assert.deepEqual(again.channel.video_ids, first.channel.video_ids);
     const brought = (await store.videos(FAMILY, 'approved')).filter((v) => v.channel_id === auto.id);
     assert.deepEqual(brought.map((v) => [v.title, v.source]).sort(), [
@@ -318,18 +317,28 @@ describe('the library store: channels, playlists, categories, occasions and pick
   it('keeps the parent’s order of a channel, a playlist, the categories and today’s picks for the child', async () => {
     const { store, kid, ids } = await library();
     const channel = await store.addChannel(FAMILY, { title: 'قناتي' });
+    const elsewhere = await store.addChannel(FAMILY, { title: 'قناة أخرى' });
     const made = [];
-    for (const y of ['KKKKKKKKKKK', 'LLLLLLLLLLL', 'MMMMMMMMMMM']) {
-      made.push(await store.addVideo(FAMILY, newVideo(y, { channel_id: channel.id }), new Date()));
+    for (const [y, channelId] of [
+      ['KKKKKKKKKKK', channel.id],
+      ['LLLLLLLLLLL', channel.id],
+      ['MMMMMMMMMMM', channel.id],
+      ['OOOOOOOOOOO', elsewhere.id],
+    ] as const) {
+      made.push(await store.addVideo(FAMILY, newVideo(y, { channel_id: channelId }), new Date()));
     }
-    const [a, b, c] = made.map((v) => v.id) as [number, number, number];
-    const ordered = await store.editChannel(FAMILY, channel.id, {
-      version: (await store.channels(FAMILY)).find((x) => x.id === channel.id)!.version,
-      video_ids: [b, a],
-    });
-    assert.deepEqual(ordered.video_ids, [b, a]);
-    assert.deepEqual(await kid.list(`/channels/${channel.id}/videos`), [b, a], 'a video left out leaves the channel');
-    assert.equal((await store.videos(FAMILY, 'all')).find((v) => v.id === c)!.channel_id, null);
+    const [a, b, c, d] = made.map((v) => v.id) as [number, number, number, number];
+    // A list that does not name c (a page that has not seen it yet) leaves it in the channel, ahead as not placed.
+    const ordered = await store.editChannel(FAMILY, channel.id, { version: channel.version, video_ids: [b, a, d] });
+    assert.deepEqual(ordered.video_ids, [c, b, a, d]);
+    assert.deepEqual(await kid.list(`/channels/${channel.id}/videos`), [c, b, a, d]);
+    assert.deepEqual((await store.channels(FAMILY)).find((x) => x.id === elsewhere.id)!.video_ids, []);
+    assert.equal(
+      await store
+        .editChannel(FAMILY, channel.id, { version: channel.version, video_ids: [] })
+        .catch((e: PortalRefusal) => e.code),
+      'STALE_VERSION',
+    );
 
     const playlist = await store.addPlaylist(FAMILY, { title: 'قائمتي', video_ids: [c, a, b] });
     assert.deepEqual(await kid.list(`/playlists/${playlist.id}/videos`), [c, a, b]);

@@ -48,7 +48,7 @@ describe('the rewards store: challenges', () => {
       ['ترتيب الغرفة', 'EXTRA', 15, ['السرير', 'الألعاب']],
     );
 
-    const [bed] = made.tasks as [{ id: number }];
+    const bed = made.tasks[0]!;
     assert.equal((await child.post(`/challenges/${made.id}/tasks/${bed.id}`, { done: true })).status, 200);
     const edited = await store.editChallenge(FAMILY, made.id, {
       version: made.version,

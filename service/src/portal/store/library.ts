@@ -385,11 +385,12 @@ const feedTitle = (entry: FeedEntry) => cleanText(entry.title).slice(0, LIMITS.t
 export function libraryStore(db: Db): LibraryStore {
   return {
     async videos(familyId, status) {
+      // Newest to the library first; one feed's videos in the feed's own order.
       const rows = await videoRows(db, familyId)
         .$if(status !== 'all', (q) => q.where('v.approved', '=', status === 'approved' ? 1 : 0))
         .orderBy('v.added_at', 'desc')
         .orderBy('v.published_at', 'desc')
-        .orderBy('v.id', 'desc')
+        .orderBy('v.id')
         .execute();
       return rows.map(toVideo);
     },
@@ -439,7 +440,6 @@ export function libraryStore(db: Db): LibraryStore {
               .executeTakeFirstOrThrow()
           ).id;
         }
-        if (video.channel_id !== null) await bumpVersions(trx, 'channels', [video.channel_id]);
         return videoById(trx, familyId, id);
       }),
 
@@ -458,19 +458,11 @@ export function libraryStore(db: Db): LibraryStore {
           ...(edit.approved !== undefined && { approved: edit.approved ? 1 : 0 }),
           ...(movesChannel && { channel_id: edit.channel_id, channel_position: null }),
         });
-        if (movesChannel) {
-          await bumpVersions(
-            trx,
-            'channels',
-            [before.channel_id, edit.channel_id].filter((id): id is number => id != null),
-          );
-        }
         return videoById(trx, familyId, videoId);
       }),
 
     removeVideo: (familyId, videoId, version) =>
       familyWrite(db, familyId, async (trx) => {
-        const before = await videoById(trx, familyId, videoId);
         await claimVersion(trx, 'videos', familyId, videoId, version);
         // The lists that held it change too, so a page that still shows them must reload.
         const playlists = await trx
@@ -493,7 +485,6 @@ export function libraryStore(db: Db): LibraryStore {
           'occasions',
           occasions.map((o) => o.occasion_id),
         );
-        if (before.channel_id !== null) await bumpVersions(trx, 'channels', [before.channel_id]);
         const picks = await picksOf(trx, familyId);
         if (picks.video_ids.includes(videoId)) {
           await storePicks(
@@ -550,26 +541,10 @@ export function libraryStore(db: Db): LibraryStore {
         });
         if (video_ids !== undefined) {
           await mustOwnVideos(trx, familyId, video_ids);
-          // The listed videos are the channel's, in this order; the others leave it.
-          if (video_ids.length > 0) {
-            const others = await trx
-              .selectFrom('videos')
-              .select('channel_id')
-              .where('id', 'in', video_ids)
-              .where('channel_id', 'is not', null)
-              .where('channel_id', '!=', channelId)
-              .execute();
-            await bumpVersions(
-              trx,
-              'channels',
-              others.map((o) => o.channel_id!),
-            );
-          }
-          await trx
-            .updateTable('videos')
-            .set({ channel_id: null, channel_position: null })
-            .where('channel_id', '=', channelId)
-            .execute();
+          // The listed videos join the channel in this order. Its others stay, not placed: a list
+          // from a page that has not seen a video just brought by the feed must not drop it, and a
+          // channel's version does not follow each video that joins it.
+          await trx.updateTable('videos').set({ channel_position: null }).where('channel_id', '=', channelId).execute();
           for (const [position, id] of video_ids.entries()) {
             await trx
               .updateTable('videos')
@@ -656,15 +631,10 @@ export function libraryStore(db: Db): LibraryStore {
           if (channel.auto_approve) added++;
           else waiting++;
         }
-        // A check that found nothing new leaves the version alone: the timer must not turn a
-        // parent's open edit stale.
+        // The version stays: the timer must not turn a parent's open edit of the channel stale.
         await trx
           .updateTable('channels')
-          .set({
-            last_checked_at: now.getTime(),
-            last_check_error: null,
-            ...(added + waiting > 0 && { version: sql<number>`version + 1` }),
-          })
+          .set({ last_checked_at: now.getTime(), last_check_error: null })
           .where('id', '=', channelId)
           .execute();
         return { channel: await channelById(trx, familyId, channelId), added, waiting };
