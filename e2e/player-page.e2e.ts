@@ -2,10 +2,15 @@
 // the WebView speaks through, under the page's content policy.
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import type { Page, Route } from 'playwright-core';
 
 import { PLAYER_PAGE_ORIGIN, PLAYER_PAGE_URL } from '../src/shared/youtube/navigation-guard.ts';
 import { playerPageHtml } from '../src/shared/youtube/player-page.ts';
+import { API_URL, READY_TIMEOUT_MS } from '../src/shared/youtube/player-parameters.ts';
 import { eventually, journey, setUpSuite } from './harness.ts';
 
 setUpSuite();
@@ -20,15 +25,19 @@ interface Sent {
   state?: number;
 }
 
+const STAND_IN = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'youtube-stand-in.js'), 'utf8');
+
 /** Opens the page as the WebView does, with the app's message channel recorded. */
 async function openPlayerPage(page: Page): Promise<() => Promise<Sent[]>> {
   const html = playerPageHtml({ videoId: 'approved01', startSeconds: 25, language: 'ar' }, TOKEN);
-  await page
-    .context()
-    .route(PLAYER_PAGE_URL, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }));
+  await page.context().route(
+    (url) => url.origin === PLAYER_PAGE_ORIGIN,
+    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }),
+  );
   await page.addInitScript(`window.__sent = [];
     window.ReactNativeWebView = { postMessage: (data) => window.__sent.push(JSON.parse(data)) };`);
-  await page.goto(PLAYER_PAGE_URL);
+  // Not its load event, which a stalled API holds back.
+  await page.goto(PLAYER_PAGE_URL, { waitUntil: 'domcontentloaded' });
   return () => page.evaluate(() => (window as unknown as { __sent: Sent[] }).__sent);
 }
 
@@ -83,5 +92,37 @@ journey(
       log.filter((line) => /^(warning|error|pageerror)/.test(line)),
       [],
     );
+  },
+);
+
+const failures = async (sent: () => Promise<Sent[]>) => (await sent()).filter((m) => m.type === 'failed');
+
+journey('the Android player page reports a blocked API as failed and makes no frame', async (page) => {
+  await page.context().route(API_URL, (route) => route.abort('blockedbyclient'));
+  const sent = await openPlayerPage(page);
+  await eventually(async () => assert.equal((await failures(sent)).length, 1));
+  assert.ok((await sent()).every((m) => m.token === TOKEN && m.type !== 'ready'));
+  assert.equal(await page.locator('iframe').count(), 0);
+});
+
+journey(
+  'the Android player page waits 10 s on its clock for a stalled API, then fails, and a late API makes no player',
+  async (page) => {
+    const held: Route[] = [];
+    await page.context().route(API_URL, (route) => void held.push(route));
+    await page.clock.install();
+    const sent = await openPlayerPage(page);
+    await eventually(() => assert.equal(held.length, 1));
+    await page.clock.runFor(READY_TIMEOUT_MS - 1000);
+    assert.deepEqual(await failures(sent), []);
+    await page.clock.runFor(1000);
+    await eventually(async () => assert.equal((await failures(sent)).length, 1));
+
+    for (const route of held) await route.fulfill({ status: 200, contentType: 'text/javascript', body: STAND_IN });
+    await eventually(async () => assert.equal(await page.evaluate('typeof window.__yt'), 'object'));
+    await page.clock.runFor(1000);
+    assert.equal(await page.evaluate('window.__yt.players.length'), 0);
+    assert.equal(await page.locator('iframe').count(), 0);
+    assert.ok((await sent()).every((m) => m.type === 'failed'));
   },
 );

@@ -2,14 +2,15 @@ import { useEffect } from 'react';
 
 import type {
   EmbeddedPlayer,
+  PlayerLoad,
   PlayerOptions,
   PlayerState,
   YoutubePlayerModule,
 } from '../src/shared/youtube/youtube-player-types';
 
 /**
- * A scripted player: the test sets what it answers and emits its states. `hold` makes every
- * answer wait until `release()`, as a slow bridge would.
+ * A scripted player: the test sets what it answers and emits its states and its load. `hold`
+ * makes every answer wait until `release()`, as a slow bridge would.
  */
 export class FakePlayer implements EmbeddedPlayer {
   state: PlayerState = 'initial';
@@ -20,10 +21,25 @@ export class FakePlayer implements EmbeddedPlayer {
   readonly calls: string[] = [];
   closed = false;
   private readonly listeners = new Set<(state: PlayerState) => void>();
+  private readonly loadListeners = new Set<(load: PlayerLoad) => void>();
   private held: (() => void)[] | null = null;
 
-  constructor(readonly options: PlayerOptions) {
+  constructor(
+    readonly options: PlayerOptions,
+    public load: PlayerLoad = 'ready',
+  ) {
     this.videoId = options.videoId;
+  }
+
+  setLoad(load: PlayerLoad): void {
+    this.load = load;
+    for (const listener of [...this.loadListeners]) listener(load);
+  }
+
+  watchLoad(listener: (load: PlayerLoad) => void): () => void {
+    this.loadListeners.add(listener);
+    listener(this.load);
+    return () => void this.loadListeners.delete(listener);
   }
 
   get subscribers(): number {
@@ -70,6 +86,7 @@ export class FakePlayer implements EmbeddedPlayer {
     this.answer('close', () => {
       this.closed = true;
       this.listeners.clear();
+      this.loadListeners.clear();
     });
 
   private answer<T>(call: string, value: () => T): Promise<T> {
@@ -79,8 +96,11 @@ export class FakePlayer implements EmbeddedPlayer {
   }
 }
 
-/** A player module whose players are FakePlayers, kept in creation order; views count their mounts. */
-export function createFakePlayers() {
+/**
+ * A player module whose players are FakePlayers, kept in creation order; views count their
+ * mounts. Players start `ready` unless `load` says otherwise.
+ */
+export function createFakePlayers({ load = 'ready' as PlayerLoad } = {}) {
   const created: FakePlayer[] = [];
   const views = { mounts: 0 };
   function PlayerView() {
@@ -89,7 +109,7 @@ export function createFakePlayers() {
   }
   const module: YoutubePlayerModule = {
     createPlayer(options) {
-      const player = new FakePlayer(options);
+      const player = new FakePlayer(options, load);
       created.push(player);
       return player;
     },

@@ -1,5 +1,6 @@
 import { TypeFailure } from '../src/core/json';
-import { _list, ContentRepository } from '../src/features/content/data/content-repository';
+import { fetchChild } from '../src/features/content/data/child-profile';
+import { itemsOf, ContentRepository } from '../src/features/content/data/content-repository';
 import { ChallengeHome, ChallengeTask, ChildChallenge, GardenBadge } from '../src/features/garden/data/challenge-home';
 import { PairResult } from '../src/features/pairing/data/pair-result';
 import { ChildActivity, ScreenTime } from '../src/features/time/data/screen-time';
@@ -44,12 +45,12 @@ const PARSERS: readonly [string, Fields, Parse][] = [
   ['OccasionSummary', OCCASION_FIELDS, (d) => OccasionSummary.fromJson(d as never)],
   ['Child', CHILD_FIELDS, (d) => Child.fromJson(d as never)],
   ['HomeData', HOME_FIELDS, (d) => HomeData.fromJson(d as never)],
-  ['the profile', ME_FIELDS, viaApi('GET /me', (api) => new ContentRepository(api.asClient()).child())],
+  ['the profile', ME_FIELDS, viaApi('GET /me', (api) => fetchChild(api.asClient()))],
   ['PairResult', PAIR_FIELDS, (d) => PairResult.fromJson(d)],
   ['ScreenTime', SCREEN_TIME_FIELDS, (d) => ScreenTime.fromJson(d)],
   ['ChildActivity', ACTIVITY_FIELDS, (d) => ChildActivity.fromJson(d as never)],
-  ['a video page', VIDEO_PAGE_FIELDS, (d) => _list(d, Video.fromJson)],
-  ['the occasions', OCCASIONS_FIELDS, (d) => _list(d, OccasionSummary.fromJson)],
+  ['a video page', VIDEO_PAGE_FIELDS, (d) => itemsOf(d, Video.fromJson)],
+  ['the occasions', OCCASIONS_FIELDS, (d) => itemsOf(d, OccasionSummary.fromJson)],
   ['ChallengeTask', TASK_FIELDS, (d) => ChallengeTask.fromJson(d as never)],
   ['ChildChallenge', CHALLENGE_FIELDS, (d) => ChildChallenge.fromJson(d as never)],
   ['GardenBadge', BADGE_FIELDS, (d) => GardenBadge.fromJson(d as never)],

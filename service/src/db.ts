@@ -229,6 +229,8 @@ export async function countOf(query: { executeTakeFirstOrThrow(): Promise<{ n: n
 
 // ---- Migrations ---------------------------------------------------------------------------------
 
+const tableSpec = (name: keyof Tables) => TABLES.find((t) => t.name === name)!;
+
 /**
  * Steps of SQLite files made before PostgreSQL was supported: each takes the schema from version
  * `index + 1` to the next. A new database, of either kind, is made at the current version at once.
@@ -283,7 +285,7 @@ const SQLITE_STEPS: ((db: Db) => Promise<void>)[] = [
       ['challenge_rounds', 'child_id, challenge_id, period_key, status'],
     ] as const;
     for (const [name, columns] of rebuilt) {
-      const spec = TABLES.find((t) => t.name === name)!;
+      const spec = tableSpec(name);
       await sql.raw(createTable({ ...spec, name: `${name}_next` as typeof name }, 'sqlite')).execute(db);
       await sql
         .raw(`INSERT INTO ${name}_next (id, ${columns}) SELECT rowid, ${columns} FROM ${name} ORDER BY rowid`)
@@ -294,13 +296,33 @@ const SQLITE_STEPS: ((db: Db) => Promise<void>)[] = [
   },
 ];
 
-/** The version both kinds of database had when PostgreSQL came: where the shared steps begin. */
-const SHARED_FROM = 1 + SQLITE_STEPS.length;
+/** The version every PostgreSQL database started at; steps from it on are written for both kinds. */
+const FIRST_SHARED_VERSION = 1 + SQLITE_STEPS.length;
 
-/** Steps for both kinds of database: each takes the schema from version `SHARED_FROM + index` to the next. */
-const STEPS: ((db: Db, dialect: Dialect) => Promise<void>)[] = [libraryRewardsStep];
+/** Steps of either kind of database: each takes the schema from `FIRST_SHARED_VERSION + index` to the next. */
+const STEPS: ((db: Db, dialect: Dialect) => Promise<void>)[] = [
+  // 4: answers kept for request keys, grants recorded, and codes no longer retired by anyone's guesses.
+  async (db, dialect) => {
+    for (const name of ['request_keys', 'device_grants'] as const) {
+      await sql.raw(createTable(tableSpec(name), dialect)).execute(db);
+    }
+    for (const statement of [
+      'CREATE INDEX request_keys_created ON request_keys(created_at)',
+      'CREATE INDEX device_grants_family ON device_grants(family_id, at)',
+      'ALTER TABLE pairing_codes DROP COLUMN wrong_guesses',
+    ]) {
+      await sql.raw(statement).execute(db);
+    }
+  },
+  // 5: the parents' library and rewards.
+  libraryRewardsStep,
+];
 
-export const SCHEMA_VERSION = SHARED_FROM + STEPS.length;
+export const SCHEMA_VERSION = FIRST_SHARED_VERSION + STEPS.length;
+
+async function runSteps(db: Db, dialect: Dialect, from: number) {
+  for (const step of STEPS.slice(Math.max(0, from - FIRST_SHARED_VERSION))) await step(db, dialect);
+}
 
 async function insertPairingKey(db: Db) {
   await db
@@ -329,10 +351,12 @@ async function migrate(db: Db, target: string): Promise<void> {
         await sql`insert into schema_version (version) values (${SCHEMA_VERSION})`.execute(trx);
         return SCHEMA_VERSION;
       }
-      if (version >= SCHEMA_VERSION) return version;
-      for (const step of STEPS.slice(version - SHARED_FROM)) await step(trx, dialect);
-      await sql`update schema_version set version = ${SCHEMA_VERSION}`.execute(trx);
-      return SCHEMA_VERSION;
+      if (version >= FIRST_SHARED_VERSION && version < SCHEMA_VERSION) {
+        await runSteps(trx, dialect, version);
+        await sql`update schema_version set version = ${SCHEMA_VERSION}`.execute(trx);
+        return SCHEMA_VERSION;
+      }
+      return version;
     }
     const raw = sqliteOf(trx)!;
     let version = raw.pragma('user_version', { simple: true }) as number;
@@ -345,7 +369,7 @@ async function migrate(db: Db, target: string): Promise<void> {
       return version;
     }
     for (const step of SQLITE_STEPS.slice(version - 1)) await step(trx);
-    for (const step of STEPS.slice(Math.max(0, version - SHARED_FROM))) await step(trx, dialect);
+    await runSteps(trx, dialect, version);
     raw.pragma(`user_version = ${SCHEMA_VERSION}`);
     return SCHEMA_VERSION;
   });

@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { openDatabase, SCHEMA_VERSION, sqliteOf, type Db } from '../src/db.ts';
+import { ParentConsole } from '../src/parent.ts';
 import { schemaStatements } from '../src/schema.ts';
 import { seedDemoFamily } from '../src/seed.ts';
 import { freshDatabase, onPostgres } from './helpers.ts';
@@ -90,6 +91,57 @@ describe('opening a new database', () => {
       assert.match(result.stdout, /families 1/);
     });
   }
+});
+
+/** What the parents' library and rewards added to version 4, taken out again. */
+const withoutLibraryAndRewards = [
+  'DROP TABLE today_picks',
+  'DROP INDEX videos_youtube',
+  'DROP INDEX videos_channel',
+  'DROP INDEX videos_category',
+  ...Object.entries({
+    categories: ['version'],
+    channels: ['version', 'youtube_channel_id', 'trusted', 'auto_approve', 'last_checked_at', 'last_check_error'],
+    playlists: ['version', 'youtube_playlist_id'],
+    occasions: ['version'],
+    videos: ['version', 'thumbnail_url', 'channel_title', 'channel_position', 'source', 'added_at', 'removed'],
+    activities: ['version', 'removed'],
+    challenges: ['version', 'removed'],
+    badges: ['version'],
+  }).flatMap(([table, columns]) => columns.map((c) => `ALTER TABLE ${table} DROP COLUMN ${c}`)),
+];
+
+describe('a database of the third version, the first on PostgreSQL', () => {
+  it('is brought up to date, keeping its live codes', async () => {
+    const target = await freshDatabase(path.join(dir, 'third.db'));
+    const db = await openDatabase(target);
+    await seedDemoFamily(db, new Date());
+    const parent = await ParentConsole.forDefaultFamily(db, () => new Date());
+    await parent.pairingCode();
+    // Back to how version 3 left it.
+    for (const statement of [
+      'DROP TABLE request_keys',
+      'DROP TABLE device_grants',
+      'ALTER TABLE pairing_codes ADD COLUMN wrong_guesses INTEGER NOT NULL DEFAULT 0',
+      ...withoutLibraryAndRewards,
+      onPostgres ? 'UPDATE schema_version SET version = 3' : 'PRAGMA user_version = 3',
+    ]) {
+      await sql.raw(statement).execute(db);
+    }
+    await db.destroy();
+
+    const again = await openDatabase(target);
+    const version = onPostgres
+      ? (await sql<{ version: number }>`select version from schema_version`.execute(again)).rows[0]!.version
+      : sqliteOf(again)!.pragma('user_version', { simple: true });
+    assert.equal(Number(version), SCHEMA_VERSION);
+    const codes = await again.selectFrom('pairing_codes').selectAll().execute();
+    assert.equal(codes.length, 1);
+    assert.equal('wrong_guesses' in codes[0]!, false);
+    assert.deepEqual(await again.selectFrom('request_keys').selectAll().execute(), []);
+    assert.deepEqual(await again.selectFrom('device_grants').selectAll().execute(), []);
+    await again.destroy();
+  });
 });
 
 describe('the database file', { skip: sqliteOnly }, () => {

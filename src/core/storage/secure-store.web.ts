@@ -30,7 +30,9 @@ interface Sealed {
 
 /**
  * Browser store: values sealed with AES-GCM under a non-extractable key that lives in
- * IndexedDB, so the raw key never reaches script and a copied database is useless elsewhere.
+ * IndexedDB. Script never reads the key's bytes, but the page's own script can use it, and the
+ * browser keeps those bytes in the profile, which a copy carries along: this keeps the values
+ * out of plain view, no more.
  */
 export const createSecureKeyValueStore = ((
   env: { indexedDB: IDBFactory; crypto: Crypto } = { indexedDB: globalThis.indexedDB, crypto: globalThis.crypto },

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { useProvider } from '../../core/app-container-context';
 import { MIN_TARGET, palette } from '../../core/theme/tokens';
 import { zumliSpeechProvider } from './zumli-speech';
+import { useStillShown } from '../../core/use-still-shown';
 
 // Material's rounded filled and outlined "volume up" glyphs, 24 units square.
 const SPEAKER_FILLED =
@@ -24,19 +25,12 @@ export interface AudioButtonProps {
 export function AudioButton({ text, prominent = false, size = 44 }: AudioButtonProps) {
   const speech = useProvider(zumliSpeechProvider);
   const [playing, setPlaying] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useStillShown();
 
   const _play = async () => {
     setPlaying(true);
     await speech.speak(text);
-    if (shown.current) setPlaying(false);
+    if (isShown()) setPlaying(false);
   };
 
   const accent = playing || prominent;

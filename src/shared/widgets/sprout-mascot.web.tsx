@@ -13,6 +13,7 @@ import {
 import { sproutStyleSheet, sproutTurns } from './sprout-keyframes';
 import { HOP_HEIGHT, sproutPose } from './sprout-motion';
 import type { SproutMascotProps } from './sprout-mascot-types';
+import { ensurePageStyle } from './page-style';
 
 const PREFIX = 'zumli-sprout';
 const STILL = sproutPose(0);
@@ -24,16 +25,8 @@ const STILL_TRANSFORM = `translateY(${-STILL.hop * HOP_HEIGHT * 100}%) scale(${1
 /** The longest the keyframes wait for an idle moment. */
 const SHEET_WAIT_MS = 1000;
 
-let styled = false;
-/** The keyframes go into the page once, on the first mascot drawn. */
-function ensureStyleSheet() {
-  if (styled || typeof document === 'undefined') return;
-  styled = true;
-  const style = document.createElement('style');
-  style.id = `${PREFIX}-style`;
-  style.textContent = sproutStyleSheet(PREFIX);
-  document.head.appendChild(style);
-}
+/** The keyframes go into the page once, for the first mascot that moves. */
+const ensureStyleSheet = () => ensurePageStyle(`${PREFIX}-style`, () => sproutStyleSheet(PREFIX));
 
 /**
  * The hopping sprout in the browser: plain SVG moved by CSS animations built from the same pose

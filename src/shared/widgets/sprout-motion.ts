@@ -55,7 +55,7 @@ export function easeOut(x: number): number {
 }
 
 /** Hop height 0..1 for a phase p of one hop. */
-export function _hop(p: number): number {
+export function hopHeight(p: number): number {
   'worklet';
   if (p < 0.15) return 0;
   if (p < 0.5) return easeOut((p - 0.15) / 0.35);
@@ -112,7 +112,7 @@ export interface SproutPose {
 export function sproutPose(t: number): SproutPose {
   'worklet';
   const p = phaseOf(t);
-  const h = _hop(p);
+  const h = hopHeight(p);
   return {
     hop: h,
     squash: squash(p),

@@ -2,12 +2,13 @@ import { API_ORIGIN, EMBED_ORIGIN } from './player-parameters';
 
 /**
  * The Android player's own page. It is loaded from a string, never fetched: the address only
- * gives the page an https origin, which the embed needs as its referrer and `origin`.
+ * gives the page an https origin, which the embed needs as its referrer and `origin`. The embed
+ * asks a WebView app to name itself by its package (app.json's `android.package`).
  */
-const PLAYER_PAGE_HOST = 'child.zumli.app';
-const PLAYER_PAGE_PATH = '/player';
+const PLAYER_PAGE_HOST = 'com.zumli.child';
+const PLAYER_PAGE_PATH = '/';
 export const PLAYER_PAGE_ORIGIN = `https://${PLAYER_PAGE_HOST}`;
-export const PLAYER_PAGE_URL = `${PLAYER_PAGE_ORIGIN}${PLAYER_PAGE_PATH}`;
+export const PLAYER_PAGE_URL = PLAYER_PAGE_ORIGIN;
 
 interface HttpsAddress {
   host: string;

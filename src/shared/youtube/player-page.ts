@@ -7,12 +7,16 @@ import {
   FRAME_ALLOW,
   FRAME_REFERRER_POLICY,
   FRAME_SANDBOX,
+  READY_TIMEOUT_MS,
 } from './player-parameters';
 import type { PlayerOptions } from './youtube-player-types';
 
 /** Every message the page sends, as it sends it (before the token check). */
 export type PageMessage =
-  { type: 'ready' } | { type: 'state'; state: unknown } | { type: 'reply'; id: number; value: unknown };
+  | { type: 'ready' }
+  | { type: 'failed' }
+  | { type: 'state'; state: unknown }
+  | { type: 'reply'; id: number; value: unknown };
 
 const attribute = (value: string): string =>
   value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -23,7 +27,9 @@ const scriptJson = (value: unknown): string => JSON.stringify(value).replace(/</
 /**
  * Our own page around the embed: it loads the IFrame API, answers each call under the call's
  * id and tells the app about every state, all signed with `token`, which the embed's frames
- * (another origin) cannot read.
+ * (another origin) cannot read. The embed's frame is made only once the API is there, so that
+ * nothing plays unheard; an API that fails or is late, or a player error, is reported as
+ * failed, and a late API is then left unused.
  */
 export function playerPageHtml(options: PlayerOptions, token: string): string {
   const policy = [
@@ -41,16 +47,37 @@ export function playerPageHtml(options: PlayerOptions, token: string): string {
 <style>html,body{margin:0;height:100%;background:#000;overflow:hidden}iframe{border:0;width:100%;height:100%;display:block}</style>
 </head>
 <body>
-<iframe id="player" src="${attribute(embedUrl(options, PLAYER_PAGE_ORIGIN))}" sandbox="${FRAME_SANDBOX}" allow="${FRAME_ALLOW}" referrerpolicy="${FRAME_REFERRER_POLICY}"></iframe>
 <script>
 (function () {
   var TOKEN = ${scriptJson(token)};
+  // The address last, so that the frame's first load already runs under its sandbox.
+  var FRAME = ${scriptJson({
+    sandbox: FRAME_SANDBOX,
+    allow: FRAME_ALLOW,
+    referrerpolicy: FRAME_REFERRER_POLICY,
+    src: embedUrl(options, PLAYER_PAGE_ORIGIN),
+  })};
   var player = null;
   var ready = false;
+  var failed = false;
   function send(message) {
     message.token = TOKEN;
     if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(JSON.stringify(message));
   }
+  function fail() {
+    if (failed) return;
+    failed = true;
+    ready = false;
+    try {
+      if (player) player.destroy();
+    } catch (error) {}
+    var frame = document.getElementById('player');
+    if (frame) frame.remove();
+    send({ type: 'failed' });
+  }
+  var deadline = setTimeout(function () {
+    if (!ready) fail();
+  }, ${READY_TIMEOUT_MS});
   var calls = {
     getPlayerState: function () { return player.getPlayerState(); },
     getCurrentTime: function () { return player.getCurrentTime(); },
@@ -79,15 +106,31 @@ export function playerPageHtml(options: PlayerOptions, token: string): string {
     }
   };
   window.onYouTubeIframeAPIReady = function () {
-    player = new YT.Player('player', {
-      events: {
-        onReady: function () { ready = true; send({ type: 'ready' }); },
-        onStateChange: function (event) { send({ type: 'state', state: event.data }); }
-      }
-    });
+    if (failed || player) return;
+    var frame = document.createElement('iframe');
+    frame.id = 'player';
+    for (var name in FRAME) frame.setAttribute(name, FRAME[name]);
+    document.body.appendChild(frame);
+    try {
+      player = new YT.Player(frame, {
+        events: {
+          onReady: function () {
+            if (failed) return;
+            clearTimeout(deadline);
+            ready = true;
+            send({ type: 'ready' });
+          },
+          onStateChange: function (event) { if (!failed) send({ type: 'state', state: event.data }); },
+          onError: fail
+        }
+      });
+    } catch (error) {
+      fail();
+    }
   };
   var script = document.createElement('script');
   script.src = ${scriptJson(API_URL)};
+  script.onerror = fail;
   document.head.appendChild(script);
 })();
 </script>

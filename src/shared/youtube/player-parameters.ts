@@ -5,6 +5,8 @@ export const EMBED_ORIGIN = 'https://www.youtube-nocookie.com';
 /** Where the IFrame API's script and its widget code come from. */
 export const API_ORIGIN = 'https://www.youtube.com';
 export const API_URL = `${API_ORIGIN}/iframe_api`;
+/** Longest wait for the IFrame API and a ready player; past it the player has failed. */
+export const READY_TIMEOUT_MS = 10_000;
 
 /**
  * The frame may run the player and nothing else: no pop-ups (the logo's link to the site),

@@ -13,12 +13,22 @@ export interface PlayerOptions {
 }
 
 /**
- * One embedded player, playing from the moment it is created. Every call is answered, also by a
+ * How far a player got: `loading` while the IFrame API is on its way (nothing can play yet),
+ * `ready` once the player answers, `failed` for good (the API did not arrive in time, or the
+ * player reported an error). A player that lost its page goes back to `loading` while it is made
+ * again.
+ */
+export type PlayerLoad = 'loading' | 'ready' | 'failed';
+
+/**
+ * One embedded player, playing from the moment it is ready. Every call is answered, also by a
  * player that never loaded or is closed: with `initial`, 0 seconds or an empty address.
  */
 export interface EmbeddedPlayer {
   /** Each state the player reports, in order; returns the unsubscribe. */
   subscribe(listener: (state: PlayerState) => void): () => void;
+  /** Tells `listener` where the player is now, then each change; returns the unsubscribe. */
+  watchLoad(listener: (load: PlayerLoad) => void): () => void;
   getPlayerState(): Promise<PlayerState>;
   /** Seconds from the start of the video; 0 when the player gives nothing usable. */
   getCurrentTime(): Promise<number>;

@@ -1,13 +1,14 @@
-import { useCallback } from 'react';
-import { StyleSheet } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { isPlayerPageOrigin, mayLoadInPlayer, PLAYER_PAGE_URL } from './navigation-guard';
 import { playerPageHtml, type PageMessage } from './player-page';
-import { playerStateOf, readableSeconds } from './player-parameters';
+import { playerStateOf, READY_TIMEOUT_MS, readableSeconds } from './player-parameters';
 import type {
   EmbeddedPlayer,
+  PlayerLoad,
   PlayerOptions,
   PlayerState,
   PlayerViewProps,
@@ -43,6 +44,7 @@ function pageMessage(data: string, token: string): PageMessage | null {
   const fields = message as Record<string, unknown>;
   if (fields.token !== token) return null;
   if (fields.type === 'ready') return { type: 'ready' };
+  if (fields.type === 'failed') return { type: 'failed' };
   if (fields.type === 'state') return { type: 'state', state: fields.state };
   if (fields.type === 'reply' && typeof fields.id === 'number')
     return { type: 'reply', id: fields.id, value: fields.value };
@@ -52,30 +54,65 @@ function pageMessage(data: string, token: string): PageMessage | null {
 /**
  * The player inside our own page in a WebView. Each call goes to the page under its own id,
  * so overlapping calls never share a reply; a call the page cannot answer yet, or does not
- * answer in time, gets the answer of a player that never loaded.
+ * answer in time, gets the answer of a player that never loaded. A page that has not said it
+ * is ready in time has failed, whatever kept it silent.
  */
 export class WebViewYoutubePlayer implements EmbeddedPlayer {
-  readonly html: string;
+  private pageHtml: string;
   private readonly token = newToken();
   private readonly listeners = new Set<(state: PlayerState) => void>();
+  private readonly loadListeners = new Set<(load: PlayerLoad) => void>();
   private readonly pending = new Map<number, Pending>();
   private target: ScriptTarget | null = null;
+  private load: PlayerLoad = 'loading';
+  private deadline: ReturnType<typeof setTimeout> | null = null;
   private pageReady = false;
+  private pageRemade = false;
+  private lastTime = 0;
   private closed = false;
   private nextId = 0;
 
-  constructor(options: PlayerOptions) {
-    this.html = playerPageHtml(options, this.token);
+  constructor(private readonly options: PlayerOptions) {
+    this.pageHtml = playerPageHtml(options, this.token);
+  }
+
+  /** The page the WebView shows; a page made again after its process died resumes where it was. */
+  get html(): string {
+    return this.pageHtml;
   }
 
   attach(target: ScriptTarget | null): void {
     this.target = target;
+    if (target !== null && this.load === 'loading' && this.deadline === null) this.startDeadline();
   }
 
-  /** The page's process went away: until a new page says it is ready, nothing answers. */
-  pageGone(): void {
+  /**
+   * The page's process went away: until a new page says it is ready, nothing answers. The page
+   * is made again once (answers true); a second loss fails the player.
+   */
+  pageGone(): boolean {
     this.pageReady = false;
     for (const id of [...this.pending.keys()]) this.settle(id, null);
+    if (this.closed || this.load === 'failed') return false;
+    if (this.pageRemade) {
+      this.fail();
+      return false;
+    }
+    this.pageRemade = true;
+    const startSeconds = this.lastTime >= 1 ? this.lastTime : this.options.startSeconds;
+    this.pageHtml = playerPageHtml(
+      { ...this.options, ...(startSeconds !== undefined ? { startSeconds } : null) },
+      this.token,
+    );
+    this.clearDeadline();
+    this.setLoad('loading');
+    return true;
+  }
+
+  watchLoad(listener: (load: PlayerLoad) => void): () => void {
+    this.loadListeners.add(listener);
+    listener(this.load);
+    return () => void this.loadListeners.delete(listener);
   }
 
   /** A message from the WebView; anything not from our page, or not signed by it, is ignored. */
@@ -85,9 +122,16 @@ export class WebViewYoutubePlayer implements EmbeddedPlayer {
     if (!message) return;
     switch (message.type) {
       case 'ready':
+        if (this.load === 'failed') return;
+        this.clearDeadline();
         this.pageReady = true;
+        this.setLoad('ready');
+        return;
+      case 'failed':
+        this.fail();
         return;
       case 'state': {
+        if (this.load === 'failed') return;
         const state = playerStateOf(message.state);
         if (state !== null) for (const listener of [...this.listeners]) listener(state);
         return;
@@ -107,8 +151,10 @@ export class WebViewYoutubePlayer implements EmbeddedPlayer {
     return this.call('getPlayerState', [], (value) => playerStateOf(value) ?? 'initial');
   }
 
-  getCurrentTime(): Promise<number> {
-    return this.call('getCurrentTime', [], readableSeconds);
+  async getCurrentTime(): Promise<number> {
+    const seconds = await this.call('getCurrentTime', [], readableSeconds);
+    if (seconds > 0) this.lastTime = seconds;
+    return seconds;
   }
 
   getVideoUrl(): Promise<string> {
@@ -128,9 +174,36 @@ export class WebViewYoutubePlayer implements EmbeddedPlayer {
     for (const id of [...this.pending.keys()]) this.settle(id, null);
     const last = this.call('close', [], () => undefined);
     this.closed = true;
+    this.clearDeadline();
     this.listeners.clear();
+    this.loadListeners.clear();
     await last;
     this.target = null;
+  }
+
+  private fail(): void {
+    if (this.closed || this.load === 'failed') return;
+    this.clearDeadline();
+    this.pageReady = false;
+    for (const id of [...this.pending.keys()]) this.settle(id, null);
+    this.setLoad('failed');
+  }
+
+  private startDeadline(): void {
+    this.deadline = setTimeout(() => {
+      this.deadline = null;
+      this.fail();
+    }, READY_TIMEOUT_MS);
+  }
+
+  private clearDeadline(): void {
+    if (this.deadline !== null) clearTimeout(this.deadline);
+    this.deadline = null;
+  }
+
+  private setLoad(load: PlayerLoad): void {
+    this.load = load;
+    for (const listener of [...this.loadListeners]) listener(load);
   }
 
   private call<T>(method: Method, args: unknown[], read: (value: unknown) => T): Promise<T> {
@@ -172,8 +245,18 @@ const refuseNewWindow = () => undefined;
 function PlayerView({ player }: PlayerViewProps) {
   const bridge = player as WebViewYoutubePlayer;
   const attach = useCallback((view: WebView | null) => bridge.attach(view), [bridge]);
+  // Bumped to make the page again after its process died.
+  const [page, setPage] = useState(0);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => bridge.watchLoad((load) => setFailed(load === 'failed')), [bridge]);
+  const gone = useCallback(() => {
+    if (bridge.pageGone()) setPage((n) => n + 1);
+  }, [bridge]);
+  // A failed player's page goes, so that an API arriving late can never start it.
+  if (failed) return <View style={styles.frame} />;
   return (
     <WebView
+      key={page}
       ref={attach}
       source={{ html: bridge.html, baseUrl: PLAYER_PAGE_URL }}
       style={styles.frame}
@@ -181,7 +264,7 @@ function PlayerView({ player }: PlayerViewProps) {
       onShouldStartLoadWithRequest={shouldStartLoad}
       onOpenWindow={refuseNewWindow}
       onMessage={(event) => bridge.receive(event)}
-      onRenderProcessGone={() => bridge.pageGone()}
+      onRenderProcessGone={gone}
       javaScriptEnabled
       javaScriptCanOpenWindowsAutomatically={false}
       mediaPlaybackRequiresUserAction={false}

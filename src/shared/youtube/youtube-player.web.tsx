@@ -8,10 +8,12 @@ import {
   FRAME_REFERRER_POLICY,
   FRAME_SANDBOX,
   playerStateOf,
+  READY_TIMEOUT_MS,
   readableSeconds,
 } from './player-parameters';
 import type {
   EmbeddedPlayer,
+  PlayerLoad,
   PlayerOptions,
   PlayerState,
   PlayerViewProps,
@@ -33,7 +35,13 @@ interface ApiNamespace {
   loaded?: number;
   Player: new (
     frame: HTMLIFrameElement,
-    options: { events: { onReady(): void; onStateChange(event: { data: unknown }): void } },
+    options: {
+      events: {
+        onReady(): void;
+        onStateChange(event: { data: unknown }): void;
+        onError(event: { data: unknown }): void;
+      };
+    },
   ) => ApiPlayer;
 }
 
@@ -46,45 +54,68 @@ declare global {
 
 let apiLoad: Promise<ApiNamespace> | null = null;
 
-/** Loads the IFrame API once per page; a failed load is tried again by the next player. */
+/**
+ * Loads the IFrame API once per page. A load that fails, or has not arrived in time, is
+ * forgotten, so that the next player asks again instead of waiting on it for ever.
+ */
 function loadApi(): Promise<ApiNamespace> {
   const loaded = window.YT;
   if (loaded?.Player && loaded.loaded) return Promise.resolve(loaded);
   apiLoad ??= new Promise<ApiNamespace>((resolve, reject) => {
-    const previous = window.onYouTubeIframeAPIReady;
-    window.onYouTubeIframeAPIReady = () => {
-      previous?.();
-      if (window.YT?.Player) resolve(window.YT);
-    };
     const script = document.createElement('script');
-    script.src = API_URL;
-    script.async = true;
-    script.onerror = () => {
+    const giveUp = () => {
+      clearTimeout(timer);
       script.remove();
       apiLoad = null;
       reject(new Error('The YouTube IFrame API did not load'));
     };
+    const timer = setTimeout(giveUp, READY_TIMEOUT_MS);
+    const previous = window.onYouTubeIframeAPIReady;
+    window.onYouTubeIframeAPIReady = () => {
+      previous?.();
+      if (!window.YT?.Player) return;
+      clearTimeout(timer);
+      resolve(window.YT);
+    };
+    script.src = API_URL;
+    script.async = true;
+    script.onerror = giveUp;
     document.head.appendChild(script);
   });
   return apiLoad;
 }
 
 /**
- * The IFrame API in the page itself. The frame is ours, made before the API takes it over,
- * so that its sandbox and permissions hold from its first load.
+ * The IFrame API in the page itself. The frame is ours, so that its sandbox and permissions
+ * hold from its first load, and it is made only once the API is there to take it over: an
+ * embed that starts by itself without the API would play with no state reaching the app.
  */
 export class WebYoutubePlayer implements EmbeddedPlayer {
   private readonly listeners = new Set<(state: PlayerState) => void>();
+  private readonly loadListeners = new Set<(load: PlayerLoad) => void>();
+  private load: PlayerLoad = 'loading';
+  private host: HTMLElement | null = null;
   private frame: HTMLIFrameElement | null = null;
   private created: ApiPlayer | null = null;
   private ready: ApiPlayer | null = null;
+  private deadline: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
   constructor(private readonly options: PlayerOptions) {}
 
-  /** Puts the player's frame into `host`, once. */
+  /** Makes the player inside `host`, once, as soon as the API has loaded. */
   attach(host: HTMLElement): void {
-    if (this.closed || this.frame) return;
+    if (this.closed || this.host) return;
+    this.host = host;
+    this.deadline = setTimeout(() => this.fail(), READY_TIMEOUT_MS);
+    loadApi().then(
+      (api) => this.createIn(host, api),
+      () => this.fail(),
+    );
+  }
+
+  private createIn(host: HTMLElement, api: ApiNamespace): void {
+    if (this.closed || this.load === 'failed') return;
     const frame = document.createElement('iframe');
     frame.src = embedUrl(this.options, window.location.origin);
     frame.title = 'YouTube';
@@ -94,22 +125,29 @@ export class WebYoutubePlayer implements EmbeddedPlayer {
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block';
     host.appendChild(frame);
     this.frame = frame;
-    loadApi().then(
-      (api) => {
-        if (this.closed) return;
-        const player = new api.Player(frame, {
-          events: {
-            onReady: () => {
-              if (!this.closed) this.ready = player;
-            },
-            onStateChange: (event) => this.emit(event.data),
+    try {
+      const player = new api.Player(frame, {
+        events: {
+          onReady: () => {
+            if (this.closed || this.load === 'failed') return;
+            this.clearDeadline();
+            this.ready = player;
+            this.setLoad('ready');
           },
-        });
-        this.created = player;
-      },
-      // Without the API the frame still shows the embed's own page; the player stays `initial`.
-      () => undefined,
-    );
+          onStateChange: (event) => this.emit(event.data),
+          onError: () => this.fail(),
+        },
+      });
+      this.created = player;
+    } catch {
+      this.fail();
+    }
+  }
+
+  watchLoad(listener: (load: PlayerLoad) => void): () => void {
+    this.loadListeners.add(listener);
+    listener(this.load);
+    return () => void this.loadListeners.delete(listener);
   }
 
   subscribe(listener: (state: PlayerState) => void): () => void {
@@ -154,6 +192,19 @@ export class WebYoutubePlayer implements EmbeddedPlayer {
     if (this.closed) return;
     this.closed = true;
     this.listeners.clear();
+    this.loadListeners.clear();
+    this.tearDown();
+  }
+
+  /** The API or the player let us down: nothing of this player plays or answers again. */
+  private fail(): void {
+    if (this.closed || this.load === 'failed') return;
+    this.tearDown();
+    this.setLoad('failed');
+  }
+
+  private tearDown(): void {
+    this.clearDeadline();
     const player = this.created;
     this.created = null;
     this.ready = null;
@@ -165,6 +216,16 @@ export class WebYoutubePlayer implements EmbeddedPlayer {
     }
     this.frame?.remove();
     this.frame = null;
+  }
+
+  private clearDeadline(): void {
+    if (this.deadline !== null) clearTimeout(this.deadline);
+    this.deadline = null;
+  }
+
+  private setLoad(load: PlayerLoad): void {
+    this.load = load;
+    for (const listener of [...this.loadListeners]) listener(load);
   }
 
   private emit(code: unknown): void {

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useProvider } from '../../../core/app-container-context';
 import { growthProvider } from '../../garden/application/growth-controller';
 import type { ChallengeTask, ChildChallenge } from '../../garden/application/growth-state';
+import { useStillShown } from '../../../core/use-still-shown';
 
 /** The growth state is refreshed this often while the challenges tab exists. */
 export const GROWTH_REFRESH_MS = 20_000;
@@ -32,14 +33,7 @@ export function useChallengeActions(): ChallengeActions {
   const [failed, setFailed] = useState(false);
   // Two taps in one frame both see `busy` false; the ref sees the first.
   const running = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useStillShown();
 
   const run = async (send: () => Promise<boolean>, clearsFailure: boolean) => {
     if (running.current) return;
@@ -49,7 +43,7 @@ export function useChallengeActions(): ChallengeActions {
     if (clearsFailure) setFailed(false);
     const accepted = await send();
     running.current = false;
-    if (!shown.current) return;
+    if (!isShown()) return;
     setBusy(false);
     setFailed(!accepted);
   };

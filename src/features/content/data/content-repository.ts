@@ -1,8 +1,6 @@
 import { provider } from '../../../core/app-container';
 import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
 import { asObject, isJsonObject, listOf, TypeFailure, type JsonObject } from '../../../core/json';
-import type { Child } from '../../../shared/models/child';
-import { fetchChild } from './child-profile';
 import { HomeData, OccasionSummary } from '../../../shared/models/home-data';
 import { Video } from '../../../shared/models/video';
 
@@ -13,7 +11,7 @@ const FIRST_PAGE = { page: 1 } as const;
  * The list rule: the `items` of an object, null or absent for an empty list.
  * Anything but an object (a bare array included) holds no items.
  */
-export function _list<T>(data: unknown, parse: (json: JsonObject) => T): T[] {
+export function itemsOf<T>(data: unknown, parse: (json: JsonObject) => T): T[] {
   const items = isJsonObject(data) ? data.items : undefined;
   return listOf(items, 'items', parse);
 }
@@ -29,36 +27,32 @@ function favoriteAnswer(data: unknown): JsonObject | null {
 export class ContentRepository {
   constructor(private readonly api: ApiClient) {}
 
-  async child(): Promise<Child> {
-    return fetchChild(this.api);
-  }
-
   async home(): Promise<HomeData> {
     return HomeData.fromJson(asObject(await this.api.get('/home')));
   }
 
   async categoryVideos(id: number): Promise<Video[]> {
-    return _list(await this.api.get(`/categories/${id}/videos`, FIRST_PAGE), Video.fromJson);
+    return itemsOf(await this.api.get(`/categories/${id}/videos`, FIRST_PAGE), Video.fromJson);
   }
 
   async channelVideos(id: number): Promise<Video[]> {
-    return _list(await this.api.get(`/channels/${id}/videos`, FIRST_PAGE), Video.fromJson);
+    return itemsOf(await this.api.get(`/channels/${id}/videos`, FIRST_PAGE), Video.fromJson);
   }
 
   async occasionVideos(id: number): Promise<Video[]> {
-    return _list(await this.api.get(`/occasions/${id}/videos`, FIRST_PAGE), Video.fromJson);
+    return itemsOf(await this.api.get(`/occasions/${id}/videos`, FIRST_PAGE), Video.fromJson);
   }
 
   async playlistVideos(id: number): Promise<Video[]> {
-    return _list(await this.api.get(`/playlists/${id}/videos`, FIRST_PAGE), Video.fromJson);
+    return itemsOf(await this.api.get(`/playlists/${id}/videos`, FIRST_PAGE), Video.fromJson);
   }
 
   async occasions(): Promise<OccasionSummary[]> {
-    return _list(await this.api.get('/occasions'), OccasionSummary.fromJson);
+    return itemsOf(await this.api.get('/occasions'), OccasionSummary.fromJson);
   }
 
   async favorites(): Promise<Video[]> {
-    return _list(await this.api.get('/favorites', FIRST_PAGE), Video.fromJson);
+    return itemsOf(await this.api.get('/favorites', FIRST_PAGE), Video.fromJson);
   }
 
   async video(id: number): Promise<Video> {

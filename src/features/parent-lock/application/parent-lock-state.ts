@@ -1,8 +1,15 @@
+import { asOf, restingMs, type ParentCodeRecord } from './parent-lockout';
+
 export const CODE_LENGTH = 4;
 
 export interface LockState {
   loading: boolean;
   storedCode: string | null;
+  /** Wrong codes in a row against the stored code, and when the last one came. */
+  wrongCodes: number;
+  lastWrongAt: number | null;
+  /** The lock's clock at the last step, for the wait. */
+  now: number;
   entered: string;
   firstEntry: string | null;
   error: 'mismatch' | 'wrong' | null;
@@ -15,8 +22,9 @@ export interface LockState {
 
 export type LockAction =
   | { type: 'load' }
-  | { type: 'loaded'; code: string | null }
-  | { type: 'digit'; digit: string }
+  | { type: 'loaded'; record: ParentCodeRecord | null; at: number }
+  | { type: 'digit'; digit: string; at: number }
+  | { type: 'tick'; at: number }
   | { type: 'backspace' }
   | { type: 'written' }
   | { type: 'failed'; during: 'read' | 'write' }
@@ -25,6 +33,9 @@ export type LockAction =
 export const LOCK_START: LockState = {
   loading: true,
   storedCode: null,
+  wrongCodes: 0,
+  lastWrongAt: null,
+  now: 0,
   entered: '',
   firstEntry: null,
   error: null,
@@ -33,28 +44,64 @@ export const LOCK_START: LockState = {
   failure: null,
 };
 
-function _pushDigit(state: LockState, digit: string): LockState {
-  if (state.entered.length >= CODE_LENGTH || state.writing !== null) return state;
+/** The stored code with its wrong tries; null before a code is chosen. */
+export function storedRecord(state: LockState): ParentCodeRecord | null {
+  if (state.storedCode === null) return null;
+  return { code: state.storedCode, wrongCodes: state.wrongCodes, lastWrongAt: state.lastWrongAt };
+}
+
+/** How long the keypad still rests after too many wrong codes (0: it takes digits). */
+export function restingOf(state: LockState): number {
+  const record = storedRecord(state);
+  return record === null ? 0 : restingMs(record, state.now);
+}
+
+function _atTime(state: LockState, at: number): LockState {
+  const record = storedRecord(state);
+  if (record === null) return { ...state, now: at };
+  const { lastWrongAt } = asOf(record, at);
+  return { ...state, now: at, lastWrongAt };
+}
+
+function _pushDigit(previous: LockState, digit: string, at: number): LockState {
+  const state = _atTime(previous, at);
+  if (state.entered.length >= CODE_LENGTH || state.writing !== null || restingOf(state) > 0) return state;
   const entered = state.entered + digit;
   const next = { ...state, entered, error: null };
   if (entered.length < CODE_LENGTH) return next;
   if (state.storedCode !== null) {
-    return entered === state.storedCode ? { ...next, unlocked: true } : { ...next, entered: '', error: 'wrong' };
+    return entered === state.storedCode
+      ? { ...next, unlocked: true, wrongCodes: 0, lastWrongAt: null }
+      : { ...next, entered: '', error: 'wrong', wrongCodes: state.wrongCodes + 1, lastWrongAt: at };
   }
   if (state.firstEntry === null) return { ...next, firstEntry: entered, entered: '' };
   if (state.firstEntry === entered) return { ...next, writing: entered };
   return { ...next, firstEntry: null, entered: '', error: 'mismatch' };
 }
 
-/** The lock's steps: a stored code to match, or a new one entered twice and then written. */
+/**
+ * The lock's steps: a stored code to match, resting a while after too many wrong codes, or a new
+ * one entered twice and then written.
+ */
 export function parentLockReducer(state: LockState, action: LockAction): LockState {
   switch (action.type) {
     case 'load':
       return { ...LOCK_START };
-    case 'loaded':
-      return { ...state, loading: false, storedCode: action.code };
+    case 'loaded': {
+      const record = action.record === null ? null : asOf(action.record, action.at);
+      return {
+        ...state,
+        loading: false,
+        now: action.at,
+        storedCode: record?.code ?? null,
+        wrongCodes: record?.wrongCodes ?? 0,
+        lastWrongAt: record?.lastWrongAt ?? null,
+      };
+    }
     case 'digit':
-      return _pushDigit(state, action.digit);
+      return _pushDigit(state, action.digit, action.at);
+    case 'tick':
+      return _atTime(state, action.at);
     case 'backspace':
       if (state.writing !== null || state.entered === '') return state;
       return { ...state, entered: state.entered.slice(0, -1) };

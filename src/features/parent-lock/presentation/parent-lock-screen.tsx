@@ -10,13 +10,14 @@ import { AccentButton, SecondaryButton } from '../../../shared/widgets/zumli-but
 import { CODE_LENGTH } from '../application/parent-lock-state';
 import { useParentLock } from '../application/use-parent-lock';
 import { indicDigits, PinPad } from './pin-pad';
+import { RestingNote } from './resting-note';
 
 /** The parents' door: a four-digit code chosen on the device, then 10 more minutes. */
 export function ParentLockScreen() {
   const t = useTexts();
   const router = useRouter();
   const lock = useParentLock();
-  const { state, added, capFull } = lock;
+  const { state, added, capFull, restingMs } = lock;
 
   const back = () => router.pop();
   const note = t('Limits stay inside Zumli and do not lock the device', 'القيود داخل تطبيق زُملي فقط، ولا تقفل الجهاز');
@@ -82,6 +83,7 @@ export function ParentLockScreen() {
           `${indicDigits(String(state.entered.length))} من ٤ أرقام`,
         )}
         error={error}
+        resting={restingMs > 0 ? <RestingNote restingMs={restingMs} /> : null}
         note={note}
         eraseLabel={t('Erase', 'مسح')}
         onDigit={lock.digit}

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -38,6 +39,8 @@ export interface PinPadProps {
   filled: number;
   filledLabel: string;
   error: string | null;
+  /** Shown in the error's place while the keypad rests; its keys take nothing then. */
+  resting?: ReactNode;
   note: string;
   eraseLabel: string;
   onDigit: (digit: string) => void;
@@ -51,12 +54,14 @@ export function PinPad({
   filled,
   filledLabel,
   error,
+  resting = null,
   note,
   eraseLabel,
   onDigit,
   onBackspace,
 }: PinPadProps) {
   const t = useTexts();
+  const disabled = resting !== null;
   return (
     <View style={styles.panel}>
       <Text style={styles.prompt}>{prompt}</Text>
@@ -65,7 +70,7 @@ export function PinPad({
           <View key={i} style={[styles.dot, i < filled ? styles.dotFilled : styles.dotEmpty]} />
         ))}
       </View>
-      {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+      {disabled ? resting : error !== null ? <Text style={styles.error}>{error}</Text> : null}
       <Text style={styles.smallNote}>{note}</Text>
       <View style={styles.keypad}>
         {KEY_ROWS.map((row, r) => (
@@ -77,9 +82,11 @@ export function PinPad({
                 <Pressable
                   key={k}
                   onPress={onBackspace}
+                  disabled={disabled}
                   accessibilityRole="button"
                   accessibilityLabel={eraseLabel}
-                  style={styles.key}
+                  accessibilityState={{ disabled }}
+                  style={[styles.key, disabled ? styles.keyResting : null]}
                 >
                   <Svg width={28} height={28} viewBox="0 0 24 24">
                     <Path d={ERASE} fill={palette.deepGreen} />
@@ -89,10 +96,12 @@ export function PinPad({
                 <Pressable
                   key={k}
                   onPress={() => onDigit(key)}
+                  disabled={disabled}
                   accessibilityRole="button"
                   // Drawn in Arabic-Indic in both languages, but spoken in the reader's own digits.
                   accessibilityLabel={t(key, INDIC[key]!)}
-                  style={styles.key}
+                  accessibilityState={{ disabled }}
+                  style={[styles.key, disabled ? styles.keyResting : null]}
                 >
                   <Text style={styles.keyText}>{INDIC[key]}</Text>
                 </Pressable>
@@ -126,6 +135,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  keyResting: { opacity: 0.45 },
   keyBlank: { width: KEY_HEIGHT * 1.5, height: KEY_HEIGHT },
   keyText: centredDigits(800, palette.deepGreen, 24),
 });

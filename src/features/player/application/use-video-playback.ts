@@ -45,7 +45,7 @@ export function useVideoPlayback(id: number, passed: Video | undefined, details:
 
   // Before the first paint, so that the first frame already shows the player.
   useLayoutEffect(() => {
-    if (playback.passed !== undefined) playback.playback._initPlayer(playback.passed);
+    if (playback.passed !== undefined) playback.playback.initPlayer(playback.passed);
     const offBlur = playback.navigation.addListener('blur', () => playback.playback.pause());
     return () => {
       offBlur();
@@ -55,7 +55,7 @@ export function useVideoPlayback(id: number, passed: Video | undefined, details:
 
   const loaded = details.status === 'data' ? details.data : null;
   useEffect(() => {
-    if (loaded !== null) playback.playback._initPlayer(loaded, playback.openedAt);
+    if (loaded !== null) playback.playback.initPlayer(loaded, playback.openedAt);
   }, [playback, loaded]);
 
   const view: PlaybackView = useStore(playback.playback.store);

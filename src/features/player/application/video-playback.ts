@@ -2,7 +2,12 @@ import { createStore } from 'zustand/vanilla';
 
 import type { Video } from '../../../shared/models/video';
 import { videoIdOf } from '../../../shared/youtube/player-parameters';
-import type { EmbeddedPlayer, PlayerState, YoutubePlayerModule } from '../../../shared/youtube/youtube-player-types';
+import type {
+  EmbeddedPlayer,
+  PlayerLoad,
+  PlayerState,
+  YoutubePlayerModule,
+} from '../../../shared/youtube/youtube-player-types';
 import type { ScreenTimeController } from '../../time/application/screen-time-controller';
 import type { WatchRepository } from '../data/watch-repository';
 import type { WatchPositions } from './watch-positions';
@@ -39,6 +44,8 @@ export interface PlaybackView {
   player: EmbeddedPlayer | null;
   /** The record the player was created for. */
   video: Video | null;
+  /** How far the player got; the screen shows its own pages until it is ready. */
+  load: PlayerLoad;
   ended: boolean;
 }
 
@@ -50,9 +57,10 @@ class ClosedScreen extends Error {}
  * checks afterwards that the screen is still there; disposal stops everything.
  */
 export class VideoPlayback {
-  readonly store = createStore<PlaybackView>(() => ({ player: null, video: null, ended: false }));
+  readonly store = createStore<PlaybackView>(() => ({ player: null, video: null, load: 'loading', ended: false }));
   private _controller: EmbeddedPlayer | null = null;
   private _playerSubscription: (() => void) | null = null;
+  private _loadSubscription: (() => void) | null = null;
   private _progressTimer: ReturnType<typeof setInterval> | null = null;
   private _tickTimer: ReturnType<typeof setInterval> | null = null;
   private _ended = false;
@@ -76,7 +84,7 @@ export class VideoPlayback {
    * Creates the player for `video`, once, and starts the reports. `obtainedAt` is when the
    * record was asked for, on the kept positions' clock (0: at some earlier time).
    */
-  _initPlayer(video: Video, obtainedAt = 0): void {
+  initPlayer(video: Video, obtainedAt = 0): void {
     if (this._controller !== null || this._disposed) return;
     this._video = video;
     const start = this.deps.positions.startFor(video, obtainedAt);
@@ -91,10 +99,11 @@ export class VideoPlayback {
     this._progressTimer = setInterval(() => void this._reportProgress(), PROGRESS_PERIOD_MS);
     this._tickTimer = setInterval(() => void this._tickScreenTime(), TICK_PERIOD_MS);
     this.store.setState({ player, video });
+    this._loadSubscription = player.watchLoad((load) => this._onLoadChanged(load));
   }
 
   /** Plays the video again from its start; the overlay goes when playing begins. */
-  async _replay(): Promise<void> {
+  async replay(): Promise<void> {
     const player = this._controller;
     const video = this._video;
     if (player === null || video === null || this._disposed) return;
@@ -118,12 +127,11 @@ export class VideoPlayback {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    if (this._progressTimer !== null) clearInterval(this._progressTimer);
-    if (this._tickTimer !== null) clearInterval(this._tickTimer);
-    this._progressTimer = null;
-    this._tickTimer = null;
+    this._stopTimers();
     this._playerSubscription?.();
     this._playerSubscription = null;
+    this._loadSubscription?.();
+    this._loadSubscription = null;
     const player = this._controller;
     if (player !== null) void player.close();
     void this.deps.screenTime().flush();
@@ -149,6 +157,20 @@ export class VideoPlayback {
   private _isForeign(url: string): boolean {
     const playing = videoIdOf(url);
     return playing !== null && this._video !== null && playing !== this._video.videoId;
+  }
+
+  /** A player that failed has played nothing unheard; its timers stop, and the screen says so. */
+  private _onLoadChanged(load: PlayerLoad): void {
+    if (this._disposed) return;
+    if (load === 'failed') this._stopTimers();
+    this.store.setState({ load });
+  }
+
+  private _stopTimers(): void {
+    if (this._progressTimer !== null) clearInterval(this._progressTimer);
+    if (this._tickTimer !== null) clearInterval(this._tickTimer);
+    this._progressTimer = null;
+    this._tickTimer = null;
   }
 
   private async _onPlayerChanged(state: PlayerState): Promise<void> {

@@ -1,36 +1,29 @@
 import { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Routes } from '../../../core/router/routes';
-import { useRouter } from '../../../core/router/use-router';
-import { useSingleNavigation } from '../../../core/router/use-single-navigation';
 import { body, display, palette } from '../../../core/theme/app-theme';
 import { AppIcon } from '../../../shared/icons/app-icon';
 import { useL10n, useTexts } from '../../../l10n/app-localizations';
 import { Video } from '../../../shared/models/video';
-import { SproutMascot } from '../../../shared/widgets/sprout-mascot';
-import { VideoCard } from '../../../shared/widgets/video-card';
 import { TopBar, TopBarAction } from '../../../shared/widgets/top-bar';
-import { AccentButton, TextButton } from '../../../shared/widgets/zumli-button';
+import { TextButton } from '../../../shared/widgets/zumli-button';
 import { ZumliSnackBar, type SnackMessage } from '../../../shared/widgets/zumli-snack-bar';
 import { youtubePlayerProvider } from '../../../shared/youtube/youtube-player-provider';
-import type { EmbeddedPlayer } from '../../../shared/youtube/youtube-player-types';
+import type { EmbeddedPlayer, PlayerLoad } from '../../../shared/youtube/youtube-player-types';
 import { useProvider } from '../../../core/app-container-context';
-import { contentQueries } from '../../content/application/content-queries';
 import { useScreenTime } from '../../time/application/screen-time-controller';
 import { remainingMinutes } from '../../time/presentation/remaining-minutes';
 import { useFavoriteState, useToggleFavorite } from '../application/favorite-state';
 import { useVideoPlayback } from '../application/use-video-playback';
 import type { VideoPlayback } from '../application/video-playback';
 import { videoDetailQuery } from '../application/video-detail-query';
+import { EndOverlay } from './end-overlay';
 
 const APP_BAR_HEIGHT = 56;
 /** Room kept for the info panel under the player. */
 const MIN_PANEL_HEIGHT = 120;
 const CORAL = '#E6896B';
 const SNACK_MS = 2000;
-const MORE_CARD_WIDTH = 140;
-const MORE_CARD_PADDING = 6;
 
 /** The shown record before anything is known but the route's id. */
 const blankVideo = (id: number) =>
@@ -51,7 +44,7 @@ const blankVideo = (id: number) =>
 /** Plays one approved video; `video` is the record its opener passed along. */
 export function VideoScreen({ id, video }: { id: number; video?: Video }) {
   const details = videoDetailQuery.use(id);
-  const { playback, player, video: created, ended } = useVideoPlayback(id, video, details);
+  const { playback, player, video: created, load, ended } = useVideoPlayback(id, video, details);
   const shown = details.status === 'data' ? details.data : (created ?? blankVideo(id));
   const favorite = useFavoriteState(id, (details.status === 'data' ? details.data : video)?.isFavorite ?? null);
 
@@ -62,7 +55,9 @@ export function VideoScreen({ id, video }: { id: number; video?: Video }) {
       <_LoadingScaffold playback={playback} />
     );
   }
-  return <_PlayerScaffold playback={playback} player={player} video={shown} ended={ended} favorite={favorite} />;
+  return (
+    <_PlayerScaffold playback={playback} player={player} load={load} video={shown} ended={ended} favorite={favorite} />
+  );
 }
 
 const _BackAction = memo(function BackAction({ playback }: { playback: VideoPlayback }) {
@@ -80,27 +75,40 @@ const _BackAction = memo(function BackAction({ playback }: { playback: VideoPlay
 });
 
 const _LoadingScaffold = memo(function LoadingScaffold({ playback }: { playback: VideoPlayback }) {
-  const t = useTexts();
   return (
     <View style={styles.screen}>
       <TopBar dark title="" leading={<_BackAction playback={playback} />} />
-      <View style={styles.center}>
-        <Text style={styles.pageText}>{t('Loading player…', 'يُحمَّل المشغّل…')}</Text>
-      </View>
+      <_LoadingMessage />
     </View>
   );
 });
 
 const _ErrorScaffold = memo(function ErrorScaffold({ playback }: { playback: VideoPlayback }) {
-  const t = useTexts();
   return (
     <View style={styles.screen}>
       <TopBar dark title="" leading={<_BackAction playback={playback} />} />
-      <View style={styles.center}>
-        <AppIcon name="eco" size={48} color={palette.mint} />
-        <Text style={[styles.pageText, styles.gap]}>{t('Could not play the video', 'تعذّر تشغيل الفيديو')}</Text>
-        <TextButton label={t('Retry', 'إعادة المحاولة')} color={palette.amber} onPress={() => playback.close()} />
-      </View>
+      <_ErrorMessage playback={playback} />
+    </View>
+  );
+});
+
+const _LoadingMessage = memo(function LoadingMessage() {
+  const t = useTexts();
+  return (
+    <View style={styles.center}>
+      <Text style={styles.pageText}>{t('Loading player…', 'يُحمَّل المشغّل…')}</Text>
+    </View>
+  );
+});
+
+// Retry leaves: opening the video again is what tries again.
+const _ErrorMessage = memo(function ErrorMessage({ playback }: { playback: VideoPlayback }) {
+  const t = useTexts();
+  return (
+    <View style={styles.center}>
+      <AppIcon name="eco" size={48} color={palette.mint} />
+      <Text style={[styles.pageText, styles.gap]}>{t('Could not play the video', 'تعذّر تشغيل الفيديو')}</Text>
+      <TextButton label={t('Retry', 'إعادة المحاولة')} color={palette.amber} onPress={() => playback.close()} />
     </View>
   );
 });
@@ -119,12 +127,14 @@ function playerFrame(width: number, height: number) {
 const _PlayerScaffold = memo(function PlayerScaffold({
   playback,
   player,
+  load,
   video,
   ended,
   favorite,
 }: {
   playback: VideoPlayback;
   player: EmbeddedPlayer;
+  load: PlayerLoad;
   video: Video;
   ended: boolean;
   favorite: boolean | null;
@@ -153,22 +163,30 @@ const _PlayerScaffold = memo(function PlayerScaffold({
       </View>
     </View>
   );
+  // Until the player is ready the loading page, and for a player that failed the error page,
+  // cover the player page, whose player stays mounted beneath (it loads there).
+  const ready = load === 'ready';
   // One tree in both layouts (absent parts stay empty slots), so that turning the device never
   // mounts the player's frame again, which would load the video anew.
   return (
     <View style={styles.screen}>
-      {frame.fullScreen ? null : (
+      {frame.fullScreen && ready ? null : (
         <TopBar
           dark
-          title={video.title}
+          title={ready ? video.title : ''}
           leading={<_BackAction playback={playback} />}
-          trailing={favorite !== null ? <_FavoriteButton favorite={favorite} onPress={press} /> : null}
+          trailing={ready && favorite !== null ? <_FavoriteButton favorite={favorite} onPress={press} /> : null}
         />
       )}
       <View style={[styles.body, frame.fullScreen ? styles.fullScreen : null]}>
         <View style={styles.playerRow}>{playerBox}</View>
         {frame.fullScreen ? null : <_VideoInfoPanel video={video} />}
-        {ended ? <_EndOverlay playback={playback} video={video} /> : null}
+        {ended ? <EndOverlay playback={playback} video={video} /> : null}
+        {ready ? null : (
+          <View style={styles.cover}>
+            {load === 'failed' ? <_ErrorMessage playback={playback} /> : <_LoadingMessage />}
+          </View>
+        )}
       </View>
       <ZumliSnackBar message={snack} durationMs={SNACK_MS} onDismiss={dismiss} />
     </View>
@@ -240,72 +258,6 @@ const _VideoInfoPanel = memo(function VideoInfoPanel({ video }: { video: Video }
   );
 });
 
-const _EndOverlay = memo(function EndOverlay({ playback, video }: { playback: VideoPlayback; video: Video }) {
-  const t = useTexts();
-  return (
-    <View style={styles.overlay}>
-      <ScrollView contentContainerStyle={styles.overlayContent}>
-        <SproutMascot size={88} animate={false} />
-        <Text style={styles.wellDone}>{t('Well done!', 'أحسنت!')}</Text>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.overlayTitle}>
-          {video.title}
-        </Text>
-        <View style={styles.replay}>
-          <AccentButton label={t('Replay', 'إعادة التشغيل')} icon="replay" onPress={() => void playback._replay()} />
-        </View>
-        {video.channelId !== null ? (
-          <_MoreFromChannel channelId={video.channelId} currentId={video.id} channelTitle={video.channelTitle} />
-        ) : null}
-        <TextButton label={t('Close', 'إغلاق')} color={palette.white} onPress={() => playback.close()} />
-      </ScrollView>
-    </View>
-  );
-});
-
-const _MoreFromChannel = memo(function MoreFromChannel({
-  channelId,
-  currentId,
-  channelTitle,
-}: {
-  channelId: number;
-  currentId: number;
-  channelTitle: string | null;
-}) {
-  const t = useTexts();
-  const { direction } = useL10n();
-  const router = useRouter();
-  const once = useSingleNavigation();
-  const list = contentQueries.channelVideos.use(channelId);
-  const open = useCallback(
-    (next: Video) => once(() => router.replace(Routes.videoPath(next.id), next)),
-    [once, router],
-  );
-  if (list.status !== 'data') return null;
-  const more = list.data.filter((v) => v.id !== currentId).slice(0, 3);
-  if (more.length === 0) return null;
-  const heading = t('From the approved library', 'من المكتبة المعتمدة');
-  return (
-    <View style={styles.more}>
-      <Text style={[styles.moreHeading, { writingDirection: direction }]}>
-        {channelTitle !== null ? `${heading}: ${channelTitle}` : heading}
-      </Text>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.moreRow}
-        contentContainerStyle={styles.moreStrip}
-      >
-        {more.map((item) => (
-          // The card's own texts are dark: each sits on a light tile over the green cover.
-          <View key={item.id} style={styles.moreCard}>
-            <VideoCard video={item} onPress={open} width={MORE_CARD_WIDTH - 2 * MORE_CARD_PADDING} />
-          </View>
-        ))}
-      </ScrollView>
-    </View>
-  );
-});
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000' },
   fullScreen: { justifyContent: 'center' },
@@ -334,20 +286,5 @@ const styles = StyleSheet.create({
   fact: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   channelFact: { flexShrink: 1 },
   factText: { ...body(palette.slate, 14, 1.6), flexShrink: 1 },
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(29, 85, 64, 0.92)' },
-  overlayContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20, gap: 10 },
-  wellDone: { ...display(800, palette.amber, 30, 1.4), textAlign: 'center' },
-  overlayTitle: { ...display(700, palette.white, 16, 1.5), textAlign: 'center', maxWidth: 480 },
-  replay: { width: '100%', maxWidth: 320 },
-  more: { alignSelf: 'stretch', gap: 8 },
-  moreHeading: { ...display(700, palette.white, 14, 1.5), textAlign: 'center' },
-  moreRow: { flexGrow: 0 },
-  // Centred while the cards fit, scrolled from the reading start when they do not.
-  moreStrip: { flexGrow: 1, justifyContent: 'center', gap: 10, paddingHorizontal: 4 },
-  moreCard: {
-    width: MORE_CARD_WIDTH,
-    padding: MORE_CARD_PADDING,
-    borderRadius: 16 + MORE_CARD_PADDING,
-    backgroundColor: palette.white,
-  },
+  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000' },
 });

@@ -5,6 +5,7 @@ import { useProvider } from '../../../core/app-container-context';
 import type { ChildActivity } from '../data/screen-time';
 import { screenTimeRepositoryProvider } from '../data/screen-time-repository';
 import { screenTimeProvider } from './screen-time-controller';
+import { useStillShown } from '../../../core/use-still-shown';
 
 /** How often the time-up view asks again for the activities and the screen-time status. */
 export const TIME_UP_POLL_MS = 15_000;
@@ -66,13 +67,7 @@ export function useTimeUpActivities(): TimeUpActivities {
   const [isSending, setSending] = useState(false);
   const [sendFailed, setSendFailed] = useState(false);
   const sendingNow = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useStillShown();
 
   const send = useCallback(() => {
     if (selectedId === null || sendingNow.current) return;
@@ -80,12 +75,12 @@ export function useTimeUpActivities(): TimeUpActivities {
     setSending(true);
     setSendFailed(false);
     void controller.requestActivity(selectedId).then((requested) => {
-      if (!shown.current) return;
+      if (!isShown()) return;
       sendingNow.current = false;
       setSending(false);
       setSendFailed(!requested);
     });
-  }, [controller, selectedId]);
+  }, [controller, selectedId, isShown]);
 
   return {
     activities: list,

@@ -1,6 +1,6 @@
 import { leftLeafPath, rightLeafPath, shadowShape, stemPath } from '../sprout-geometry';
 import {
-  _hop,
+  hopHeight,
   blink,
   cubicBezier,
   easeIn,
@@ -60,13 +60,13 @@ describe('hop', () => {
     [0.85, 0],
     [0.99, 0],
   ])('at p = %p is %p', (p, h) => {
-    expect(_hop(p)).toBeCloseTo(h, 6);
+    expect(hopHeight(p)).toBeCloseTo(h, 6);
   });
 
   it('rises on the ease-out curve and falls on the ease-in curve', () => {
-    expect(_hop(0.325)).toBeCloseTo(easeOut(0.5), 9);
-    expect(_hop(0.675)).toBeCloseTo(1 - easeIn(0.5), 9);
-    expect(_hop(0.4999)).toBeCloseTo(1, 3);
+    expect(hopHeight(0.325)).toBeCloseTo(easeOut(0.5), 9);
+    expect(hopHeight(0.675)).toBeCloseTo(1 - easeIn(0.5), 9);
+    expect(hopHeight(0.4999)).toBeCloseTo(1, 3);
   });
 
   it.each([

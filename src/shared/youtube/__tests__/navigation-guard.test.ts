@@ -1,9 +1,10 @@
-import { isPlayerPageOrigin, mayLoadInPlayer, PLAYER_PAGE_URL } from '../navigation-guard';
+import app from '../../../../app.json';
+import { isPlayerPageOrigin, mayLoadInPlayer, PLAYER_PAGE_ORIGIN, PLAYER_PAGE_URL } from '../navigation-guard';
 
 describe('mayLoadInPlayer', () => {
   it.each([
     ['our page', PLAYER_PAGE_URL],
-    ['the embed', 'https://www.youtube-nocookie.com/embed/abc123?autoplay=1&origin=https%3A%2F%2Fchild.zumli.app'],
+    ['the embed', 'https://www.youtube-nocookie.com/embed/abc123?autoplay=1&origin=https%3A%2F%2Fcom.zumli.child'],
     ['the embed with a fragment', 'https://www.youtube-nocookie.com/embed/abc123#t=5'],
     ['the IFrame API', 'https://www.youtube.com/iframe_api'],
     ['the widget code', 'https://www.youtube.com/s/player/0a1b/www-widgetapi.vflset/www-widgetapi.js'],
@@ -17,7 +18,10 @@ describe('mayLoadInPlayer', () => {
     ['a host ending in ours', 'https://www.youtube.com.evil.example/iframe_api'],
     ['a name containing ours', 'https://evilyoutube.com/iframe_api'],
     ['the embed host as a subdomain', 'https://www.youtube-nocookie.com.evil.example/embed/abc'],
-    ['our page host as a subdomain', 'https://child.zumli.app.evil.example/player'],
+    ['our page host as a subdomain', 'https://com.zumli.child.evil.example/'],
+    ['a subdomain of the embed host', 'https://evil.www.youtube-nocookie.com/embed/abc'],
+    ['a subdomain of the API host', 'https://evil.www.youtube.com/iframe_api'],
+    ['a subdomain of our page host', 'https://evil.com.zumli.child/'],
     ['the embed host without www', 'https://youtube-nocookie.com/embed/abc'],
     ['the mobile site', 'https://m.youtube.com/watch?v=abc'],
     ['a Cyrillic letter in the host', 'https://www.y\u043eutube.com/iframe_api'],
@@ -51,7 +55,12 @@ describe('mayLoadInPlayer', () => {
     ['the embed host root', 'https://www.youtube-nocookie.com/'],
     ['a dot segment out of the embed', 'https://www.youtube-nocookie.com/embed/../watch?v=abc'],
     ['an escaped dot segment', 'https://www.youtube-nocookie.com/embed/%2e%2e/watch'],
-    ['another page of our host', 'https://child.zumli.app/other'],
+    ['another page of our host', 'https://com.zumli.child/other'],
+    ['a path that only begins like the embed', 'https://www.youtube-nocookie.com/embedx/abc'],
+    ['the embed path without its slash', 'https://www.youtube-nocookie.com/embed'],
+    ['another script folder of the API host', 'https://www.youtube.com/s/x'],
+    ['a path that only begins like the widget code', 'https://www.youtube.com/s/playerx/a.js'],
+    ['the API path with more after it', 'https://www.youtube.com/iframe_api/x'],
     // malformed
     ['nothing', ''],
     ['a leading space', ' https://www.youtube.com/iframe_api'],
@@ -64,14 +73,21 @@ describe('mayLoadInPlayer', () => {
 
 describe('isPlayerPageOrigin', () => {
   it.each([
-    ['https://child.zumli.app', true],
-    [PLAYER_PAGE_URL, true],
+    ['https://com.zumli.child', true],
+    ['https://com.zumli.child/', true],
     ['https://www.youtube-nocookie.com', false],
-    ['https://child.zumli.app.evil.example', false],
-    ['http://child.zumli.app', false],
+    ['https://com.zumli.child.evil.example', false],
+    ['http://com.zumli.child', false],
     ['about:blank', false],
     ['null', false],
   ])('%s → %s', (url, expected) => {
     expect(isPlayerPageOrigin(url)).toBe(expected);
+  });
+});
+
+describe('the player page address', () => {
+  it("is https and the app's package name, as the embed asks of a WebView app", () => {
+    expect(PLAYER_PAGE_ORIGIN).toBe(`https://${app.expo.android.package}`);
+    expect(PLAYER_PAGE_URL).toBe(PLAYER_PAGE_ORIGIN);
   });
 });

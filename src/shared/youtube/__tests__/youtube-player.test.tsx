@@ -1,16 +1,25 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
 import { PLAYER_PAGE_ORIGIN, PLAYER_PAGE_URL } from '../navigation-guard';
+import { READY_TIMEOUT_MS } from '../player-parameters';
 import { REPLY_TIMEOUT_MS, WebViewYoutubePlayer, youtubePlayer } from '../youtube-player';
+import type { PlayerLoad } from '../youtube-player-types';
 
 const OPTIONS = { videoId: 'abcDEF12345', startSeconds: 125, language: 'ar' } as const;
+
+// Each player's ready deadline runs until it is closed.
+const made: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  for (const player of made.splice(0)) await player.close();
+});
 
 /** A player whose page is a script: it records each injected call and answers when told. */
 function bridged() {
   const player = new WebViewYoutubePlayer(OPTIONS);
+  made.push(player);
   const token = /var TOKEN = "([^"]+)"/.exec(player.html)![1]!;
   const calls: { id: number; method: string; args: unknown[] }[] = [];
   player.attach({
@@ -62,7 +71,7 @@ describe('the Android player bridge', () => {
 
   it.each([
     ['another origin', { url: 'https://www.youtube-nocookie.com' }],
-    ['a lookalike of our origin', { url: 'https://child.zumli.app.evil.example' }],
+    ['a lookalike of our origin', { url: 'https://com.zumli.child.evil.example' }],
     ['no signature (a frame inside the page)', { signed: false }],
   ])('ignores messages from %s', async (_, from) => {
     const { player, calls, send } = bridged();
@@ -142,16 +151,69 @@ describe('the Android player bridge', () => {
   });
 });
 
+describe('the Android player load', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function watched() {
+    const bridge = bridged();
+    const loads: PlayerLoad[] = [];
+    bridge.player.watchLoad((load) => loads.push(load));
+    return { ...bridge, loads };
+  }
+
+  it('is loading until the page says ready, and ready from then on', () => {
+    const { send, loads } = watched();
+    jest.advanceTimersByTime(READY_TIMEOUT_MS - 1);
+    send({ type: 'ready' });
+    jest.advanceTimersByTime(READY_TIMEOUT_MS);
+    expect(loads).toEqual(['loading', 'ready']);
+  });
+
+  it.each([
+    ['the page reports that the API or the player failed', (send: (m: object) => void) => send({ type: 'failed' })],
+    ['the page stays silent past the deadline', () => jest.advanceTimersByTime(READY_TIMEOUT_MS)],
+  ])('fails for good when %s: a late page is not heard', async (_, failIt) => {
+    const { player, send, loads, calls } = watched();
+    const states: string[] = [];
+    player.subscribe((s) => states.push(s));
+    failIt(send);
+    send({ type: 'ready' });
+    send({ type: 'state', state: 1 });
+    expect(loads).toEqual(['loading', 'failed']);
+    expect(states).toEqual([]);
+    await expect(player.getPlayerState()).resolves.toBe('initial');
+    expect(calls).toEqual([]);
+  });
+
+  it('makes the page again once after its process died, where the video was; a second loss fails', async () => {
+    const { player, send, reply, calls, loads } = watched();
+    send({ type: 'ready' });
+    const time = player.getCurrentTime();
+    reply(calls[0]!.id, 61.5);
+    await time;
+
+    expect(player.pageGone()).toBe(true);
+    expect(player.html).toContain('start=61');
+    expect(loads).toEqual(['loading', 'ready', 'loading']);
+    send({ type: 'ready' });
+    expect(player.pageGone()).toBe(false);
+    expect(loads).toEqual(['loading', 'ready', 'loading', 'ready', 'failed']);
+  });
+});
+
 describe('the Android player page', () => {
   it('loads the embed from the privacy-enhanced host with the page origin, in a sandboxed frame', () => {
     const { html } = new WebViewYoutubePlayer(OPTIONS);
-    const src = /<iframe id="player" src="([^"]+)"/.exec(html)![1]!.replace(/&amp;/g, '&');
-    const url = new URL(src);
+    const frame = JSON.parse(/var FRAME = (\{.*\});/.exec(html)![1]!) as Record<string, string>;
+    const url = new URL(frame.src!);
     expect(url.origin).toBe('https://www.youtube-nocookie.com');
     expect(url.pathname).toBe('/embed/abcDEF12345');
     expect(url.searchParams.get('origin')).toBe(PLAYER_PAGE_ORIGIN);
     expect(url.searchParams.get('start')).toBe('125');
-    expect(html).toContain('sandbox="allow-scripts allow-same-origin allow-presentation"');
+    expect(frame.sandbox).toBe('allow-scripts allow-same-origin allow-presentation');
+    // Made by the page's script once the API is there, never by the markup.
+    expect(html).not.toContain('<iframe');
     expect(html).toContain('frame-src https://www.youtube-nocookie.com');
   });
 
@@ -164,6 +226,7 @@ describe('the Android player page', () => {
 describe('the Android player view', () => {
   function renderView() {
     const player = youtubePlayer.createPlayer(OPTIONS);
+    made.push(player);
     const view = render(<youtubePlayer.PlayerView player={player} />);
     return view.UNSAFE_getByType(WebView).props;
   }
@@ -204,6 +267,18 @@ describe('the Android player view', () => {
     expect(loads).toEqual([false]);
     expect(open).not.toHaveBeenCalled();
     open.mockRestore();
+  });
+
+  it('makes the WebView again when its renderer dies once, and shows no page when it dies twice', () => {
+    const player = youtubePlayer.createPlayer(OPTIONS);
+    made.push(player);
+    const view = render(<youtubePlayer.PlayerView player={player} />);
+    const first = view.UNSAFE_getByType(WebView);
+    act(() => first.props.onRenderProcessGone());
+    const second = view.UNSAFE_getByType(WebView);
+    expect(second).not.toBe(first);
+    act(() => second.props.onRenderProcessGone());
+    expect(view.UNSAFE_queryByType(WebView)).toBeNull();
   });
 
   it('lets the embed load', () => {

@@ -6,7 +6,6 @@ import { speechEngineProvider } from '../../../../shared/speech/speech-engine';
 import { FakeSpeechEngine } from '../../../../../test/fake-speech-engine';
 import { deferred, FakeApi, type FakeCall } from '../../../../../test/fakes';
 import { setup } from '../../../../../test/setup';
-import { GROWTH_REFRESH_MS } from '../../application/use-challenge-actions';
 import { ChallengesScreen } from '../challenges-screen';
 
 const FAILURE_LINE = 'The task could not be saved. Try again.';
@@ -93,10 +92,13 @@ describe('ChallengesScreen', () => {
       expect(screen.queryByText('Could not reach the server.')).toBeNull();
     });
 
-    it('says so when the family has added no challenge', async () => {
-      await show(new FakeApi().on('GET /challenges', home()));
-      expect(screen.getByText('Your family has not added a challenge yet.')).toBeOnTheScreen();
-      expect(screen.queryByText(FOOTER)).toBeNull();
+    it.each([
+      ['en', 'Your family has not added a challenge yet.'],
+      ['ar', 'لم يضع أهلك تحديًا بعد.'],
+    ] as const)('(%s) says so when the family has added no challenge', async (locale, sentence) => {
+      await show(new FakeApi().on('GET /challenges', home()), locale);
+      expect(screen.getByText(sentence)).toBeOnTheScreen();
+      if (locale === 'en') expect(screen.queryByText(FOOTER)).toBeNull();
     });
 
     it('shows only the footer for challenges of another cadence', async () => {
@@ -322,19 +324,19 @@ describe('ChallengesScreen', () => {
       expect(api.callsTo('GET /challenges')).toHaveLength(1);
 
       api.on('GET /challenges', home(challenge(1, { status: 'CONFIRMED' }, tasks('Task', true))));
-      await act(async () => jest.advanceTimersByTime(GROWTH_REFRESH_MS - 1));
+      await act(async () => jest.advanceTimersByTime(19_999));
       expect(api.callsTo('GET /challenges')).toHaveLength(1);
       await act(async () => jest.advanceTimersByTime(1));
       expect(api.callsTo('GET /challenges')).toHaveLength(2);
       expect(screen.getByText('Confirmed')).toBeOnTheScreen();
 
       api.fail('GET /challenges', new ApiException('noInternet'));
-      await act(async () => jest.advanceTimersByTime(GROWTH_REFRESH_MS));
+      await act(async () => jest.advanceTimersByTime(20_000));
       expect(screen.getByText('Confirmed')).toBeOnTheScreen();
       expect(screen.queryByText('Could not reach the server.')).toBeNull();
 
       unmount();
-      jest.advanceTimersByTime(GROWTH_REFRESH_MS * 3);
+      jest.advanceTimersByTime(60_000);
       expect(api.callsTo('GET /challenges')).toHaveLength(3);
     });
   });

@@ -1,11 +1,11 @@
 import { TypeFailure } from '../../../../core/json';
 import { Video } from '../../../../shared/models/video';
 import { FakeApi } from '../../../../../test/fakes';
-import { ContentRepository, _list } from '../content-repository';
+import { ContentRepository, itemsOf } from '../content-repository';
 
 const ids = (videos: readonly Video[]) => videos.map((v) => v.id);
 
-describe('_list', () => {
+describe('itemsOf', () => {
   it.each([
     ['an object with items', { items: [{ id: 1 }, { id: 2 }] }, [1, 2]],
     ['an object without items', { total: 3 }, []],
@@ -14,7 +14,7 @@ describe('_list', () => {
     ['a string', 'videos', []],
     ['null', null, []],
   ])('gives a list for %s', (_, data, expected) => {
-    expect(ids(_list(data, Video.fromJson))).toEqual(expected);
+    expect(ids(itemsOf(data, Video.fromJson))).toEqual(expected);
   });
 
   it.each([
@@ -23,7 +23,7 @@ describe('_list', () => {
     ['an element that is not an object', { items: [{ id: 1 }, 2] }],
     ['an element that fails its record', { items: [{ id: '1' }] }],
   ])('fails for %s', (_, data) => {
-    expect(() => _list(data, Video.fromJson)).toThrow(TypeFailure);
+    expect(() => itemsOf(data, Video.fromJson)).toThrow(TypeFailure);
   });
 });
 

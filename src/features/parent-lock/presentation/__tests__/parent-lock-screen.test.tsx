@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../../../core/network/api-exception';
 import { deferred, FakeApi, FakeSecureStore } from '../../../../../test/fakes';
@@ -207,5 +207,88 @@ describe('ParentLockScreen', () => {
       expect(await screen.findByText('امنح ١٠ دقائق')).toBeOnTheScreen();
       expect(store.values.get(PARENT_PIN_KEY)).toBe('5678');
     });
+  });
+});
+
+describe('too many wrong codes', () => {
+  beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T12:00:00Z') }));
+  afterEach(() => jest.useRealTimers());
+
+  const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  const wrong = async (times: number) => {
+    for (let i = 0; i < times; i++) press('9999');
+    await wait(0);
+  };
+  const keysTakeDigits = async () => {
+    press('1');
+    const taken = screen.queryByLabelText('1 of 4 digits entered') !== null;
+    fireEvent.press(screen.getByRole('button', { name: 'Erase' }));
+    return taken;
+  };
+
+  it('rests the keypad 30 s after the fifth, with a kind sentence and a live countdown, then takes digits again', async () => {
+    open({ stored: '1234' });
+    await screen.findByText('Enter the code');
+    await wrong(4);
+    expect(screen.getByText("That code isn't right. Try again")).toBeOnTheScreen();
+    expect(await keysTakeDigits()).toBe(true);
+
+    await wrong(1);
+    expect(screen.getByText('Too many tries for now. Please wait 30 seconds, then try again.')).toBeOnTheScreen();
+    expect(screen.getByText('0:30')).toBeOnTheScreen();
+    expect(await keysTakeDigits()).toBe(false);
+    await wait(1000);
+    expect(screen.getByText('0:29')).toBeOnTheScreen();
+    expect(screen.getByText('Too many tries for now. Please wait 29 seconds, then try again.')).toBeOnTheScreen();
+
+    await wait(29_000);
+    expect(screen.queryByText(/Please wait/)).toBeNull();
+    expect(await keysTakeDigits()).toBe(true);
+    // The sixth wrong code in a row rests twice as long.
+    await wrong(1);
+    expect(screen.getByText('Too many tries for now. Please wait 1 minute, then try again.')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [5, 'محاولات كثيرة الآن. يُرجى الانتظار ٣٠ ثانية، ثم المحاولة من جديد.', '٠:٣٠'],
+    [7, 'محاولات كثيرة الآن. يُرجى الانتظار دقيقتين، ثم المحاولة من جديد.', '٢:٠٠'],
+    [9, 'محاولات كثيرة الآن. يُرجى الانتظار ٨ دقائق، ثم المحاولة من جديد.', '٨:٠٠'],
+    [11, 'محاولات كثيرة الآن. يُرجى الانتظار ٣٢ دقيقة، ثم المحاولة من جديد.', '٣٢:٠٠'],
+    [12, 'محاولات كثيرة الآن. يُرجى الانتظار ساعة واحدة، ثم المحاولة من جديد.', '١:٠٠:٠٠'],
+  ])('says in Arabic how long to wait after %s wrong codes', async (wrongCodes, sentence, left) => {
+    const stored = JSON.stringify({ code: '1234', wrong_codes: wrongCodes, last_wrong_at: Date.now() });
+    open({ stored, locale: 'ar' });
+    expect(await screen.findByText(sentence)).toBeOnTheScreen();
+    expect(screen.getByText(left)).toBeOnTheScreen();
+  });
+
+  it('keeps the wrong codes and the wait across a restart, and the right code clears them', async () => {
+    const store = new FakeSecureStore({ [PARENT_PIN_KEY]: '1234' });
+    const first = open({ store });
+    await screen.findByText('Enter the code');
+    await wrong(5);
+    expect(screen.getByText('0:30')).toBeOnTheScreen();
+    first.unmount();
+
+    await wait(10_000);
+    open({ store });
+    expect(await screen.findByText('0:20')).toBeOnTheScreen();
+    press('1234');
+    expect(screen.queryByText('Add 10 minutes')).toBeNull();
+
+    await wait(20_000);
+    press('1234');
+    expect(screen.getByText('Add 10 minutes')).toBeOnTheScreen();
+    await wait(0);
+    expect(store.values.get(PARENT_PIN_KEY)).toBe('1234');
+  });
+
+  it('counts a wait from a device clock put back as starting now', async () => {
+    const stored = JSON.stringify({ code: '1234', wrong_codes: 5, last_wrong_at: Date.now() + 86_400_000 });
+    const store = new FakeSecureStore({ [PARENT_PIN_KEY]: stored });
+    open({ store });
+    expect(await screen.findByText('0:30')).toBeOnTheScreen();
+    await wait(30_000);
+    expect(screen.queryByText(/Please wait/)).toBeNull();
   });
 });

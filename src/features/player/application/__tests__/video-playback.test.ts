@@ -52,7 +52,7 @@ function start({ remaining = 3600, record = video() as Video | null } = {}) {
     invalidateHome,
     route: { isCurrent: () => route.current, pop: () => void route.pops++ },
   });
-  if (record) playback._initPlayer(record);
+  if (record) playback.initPlayer(record);
   const player = () => players.last as FakePlayer;
   const sent = (path: string) => api.callsTo(`POST ${path}`).map((c) => c.body);
   return { api, playback, player, players, positions, route, screenTime, invalidateHome, sent };
@@ -87,7 +87,7 @@ describe('creating the player', () => {
 
   it('creates one player, reports the start once and nothing more before playing', async () => {
     const { playback, players, sent } = start();
-    playback._initPlayer(video({ id: 8 }));
+    playback.initPlayer(video({ id: 8 }));
     await run(30);
     expect(players.created).toHaveLength(1);
     expect(sent('/watch/start')).toEqual([{ video_id: 7 }]);
@@ -243,7 +243,7 @@ describe('the end of the video', () => {
     const { playback, player, sent } = start();
     player().emit('ended');
     await run(1);
-    await playback._replay();
+    await playback.replay();
     expect(player().calls).toContain('loadVideoById approved001');
     player().emit('buffering');
     await run(1);
@@ -311,6 +311,21 @@ describe('a player that never loads or answers oddly', () => {
     expect(sent('/watch/start')).toHaveLength(1);
     expect(sent('/watch/progress')).toEqual([]);
     expect(screenTime.pendingSeconds).toBe(0);
+  });
+
+  it('stops counting and reporting for good once the player has failed, and says so to the screen', async () => {
+    const { playback, player, sent, screenTime } = start();
+    expect(playback.store.getState().load).toBe('ready');
+    player().emit('playing');
+    player().time = 5;
+    await run(3);
+    player().setLoad('failed');
+    // Even a player that went on answering "playing" is no longer counted.
+    await run(60);
+    expect(playback.store.getState().load).toBe('failed');
+    expect(screenTime.record.remainingSeconds).toBe(3597);
+    expect(sent('/watch/progress')).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,16 +1,17 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
 import { override } from '../../../../core/app-container';
 import { ApiException } from '../../../../core/network/api-exception';
-import { routerProvider, type AppRouter } from '../../../../core/router/app-router';
-import { RouterView, SCREENS, type ScreenTable } from '../../../../core/router/router-view';
+import { routerProvider, type StackParams } from '../../../../core/router/app-router';
+import { RouterView, SCREENS, type ScreenTable } from '../../../../app/router-view';
 import { ROUTE_TABLE } from '../../../../core/router/routes';
 import { queryClientProvider } from '../../../../core/query-client';
 import { Video, type VideoFields } from '../../../../shared/models/video';
 import { youtubePlayerProvider } from '../../../../shared/youtube/youtube-player-provider';
 import { createFakePlayers, type FakePlayer } from '../../../../../test/fake-youtube-player';
-import type { PlayerState } from '../../../../shared/youtube/youtube-player-types';
+import type { PlayerLoad, PlayerState } from '../../../../shared/youtube/youtube-player-types';
 import { deferred, FakeApi, FakeSecureStore } from '../../../../../test/fakes';
 import { createTestContainer, TestProviders } from '../../../../../test/setup';
 import { contentKeys } from '../../../content/application/content-queries';
@@ -63,15 +64,17 @@ async function emit(player: FakePlayer | undefined, state: PlayerState) {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const stack = (router: AppRouter) =>
-  router.navigator.getRootState()?.routes.map((r) => `${r.name}${(r.params as { id?: string } | undefined)?.id ?? ''}`);
+let navigation = createNavigationContainerRef<StackParams>();
+const stack = () =>
+  navigation.getRootState()?.routes.map((r) => `${r.name}${(r.params as { id?: string } | undefined)?.id ?? ''}`);
 
 /** The app's router on the home route, a fake player and a service with the video's details. */
 async function openApp({
   api = new FakeApi(),
   remaining = 3600,
   locale,
-}: { api?: FakeApi; remaining?: number; locale?: 'en' } = {}) {
+  load,
+}: { api?: FakeApi; remaining?: number; locale?: 'en'; load?: PlayerLoad } = {}) {
   if (!api.has('GET /videos/7')) api.on('GET /videos/7', json());
   api
     .on('POST /watch/start', {})
@@ -79,7 +82,7 @@ async function openApp({
     .on('POST /watch/complete', {})
     .on('POST /screen-time/consume', { tracks_minutes: true, remaining_seconds: remaining });
   if (!api.has('GET /channels/3/videos')) api.on('GET /channels/3/videos', { items: [] });
-  const players = createFakePlayers();
+  const players = createFakePlayers({ load });
   const { container } = createTestContainer({
     api,
     store: new FakeSecureStore({ device_token: 'tok' }),
@@ -88,9 +91,10 @@ async function openApp({
   container
     .read(screenTimeProvider)
     .store.setState({ record: ScreenTime.fromJson({ tracks_minutes: true, remaining_seconds: remaining }) });
+  navigation = createNavigationContainerRef<StackParams>();
   render(
     <TestProviders container={container} locale={locale}>
-      <RouterView screens={screens} />
+      <RouterView screens={screens} navigation={navigation} />
     </TestProviders>,
   );
   await screen.findByText('screen:home');
@@ -129,15 +133,30 @@ describe('opening a video', () => {
   });
 
   it('when the details fail, says so, and Retry goes back to where the video was opened', async () => {
-    const { api, open, router, players } = await openApp();
+    const { api, open, players } = await openApp();
     api.fail('GET /videos/7', new ApiException('server'));
     await open();
     expect(await screen.findByText('تعذّر تشغيل الفيديو')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     await screen.findByText('screen:home');
-    expect(stack(router)).toEqual(['home']);
+    expect(stack()).toEqual(['home']);
     expect(api.callsTo('GET /videos/7')).toHaveLength(1);
     expect(players.created).toHaveLength(0);
+  });
+
+  it('shows the details once they arrive in place of the passed record', async () => {
+    const api = new FakeApi();
+    const answer = deferred<unknown>();
+    const { open } = await openApp({ api });
+    api.on('GET /videos/7', () => answer.promise);
+    await open(video({ title: 'Stars (from the list)', channelTitle: null }));
+    expect(screen.getAllByText('Stars (from the list)')).toHaveLength(2);
+    answer.resolve(json({ title: 'Stars at night, the full story', durationSeconds: 61 }));
+    await settle();
+    expect(screen.getAllByText('Stars at night, the full story')).toHaveLength(2);
+    expect(screen.queryByText('Stars (from the list)')).toBeNull();
+    expect(screen.getByText('Sky school')).toBeTruthy();
+    expect(screen.getByText('1:01')).toBeTruthy();
   });
 
   it('keeps the passed record on screen when the details fail after the player exists', async () => {
@@ -180,6 +199,57 @@ describe('opening a video', () => {
   });
 });
 
+describe('a player that is not ready', () => {
+  it.each([
+    ['ar', 'يُحمَّل المشغّل…', 'تعذّر تشغيل الفيديو', 'إعادة المحاولة'],
+    ['en', 'Loading player…', 'Could not play the video', 'Retry'],
+  ] as const)(
+    '(%s) shows the loading page while it loads, then the error page; Retry goes back',
+    async (locale, loading, failed, retry) => {
+      const { open, players, router, api } = await openApp({
+        load: 'loading',
+        locale: locale === 'en' ? 'en' : undefined,
+      });
+      act(() => router.push('/category/4'));
+      await open(video());
+      expect(screen.getByText(loading)).toBeTruthy();
+      // The page's own title waits for the player too.
+      expect(screen.queryAllByText('Stars at night')).toHaveLength(1);
+
+      act(() => players.last!.setLoad('failed'));
+      expect(screen.getByText(failed)).toBeTruthy();
+      expect(screen.queryByText(loading)).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: retry }));
+      await screen.findByText('screen:category');
+      expect(stack()).toEqual(['home', 'category4']);
+      expect(players.last!.closed).toBe(true);
+      expect(api.callsTo('POST /screen-time/consume')).toEqual([]);
+    },
+  );
+
+  it('shows the player page once it is ready', async () => {
+    const { open, players } = await openApp({ load: 'loading' });
+    await open(video());
+    act(() => players.last!.setLoad('ready'));
+    expect(screen.queryByText('يُحمَّل المشغّل…')).toBeNull();
+    expect(screen.getAllByText('Stars at night')).toHaveLength(2);
+    expect(players.views.mounts).toBe(1);
+  });
+
+  it('tries again when the video is opened again', async () => {
+    const { open, players } = await openApp({ load: 'loading' });
+    await open(video());
+    act(() => players.last!.setLoad('failed'));
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await screen.findByText('screen:home');
+    await open(video());
+    expect(players.created).toHaveLength(2);
+    act(() => players.last!.setLoad('ready'));
+    expect(screen.getAllByText('Stars at night')).toHaveLength(2);
+    expect(stack()).toEqual(['home', 'video7']);
+  });
+});
+
 describe('the end of the video', () => {
   async function ended(channel: unknown, from?: string) {
     const api = new FakeApi().on('GET /channels/3/videos', channel);
@@ -193,7 +263,7 @@ describe('the end of the video', () => {
 
   it('offers up to three more videos of the channel; one replaces the player', async () => {
     const others = [8, 9, 10, 11].map((id) => json({ id, title: `More ${id}`, videoId: `more${id}` }));
-    const { router, players } = await ended({ items: [json(), ...others] });
+    const { players } = await ended({ items: [json(), ...others] });
     expect(await screen.findByText('من المكتبة المعتمدة: Sky school')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Stars at night' })).toBeNull();
     expect(screen.getByRole('button', { name: 'More 10' })).toBeTruthy();
@@ -203,7 +273,7 @@ describe('the end of the video', () => {
     await waitFor(() => expect(players.created).toHaveLength(2));
     expect(players.last?.options.videoId).toBe('more9');
     expect(players.created[0]!.closed).toBe(true);
-    expect(stack(router)).toEqual(['home', 'video9']);
+    expect(stack()).toEqual(['home', 'video9']);
   });
 
   it.each([
@@ -217,7 +287,7 @@ describe('the end of the video', () => {
   });
 
   it('Replay plays it again and the overlay stays until playing; Close goes back once', async () => {
-    const { players, router } = await ended({ items: [] }, '/category/4');
+    const { players } = await ended({ items: [] }, '/category/4');
     fireEvent.press(screen.getByRole('button', { name: 'إعادة التشغيل' }));
     await waitFor(() => expect(players.last!.calls).toContain('loadVideoById approved001'));
     await emit(players.last, 'buffering');
@@ -231,7 +301,7 @@ describe('the end of the video', () => {
     fireEvent.press(close);
     fireEvent.press(close);
     await screen.findByText('screen:category');
-    expect(stack(router)).toEqual(['home', 'category4']);
+    expect(stack()).toEqual(['home', 'category4']);
   });
 });
 
@@ -285,14 +355,25 @@ describe('the favourite heart', () => {
 });
 
 describe('leaving', () => {
+  it('pauses the player while another screen covers it', async () => {
+    const { open, players, router } = await openApp();
+    await open(video());
+    await emit(players.last, 'playing');
+    act(() => router.push('/parent-lock'));
+    await settle();
+    await screen.findByText('screen:parent-lock');
+    expect(players.last!.calls).toContain('pauseVideo');
+    expect(players.last!.closed).toBe(false);
+  });
+
   it('when the time runs out while playing, pauses and closes the player, sending the last seconds', async () => {
-    const { api, open, players, router } = await openApp({ remaining: 2 });
+    const { api, open, players } = await openApp({ remaining: 2 });
     await open(video());
     await emit(players.last, 'playing');
     await act(() => jest.advanceTimersByTimeAsync(3000));
     await screen.findByText('screen:home');
     expect(players.last!.calls).toEqual(expect.arrayContaining(['pauseVideo', 'close']));
-    expect(stack(router)).toEqual(['home']);
+    expect(stack()).toEqual(['home']);
     expect(api.callsTo('POST /screen-time/consume').map((c) => c.body)).toEqual([{ seconds: 2 }]);
   });
 
