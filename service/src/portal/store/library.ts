@@ -31,7 +31,7 @@ import {
   nextPosition,
   reorder,
   updateRow,
-} from './versioned.js';
+} from './record-edits.js';
 
 // Unknown durations are stored as 0 and unknown publication dates as '': the columns predate the
 // portal and are NOT NULL; the answers say null.

@@ -1,7 +1,7 @@
 import type { Activity, Badge, BodyOf, Cadence, Challenge, Reward } from '../../../../contract/portal-api.ts';
 import type { Db } from '../../db.js';
 import { PortalRefusal, type RewardStore } from '../portal-store.js';
-import { claimVersion, familyWrite, mustOwn, nextPosition, reorder, updateRow } from './versioned.js';
+import { claimVersion, familyWrite, mustOwn, nextPosition, reorder, updateRow } from './record-edits.js';
 
 const rewardOf = (type: string, minutes: number): Reward =>
   type === 'EXTRA' ? { type: 'EXTRA', minutes } : { type: 'PLANT' };
