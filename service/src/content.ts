@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { countOf, writeTransaction, type Db } from './db.js';
 import { messages, notFound } from './errors.js';
 import { familyOf, periodOf, type Caller } from './family.js';
+import { channelOrder, picksOf } from './portal/store/library.js';
 
 export const PAGE_SIZE = 50;
 const RAIL_SIZE = 12;
@@ -11,7 +12,8 @@ export interface VideoJson {
   video_id: string;
   title: string;
   thumbnail_url: string;
-  duration_seconds: number;
+  /** Null when nobody knows it (stored as 0). */
+  duration_seconds: number | null;
   channel_id: number | null;
   channel_title: string | null;
   published_at: string;
@@ -47,7 +49,7 @@ const selectVideos = (q: Approved) =>
     'v.title',
     'v.duration_seconds',
     'v.channel_id',
-    'ch.title as channel_title',
+    sql<string | null>`coalesce(ch.title, v.channel_title)`.as('channel_title'),
     'v.published_at',
     'wp.position_seconds',
     'wp.completed',
@@ -56,7 +58,8 @@ const selectVideos = (q: Approved) =>
 
 type Order = (q: ReturnType<typeof selectVideos>) => ReturnType<typeof selectVideos>;
 
-const newestFirst: Order = (q) => q.orderBy('v.published_at', 'desc').orderBy('v.id');
+// Newest to this library first: what the parent or a trusted channel brought in lately, then by publication.
+const newestFirst: Order = (q) => q.orderBy('v.added_at', 'desc').orderBy('v.published_at', 'desc').orderBy('v.id');
 
 type VideoRow = Awaited<ReturnType<ReturnType<typeof selectVideos>['executeTakeFirstOrThrow']>>;
 
@@ -67,7 +70,7 @@ function toJson(r: VideoRow): VideoJson {
     video_id: r.youtube_id,
     title: r.title,
     thumbnail_url: thumbnailUrl(r.youtube_id),
-    duration_seconds: r.duration_seconds,
+    duration_seconds: r.duration_seconds || null,
     channel_id: r.channel_id,
     channel_title: r.channel_title,
     published_at: r.published_at,
@@ -134,7 +137,7 @@ export async function categoryVideos(db: Db, caller: Caller, id: number, pageNo:
 
 export async function channelVideos(db: Db, caller: Caller, id: number, pageNo: number) {
   await assertOwned(db, 'channels', id, caller);
-  return page(db, caller, (q) => q.where('v.channel_id', '=', id), newestFirst, pageNo);
+  return page(db, caller, (q) => q.where('v.channel_id', '=', id), channelOrder, pageNo);
 }
 
 export async function playlistVideos(db: Db, caller: Caller, id: number, pageNo: number) {
@@ -234,6 +237,23 @@ export function child(db: Db, caller: Caller) {
   return db.selectFrom('children').select(['id', 'name']).where('id', '=', caller.childId).executeTakeFirstOrThrow();
 }
 
+/** The parent's picks in their order, the approved ones; without any, the newest videos. */
+async function todaysPicks(db: Db, caller: Caller) {
+  const { video_ids: ids } = await picksOf(db, caller.familyId);
+  const picked =
+    ids.length === 0
+      ? []
+      : await videos(
+          db,
+          caller,
+          (q) => q.where('v.id', 'in', ids),
+          (q) => q,
+          ids.length,
+        );
+  if (picked.length === 0) return videos(db, caller, (q) => q, newestFirst, RAIL_SIZE);
+  return picked.sort((a, b) => ids.indexOf(a.id) - ids.indexOf(b.id));
+}
+
 export async function home(db: Db, caller: Caller, now: Date) {
   const c = await child(db, caller);
   return {
@@ -246,7 +266,7 @@ export async function home(db: Db, caller: Caller, now: Date) {
       RAIL_SIZE,
     ),
     favorites: (await favorites(db, caller, 1)).items.slice(0, RAIL_SIZE),
-    new_videos: await videos(db, caller, (q) => q, newestFirst, RAIL_SIZE),
+    new_videos: await todaysPicks(db, caller),
     categories: await db
       .selectFrom('categories as x')
       .select((eb) => [

@@ -25,6 +25,7 @@ import {
   type Dialect,
   type Tables,
 } from './schema.js';
+import { libraryRewardsStep } from './portal/store/library-rewards-step.js';
 import { cleanText } from './text.js';
 
 export type Db = Kysely<Tables>;
@@ -338,6 +339,8 @@ const STEPS: ((db: Db, dialect: Dialect) => Promise<void>)[] = [
     for (const table of PARENT_TABLES) await sql.raw(createTable(table, dialect)).execute(db);
     for (const index of PARENT_INDEXES) await sql.raw(index).execute(db);
   },
+  // 6: the parents' library and rewards.
+  libraryRewardsStep,
 ];
 
 export const SCHEMA_VERSION = FIRST_SHARED_VERSION + STEPS.length;

@@ -70,10 +70,36 @@ export interface Tables {
     icon: string | null;
     color: string | null;
     position: number;
+    version: Generated<number>;
   };
-  channels: { id: Generated<number>; family_id: number; title: string; thumbnail_url: string | null };
-  playlists: { id: Generated<number>; family_id: number; title: string; thumbnail_url: string | null };
-  occasions: { id: Generated<number>; family_id: number; title: string; starts_on: string; ends_on: string };
+  channels: {
+    id: Generated<number>;
+    family_id: number;
+    title: string;
+    thumbnail_url: string | null;
+    version: Generated<number>;
+    youtube_channel_id: string | null;
+    trusted: Generated<number>;
+    auto_approve: Generated<number>;
+    last_checked_at: number | null;
+    last_check_error: string | null;
+  };
+  playlists: {
+    id: Generated<number>;
+    family_id: number;
+    title: string;
+    thumbnail_url: string | null;
+    version: Generated<number>;
+    youtube_playlist_id: string | null;
+  };
+  occasions: {
+    id: Generated<number>;
+    family_id: number;
+    title: string;
+    starts_on: string;
+    ends_on: string;
+    version: Generated<number>;
+  };
   videos: {
     id: Generated<number>;
     family_id: number;
@@ -82,8 +108,19 @@ export interface Tables {
     duration_seconds: number;
     channel_id: number | null;
     category_id: number | null;
+    /** '' when nobody knows it. */
     published_at: string;
     approved: Generated<number>;
+    version: Generated<number>;
+    thumbnail_url: string | null;
+    /** The name given for a video outside the library's channels. */
+    channel_title: string | null;
+    /** The parent's order within the channel; null for videos not placed yet. */
+    channel_position: number | null;
+    source: Generated<string>;
+    added_at: Generated<number>;
+    /** Removed videos stay for the history, unapproved and in no list. */
+    removed: Generated<number>;
   };
   playlist_videos: { playlist_id: number; video_id: number; position: number };
   occasion_videos: { occasion_id: number; video_id: number };
@@ -103,7 +140,16 @@ export interface Tables {
     session_seconds: Generated<number>;
     last_watch_at: number | null;
   };
-  activities: { id: Generated<number>; family_id: number; title: string; reward_minutes: number; position: number };
+  activities: {
+    id: Generated<number>;
+    family_id: number;
+    title: string;
+    reward_minutes: number;
+    position: number;
+    version: Generated<number>;
+    /** Removed activities stay for the requests made for them. */
+    removed: Generated<number>;
+  };
   activity_requests: {
     id: Generated<number>;
     child_id: number;
@@ -123,6 +169,9 @@ export interface Tables {
     reward_type: string;
     reward_minutes: Generated<number>;
     position: number;
+    version: Generated<number>;
+    /** Removed challenges stay for the plants they grew. */
+    removed: Generated<number>;
   };
   challenge_tasks: { id: Generated<number>; challenge_id: number; title: string; position: number };
   challenge_rounds: {
@@ -141,7 +190,10 @@ export interface Tables {
     challenge_id: number | null;
     plants_needed: number | null;
     position: number;
+    version: Generated<number>;
   };
+  /** The family's order of today's picks: video ids as a JSON list. */
+  today_picks: { family_id: number; version: number; video_ids: string };
   earned_badges: { child_id: number; badge_id: number; earned_at: number };
   faults: { id: Generated<number>; path: string; exact: number; kind: string; rate: number; value: number | null };
   parent_accounts: {
@@ -340,6 +392,7 @@ export const TABLES: TableSpec[] = [
       ['icon', 'text'],
       ['color', 'text'],
       ['position', 'integer', NN],
+      ['version', 'integer', `${NN} DEFAULT 1`],
     ],
   },
   {
@@ -349,6 +402,12 @@ export const TABLES: TableSpec[] = [
       ['family_id', 'integer', ref('families')],
       ['title', 'text', NN],
       ['thumbnail_url', 'text'],
+      ['version', 'integer', `${NN} DEFAULT 1`],
+      ['youtube_channel_id', 'text'],
+      ['trusted', 'integer', `${NN} DEFAULT 0`],
+      ['auto_approve', 'integer', `${NN} DEFAULT 0`],
+      ['last_checked_at', 'integer'],
+      ['last_check_error', 'text'],
     ],
   },
   {
@@ -358,6 +417,8 @@ export const TABLES: TableSpec[] = [
       ['family_id', 'integer', ref('families')],
       ['title', 'text', NN],
       ['thumbnail_url', 'text'],
+      ['version', 'integer', `${NN} DEFAULT 1`],
+      ['youtube_playlist_id', 'text'],
     ],
   },
   {
@@ -368,6 +429,7 @@ export const TABLES: TableSpec[] = [
       ['title', 'text', NN],
       ['starts_on', 'text', NN],
       ['ends_on', 'text', NN],
+      ['version', 'integer', `${NN} DEFAULT 1`],
     ],
   },
   {
@@ -382,6 +444,13 @@ export const TABLES: TableSpec[] = [
       ['category_id', 'integer', 'REFERENCES categories(id)'],
       ['published_at', 'text', NN],
       ['approved', 'integer', `${NN} DEFAULT 1`],
+      ['version', 'integer', `${NN} DEFAULT 1`],
+      ['thumbnail_url', 'text'],
+      ['channel_title', 'text'],
+      ['channel_position', 'integer'],
+      ['source', 'text', `${NN} DEFAULT 'parent'`],
+      ['added_at', 'integer', `${NN} DEFAULT 0`],
+      ['removed', 'integer', `${NN} DEFAULT 0`],
     ],
   },
   {
@@ -442,6 +511,8 @@ export const TABLES: TableSpec[] = [
       ['title', 'text', NN],
       ['reward_minutes', 'integer', NN],
       ['position', 'integer', NN],
+      ['version', 'integer', `${NN} DEFAULT 1`],
+      ['removed', 'integer', `${NN} DEFAULT 0`],
     ],
   },
   {
@@ -468,6 +539,8 @@ export const TABLES: TableSpec[] = [
       ['reward_type', 'text', NN],
       ['reward_minutes', 'integer', `${NN} DEFAULT 0`],
       ['position', 'integer', NN],
+      ['version', 'integer', `${NN} DEFAULT 1`],
+      ['removed', 'integer', `${NN} DEFAULT 0`],
     ],
   },
   {
@@ -518,6 +591,15 @@ export const TABLES: TableSpec[] = [
       ['challenge_id', 'integer', 'REFERENCES challenges(id)'],
       ['plants_needed', 'integer'],
       ['position', 'integer', NN],
+      ['version', 'integer', `${NN} DEFAULT 1`],
+    ],
+  },
+  {
+    name: 'today_picks',
+    columns: [
+      ['family_id', 'integer', `${NN} PRIMARY KEY REFERENCES families(id)`],
+      ['version', 'integer', NN],
+      ['video_ids', 'text', NN],
     ],
   },
   {
@@ -553,6 +635,9 @@ export const INDEXES = [
   'CREATE INDEX request_keys_created ON request_keys(created_at)',
   'CREATE INDEX device_grants_family ON device_grants(family_id, at)',
   ...PARENT_INDEXES,
+  'CREATE UNIQUE INDEX videos_youtube ON videos(family_id, youtube_id)',
+  'CREATE INDEX videos_channel ON videos(channel_id)',
+  'CREATE INDEX videos_category ON videos(category_id)',
 ];
 
 // Times in milliseconds outgrow 32 bits, so PostgreSQL's integers are all 64-bit.

@@ -250,6 +250,7 @@ export function activities(db: Db, caller: Caller): Promise<Activity[]> {
     .selectFrom('activities')
     .select(['id', 'title', 'reward_minutes'])
     .where('family_id', '=', caller.familyId)
+    .where('removed', '=', 0)
     .orderBy('position')
     .orderBy('id')
     .execute();
@@ -263,6 +264,7 @@ export function requestActivity(db: Db, caller: Caller, activityId: number, now:
       .select(['id', 'reward_minutes'])
       .where('id', '=', activityId)
       .where('family_id', '=', caller.familyId)
+      .where('removed', '=', 0)
       .executeTakeFirst();
     if (!activity) throw notFound();
     const pending = await trx

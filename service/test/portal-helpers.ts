@@ -10,7 +10,6 @@ import type { PortalOptions } from '../src/portal/portal-plugin.ts';
 import { issueSetupCode } from '../src/portal/setup-code.ts';
 import { seedDemoFamily } from '../src/seed.ts';
 import { freshDatabase, makeClock } from './helpers.ts';
-import { MemoryPortalStore } from './portal-memory-store.ts';
 
 /** Low enough to keep the tests quick; the stored hash records it, so verifying is unchanged. */
 export const TEST_COST = 10;
@@ -89,9 +88,7 @@ export async function portalService(options: Partial<PortalOptions> = {}) {
   const clock = makeClock();
   const db = await openDatabase(await freshDatabase());
   await seedDemoFamily(db, clock.now());
-  // TEMPORARY: the library and rewards stay on the in-memory double until their stores are merged.
-  const memory = new MemoryPortalStore();
-  const store = { ...openPortalStore(db), library: memory.library, rewards: memory.rewards };
+  const store = openPortalStore(db);
   const sleeps: number[] = [];
   const app = buildApp({
     db,
@@ -120,7 +117,6 @@ export async function portalService(options: Partial<PortalOptions> = {}) {
     clock,
     db,
     store,
-    memory,
     sleeps,
     browser,
     parent: await ParentConsole.forDefaultFamily(db, clock.now),

@@ -95,12 +95,13 @@ describe('portal edits', () => {
   it('reorders only from the full, current list', async () => {
     const s = await portalService();
     const b = await s.signedIn();
+    const seeded: number[] = (await b.get('/activities')).body.data.items.map((a: { id: number }) => a.id);
     const ids: number[] = [];
     for (const title of ['أ', 'ب', 'ج'])
       ids.push((await b.post('/activities', { title, reward_minutes: 5 })).body.data.id);
-    const reordered = await b.put('/activities/order', { ids: [ids[2], ids[0], ids[1]] });
+    const reordered = await b.put('/activities/order', { ids: [ids[2], ids[0], ids[1], ...seeded] });
     assert.deepEqual(
-      reordered.body.data.items.map((a: { title: string; position: number }) => [a.title, a.position]),
+      reordered.body.data.items.slice(0, 3).map((a: { title: string; position: number }) => [a.title, a.position]),
       [
         ['ج', 0],
         ['أ', 1],
@@ -108,8 +109,8 @@ describe('portal edits', () => {
       ],
     );
     for (const partial of [
-      [ids[0], ids[1]],
-      [...ids, 999],
+      [ids[0], ids[1], ...seeded],
+      [...ids, ...seeded, 999],
     ]) {
       assert.equal((await b.put('/activities/order', { ids: partial })).body.error.code, 'STALE_VERSION');
     }
