@@ -1,7 +1,7 @@
 // `npm start`: the family service (database under .data/, seeded on first run) and the web app,
 // then the app's address and a fresh pairing code. Ctrl-C stops both.
-import { spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,6 +15,36 @@ const DB = process.env.ZUMLI_DB ?? path.join(ROOT, '.data/zumli.db');
 mkdirSync(path.dirname(DB), { recursive: true });
 // The service serves the parents' portal from portal/dist.
 ensurePortalBuilt(ROOT);
+
+/** The newest change under `target` (a file or a folder), in milliseconds; 0 when it is missing. */
+function newest(target) {
+  if (!existsSync(target)) return 0;
+  const stat = statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = stat.mtimeMs;
+  for (const entry of readdirSync(target)) latest = Math.max(latest, newest(path.join(target, entry)));
+  return latest;
+}
+
+// The service serves the portal's built page: build it when it is missing or older than its sources.
+const PORTAL = path.join(ROOT, 'portal');
+if (existsSync(path.join(PORTAL, 'package.json'))) {
+  const sources = readdirSync(PORTAL)
+    .filter(
+      (name) =>
+        name === 'src' || name === 'public' || /^(index\.html|package\.json|tsconfig.*|vite\.config\..*)$/.test(name),
+    )
+    .map((name) => newest(path.join(PORTAL, name)));
+  const built = newest(path.join(PORTAL, 'dist/index.html'));
+  if (built === 0 || Math.max(...sources) > built) {
+    console.log("Building the parents' portal…");
+    const build = spawnSync('npm', ['run', 'build', '-w', 'portal'], { cwd: ROOT, stdio: 'inherit' });
+    if (build.status !== 0) {
+      console.error("The parents' portal did not build; see above.");
+      process.exit(build.status ?? 1);
+    }
+  }
+}
 
 const children = [];
 let stopping = false;
@@ -67,6 +97,8 @@ process.on('SIGTERM', () => stop(0));
 let serviceUp = false;
 let webUp = false;
 let pairingCode = null;
+let portalUrl = null;
+let setupCode = null;
 let reported = false;
 const report = () => {
   if (reported || !serviceUp || !webUp || !pairingCode) return;
@@ -74,6 +106,8 @@ const report = () => {
   console.log('');
   console.log(`  Zumli is running:   http://localhost:${WEB_PORT}`);
   console.log(`  Family service:     http://localhost:${SERVICE_PORT}/api/v1`);
+  if (portalUrl) console.log(`  Parents' portal:    ${portalUrl.replace('127.0.0.1', 'localhost')}`);
+  if (setupCode) console.log(`  Portal set-up code: ${setupCode} (asked once, to choose the parent's password)`);
   console.log(`  Pairing code:       ${pairingCode} (valid for 10 minutes; a new one: npm run parent -- code)`);
   console.log('  Stop with Ctrl-C.');
   console.log('');
@@ -87,6 +121,10 @@ start(
   {
     onLine(line) {
       if (line.includes('family service:')) serviceUp = true;
+      const portal = /Parents' portal: (\S+)/.exec(line);
+      if (portal) portalUrl = portal[1];
+      const setup = /Portal set-up code: (\S+)/.exec(line);
+      if (setup) setupCode = setup[1];
       const code = /Pairing code: (\d{6})/.exec(line);
       if (code) pairingCode = code[1];
       report();

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { countOf, type Db } from './db.js';
+import { countOf, writeTransaction, type Db } from './db.js';
 import { messages, notFound } from './errors.js';
 import { familyOf, periodOf, type Caller } from './family.js';
 
@@ -305,8 +305,16 @@ export async function home(db: Db, caller: Caller, now: Date) {
 
 export type WatchEvent = 'start' | 'progress' | 'complete';
 
-export async function watch(db: Db, caller: Caller, event: WatchEvent, videoId: number, position: number, now: Date) {
-  await video(db, caller, videoId);
+/**
+ * Keeps the child's last position in a video and records the event for the parent's history, in one
+ * transaction: the history never shows a viewing the position does not, nor the other way round.
+ */
+export function watch(db: Db, caller: Caller, event: WatchEvent, videoId: number, position: number, now: Date) {
+  return writeTransaction(db, (trx) => recordWatch(trx, caller, event, videoId, position, now));
+}
+
+async function recordWatch(db: Db, caller: Caller, event: WatchEvent, videoId: number, position: number, now: Date) {
+  const watched = await video(db, caller, videoId);
   const t = now.getTime();
   const row = { child_id: caller.childId, video_id: videoId, updated_at: t };
   const upsert = (values: { position_seconds: number; completed: number }) =>
@@ -353,5 +361,18 @@ export async function watch(db: Db, caller: Caller, event: WatchEvent, videoId: 
       .execute();
   }
   const after = await video(db, caller, videoId);
+  await db
+    .insertInto('watch_events')
+    .values({
+      child_id: caller.childId,
+      video_id: videoId,
+      youtube_id: watched.video_id,
+      title: watched.title,
+      kind: event,
+      // Where the viewing is: a start that resumes is at the kept position, a completion at the end.
+      position_seconds: event === 'complete' ? (watched.duration_seconds ?? position) : after.position_seconds,
+      at: now.getTime(),
+    })
+    .execute();
   return { video_id: videoId, position_seconds: after.position_seconds, completed: after.completed };
 }

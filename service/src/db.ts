@@ -15,7 +15,16 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
-import { createTable, schemaStatements, TABLES, type Dialect, type Tables } from './schema.js';
+import {
+  columnType,
+  createTable,
+  PARENT_INDEXES,
+  PARENT_TABLES,
+  schemaStatements,
+  TABLES,
+  type Dialect,
+  type Tables,
+} from './schema.js';
 import { cleanText } from './text.js';
 
 export type Db = Kysely<Tables>;
@@ -229,10 +238,11 @@ export async function countOf(query: { executeTakeFirstOrThrow(): Promise<{ n: n
 // ---- Migrations ---------------------------------------------------------------------------------
 
 /**
- * Steps of SQLite files made before PostgreSQL was supported: each takes the schema from version
- * `index + 1` to the next. A new database, of either kind, is made at the current version at once.
+ * Each step takes the schema from version `index + 1` to the next. The first two are of SQLite files
+ * made before PostgreSQL was supported (those databases start at version 3); the later ones run on
+ * both. A new database, of either kind, is made at the current version at once.
  */
-const SQLITE_STEPS: ((db: Db) => Promise<void>)[] = [
+const STEPS: ((db: Db) => Promise<void>)[] = [
   // 2: pairing codes keyed with a secret of this database, retired after wrong guesses, deleted once
   // used or expired; looked-up columns indexed; stored names cleaned of hidden characters.
   async (db) => {
@@ -291,9 +301,26 @@ const SQLITE_STEPS: ((db: Db) => Promise<void>)[] = [
       await sql.raw(`ALTER TABLE ${name}_next RENAME TO ${name}`).execute(db);
     }
   },
+  // 4: the parents' portal: the parent's account, sessions and log-in attempts, a version on the
+  // records a parent edits, whether devices may grant minutes, and the children's watch history.
+  async (db) => {
+    const dialect = dialectOf(db);
+    const int = columnType('integer', dialect);
+    const added = [
+      ['families', 'device_grants', 1],
+      ['families', 'version', 1],
+      ['children', 'version', 1],
+      ['devices', 'version', 1],
+    ] as const;
+    for (const [table, column, value] of added) {
+      await sql.raw(`ALTER TABLE ${table} ADD COLUMN ${column} ${int} NOT NULL DEFAULT ${value}`).execute(db);
+    }
+    for (const table of PARENT_TABLES) await sql.raw(createTable(table, dialect)).execute(db);
+    for (const index of PARENT_INDEXES) await sql.raw(index).execute(db);
+  },
 ];
 
-export const SCHEMA_VERSION = 1 + SQLITE_STEPS.length;
+export const SCHEMA_VERSION = 1 + STEPS.length;
 
 async function insertPairingKey(db: Db) {
   await db
@@ -322,8 +349,11 @@ async function migrate(db: Db, target: string): Promise<void> {
         await sql`insert into schema_version (version) values (${SCHEMA_VERSION})`.execute(trx);
         return SCHEMA_VERSION;
       }
-      // PostgreSQL databases start at the current version; later steps of both kinds go here.
-      return version;
+      if (version < SCHEMA_VERSION) {
+        for (const step of STEPS.slice(version - 1)) await step(trx);
+        await sql`update schema_version set version = ${SCHEMA_VERSION}`.execute(trx);
+      }
+      return Math.max(version, SCHEMA_VERSION);
     }
     const raw = sqliteOf(trx)!;
     let version = raw.pragma('user_version', { simple: true }) as number;
@@ -335,7 +365,7 @@ async function migrate(db: Db, target: string): Promise<void> {
       raw.pragma(`user_version = ${version}`);
       return version;
     }
-    for (const step of SQLITE_STEPS.slice(version - 1)) await step(trx);
+    for (const step of STEPS.slice(version - 1)) await step(trx);
     raw.pragma(`user_version = ${SCHEMA_VERSION}`);
     return SCHEMA_VERSION;
   });

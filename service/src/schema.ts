@@ -15,11 +15,14 @@ export interface FamiliesTable {
   window_start_minute: number;
   window_end_minute: number;
   day_generation: Generated<number>;
+  device_grants: Generated<number>;
+  /** The rules' version: a parent's edit names the one it saw. */
+  version: Generated<number>;
 }
 
 export interface Tables {
   families: FamiliesTable;
-  children: { id: Generated<number>; family_id: number; name: string };
+  children: { id: Generated<number>; family_id: number; name: string; version: Generated<number> };
   devices: {
     id: Generated<number>;
     family_id: number;
@@ -30,6 +33,7 @@ export interface Tables {
     paired_at: number;
     last_seen_at: number | null;
     revoked_at: number | null;
+    version: Generated<number>;
   };
   pairing_codes: {
     id: Generated<number>;
@@ -123,6 +127,24 @@ export interface Tables {
   };
   earned_badges: { child_id: number; badge_id: number; earned_at: number };
   faults: { id: Generated<number>; path: string; exact: number; kind: string; rate: number; value: number | null };
+  parent_accounts: {
+    family_id: number;
+    password_hash: string | null;
+    setup_code_hash: string | null;
+    claimed_at: number | null;
+  };
+  parent_sessions: { id_hash: string; family_id: number; created_at: number; last_seen_at: number };
+  login_attempts: { id: Generated<number>; address: string; family_id: number; at: number };
+  watch_events: {
+    id: Generated<number>;
+    child_id: number;
+    video_id: number;
+    youtube_id: string;
+    title: string;
+    kind: string;
+    position_seconds: number;
+    at: number;
+  };
 }
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -142,6 +164,61 @@ interface TableSpec {
 const NN = 'NOT NULL';
 const ref = (table: string) => `${NN} REFERENCES ${table}(id)`;
 
+/**
+ * The parent's account, sessions, log-in attempts and what the children watched, as schema version 4
+ * made them (its migration step creates these): a later change to them needs a step of its own.
+ */
+export const PARENT_TABLES: TableSpec[] = [
+  {
+    name: 'parent_accounts',
+    columns: [
+      ['family_id', 'integer', `PRIMARY KEY REFERENCES families(id)`],
+      ['password_hash', 'text'],
+      ['setup_code_hash', 'text'],
+      ['claimed_at', 'integer'],
+    ],
+  },
+  {
+    name: 'parent_sessions',
+    columns: [
+      ['id_hash', 'text', 'PRIMARY KEY'],
+      ['family_id', 'integer', ref('families')],
+      ['created_at', 'integer', NN],
+      ['last_seen_at', 'integer', NN],
+    ],
+  },
+  {
+    name: 'login_attempts',
+    columns: [
+      ['id', 'id'],
+      ['address', 'text', NN],
+      ['family_id', 'integer', ref('families')],
+      ['at', 'integer', NN],
+    ],
+  },
+  {
+    name: 'watch_events',
+    columns: [
+      ['id', 'id'],
+      ['child_id', 'integer', ref('children')],
+      // No reference: a video the parent removes keeps its history, which names it by these.
+      ['video_id', 'integer', NN],
+      ['youtube_id', 'text', NN],
+      ['title', 'text', NN],
+      ['kind', 'text', NN],
+      ['position_seconds', 'integer', NN],
+      ['at', 'integer', NN],
+    ],
+  },
+];
+
+export const PARENT_INDEXES = [
+  'CREATE INDEX parent_sessions_family ON parent_sessions(family_id)',
+  'CREATE INDEX login_attempts_address ON login_attempts(address, at)',
+  'CREATE INDEX login_attempts_family ON login_attempts(family_id, at)',
+  'CREATE INDEX watch_events_child ON watch_events(child_id, at)',
+];
+
 /** The current schema, once for both databases. */
 export const TABLES: TableSpec[] = [
   {
@@ -158,6 +235,8 @@ export const TABLES: TableSpec[] = [
       ['window_start_minute', 'integer', NN],
       ['window_end_minute', 'integer', NN],
       ['day_generation', 'integer', `${NN} DEFAULT 0`],
+      ['device_grants', 'integer', `${NN} DEFAULT 1`],
+      ['version', 'integer', `${NN} DEFAULT 1`],
     ],
   },
   {
@@ -166,6 +245,7 @@ export const TABLES: TableSpec[] = [
       ['id', 'id'],
       ['family_id', 'integer', ref('families')],
       ['name', 'text', NN],
+      ['version', 'integer', `${NN} DEFAULT 1`],
     ],
   },
   {
@@ -180,6 +260,7 @@ export const TABLES: TableSpec[] = [
       ['paired_at', 'integer', NN],
       ['last_seen_at', 'integer'],
       ['revoked_at', 'integer'],
+      ['version', 'integer', `${NN} DEFAULT 1`],
     ],
   },
   {
@@ -418,6 +499,7 @@ export const TABLES: TableSpec[] = [
       ['value', 'integer'],
     ],
   },
+  ...PARENT_TABLES,
 ];
 
 export const INDEXES = [
@@ -427,6 +509,7 @@ export const INDEXES = [
   'CREATE INDEX pairing_failures_client ON pairing_failures(client, at)',
   'CREATE INDEX pairing_failures_at ON pairing_failures(at)',
   'CREATE INDEX activity_requests_child ON activity_requests(child_id, status)',
+  ...PARENT_INDEXES,
 ];
 
 // Times in milliseconds outgrow 32 bits, so PostgreSQL's integers are all 64-bit.
@@ -440,6 +523,8 @@ const TYPES: Record<Dialect, Record<ColumnType, string>> = {
     blob: 'BYTEA',
   },
 };
+
+export const columnType = (type: ColumnType, dialect: Dialect) => TYPES[dialect][type];
 
 export function createTable(table: TableSpec, dialect: Dialect): string {
   const lines = [

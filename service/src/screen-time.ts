@@ -87,6 +87,23 @@ function activeSessionSeconds(f: Family, row: SessionRow, now: number): number {
   return now - row.last_watch_at < f.session_break_seconds * 1000 ? row.session_seconds : 0;
 }
 
+/** The child's running session: seconds watched in it and, once its limit is reached, when the break ends. */
+export async function sessionState(
+  db: Db,
+  f: Family,
+  childId: number,
+  now: number,
+): Promise<{ watched_seconds: number; break_ends_at: number | null }> {
+  const row = await sessionRow(db, childId);
+  const watched = activeSessionSeconds(f, row, now);
+  const limit = f.session_limit_seconds;
+  const onBreak = limit !== null && watched >= limit && row.last_watch_at !== null;
+  return {
+    watched_seconds: watched,
+    break_ends_at: onBreak ? row.last_watch_at! + f.session_break_seconds * 1000 : null,
+  };
+}
+
 async function statusOf(db: Db, f: Family, p: Period, childId: number, now: number): Promise<ScreenTimeStatus> {
   const row = await dayRow(db, childId, p.day);
   const tracked = f.tracks_minutes === 1;
@@ -202,6 +219,9 @@ export function grant(
   now: Date,
 ): Promise<ScreenTimeStatus & { granted_minutes: number }> {
   return writeTransaction(db, async (trx) => {
+    if ((await familyOf(trx, caller.familyId)).device_grants === 0) {
+      throw new HttpError(422, messages.deviceGrantsOff, 'DEVICE_GRANTS_OFF');
+    }
     const granted = await addExtraMinutes(trx, caller.familyId, caller.childId, minutes, now);
     return { ...(await screenTime(trx, caller, now)), granted_minutes: granted };
   });

@@ -8,7 +8,8 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { openDatabase, SCHEMA_VERSION, sqliteOf } from '../src/db.ts';
-import { schemaStatements } from '../src/schema.ts';
+import { sql } from 'kysely';
+import { PARENT_TABLES, schemaStatements } from '../src/schema.ts';
 import { seedDemoFamily } from '../src/seed.ts';
 import { freshDatabase, onPostgres } from './helpers.ts';
 
@@ -90,6 +91,37 @@ describe('opening a new database', () => {
   }
 });
 
+describe('a database of the version before the portal', () => {
+  it('gains the portal’s tables and a version on every record a parent edits, on either kind', async () => {
+    const target = await freshDatabase(path.join(dir, 'before-portal.db'));
+    const db = await openDatabase(target);
+    await seedDemoFamily(db, new Date());
+    // Back to version 3 as it was made: without what the portal added.
+    for (const table of PARENT_TABLES) await sql.raw(`DROP TABLE ${table.name}`).execute(db);
+    for (const [table, column] of [
+      ['families', 'device_grants'],
+      ['families', 'version'],
+      ['children', 'version'],
+      ['devices', 'version'],
+    ]) {
+      await sql.raw(`ALTER TABLE ${table} DROP COLUMN ${column}`).execute(db);
+    }
+    if (onPostgres) await sql`update schema_version set version = 3`.execute(db);
+    else sqliteOf(db)!.pragma('user_version = 3');
+    await db.destroy();
+
+    const again = await openDatabase(target);
+    after(() => again.destroy());
+    assert.deepEqual(await again.selectFrom('families').select(['version', 'device_grants']).execute(), [
+      { version: 1, device_grants: 1 },
+    ]);
+    assert.deepEqual(await again.selectFrom('children').select('version').execute(), [{ version: 1 }]);
+    for (const table of PARENT_TABLES) {
+      assert.deepEqual(await again.selectFrom(table.name).selectAll().execute(), [], table.name);
+    }
+  });
+});
+
 describe('the database file', { skip: sqliteOnly }, () => {
   const modes = (file: string) =>
     [file, `${file}-wal`, `${file}-shm`].map((f) => (fs.statSync(f).mode & 0o777).toString(8));
@@ -154,13 +186,32 @@ describe('the database file', { skip: sqliteOnly }, () => {
     const db = await openDatabase(file);
     const raw = sqliteOf(db)!;
     assert.equal(raw.pragma('user_version', { simple: true }), SCHEMA_VERSION);
-    // Favourites and challenge rounds gained an id (their old rowid); every other row is as it was.
+    // Favourites and challenge rounds gained an id (their old rowid); records a parent edits gained a
+    // version (1) and families whether devices grant minutes (yes); every other value is as it was.
     const now = rows(raw);
-    const withoutId = (list: unknown[]) => list.map((r) => ({ ...(r as object), id: undefined }));
+    const added = { version: 1, device_grants: 1 };
+    const withoutAdded = (list: unknown[]) =>
+      list.map((r) => {
+        const row = { ...(r as Record<string, unknown>) };
+        for (const [column, value] of Object.entries(added)) {
+          if (column in row) {
+            assert.equal(row[column], value, column);
+            delete row[column];
+          }
+        }
+        return row;
+      });
+    const withoutId = (list: unknown[]) => withoutAdded(list).map((r) => ({ ...r, id: undefined }));
     for (const t of tables) {
       if (t === 'favorites' || t === 'challenge_rounds') assert.deepEqual(withoutId(now[t]!), withoutId(old[t]!), t);
-      else assert.deepEqual(now[t], old[t], t);
+      else assert.deepEqual(withoutAdded(now[t]!), old[t], t);
     }
+    assert.deepEqual(
+      raw
+        .prepare("SELECT name FROM sqlite_master WHERE name IN ('parent_accounts', 'watch_events') ORDER BY name")
+        .all(),
+      [{ name: 'parent_accounts' }, { name: 'watch_events' }],
+    );
     assert.equal(old.screen_days!.length, 1);
     assert.deepEqual(
       (await db.selectFrom('favorites').select(['id', 'video_id']).orderBy('id').execute()).map((f) => f.video_id),

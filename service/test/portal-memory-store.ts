@@ -1,32 +1,18 @@
-import { randomInt } from 'node:crypto';
 import type {
   Activity,
   Badge,
   Category,
   Challenge,
-  ChallengeToConfirm,
   Channel,
-  Child,
-  Device,
   Occasion,
   Playlist,
-  Rules,
   Video,
-  WatchEvent,
 } from '../../contract/portal-api.ts';
-import {
-  PortalRefusal,
-  type AccountStore,
-  type Credentials,
-  type FamilyRef,
-  type LibraryStore,
-  type PortalStore,
-  type SessionRecord,
-} from '../src/portal/portal-store.ts';
+import { PortalRefusal, type LibraryStore, type PortalStore } from '../src/portal/portal-store.ts';
 
-// The portal's store kept in memory: the test double for the portal's HTTP layer and nothing else.
-// It keeps the store's promises (versions, refusals, one family's records only) so that the HTTP
-// tests can run; the service's own store lives on the data layer, and these tests run against it too.
+// The library's and rewards' stores kept in memory: a stand-in for the portal's HTTP tests until those
+// stores are on the data layer, when this file goes. It keeps the stores' promises (versions, refusals,
+// one family's records only); every other part of the portal's tests runs on the service's store.
 
 interface Row {
   id: number;
@@ -89,13 +75,7 @@ class Table<T extends Row> {
 
 const iso = (d: Date) => d.toISOString();
 
-export class MemoryPortalStore implements PortalStore {
-  familyRef: FamilyRef | null = { id: 1, name: 'عائلة التجربة' };
-  creds: Credentials = { passwordHash: null, setupCodeHash: null };
-  sessions = new Map<string, SessionRecord>();
-  attempts: { address: string; familyId: number; at: number }[] = [];
-
-  kids = new Table<Child>();
+export class MemoryPortalStore implements Pick<PortalStore, 'library' | 'rewards'> {
   videoRows = new Table<Video>();
   channelRows = new Table<Channel>();
   playlistRows = new Table<Playlist>();
@@ -104,150 +84,7 @@ export class MemoryPortalStore implements PortalStore {
   challengeRows = new Table<Challenge>();
   activityRows = new Table<Activity>();
   badgeRows = new Table<Badge>();
-  deviceRows = new Table<Device>();
-  rulesOf = new Map<number, Rules>();
   picksOf = new Map<number, { version: number; video_ids: number[] }>();
-  used = new Map<number, { used_seconds: number; extra_minutes: number }>();
-  activityRequests: {
-    id: number;
-    childId: number;
-    activity_id: number;
-    title: string;
-    reward_minutes: number;
-    requested_at: string;
-    pending: boolean;
-  }[] = [];
-  toConfirm: (ChallengeToConfirm & { childId: number })[] = [];
-  watchEvents: (WatchEvent & { childId: number })[] = [];
-
-  accounts: AccountStore = {
-    family: async () => this.familyRef,
-    credentials: async () => ({ ...this.creds }),
-    setSetupCode: async (_f, hash) => void (this.creds.setupCodeHash = hash),
-    claim: async (_f, hash) => {
-      if (this.creds.passwordHash) return false;
-      this.creds = { passwordHash: hash, setupCodeHash: null };
-      return true;
-    },
-    setPassword: async (_f, hash) => void (this.creds.passwordHash = hash),
-    resetPassword: async (_f, setupCodeHash) => {
-      this.creds = { passwordHash: null, setupCodeHash };
-      this.sessions.clear();
-    },
-    createSession: async (s) => void this.sessions.set(s.idHash, { ...s }),
-    session: async (idHash) => {
-      const s = this.sessions.get(idHash);
-      return s ? { ...s } : null;
-    },
-    touchSession: async (idHash, at) => {
-      const s = this.sessions.get(idHash);
-      if (s) s.lastSeenAt = at;
-    },
-    deleteSession: async (idHash) => void this.sessions.delete(idHash),
-    deleteSessions: async (familyId, keep) => {
-      for (const [k, s] of this.sessions) if (s.familyId === familyId && k !== keep) this.sessions.delete(k);
-    },
-    countAttempt: async ({ address, familyId, at, windowStart }) => {
-      this.attempts.push({ address, familyId, at: at.getTime() });
-      const live = this.attempts.filter((a) => a.at > windowStart.getTime());
-      return {
-        fromAddress: live.filter((a) => a.address === address).length,
-        forFamily: live.filter((a) => a.familyId === familyId).length,
-      };
-    },
-    clearAttempts: async (address) => void (this.attempts = this.attempts.filter((a) => a.address !== address)),
-  };
-
-  children: PortalStore['children'] = {
-    children: async (f) => this.kids.list(f),
-    addChild: async (f, name) => this.kids.insert(f, { name, devices: 0 }),
-    renameChild: async (f, id, edit) => this.kids.edit(f, id, edit),
-  };
-
-  private child(f: number, childId: number) {
-    return this.kids.get(f, childId);
-  }
-
-  private rules_(f: number): Rules {
-    let r = this.rulesOf.get(f);
-    if (!r) {
-      r = {
-        version: 1,
-        daily_budget_minutes: 60,
-        tracks_minutes: true,
-        session_limit_minutes: null,
-        session_break_minutes: 0,
-        allowed_hours: null,
-        time_zone: 'Asia/Riyadh',
-        extra_cap_minutes: 30,
-        device_grants: true,
-      };
-      this.rulesOf.set(f, r);
-    }
-    return r;
-  }
-
-  today: PortalStore['today'] = {
-    today: async (f, childId, now) => {
-      const c = this.child(f, childId);
-      const r = this.rules_(f);
-      const u = this.used.get(childId) ?? { used_seconds: 0, extra_minutes: 0 };
-      const remaining = Math.max(0, (r.daily_budget_minutes + u.extra_minutes) * 60 - u.used_seconds);
-      return {
-        child: { id: c.id, name: c.name },
-        day: iso(now).slice(0, 10),
-        limited: r.tracks_minutes,
-        budget_minutes: r.daily_budget_minutes,
-        used_seconds: u.used_seconds,
-        remaining_seconds: remaining,
-        extra_minutes: u.extra_minutes,
-        extra_cap_minutes: r.extra_cap_minutes,
-        block_reason: r.tracks_minutes && remaining === 0 ? 'day' : null,
-        session: {
-          watched_seconds: 0,
-          limit_minutes: r.session_limit_minutes,
-          break_minutes: r.session_break_minutes,
-          break_ends_at: null,
-        },
-        activity_requests: this.activityRequests
-          .filter((a) => a.childId === childId && a.pending)
-          .map(({ childId: _, pending: __, ...a }) => a),
-        challenges_to_confirm: this.toConfirm.filter((x) => x.childId === childId).map(({ childId: _, ...x }) => x),
-        devices: this.deviceRows
-          .list(f)
-          .filter((d) => d.child.id === childId && !d.revoked)
-          .map((d) => ({ id: d.id, name: d.name, platform: d.platform, last_seen_at: d.last_seen_at })),
-      };
-    },
-    decideActivity: async (f, childId, requestId, decision, now) => {
-      this.child(f, childId);
-      const req = this.activityRequests.find((a) => a.id === requestId && a.childId === childId);
-      if (!req) throw new PortalRefusal('NOT_FOUND');
-      if (!req.pending) throw new PortalRefusal('ALREADY_DECIDED');
-      let granted = 0;
-      if (decision.status === 'APPROVED') {
-        granted = decision.grantedMinutes ?? req.reward_minutes;
-        await this.today.grant(f, childId, granted, now);
-      }
-      req.pending = false;
-      return { request_id: req.id, status: decision.status, granted_minutes: granted };
-    },
-    decideChallenge: async (f, childId, challengeId, status) => {
-      this.child(f, childId);
-      const found = this.toConfirm.find((x) => x.childId === childId && x.challenge_id === challengeId);
-      if (!found) throw new PortalRefusal('NOT_FOUND');
-      this.toConfirm = this.toConfirm.filter((x) => x !== found);
-      const { childId: _, ...rest } = found;
-      return { ...rest, status: status === 'APPROVED' ? 'CONFIRMED' : 'REJECTED' };
-    },
-    grant: async (f, childId, minutes, now) => {
-      this.child(f, childId);
-      const u = this.used.get(childId) ?? { used_seconds: 0, extra_minutes: 0 };
-      if (u.extra_minutes + minutes > this.rules_(f).extra_cap_minutes) throw new PortalRefusal('OVER_CAP');
-      this.used.set(childId, { ...u, extra_minutes: u.extra_minutes + minutes });
-      return this.today.today(f, childId, now);
-    },
-  };
 
   private videoCount(f: number, match: (v: Video) => boolean) {
     return this.videoRows.list(f).filter(match).length;
@@ -385,16 +222,6 @@ export class MemoryPortalStore implements PortalStore {
     },
   };
 
-  rules: PortalStore['rules'] = {
-    rules: async (f) => ({ ...this.rules_(f) }),
-    setRules: async (f, { version, ...rest }) => {
-      if (this.rules_(f).version !== version) throw new PortalRefusal('STALE_VERSION');
-      const next = { ...rest, version: version + 1 };
-      this.rulesOf.set(f, next);
-      return { ...next };
-    },
-  };
-
   rewards: PortalStore['rewards'] = {
     challenges: async (f) => this.challengeRows.list(f),
     addChallenge: async (f, c) =>
@@ -433,38 +260,5 @@ export class MemoryPortalStore implements PortalStore {
       }),
     editBadge: async (f, id, edit) => this.badgeRows.edit(f, id, edit),
     removeBadge: async (f, id, version) => this.badgeRows.remove(f, id, version),
-  };
-
-  devices: PortalStore['devices'] = {
-    devices: async (f) => this.deviceRows.list(f),
-    renameDevice: async (f, id, edit) => this.deviceRows.edit(f, id, edit),
-    revokeDevice: async (f, id, version) => this.deviceRows.edit(f, id, { version, revoked: true }),
-    pairingCode: async (f, childId, now) => {
-      this.child(f, childId);
-      return {
-        code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
-        child_id: childId,
-        expires_at: iso(new Date(now.getTime() + 10 * 60_000)),
-      };
-    },
-  };
-
-  history: PortalStore['history'] = {
-    history: async (f, childId, now, days) => {
-      const c = this.child(f, childId);
-      const list = Array.from({ length: days }, (_, i) => ({
-        day: iso(new Date(now.getTime() - (days - 1 - i) * 86_400_000)).slice(0, 10),
-        minutes: 0,
-      }));
-      return { child: { id: c.id, name: c.name }, days: list, videos: [] };
-    },
-    events: async (f, childId, before, limit) => {
-      this.child(f, childId);
-      return this.watchEvents
-        .filter((e) => e.childId === childId && (before === null || e.id < before))
-        .sort((a, b) => b.id - a.id)
-        .slice(0, limit)
-        .map(({ childId: _, ...e }) => e);
-    },
   };
 }

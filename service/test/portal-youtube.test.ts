@@ -192,8 +192,8 @@ describe('trusted channels', () => {
       title: 'غير موثوقة',
       trusted: false,
     });
-    while (s.store.videoRows.rows.length === 0) await new Promise((r) => setImmediate(r));
-    assert.equal(s.store.videoRows.rows[0]!.title, 'من المؤقت');
+    while (s.memory.videoRows.rows.length === 0) await new Promise((r) => setImmediate(r));
+    assert.equal(s.memory.videoRows.rows[0]!.title, 'من المؤقت');
     assert.ok(
       stand.requests.every((r) => r.endsWith(CHANNEL)),
       'only the trusted channel is read',
