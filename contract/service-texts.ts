@@ -7,4 +7,6 @@ export const serviceTexts = {
   tokenRequired: 'مطلوب رمز جهاز',
   /** The service's answer for a video it does not offer, and the app's sentence for not found. */
   videoUnavailable: 'هذا الفيديو غير متاح حاليًا.',
+  /** The service's answer (429) while wrong pairing codes flood in from everywhere: pairing is closed for a minute. */
+  pairingBusy: 'الربط متوقف مؤقتًا بسبب محاولات كثيرة من أماكن مختلفة. حاول مرة أخرى بعد دقيقة.',
 } as const;

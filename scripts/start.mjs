@@ -1,7 +1,7 @@
 // `npm start`: the family service (database under .data/, seeded on first run) and the web app,
 // then the app's address and a fresh pairing code. Ctrl-C stops both.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,36 +15,6 @@ const DB = process.env.ZUMLI_DB ?? path.join(ROOT, '.data/zumli.db');
 mkdirSync(path.dirname(DB), { recursive: true });
 // The service serves the parents' portal from portal/dist.
 ensurePortalBuilt(ROOT);
-
-/** The newest change under `target` (a file or a folder), in milliseconds; 0 when it is missing. */
-function newest(target) {
-  if (!existsSync(target)) return 0;
-  const stat = statSync(target);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let latest = stat.mtimeMs;
-  for (const entry of readdirSync(target)) latest = Math.max(latest, newest(path.join(target, entry)));
-  return latest;
-}
-
-// The service serves the portal's built page: build it when it is missing or older than its sources.
-const PORTAL = path.join(ROOT, 'portal');
-if (existsSync(path.join(PORTAL, 'package.json'))) {
-  const sources = readdirSync(PORTAL)
-    .filter(
-      (name) =>
-        name === 'src' || name === 'public' || /^(index\.html|package\.json|tsconfig.*|vite\.config\..*)$/.test(name),
-    )
-    .map((name) => newest(path.join(PORTAL, name)));
-  const built = newest(path.join(PORTAL, 'dist/index.html'));
-  if (built === 0 || Math.max(...sources) > built) {
-    console.log("Building the parents' portal…");
-    const build = spawnSync('npm', ['run', 'build', '-w', 'portal'], { cwd: ROOT, stdio: 'inherit' });
-    if (build.status !== 0) {
-      console.error("The parents' portal did not build; see above.");
-      process.exit(build.status ?? 1);
-    }
-  }
-}
 
 const children = [];
 let stopping = false;

@@ -237,12 +237,13 @@ export async function countOf(query: { executeTakeFirstOrThrow(): Promise<{ n: n
 
 // ---- Migrations ---------------------------------------------------------------------------------
 
+const tableSpec = (name: keyof Tables) => TABLES.find((t) => t.name === name)!;
+
 /**
- * Each step takes the schema from version `index + 1` to the next. The first two are of SQLite files
- * made before PostgreSQL was supported (those databases start at version 3); the later ones run on
- * both. A new database, of either kind, is made at the current version at once.
+ * Steps of SQLite files made before PostgreSQL was supported: each takes the schema from version
+ * `index + 1` to the next. A new database, of either kind, is made at the current version at once.
  */
-const STEPS: ((db: Db) => Promise<void>)[] = [
+const SQLITE_STEPS: ((db: Db) => Promise<void>)[] = [
   // 2: pairing codes keyed with a secret of this database, retired after wrong guesses, deleted once
   // used or expired; looked-up columns indexed; stored names cleaned of hidden characters.
   async (db) => {
@@ -292,7 +293,7 @@ const STEPS: ((db: Db) => Promise<void>)[] = [
       ['challenge_rounds', 'child_id, challenge_id, period_key, status'],
     ] as const;
     for (const [name, columns] of rebuilt) {
-      const spec = TABLES.find((t) => t.name === name)!;
+      const spec = tableSpec(name);
       await sql.raw(createTable({ ...spec, name: `${name}_next` as typeof name }, 'sqlite')).execute(db);
       await sql
         .raw(`INSERT INTO ${name}_next (id, ${columns}) SELECT rowid, ${columns} FROM ${name} ORDER BY rowid`)
@@ -301,10 +302,29 @@ const STEPS: ((db: Db) => Promise<void>)[] = [
       await sql.raw(`ALTER TABLE ${name}_next RENAME TO ${name}`).execute(db);
     }
   },
-  // 4: the parents' portal: the parent's account, sessions and log-in attempts, a version on the
+];
+
+/** The version every PostgreSQL database started at; steps from it on are written for both kinds. */
+const FIRST_SHARED_VERSION = 1 + SQLITE_STEPS.length;
+
+/** Steps of either kind of database: each takes the schema from `FIRST_SHARED_VERSION + index` to the next. */
+const STEPS: ((db: Db, dialect: Dialect) => Promise<void>)[] = [
+  // 4: answers kept for request keys, grants recorded, and codes no longer retired by anyone's guesses.
+  async (db, dialect) => {
+    for (const name of ['request_keys', 'device_grants'] as const) {
+      await sql.raw(createTable(tableSpec(name), dialect)).execute(db);
+    }
+    for (const statement of [
+      'CREATE INDEX request_keys_created ON request_keys(created_at)',
+      'CREATE INDEX device_grants_family ON device_grants(family_id, at)',
+      'ALTER TABLE pairing_codes DROP COLUMN wrong_guesses',
+    ]) {
+      await sql.raw(statement).execute(db);
+    }
+  },
+  // 5: the parents' portal: the parent's account, sessions and log-in attempts, a version on the
   // records a parent edits, whether devices may grant minutes, and the children's watch history.
-  async (db) => {
-    const dialect = dialectOf(db);
+  async (db, dialect) => {
     const int = columnType('integer', dialect);
     const added = [
       ['families', 'device_grants', 1],
@@ -320,7 +340,11 @@ const STEPS: ((db: Db) => Promise<void>)[] = [
   },
 ];
 
-export const SCHEMA_VERSION = 1 + STEPS.length;
+export const SCHEMA_VERSION = FIRST_SHARED_VERSION + STEPS.length;
+
+async function runSteps(db: Db, dialect: Dialect, from: number) {
+  for (const step of STEPS.slice(Math.max(0, from - FIRST_SHARED_VERSION))) await step(db, dialect);
+}
 
 async function insertPairingKey(db: Db) {
   await db
@@ -349,11 +373,12 @@ async function migrate(db: Db, target: string): Promise<void> {
         await sql`insert into schema_version (version) values (${SCHEMA_VERSION})`.execute(trx);
         return SCHEMA_VERSION;
       }
-      if (version < SCHEMA_VERSION) {
-        for (const step of STEPS.slice(version - 1)) await step(trx);
+      if (version >= FIRST_SHARED_VERSION && version < SCHEMA_VERSION) {
+        await runSteps(trx, dialect, version);
         await sql`update schema_version set version = ${SCHEMA_VERSION}`.execute(trx);
+        return SCHEMA_VERSION;
       }
-      return Math.max(version, SCHEMA_VERSION);
+      return version;
     }
     const raw = sqliteOf(trx)!;
     let version = raw.pragma('user_version', { simple: true }) as number;
@@ -365,7 +390,8 @@ async function migrate(db: Db, target: string): Promise<void> {
       raw.pragma(`user_version = ${version}`);
       return version;
     }
-    for (const step of STEPS.slice(version - 1)) await step(trx);
+    for (const step of SQLITE_STEPS.slice(version - 1)) await step(trx);
+    await runSteps(trx, dialect, version);
     raw.pragma(`user_version = ${SCHEMA_VERSION}`);
     return SCHEMA_VERSION;
   });

@@ -7,8 +7,9 @@ import { after, describe, it } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { openDatabase, SCHEMA_VERSION, sqliteOf } from '../src/db.ts';
 import { sql } from 'kysely';
+import { openDatabase, SCHEMA_VERSION, sqliteOf } from '../src/db.ts';
+import { ParentConsole } from '../src/parent.ts';
 import { PARENT_TABLES, schemaStatements } from '../src/schema.ts';
 import { seedDemoFamily } from '../src/seed.ts';
 import { freshDatabase, onPostgres } from './helpers.ts';
@@ -91,12 +92,21 @@ describe('opening a new database', () => {
   }
 });
 
-describe('a database of the version before the portal', () => {
-  it('gains the portal’s tables and a version on every record a parent edits, on either kind', async () => {
+describe('a database of the third version, the first on PostgreSQL', () => {
+  it('is brought up to date: its live codes kept, request keys, grants and the portal’s tables added, a version on every record a parent edits', async () => {
     const target = await freshDatabase(path.join(dir, 'before-portal.db'));
     const db = await openDatabase(target);
     await seedDemoFamily(db, new Date());
-    // Back to version 3 as it was made: without what the portal added.
+    const parent = await ParentConsole.forDefaultFamily(db, () => new Date());
+    await parent.pairingCode();
+    // Back to version 3 as it was made: without request keys, grants and what the portal added.
+    for (const statement of [
+      'DROP TABLE request_keys',
+      'DROP TABLE device_grants',
+      'ALTER TABLE pairing_codes ADD COLUMN wrong_guesses INTEGER NOT NULL DEFAULT 0',
+    ]) {
+      await sql.raw(statement).execute(db);
+    }
     for (const table of PARENT_TABLES) await sql.raw(`DROP TABLE ${table.name}`).execute(db);
     for (const [table, column] of [
       ['families', 'device_grants'],
@@ -112,6 +122,15 @@ describe('a database of the version before the portal', () => {
 
     const again = await openDatabase(target);
     after(() => again.destroy());
+    const version = onPostgres
+      ? (await sql<{ version: number }>`select version from schema_version`.execute(again)).rows[0]!.version
+      : sqliteOf(again)!.pragma('user_version', { simple: true });
+    assert.equal(Number(version), SCHEMA_VERSION);
+    const codes = await again.selectFrom('pairing_codes').selectAll().execute();
+    assert.equal(codes.length, 1);
+    assert.equal('wrong_guesses' in codes[0]!, false);
+    assert.deepEqual(await again.selectFrom('request_keys').selectAll().execute(), []);
+    assert.deepEqual(await again.selectFrom('device_grants').selectAll().execute(), []);
     assert.deepEqual(await again.selectFrom('families').select(['version', 'device_grants']).execute(), [
       { version: 1, device_grants: 1 },
     ]);

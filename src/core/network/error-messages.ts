@@ -32,6 +32,14 @@ export function localizedError(l10n: AppLocalizations, error: unknown): string {
     case 'validation':
       return isBlank(error.message) ? generic : error.message;
     case 'unknown':
+      // The one 429 worth its own sentence: pairing closed for everyone for a while, not a typo.
+      if (error.status === 429 && error.message === serviceTexts.pairingBusy) {
+        return pick(
+          l10n,
+          'Pairing is paused: too many wrong codes from many places. Try again in a minute.',
+          serviceTexts.pairingBusy,
+        );
+      }
       return generic;
   }
 }
