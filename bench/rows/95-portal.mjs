@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import { formProbe, seenAt, textProbe, usableAt } from '../lib/probe.mjs';
 import { builtPortal, deviceApi, portalApi, serviceTimes, startPortalService } from '../lib/portal-service.mjs';
-import { kb, median, ms, quantile, sideBySide } from '../lib/stats.mjs';
+import { kb, median, ms, NotBuilt, quantile, sideBySide } from '../lib/stats.mjs';
 
 const THROTTLE = 4;
 const BLANK_TEXT = 'Open up App.js';
@@ -128,7 +128,14 @@ export default {
   title: "Parents' portal",
   async measure(ctx) {
     const rows = bundleRows(await builtPortal());
-    const service = await startPortalService();
+    let service;
+    try {
+      service = await startPortalService();
+    } catch (error) {
+      // The page's own figures hold without a store; the rest needs the service to serve it.
+      if (!(error instanceof NotBuilt)) throw error;
+      return [...rows, { figure: `first load, Today poll: ${error.message}`, ours: 'not built yet', goal: '' }];
+    }
     try {
       rows.push(await firstLoadRow(ctx, service, 'set-up'));
       await service.setUp();
