@@ -117,3 +117,53 @@ export function fontUse(page, since = 0) {
     });
   }, since);
 }
+
+/**
+ * An init script that records, in `window.__benchUsable`, the first animation frame (ms from
+ * navigation start) in which a form can be used: every visible field and the submit button of the
+ * page's first form laid out in the viewport, enabled, and their labels not held invisible by a
+ * loading font. A page still loading, or with its button busy, is not usable.
+ */
+export function formProbe() {
+  return `(() => {
+  const unquote = (s) => s.trim().replace(/^["']|["']$/g, '');
+  const weightOf = (w) => (w === 'normal' ? '400' : w === 'bold' ? '700' : String(w));
+  const held = (el) => {
+    const style = getComputedStyle(el);
+    const family = unquote(style.fontFamily.split(',')[0] || '');
+    const weight = weightOf(style.fontWeight);
+    for (const face of document.fonts) {
+      if (unquote(face.family) !== family) continue;
+      if (face.weight !== 'normal' && face.weight !== weight && !face.weight.includes(' ')) continue;
+      if (face.status !== 'loaded' && (face.display === 'auto' || face.display === 'block')) return true;
+    }
+    return false;
+  };
+  const shown = (el) => {
+    if (el.hidden || el.type === 'hidden') return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(el).visibility !== 'hidden';
+  };
+  const enabled = (el) =>
+    !el.disabled && !el.matches(':disabled') && el.getAttribute('aria-disabled') !== 'true' && !el.hasAttribute('data-loading');
+  const usable = () => {
+    const form = document.querySelector('form');
+    if (!form) return false;
+    const button = form.querySelector('button[type="submit"]');
+    const fields = [...form.querySelectorAll('input, textarea, select')].filter(shown);
+    if (!button || fields.length === 0 || !shown(button) || !enabled(button) || held(button)) return false;
+    return fields.every((f) => enabled(f) && !f.readOnly && !held(f.labels?.[0] ?? f));
+  };
+  const step = (now) => {
+    if (usable()) window.__benchUsable = now;
+    else requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})();`;
+}
+
+/** Waits until the form probe has found the form usable; returns its time in ms from navigation start. */
+export async function usableAt(page, timeout = 30_000) {
+  const handle = await page.waitForFunction(() => window.__benchUsable, null, { timeout, polling: 50 });
+  return handle.jsonValue();
+}

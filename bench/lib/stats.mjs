@@ -20,3 +20,9 @@ export async function sideBySide(runs, a, b) {
   }
   return [as, bs];
 }
+
+/** The value below which a share `q` of `values` lies (nearest rank). */
+export const quantile = (values, q) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+};

@@ -6,6 +6,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { App } from './app';
+import { queryClient } from './core/api/query-client';
+import { prefetchSession } from './features/session/application/session-queries';
+
+prefetchSession(queryClient);
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('The page has no #root');

@@ -207,6 +207,37 @@ describe("the portal's store", () => {
     );
   });
 
+  it("lists the challenges waiting on the parent for this day or this week, and only the child's own", async () => {
+    const { store, familyId, child, clock, device } = await family();
+    const home = (await device.get('/challenges')).body.data;
+    for (const challenge of home.challenges)
+      for (const task of challenge.tasks)
+        await device.post(`/challenges/${challenge.id}/tasks/${task.id}`, { done: true });
+    const waiting = async () =>
+      (await store.today.today(familyId, child.id, clock.now())).challenges_to_confirm.map((c) => [
+        c.cadence,
+        c.tasks_done,
+        c.tasks_total,
+      ]);
+    const counted = home.challenges.map((c: { cadence: string; tasks: unknown[] }) => [
+      c.cadence,
+      c.tasks.length,
+      c.tasks.length,
+    ]);
+    assert.deepEqual(await waiting(), counted);
+
+    // A second child of the family has its own rounds: its Today waits on nothing yet.
+    const sibling = await store.children.addChild(familyId, 'سارة');
+    assert.deepEqual((await store.today.today(familyId, sibling.id, clock.now())).challenges_to_confirm, []);
+
+    // The next day, the daily round is over; the week's round still waits.
+    clock.advance(24 * 60 * 60);
+    assert.deepEqual(
+      await waiting(),
+      counted.filter(([cadence]: [string]) => cadence === 'WEEKLY'),
+    );
+  });
+
   it('counts log-in attempts sent together one after another', async () => {
     const { store, familyId, clock } = await family();
     const at = clock.now();

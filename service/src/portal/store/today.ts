@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import type { ChallengeToConfirm, Today } from '../../../../contract/portal-api.ts';
 import { challengeHome, confirmChallenge, rejectChallenge } from '../../challenges.js';
 import { lockFamily, writeTransaction, type Db } from '../../db.js';
-import { familyOf, periodOf } from '../../family.js';
+import { familyOf, periodOf, type Period } from '../../family.js';
 import { decideRequest, familyDevices, waitingRequests } from '../../parent.js';
 import { addExtraMinutes, screenTime, sessionState } from '../../screen-time.js';
 import { PortalRefusal, type TodayStore } from '../portal-store.js';
@@ -20,12 +21,71 @@ const toConfirm = (c: HomeChallenge): ChallengeToConfirm => ({
   tasks_total: c.tasks.length,
 });
 
+/**
+ * The challenges whose round of this day or week waits on the parent, in the family's order, with
+ * their tasks counted: one statement, since the Today page asks for it every few seconds.
+ */
+async function challengesToConfirm(
+  db: Db,
+  familyId: number,
+  childId: number,
+  p: Period,
+): Promise<ChallengeToConfirm[]> {
+  const rows = await db
+    .selectFrom('challenges as c')
+    .innerJoin('challenge_rounds as r', (join) =>
+      join
+        .onRef('r.challenge_id', '=', 'c.id')
+        .on('r.child_id', '=', childId)
+        .on('r.status', '=', 'PENDING')
+        .on(
+          'r.period_key',
+          '=',
+          sql<string>`case when ${sql.ref('c.cadence')} = 'WEEKLY' then ${p.week} else ${p.day} end`,
+        ),
+    )
+    .select((eb) => [
+      'c.id',
+      'c.title',
+      'c.cadence',
+      'c.reward_type',
+      'c.reward_minutes',
+      eb
+        .selectFrom('challenge_tasks as t')
+        .select((e) => e.fn.countAll().as('n'))
+        .whereRef('t.challenge_id', '=', 'c.id')
+        .as('tasks_total'),
+      eb
+        .selectFrom('challenge_tasks as t')
+        .innerJoin('task_marks as m', (join) =>
+          join
+            .onRef('m.task_id', '=', 't.id')
+            .on('m.child_id', '=', childId)
+            .onRef('m.period_key', '=', 'r.period_key'),
+        )
+        .select((e) => e.fn.countAll().as('n'))
+        .whereRef('t.challenge_id', '=', 'c.id')
+        .as('tasks_done'),
+    ])
+    .where('c.family_id', '=', familyId)
+    .orderBy('c.position')
+    .orderBy('c.id')
+    .execute();
+  return rows.map((c) => ({
+    challenge_id: c.id,
+    title: c.title,
+    cadence: c.cadence as ChallengeToConfirm['cadence'],
+    reward: c.reward_type === 'EXTRA' ? { type: 'EXTRA', minutes: c.reward_minutes } : { type: 'PLANT' },
+    tasks_done: Number(c.tasks_done),
+    tasks_total: Number(c.tasks_total),
+  }));
+}
+
 async function todayOf(db: Db, familyId: number, childId: number, now: Date): Promise<Today> {
   const child = await childOf(db, familyId, childId);
   const f = await familyOf(db, familyId);
   const status = await screenTime(db, { deviceId: 0, familyId, childId }, now);
   const session = await sessionState(db, f, childId, now.getTime());
-  const home = await challengeHome(db, familyId, childId, now);
   return {
     child,
     day: periodOf(f, now).local.date,
@@ -51,7 +111,7 @@ async function todayOf(db: Db, familyId: number, childId: number, now: Date): Pr
         reward_minutes: r.reward_minutes,
         requested_at: r.requested_at,
       })),
-    challenges_to_confirm: home.challenges.filter((c) => c.status === 'PENDING').map(toConfirm),
+    challenges_to_confirm: await challengesToConfirm(db, familyId, childId, periodOf(f, now)),
     devices: (await familyDevices(db, familyId))
       .filter((d) => d.child.id === childId && !d.revoked)
       .map((d) => ({ id: d.id, name: d.name, platform: d.platform, last_seen_at: d.last_seen_at })),

@@ -1,12 +1,26 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import type { BodyOf, SessionInfo } from '../../../../../contract/portal-api.ts';
 import { callPortal } from '../../../core/api/portal-client';
 
 export const sessionKeys = { session: ['session'] as const };
 
+const sessionQuery = queryOptions({
+  queryKey: sessionKeys.session,
+  queryFn: () => callPortal('session'),
+  staleTime: Infinity,
+});
+
 export function useSession() {
-  return useQuery({ queryKey: sessionKeys.session, queryFn: () => callPortal('session'), staleTime: Infinity });
+  return useQuery(sessionQuery);
+}
+
+/**
+ * Asks for the session before React draws anything: every first page waits on it, and asked for by
+ * the guard's first render it would start only once the whole bundle has run and drawn a frame.
+ */
+export function prefetchSession(client: QueryClient) {
+  void client.prefetchQuery(sessionQuery);
 }
 
 /** Set-up, log-in and log-out answer the new session; the guard follows it at once. */
