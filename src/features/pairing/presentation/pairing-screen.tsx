@@ -19,10 +19,10 @@ export function PairingScreen() {
   const controller = useProvider(pairingControllerProvider);
   const state = usePairingState();
   const finish = useCallback(() => controller.finishParentCode(), [controller]);
-  return state.kind === 'PairingParentCode' ? <ParentCodeStep onDone={finish} /> : <_CodeForm />;
+  return state.kind === 'PairingParentCode' ? <ParentCodeStep onDone={finish} /> : <CodeForm />;
 }
 
-function _CodeForm() {
+function CodeForm() {
   const t = useTexts();
   const l10n = useL10n();
   const insets = useSafeAreaInsets();
