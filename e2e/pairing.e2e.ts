@@ -58,6 +58,8 @@ journey(
     await expectText(page, 'من يشاهد؟');
     await expectText(page, child.name.trim());
     await expectText(page, 'يلا نبدأ');
+    // The router beneath Who's watching holds the address, and no first screen takes it back.
+    assert.equal(new URL(page.url()).pathname, '/home');
 
     // Parent mode asks for the code chosen at pairing, and it opens the lock.
     await page.getByRole('button', { name: 'دخول الوالدين', exact: true }).click();
