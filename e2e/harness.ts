@@ -327,6 +327,8 @@ export async function pairAndEnter(page: Page, suite: Suite): Promise<void> {
   await expectRoute(page, '/home');
   await expectText(page, 'من يشاهد؟');
   await page.getByRole('button', { name: 'يلا نبدأ' }).click();
+  // Who's watching stays over the tabs until they have arrived; its parents' entry is the tabs' twin.
+  await expectNoText(page, 'من يشاهد؟');
 }
 
 /** A device of the family paired over HTTP, to read what the app should show. */
