@@ -18,7 +18,7 @@ export interface PairingFailure {
   /** Whatever the attempt threw, usually an ApiException. */
   readonly cause: unknown;
 }
-/** Paired, and the parent who typed the code is asked to choose the parent code (or leave it for later). */
+/** The token is stored, and the parent who typed the code is asked for the parent code (or leaves it for later). */
 export interface PairingParentCode {
   readonly kind: 'PairingParentCode';
 }
