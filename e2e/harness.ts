@@ -260,13 +260,64 @@ export async function withFaults<T>(service: FamilyService, faults: FaultInput[]
 export const pairingField = (page: Page) => page.getByLabel('رمز الربط').or(page.getByRole('textbox')).first();
 export const startButton = (page: Page) => page.getByRole('button', { name: 'ابدأ', exact: true });
 
-/** Types a fresh code from the parent console into the pairing screen and waits to leave it. */
-export async function pairDevice(page: Page, service: FamilyService): Promise<void> {
+/** The step right after pairing that asks the parent for the parent code. */
+export const parentCodeStep = (page: Page, language: 'ar' | 'en' = 'ar') =>
+  page.getByRole('heading', { name: language === 'en' ? 'A code for parents' : 'رمز للوالدين', exact: true });
+
+const INDIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
+
+/** Taps a code on parent mode's keypad, whose keys are named by their Arabic-Indic digits. */
+export async function tapCode(page: Page, code: string): Promise<void> {
+  for (const digit of code) {
+    await page
+      .getByRole('button', { name: INDIC_DIGITS[Number(digit)]!, exact: true })
+      .filter({ visible: true })
+      .first()
+      .click();
+  }
+}
+
+/**
+ * Passes the parent code's step after pairing: "Later" by default, or `parentCode` entered twice.
+ * Then waits to leave pairing.
+ */
+export async function passParentCodeStep(
+  page: Page,
+  { parentCode, language = 'ar' }: { parentCode?: string; language?: 'ar' | 'en' } = {},
+): Promise<void> {
+  const left = (url: URL) => url.pathname !== '/pairing';
+  // A device that keeps its parent code from an earlier pairing is not asked.
+  await Promise.race([
+    parentCodeStep(page, language).waitFor({ timeout: TIMEOUT }),
+    page.waitForURL(left, { timeout: TIMEOUT }),
+  ]);
+  if (left(new URL(page.url()))) {
+    assert.equal(parentCode, undefined, 'the parent code was not asked for');
+    return;
+  }
+  if (parentCode === undefined) {
+    await page.getByRole('button', { name: language === 'en' ? 'Later' : 'لاحقًا', exact: true }).click();
+  } else {
+    await tapCode(page, parentCode);
+    await tapCode(page, parentCode);
+  }
+  await page.waitForURL(left, { timeout: TIMEOUT });
+}
+
+/**
+ * Types a fresh code from the parent console into the pairing screen, passes the parent code's
+ * step (skipped unless `parentCode` is given) and waits to leave pairing.
+ */
+export async function pairDevice(
+  page: Page,
+  service: FamilyService,
+  { parentCode }: { parentCode?: string } = {},
+): Promise<void> {
   await expectRoute(page, '/pairing');
   const code = await pairingCode(service);
   await pairingField(page).fill(code);
   await startButton(page).click();
-  await page.waitForURL((url) => url.pathname !== '/pairing', { timeout: TIMEOUT });
+  await passParentCodeStep(page, { parentCode });
 }
 
 /** Opens the app at `/` and pairs it, then enters the session through Who's watching. */
@@ -276,6 +327,8 @@ export async function pairAndEnter(page: Page, suite: Suite): Promise<void> {
   await expectRoute(page, '/home');
   await expectText(page, 'من يشاهد؟');
   await page.getByRole('button', { name: 'يلا نبدأ' }).click();
+  // Who's watching stays over the tabs until they have arrived; its parents' entry is the tabs' twin.
+  await expectNoText(page, 'من يشاهد؟');
 }
 
 /** A device of the family paired over HTTP, to read what the app should show. */

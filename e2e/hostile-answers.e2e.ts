@@ -33,6 +33,7 @@ import {
   journey,
   pairDevice,
   pairingCode,
+  parentCodeStep,
   setUpSuite,
   type Suite,
 } from './harness.ts';
@@ -234,7 +235,7 @@ const ENDPOINTS: Endpoint[] = [
     unpaired: true,
     async open(page) {
       // A device paired by a wrong answer starts again unpaired.
-      if (pathOf(page) !== '/pairing') {
+      if (pathOf(page) !== '/pairing' || (await parentCodeStep(page).count()) > 0) {
         await page.evaluate(() => void indexedDB.deleteDatabase('plumo'));
         await page.goto(appUrl('/'));
         await expectRoute(page, '/pairing');
@@ -242,7 +243,7 @@ const ENDPOINTS: Endpoint[] = [
       await submitCode(page);
     },
     async again(page) {
-      if (pathOf(page) !== '/pairing') return false;
+      if (pathOf(page) !== '/pairing' || (await parentCodeStep(page).count()) > 0) return false;
       await submitCode(page);
       return true;
     },

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 
-import { expectRoute, expectText, journey, pairDevice, pairingField, startButton, setUpSuite } from './harness.ts';
+import {
+  expectRoute,
+  expectText,
+  journey,
+  pairDevice,
+  pairingField,
+  setUpSuite,
+  startButton,
+  tapCode,
+} from './harness.ts';
 
 const suite = setUpSuite();
 
@@ -38,13 +47,25 @@ journey("a wrong code shows the service's own message and keeps the device unpai
   await suite.service.parent.unlockPairing();
 });
 
-journey("a code from the parent console pairs the device and Who's watching greets the child", async (page) => {
-  const [child] = await suite.service.parent.children();
-  assert.ok(child);
-  await page.goto(suite.appUrl('/'));
-  await pairDevice(page, suite.service);
-  await expectRoute(page, '/home');
-  await expectText(page, 'من يشاهد؟');
-  await expectText(page, child.name.trim());
-  await expectText(page, 'يلا نبدأ');
-});
+journey(
+  "a code from the parent console pairs the device, the parent chooses the parent code, and Who's watching greets the child",
+  async (page) => {
+    const [child] = await suite.service.parent.children();
+    assert.ok(child);
+    await page.goto(suite.appUrl('/'));
+    await pairDevice(page, suite.service, { parentCode: '4826' });
+    await expectRoute(page, '/home');
+    await expectText(page, 'من يشاهد؟');
+    await expectText(page, child.name.trim());
+    await expectText(page, 'يلا نبدأ');
+    // The router beneath Who's watching holds the address, and no first screen takes it back.
+    assert.equal(new URL(page.url()).pathname, '/home');
+
+    // Parent mode asks for the code chosen at pairing, and it opens the lock.
+    await page.getByRole('button', { name: 'دخول الوالدين', exact: true }).click();
+    await expectRoute(page, '/parent-lock');
+    await expectText(page, 'أدخل الرمز');
+    await tapCode(page, '4826');
+    await expectText(page, 'امنح ١٠ دقائق');
+  },
+);

@@ -66,6 +66,7 @@ journey(
     // The wrong codes live in the browser's secure store with the code: a reload forgets nothing.
     await page.reload();
     await page.getByRole('button', { name: 'يلا نبدأ' }).click();
+    await expectNoText(page, 'من يشاهد؟');
     await page.getByRole('button', { name: 'دخول الوالدين' }).click();
     await expectText(page, /يُرجى الانتظار/);
     await page.clock.runFor(31_000);

@@ -16,6 +16,7 @@ import {
   expectText,
   journey,
   pairingCode,
+  passParentCodeStep,
   PHONE,
   setUpSuite,
   TABLET,
@@ -64,6 +65,7 @@ async function enter(page: Page, language: Language) {
     .first()
     .fill(await pairingCode(suite.service));
   await page.getByRole('button', { name: t(language, 'Start', 'ابدأ'), exact: true }).click();
+  await passParentCodeStep(page, { language });
   await page
     .getByRole('button', { name: t(language, "Let's start", 'يلا نبدأ'), exact: true })
     .filter({ visible: true })

@@ -10,6 +10,8 @@ import {
   expectRoute,
   expectText,
   pairingCode,
+  parentCodeStep,
+  passParentCodeStep,
   type Suite,
   visibleText,
   withFaults,
@@ -147,6 +149,11 @@ export async function takeTour(page: Page, suite: Suite, language: Language, vis
     await page.getByRole('progressbar').filter({ visible: true }).first().waitFor();
     await stop('pairing-busy');
   });
+
+  // The parent code, asked right after pairing; left for later, so parent mode asks for it below.
+  await parentCodeStep(page, language).waitFor();
+  await stop('pairing-parent-code');
+  await passParentCodeStep(page, { language });
 
   // Who's watching, then the tabs.
   await expectText(page, t("Who's watching?", 'من يشاهد؟'));
@@ -317,12 +324,15 @@ async function holdPairingAnswer(page: Page, body: () => Promise<void>): Promise
     await released;
     await route.continue();
   });
+  const answered = page.waitForResponse(
+    (response) => response.request().method() === 'POST' && pattern(new URL(response.url())),
+  );
   try {
     await body();
   } finally {
     release();
   }
-  await page.waitForURL((url) => url.pathname !== '/pairing');
+  await answered;
   await page.unroute(pattern);
 }
 

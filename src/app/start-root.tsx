@@ -39,7 +39,8 @@ export function StartRoot({ locale = APP_LOCALE }: { locale?: string }) {
       {routed ? <rest.AppShell /> : null}
       {covering ? (
         <View style={StyleSheet.absoluteFill}>
-          <FirstScreenView screen={shown} holdAddress={routerAt === null} />
+          {/* Once the router is drawn the address is its own, even before it has one. */}
+          <FirstScreenView screen={shown} holdAddress={routerAt === null && !routed} />
         </View>
       ) : null}
     </LocaleRoot>

@@ -64,15 +64,16 @@ export function invalidateQuery(client: QueryClient, key: QueryKey): Promise<voi
   return client.invalidateQueries({ queryKey: key, exact: true });
 }
 
-/** One resource of a repository: its key, the hook that watches it and its invalidation. */
+/** One resource of a repository: its key, the hook that watches it, its invalidation and its quiet refresh. */
 export interface SharedQuery<T> {
   readonly key: QueryKey;
   use(): SharedValue<T>;
   invalidate(client: QueryClient): Promise<void>;
-  /** Asks now, before any view watches; the first watcher shares the answer or the request in flight. */
-  prefetch(container: AppContainer): void;
-  /** Holds an answer that came in another way, so that the first watcher draws it at once. */
-  seed(container: AppContainer, value: T): void;
+  /**
+   * Asks again in the background, unseen by its watchers: a good answer replaces the one held,
+   * a failure is dropped, so a network blip never turns what the child sees into an error.
+   */
+  refreshQuietly(container: AppContainer): Promise<void>;
 }
 
 /** A resource per integer id, such as the videos of one channel. */
@@ -88,12 +89,6 @@ export function sharedQuery<R, T>(
   load: (source: R) => Promise<T>,
   options?: SharedQueryOptions,
 ): SharedQuery<T> {
-  const ask = (container: AppContainer, queryFn: () => Outcome<T> | Promise<Outcome<T>>) =>
-    void container.read(queryClientProvider).prefetchQuery({
-      queryKey: key,
-      queryFn,
-      ...(options?.keep ? { gcTime: Infinity } : null),
-    });
   return {
     key,
     use() {
@@ -101,9 +96,10 @@ export function sharedQuery<R, T>(
       return useSharedQuery(key, () => load(from), options);
     },
     invalidate: (client) => invalidateQuery(client, key),
-    prefetch: (container) => ask(container, () => settle(() => load(container.read(source)))),
-    // As a request answered at once, so that the query lives as long as its options say.
-    seed: (container, value) => ask(container, () => ({ ok: true, value })),
+    refreshQuietly: async (container) => {
+      const outcome = await settle(() => load(container.read(source)));
+      if (outcome.ok) container.read(queryClientProvider).setQueryData(key, outcome);
+    },
   };
 }
 

@@ -75,19 +75,73 @@ describe('the app root', () => {
     warn.mockRestore();
   });
 
-  it("pairs on the pairing screen, then greets the child on Who's watching", async () => {
-    const api = new FakeApi()
-      .on('POST /devices/pair', { device_token: 'tok-9', child: { id: 3 } })
-      .on('GET /me', { child: { name: 'Lina' } })
-      .on('GET /home', () => new Promise(() => {}));
-    const store = new FakeSecureStore();
-    start(undefined, store, api);
-    fireEvent.changeText(await screen.findByLabelText('رمز الربط'), '123456');
-    fireEvent.press(screen.getByRole('button', { name: 'ابدأ' }));
-    expect(await screen.findByText('Lina')).toBeTruthy();
-    expect(screen.getByText('من يشاهد؟')).toBeTruthy();
-    expect(copiesOf('اربط جهازك')).toBe(0);
-    expect(store.values.get('device_token')).toBe('tok-9');
+  describe('pairing, then the parent code', () => {
+    const INDIC = '٠١٢٣٤٥٦٧٨٩';
+    const press = (digits: string) => {
+      for (const d of digits) fireEvent.press(screen.getByRole('button', { name: INDIC[Number(d)]! }));
+    };
+    const CHOOSE = 'اختر رمزًا من ٤ أرقام';
+
+    async function pair(store = new FakeSecureStore()) {
+      const api = new FakeApi()
+        .on('POST /devices/pair', { device_token: 'tok-9', child: { id: 3 } })
+        .on('GET /me', { child: { name: 'Lina' } })
+        .on('GET /home', () => new Promise(() => {}))
+        .on('GET /screen-time', () => new Promise(() => {}));
+      const view = start(undefined, store, api);
+      fireEvent.changeText(await screen.findByLabelText('رمز الربط'), '123456');
+      fireEvent.press(screen.getByRole('button', { name: 'ابدأ' }));
+      return { ...view, store, api };
+    }
+
+    it("asks the one who paired for the parent code, stores it entered twice, then greets the child on Who's watching", async () => {
+      const { store, api } = await pair();
+      expect(await screen.findByRole('header', { name: 'رمز للوالدين' })).toBeTruthy();
+      expect(store.values.get('device_token')).toBe('tok-9');
+      expect(api.callsTo('GET /me')).toHaveLength(0);
+
+      press('2580');
+      expect(screen.getByText('أعد الرمز للتأكيد')).toBeTruthy();
+      press('2581');
+      expect(screen.getByText('الرمزان غير متطابقين، حاول مرة أخرى')).toBeTruthy();
+      press('2580');
+      press('2580');
+
+      expect(await screen.findByText('Lina')).toBeTruthy();
+      expect(screen.getByText('من يشاهد؟')).toBeTruthy();
+      expect(store.values.get('zumli_parent_pin')).toBe('2580');
+      expect(copiesOf('اربط جهازك')).toBe(0);
+      expect(copiesOf('رمز للوالدين')).toBe(0);
+
+      // The panel now asks for the code chosen, not for a new one.
+      fireEvent.press(screen.getByRole('button', { name: 'دخول الوالدين' }));
+      expect(await screen.findByText('أدخل الرمز')).toBeTruthy();
+    });
+
+    it('leaves the code for later, and the panel asks for one on its first opening', async () => {
+      const { store } = await pair();
+      fireEvent.press(await screen.findByRole('button', { name: 'لاحقًا' }));
+      expect(await screen.findByText('Lina')).toBeTruthy();
+      expect(store.values.has('zumli_parent_pin')).toBe(false);
+
+      fireEvent.press(screen.getByRole('button', { name: 'دخول الوالدين' }));
+      expect(await screen.findByText(CHOOSE)).toBeTruthy();
+    });
+
+    it('does not ask again on a device paired again that keeps its code', async () => {
+      const { store } = await pair(new FakeSecureStore({ zumli_parent_pin: '1357' }));
+      expect(await screen.findByText('Lina')).toBeTruthy();
+      expect(copiesOf('رمز للوالدين')).toBe(0);
+      expect(store.values.get('zumli_parent_pin')).toBe('1357');
+    });
+
+    it("opens paired on Who's watching when the app restarts during the step", async () => {
+      const { store, unmount } = await pair();
+      await screen.findByRole('header', { name: 'رمز للوالدين' });
+      unmount();
+      start(undefined, store, new FakeApi().on('GET /me', { child: { name: 'Lina' } }));
+      expect(await screen.findByText('Lina')).toBeTruthy();
+    });
   });
 
   describe('on a paired start, before the rest of the app has arrived', () => {

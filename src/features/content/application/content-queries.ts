@@ -17,7 +17,8 @@ const source = contentRepositoryProvider;
 
 /**
  * The content resources a screen watches: `contentQueries.home.use()` in the view, whose
- * `retry` asks again; `contentQueries.home.invalidate(client)` from outside a view.
+ * `retry` asks again; `contentQueries.home.invalidate(client)` from outside a view, or
+ * `refreshQuietly(container)` for a background refresh that keeps the last good answer.
  */
 export const contentQueries = {
   home: sharedQuery(source, contentKeys.home, (r) => r.home()),

@@ -1,9 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 
 import { provider } from '../../../core/app-container';
-import { useProvider } from '../../../core/app-container-context';
+import { useAppContainer, useProvider } from '../../../core/app-container-context';
 import { appForeground } from '../../../core/app-foreground';
 import type { AppForeground } from '../../../core/app-foreground-types';
 import { contentQueries } from '../../content/application/content-queries';
@@ -44,10 +43,11 @@ function useIsScreenFocused(): boolean {
  * screen-time record and the home payload are asked again every minute, and at once whenever it
  * comes back in front. The period starts again from each return, so a return never meets a
  * period's request. The time-up view polls by itself, and a first load still out is not doubled.
+ * The library is asked quietly: a failed refresh keeps what the child sees.
  */
 export function useFollowFamily(isTabSelected: boolean): void {
   const controller = useProvider(screenTimeProvider);
-  const client = useQueryClient();
+  const container = useAppContainer();
   const isForeground = useIsForeground();
   const isFocused = useIsScreenFocused();
   const view = useScreenTime(homeView);
@@ -68,7 +68,7 @@ export function useFollowFamily(isTabSelected: boolean): void {
     const ask = () => {
       if (isAsking.current) return;
       isAsking.current = true;
-      void Promise.all([controller.refresh(), contentQueries.home.invalidate(client)]).finally(() => {
+      void Promise.all([controller.refresh(), contentQueries.home.refreshQuietly(container)]).finally(() => {
         isAsking.current = false;
       });
     };
@@ -78,5 +78,5 @@ export function useFollowFamily(isTabSelected: boolean): void {
     }
     const period = setInterval(ask, HOME_REFRESH_MS);
     return () => clearInterval(period);
-  }, [isInFront, shouldFollow, controller, client]);
+  }, [isInFront, shouldFollow, controller, container]);
 }

@@ -35,7 +35,19 @@ export class AuthController {
   }
 
   async markPaired(token: string): Promise<void> {
-    await this.storage.writeDeviceToken(token);
+    await this.saveToken(token);
+    this.finishPairing();
+  }
+
+  /**
+   * Stores a new device's token while the pairing flow still has a step to show: the status
+   * stays until `finishPairing`, and a restart meanwhile opens paired.
+   */
+  saveToken(token: string): Promise<void> {
+    return this.storage.writeDeviceToken(token);
+  }
+
+  finishPairing(): void {
     this.set('paired');
   }
 

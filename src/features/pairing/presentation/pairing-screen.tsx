@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,11 +10,19 @@ import { ChildBackground } from '../../../shared/widgets/child-background';
 import { ZumliLogo } from '../../../shared/widgets/zumli-logo';
 import { FilledButton } from '../../../shared/widgets/zumli-button';
 import { ZumliTextField } from '../../../shared/widgets/zumli-text-field';
+import { ParentCodeStep } from '../../parent-lock/presentation/parent-code-step';
 import { pairingControllerProvider, usePairingState } from '../application/pairing-controller';
 import { PAIRING_CODE_LENGTH, pairingCodeInput } from './pairing-code-input';
 
-/** Pairs a new device with the family's six-digit code. */
+/** Pairs a new device with the family's six-digit code, then asks the parent for the parent code. */
 export function PairingScreen() {
+  const controller = useProvider(pairingControllerProvider);
+  const state = usePairingState();
+  const finish = useCallback(() => controller.finishParentCode(), [controller]);
+  return state.kind === 'PairingParentCode' ? <ParentCodeStep onDone={finish} /> : <CodeForm />;
+}
+
+function CodeForm() {
   const t = useTexts();
   const l10n = useL10n();
   const insets = useSafeAreaInsets();

@@ -1,8 +1,10 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ContextType } from 'react';
+import { RefreshControl } from 'react-native';
 
 import { override } from '../../../../core/app-container';
+import { ApiException } from '../../../../core/network/api-exception';
 import type { AppForeground } from '../../../../core/app-foreground-types';
 import { deferred, FakeApi, FakeSecureStore } from '../../../../../test/fakes';
 import { setup } from '../../../../../test/setup';
@@ -47,7 +49,7 @@ class FakeNavigation {
 function renderShell({ entered = true, screenTime = MINUTES_80 as unknown } = {}) {
   const api = new FakeApi()
     .on('GET /me', { child: { name: 'Lina' } })
-    .on('GET /home', { child_name: 'Lina' })
+    .on('GET /home', { child: { name: 'Lina' } })
     .on('GET /screen-time', screenTime)
     .on('GET /activities', { items: [] });
   const session = sessionEnteredProvider.create(null as never);
@@ -115,6 +117,33 @@ describe('the home tab following the family', () => {
     await elapse(HOME_REFRESH_MS);
     expect(await screen.findByText(TIME_UP)).toBeOnTheScreen();
     expect(screen.queryByText('80 دقيقة باقية')).toBeNull();
+  });
+
+  it('keeps the library through a failed background refresh, and takes the next good one', async () => {
+    const { api, asked } = renderShell();
+    expect(await screen.findByText('مرحبًا Lina')).toBeOnTheScreen();
+    api.fail('GET /home', new ApiException('noInternet'));
+    await elapse(HOME_REFRESH_MS);
+    expect(asked().home).toBe(2);
+    expect(screen.getByText('مرحبًا Lina')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
+
+    api.on('GET /home', { child: { name: 'Sami' } });
+    await elapse(HOME_REFRESH_MS);
+    expect(screen.getByText('مرحبًا Sami')).toBeOnTheScreen();
+  });
+
+  it("leaves pull-to-refresh and Retry as they were: the child's own ask shows its failure", async () => {
+    const { api } = renderShell();
+    expect(await screen.findByText('مرحبًا Lina')).toBeOnTheScreen();
+    api.fail('GET /home', new ApiException('noInternet'));
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('لا يوجد اتصال بالإنترنت.')).toBeOnTheScreen();
+    expect(screen.queryByText('مرحبًا Lina')).toBeNull();
+
+    api.on('GET /home', { child: { name: 'Sami' } });
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByText('مرحبًا Sami')).toBeOnTheScreen();
   });
 
   it.each(AWAY)(

@@ -15,7 +15,7 @@ async function arrange(api: FakeApi, store = new FakeSecureStore()) {
 }
 
 describe('PairingController.submit', () => {
-  it('posts the code, stores the token and ends idle and paired', async () => {
+  it('posts the code, stores the token and asks for the parent code before it is paired', async () => {
     const api = new FakeApi().on(PAIR, { device_token: 'tok-9', child: { id: 3 } });
     const { auth, store, controller } = await arrange(api);
 
@@ -26,8 +26,44 @@ describe('PairingController.submit', () => {
       platform: 'android',
     });
     expect(store.values.get('device_token')).toBe('tok-9');
+    expect(controller.state).toEqual({ kind: 'PairingParentCode' });
+    expect(auth.status).toBe('unpaired');
+    await expect(controller.submit('123456')).resolves.toBe(false);
+
+    controller.finishParentCode();
     expect(auth.status).toBe('paired');
     expect(controller.state).toEqual({ kind: 'PairingIdle' });
+    expect(api.callsTo(PAIR)).toHaveLength(1);
+  });
+
+  it.each([
+    ['holds a parent code', () => new FakeSecureStore({ zumli_parent_pin: '1357' })],
+    [
+      'cannot read its parent code',
+      () => {
+        const store = new FakeSecureStore();
+        store.getItem = async (key) => {
+          if (key === 'zumli_parent_pin') throw new Error('store read broke');
+          return null;
+        };
+        return store;
+      },
+    ],
+  ])('ends idle and paired at once on a device that %s', async (_, makeStore) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const api = new FakeApi().on(PAIR, { device_token: 'tok-9' });
+    const { auth, controller } = await arrange(api, makeStore());
+
+    await expect(controller.submit('123456')).resolves.toBe(true);
+    expect(auth.status).toBe('paired');
+    expect(controller.state).toEqual({ kind: 'PairingIdle' });
+    jest.restoreAllMocks();
+  });
+
+  it('finishes nothing outside the parent-code step', async () => {
+    const { auth, controller } = await arrange(new FakeApi());
+    controller.finishParentCode();
+    expect(auth.status).toBe('unpaired');
   });
 
   it('makes one request however often it is called while one runs', async () => {
@@ -40,6 +76,7 @@ describe('PairingController.submit', () => {
     await expect(controller.submit('123456')).resolves.toBe(false);
     answer.resolve({ device_token: 'tok' });
     await expect(first).resolves.toBe(true);
+    expect(controller.state.kind).toBe('PairingParentCode');
     expect(api.callsTo(PAIR)).toHaveLength(1);
   });
 
@@ -70,6 +107,6 @@ describe('PairingController.submit', () => {
     await controller.submit('111111');
     expect(controller.state).toEqual({ kind: 'PairingFailure', cause: expect.any(ApiException) });
     await expect(controller.submit('222222')).resolves.toBe(true);
-    expect(controller.state.kind).toBe('PairingIdle');
+    expect(controller.state.kind).toBe('PairingParentCode');
   });
 });

@@ -76,8 +76,11 @@ describe('PairingScreen', () => {
     expect(api.callsTo(PAIR)).toHaveLength(1);
     expect(api.callsTo(PAIR)[0]?.body).toMatchObject({ pairing_code: '123456' });
     expect(store.values.get('device_token')).toBe('tok-1');
+    // Paired once the parent has chosen the parent code, or left it for later.
+    expect(screen.getByRole('header', { name: 'رمز للوالدين' })).toBeOnTheScreen();
+    expect(container.read(authControllerProvider).status).toBe('unpaired');
+    fireEvent.press(screen.getByRole('button', { name: 'لاحقًا' }));
     expect(container.read(authControllerProvider).status).toBe('paired');
-    expect(field()).toHaveDisplayValue('');
   });
 
   it("shows the service's message for a wrong code, until the next attempt", async () => {
