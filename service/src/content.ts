@@ -305,16 +305,30 @@ export async function home(db: Db, caller: Caller, now: Date) {
 
 export type WatchEvent = 'start' | 'progress' | 'complete';
 
+/** Whether the child may watch the video: one of the family's approved ones. */
+async function assertWatchable(db: Db, caller: Caller, id: number) {
+  const row = await db
+    .selectFrom('videos')
+    .select('id')
+    .where('id', '=', id)
+    .where('family_id', '=', caller.familyId)
+    .where('approved', '=', 1)
+    .executeTakeFirst();
+  if (!row) throw notFound(messages.videoNotFound);
+}
+
 export async function watch(db: Db, caller: Caller, event: WatchEvent, videoId: number, position: number, now: Date) {
-  await video(db, caller, videoId);
+  await assertWatchable(db, caller, videoId);
   const t = now.getTime();
   const row = { child_id: caller.childId, video_id: videoId, updated_at: t };
   const upsert = (values: { position_seconds: number; completed: number }) =>
     db.insertInto('watch_progress').values({ ...row, ...values });
   const key = ['child_id', 'video_id'] as const;
+  const saved = ['position_seconds', 'completed'] as const;
+  let after: { position_seconds: number; completed: number } | undefined;
   if (event === 'start') {
     // Starting a finished video again begins a new viewing from 0.
-    await upsert({ position_seconds: 0, completed: 0 })
+    after = await upsert({ position_seconds: 0, completed: 0 })
       .onConflict((oc) =>
         oc.columns(key).doUpdateSet((eb) => ({
           updated_at: eb.ref('excluded.updated_at'),
@@ -327,10 +341,11 @@ export async function watch(db: Db, caller: Caller, event: WatchEvent, videoId: 
           completed: 0,
         })),
       )
-      .execute();
+      .returning(saved)
+      .executeTakeFirst();
   } else if (event === 'progress') {
     // A report still in flight when the video completed must not reopen it; only start does.
-    await upsert({ position_seconds: position, completed: 0 })
+    after = await upsert({ position_seconds: position, completed: 0 })
       .onConflict((oc) =>
         oc
           .columns(key)
@@ -340,9 +355,10 @@ export async function watch(db: Db, caller: Caller, event: WatchEvent, videoId: 
           }))
           .where('watch_progress.completed', '=', 0),
       )
-      .execute();
+      .returning(saved)
+      .executeTakeFirst();
   } else {
-    await upsert({ position_seconds: 0, completed: 1 })
+    after = await upsert({ position_seconds: 0, completed: 1 })
       .onConflict((oc) =>
         oc.columns(key).doUpdateSet((eb) => ({
           position_seconds: 0,
@@ -350,8 +366,17 @@ export async function watch(db: Db, caller: Caller, event: WatchEvent, videoId: 
           updated_at: eb.ref('excluded.updated_at'),
         })),
       )
-      .execute();
+      .returning(saved)
+      .executeTakeFirst();
   }
-  const after = await video(db, caller, videoId);
-  return { video_id: videoId, position_seconds: after.position_seconds, completed: after.completed };
+  // A report the finished video kept out of its row wrote nothing, so returned nothing.
+  after ??= await db
+    .selectFrom('watch_progress')
+    .select(saved)
+    .where('child_id', '=', caller.childId)
+    .where('video_id', '=', videoId)
+    .executeTakeFirstOrThrow();
+  const completed = after.completed === 1;
+  // A finished video starts again from the beginning.
+  return { video_id: videoId, position_seconds: completed ? 0 : after.position_seconds, completed };
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   PostgresDialect,
   sql,
@@ -15,7 +16,7 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
-import { createTable, schemaStatements, TABLES, type Dialect, type Tables } from './schema.js';
+import { createTable, LOOKUP_INDEXES, schemaStatements, TABLES, type Dialect, type Tables } from './schema.js';
 import { cleanText } from './text.js';
 
 export type Db = Kysely<Tables>;
@@ -110,6 +111,9 @@ function restrictFiles(file: string) {
   }
 }
 
+/** Prepared statements kept per SQLite connection; texts made with a list's length vary without end. */
+const STATEMENT_CACHE_SIZE = 500;
+
 function openSqlite(file: string, log?: LogConfig): Db {
   if (file !== ':memory:') restrictFiles(file);
   const raw = new Database(file);
@@ -123,18 +127,26 @@ function openSqlite(file: string, log?: LogConfig): Db {
     raw.pragma('synchronous = FULL');
   }
   raw.pragma('foreign_keys = ON');
+  // Pages and sorts in memory: the family's lookups stay off the disk once read.
+  raw.pragma('cache_size = -32768');
+  raw.pragma('temp_store = MEMORY');
   const statements = new Map<string, Database.Statement>();
   const database = {
     close: () => raw.close(),
     get inTransaction() {
       return raw.inTransaction;
     },
+    // Kysely prepares every query it runs; the service's queries are a few hundred texts at most.
     prepare(text: string) {
       let stmt = statements.get(text);
-      if (!stmt) {
+      if (stmt) {
+        // Least recently used last out: a use moves the text to the end of the map's order.
+        statements.delete(text);
+      } else {
         stmt = raw.prepare(text);
-        statements.set(text, stmt);
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
       }
+      statements.set(text, stmt);
       return stmt;
     },
   };
@@ -150,19 +162,31 @@ const types = {
     oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * Connections per process. A consume holds one for a few round trips, so 20 serve well over a
+ * thousand requests a second; several processes together stay far below the server's default 100.
+ */
+export const POSTGRES_POOL_SIZE = 20;
+
+// PostgreSQL reads a lock_timeout of 0 as no limit at all.
+const lockTimeout = (ms: number) => Math.max(1, Math.round(ms));
+
 function openPostgres(url: string, log?: LogConfig): Db {
-  const pool = new pg.Pool({
-    connectionString: url,
-    types,
-    max: 10,
-    // Nothing waits on a lock for ever, not even outside a write (a device's last visit).
-    options: '-c lock_timeout=5000',
-  });
+  const pool = new pg.Pool({ connectionString: url, types, max: POSTGRES_POOL_SIZE });
   // An idle connection the server closed (a restart, a killed backend) is replaced by the next query;
   // unhandled, its error would end the process.
   pool.on('error', () => undefined);
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log });
-  stores.set(db.getExecutor().adapter, { dialect: 'postgres', writeWaitMs: 2000 });
+  const store: Store = { dialect: 'postgres', writeWaitMs: 2000 };
+  // Every statement, in a write or not, waits at most the write wait for a lock: set once on each
+  // connection, and again only when the wait changes, rather than in every transaction.
+  const waits = new WeakMap<DatabaseConnection, number>();
+  const onReserveConnection = async (connection: DatabaseConnection) => {
+    if (waits.get(connection) === store.writeWaitMs) return;
+    await connection.executeQuery(CompiledQuery.raw(`set lock_timeout = ${lockTimeout(store.writeWaitMs)}`));
+    waits.set(connection, store.writeWaitMs);
+  };
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool, onReserveConnection }), log });
+  stores.set(db.getExecutor().adapter, store);
   return db;
 }
 
@@ -178,7 +202,6 @@ export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>)
   const store = storeOf(db);
   if (store.dialect === 'postgres') {
     return db.transaction().execute(async (trx) => {
-      await sql`select set_config('lock_timeout', ${`${store.writeWaitMs}ms`}, true)`.execute(trx);
       inWrite.add(trx);
       return work(trx);
     });
@@ -229,10 +252,11 @@ export async function countOf(query: { executeTakeFirstOrThrow(): Promise<{ n: n
 // ---- Migrations ---------------------------------------------------------------------------------
 
 /**
- * Steps of SQLite files made before PostgreSQL was supported: each takes the schema from version
- * `index + 1` to the next. A new database, of either kind, is made at the current version at once.
+ * Each step takes the schema from version `index + 1` to the next. A new database, of either kind, is
+ * made at the current version at once. PostgreSQL databases began at version 3: the steps before
+ * that only ever meet SQLite files.
  */
-const SQLITE_STEPS: ((db: Db) => Promise<void>)[] = [
+const STEPS: ((db: Db) => Promise<void>)[] = [
   // 2: pairing codes keyed with a secret of this database, retired after wrong guesses, deleted once
   // used or expired; looked-up columns indexed; stored names cleaned of hidden characters.
   async (db) => {
@@ -291,9 +315,13 @@ const SQLITE_STEPS: ((db: Db) => Promise<void>)[] = [
       await sql.raw(`ALTER TABLE ${name}_next RENAME TO ${name}`).execute(db);
     }
   },
+  // 4: the columns a device's requests look rows up by, indexed.
+  async (db) => {
+    for (const statement of LOOKUP_INDEXES) await sql.raw(statement).execute(db);
+  },
 ];
 
-export const SCHEMA_VERSION = 1 + SQLITE_STEPS.length;
+export const SCHEMA_VERSION = 1 + STEPS.length;
 
 async function insertPairingKey(db: Db) {
   await db
@@ -322,8 +350,10 @@ async function migrate(db: Db, target: string): Promise<void> {
         await sql`insert into schema_version (version) values (${SCHEMA_VERSION})`.execute(trx);
         return SCHEMA_VERSION;
       }
-      // PostgreSQL databases start at the current version; later steps of both kinds go here.
-      return version;
+      if (version >= SCHEMA_VERSION) return version;
+      for (const step of STEPS.slice(version - 1)) await step(trx);
+      await sql`update schema_version set version = ${SCHEMA_VERSION}`.execute(trx);
+      return SCHEMA_VERSION;
     }
     const raw = sqliteOf(trx)!;
     let version = raw.pragma('user_version', { simple: true }) as number;
@@ -335,7 +365,7 @@ async function migrate(db: Db, target: string): Promise<void> {
       raw.pragma(`user_version = ${version}`);
       return version;
     }
-    for (const step of SQLITE_STEPS.slice(version - 1)) await step(trx);
+    for (const step of STEPS.slice(version - 1)) await step(trx);
     raw.pragma(`user_version = ${SCHEMA_VERSION}`);
     return SCHEMA_VERSION;
   });

@@ -7,8 +7,9 @@ import { after, describe, it } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { openDatabase, SCHEMA_VERSION, sqliteOf } from '../src/db.ts';
-import { schemaStatements } from '../src/schema.ts';
+import { sql } from 'kysely';
+import { dialectOf, openDatabase, SCHEMA_VERSION, sqliteOf, type Db } from '../src/db.ts';
+import { LOOKUP_INDEXES, schemaStatements } from '../src/schema.ts';
 import { seedDemoFamily } from '../src/seed.ts';
 import { freshDatabase, onPostgres } from './helpers.ts';
 
@@ -171,5 +172,46 @@ describe('the database file', { skip: sqliteOnly }, () => {
       42,
     );
     await db.destroy();
+  });
+});
+
+describe('a database of the third version', () => {
+  const indexNames = async (db: Db) =>
+    (dialectOf(db) === 'postgres'
+      ? await sql<{
+          name: string;
+        }>`select indexname as name from pg_indexes where schemaname = current_schema()`.execute(db)
+      : await sql<{ name: string }>`select name from sqlite_master where type = 'index' and sql is not null`.execute(db)
+    ).rows
+      .map((r) => r.name)
+      .sort();
+  const setVersion = (db: Db, version: number) =>
+    dialectOf(db) === 'postgres'
+      ? sql`update schema_version set version = ${version}`.execute(db)
+      : sql.raw(`pragma user_version = ${version}`).execute(db);
+
+  it('gains the lookup indexes and ends with the indexes of a new database, its rows kept', async () => {
+    const target = await freshDatabase(path.join(dir, 'third.db'));
+    const fresh = await openDatabase(target);
+    const made = await indexNames(fresh);
+    await seedDemoFamily(fresh, new Date());
+    const families = await fresh.selectFrom('families').select(['id', 'name']).execute();
+    for (const statement of LOOKUP_INDEXES) {
+      await sql.raw(`DROP INDEX ${/INDEX IF NOT EXISTS (\w+)/.exec(statement)![1]}`).execute(fresh);
+    }
+    await setVersion(fresh, 3);
+    await fresh.destroy();
+
+    const db = await openDatabase(target);
+    try {
+      assert.deepEqual(await indexNames(db), made);
+      assert.deepEqual(await db.selectFrom('families').select(['id', 'name']).execute(), families);
+    } finally {
+      await db.destroy();
+    }
+    // Opened again, it is at the current version and changes nothing.
+    const again = await openDatabase(target);
+    assert.deepEqual(await indexNames(again), made);
+    await again.destroy();
   });
 });
