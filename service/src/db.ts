@@ -36,6 +36,7 @@ interface Store {
   dialect: Dialect;
   /** The one connection of a SQLite database. */
   sqlite?: Database.Database;
+  writes?: SqliteWrites;
   /** How long a write waits for another writer's lock (PostgreSQL; SQLite retries instead). */
   writeWaitMs: number;
   pairingKey?: Buffer;
@@ -60,38 +61,65 @@ export function setWriteWait(db: Db, ms: number) {
   storeOf(db).writeWaitMs = ms;
 }
 
+/** The one open SQLite transaction that the write transactions of the moment share. */
+interface Batch {
+  committed: Promise<void>;
+  settle: (error?: unknown) => void;
+}
+
 /**
- * Kysely's SQLite driver hands its one connection to every caller at once; a transaction then takes
- * in other requests' statements. Here a caller holds the connection until it is done with it.
+ * A commit in FULL mode waits for the disk, and better-sqlite3 waits with the whole process. So
+ * the write transactions that come together share one: each runs in a savepoint of an open
+ * transaction, which commits once they are done, and none of them is answered before that.
+ * Kysely already hands the one connection to one caller at a time.
  */
-class SerialSqliteDriver extends SqliteDriver {
-  #queue: Promise<void> = Promise.resolve();
-  #release: (() => void) | undefined;
+class SqliteWrites {
+  batch: Batch | undefined;
+  /** The caller holding the connection is a write transaction of the batch. */
+  member = false;
+  constructor(readonly raw: Database.Database) {}
 
-  override async acquireConnection(): Promise<DatabaseConnection> {
-    const previous = this.#queue;
-    let release!: () => void;
-    this.#queue = new Promise<void>((resolve) => (release = resolve));
-    await previous;
-    this.#release = release;
-    return super.acquireConnection();
-  }
-
-  override async releaseConnection(): Promise<void> {
-    const release = this.#release;
-    this.#release = undefined;
-    release?.();
+  /**
+   * A single write outside a write transaction, while a batch is open, would be answered before the
+   * batch's commit: the batch commits first, and the write is its own transaction again.
+   */
+  beforeWrite() {
+    const batch = this.batch;
+    if (this.member || !batch) return;
+    this.batch = undefined;
+    try {
+      this.raw.exec('COMMIT');
+    } catch (error) {
+      if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+      batch.settle(error);
+      throw error;
+    }
+    batch.settle();
   }
 }
 
-class SerialSqliteDialect extends SqliteDialect {
+class BatchingSqliteDriver extends SqliteDriver {
+  readonly #writes: SqliteWrites;
+  constructor(config: SqliteDialectConfig, writes: SqliteWrites) {
+    super(config);
+    this.#writes = writes;
+  }
+  override async destroy(): Promise<void> {
+    await this.#writes.batch?.committed.catch(() => undefined);
+    await super.destroy();
+  }
+}
+
+class BatchingSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
-  constructor(config: SqliteDialectConfig) {
+  readonly #writes: SqliteWrites;
+  constructor(config: SqliteDialectConfig, writes: SqliteWrites) {
     super(config);
     this.#config = config;
+    this.#writes = writes;
   }
   override createDriver() {
-    return new SerialSqliteDriver(this.#config);
+    return new BatchingSqliteDriver(this.#config, this.#writes);
   }
 }
 
@@ -131,6 +159,7 @@ function openSqlite(file: string, log?: LogConfig): Db {
   raw.pragma('cache_size = -32768');
   raw.pragma('temp_store = MEMORY');
   const statements = new Map<string, Database.Statement>();
+  const writes = new SqliteWrites(raw);
   const database = {
     close: () => raw.close(),
     get inTransaction() {
@@ -147,11 +176,12 @@ function openSqlite(file: string, log?: LogConfig): Db {
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
       }
       statements.set(text, stmt);
+      if (!stmt.reader) writes.beforeWrite();
       return stmt;
     },
   };
-  const db = new Kysely<Tables>({ dialect: new SerialSqliteDialect({ database }), log });
-  stores.set(db.getExecutor().adapter, { dialect: 'sqlite', sqlite: raw, writeWaitMs: 0 });
+  const db = new Kysely<Tables>({ dialect: new BatchingSqliteDialect({ database }, writes), log });
+  stores.set(db.getExecutor().adapter, { dialect: 'sqlite', sqlite: raw, writes, writeWaitMs: 0 });
   return db;
 }
 
@@ -206,20 +236,73 @@ export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>)
       return work(trx);
     });
   }
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    inWrite.add(conn);
+  const writes = store.writes!;
+  const { batch, result } = await db.connection().execute(async (conn) => {
+    writes.member = true;
     try {
-      const result = await work(conn);
-      await sql`commit`.execute(conn);
-      return result;
-    } catch (error) {
-      if (store.sqlite?.inTransaction) await sql`rollback`.execute(conn);
-      throw error;
+      const batch = writes.batch ?? (await openBatch(db, writes, conn));
+      await sql`savepoint zumli_write`.execute(conn);
+      inWrite.add(conn);
+      try {
+        const result = await work(conn);
+        await sql`release zumli_write`.execute(conn);
+        return { batch, result };
+      } catch (error) {
+        if (writes.raw.inTransaction) {
+          await sql`rollback to zumli_write`.execute(conn);
+          await sql`release zumli_write`.execute(conn);
+        } else {
+          // SQLite gave up the whole transaction (a full disk, an I/O error): the others' work too.
+          endBatch(writes, batch, error);
+        }
+        throw error;
+      } finally {
+        inWrite.delete(conn);
+      }
     } finally {
-      inWrite.delete(conn);
+      writes.member = false;
     }
   });
+  await batch.committed;
+  return result;
+}
+
+/** Begins the shared transaction (the write lock from the start) and its commit, after the writers now on their way. */
+async function openBatch(db: Db, writes: SqliteWrites, conn: Db): Promise<Batch> {
+  await sql`begin immediate`.execute(conn);
+  let settle!: Batch['settle'];
+  const committed = new Promise<void>((resolve, reject) => {
+    settle = (error) => (error === undefined ? resolve() : reject(error));
+  });
+  // Its writers hear of a failure; nobody else needs to.
+  committed.catch(() => undefined);
+  const batch = { committed, settle };
+  writes.batch = batch;
+  setImmediate(() => void commitBatch(db, writes, batch));
+  return batch;
+}
+
+function endBatch(writes: SqliteWrites, batch: Batch, error?: unknown) {
+  if (writes.batch === batch) writes.batch = undefined;
+  batch.settle(error);
+}
+
+async function commitBatch(db: Db, writes: SqliteWrites, batch: Batch) {
+  try {
+    await db.connection().execute(async (conn) => {
+      if (writes.batch !== batch) return;
+      writes.batch = undefined;
+      try {
+        await sql`commit`.execute(conn);
+      } catch (error) {
+        if (writes.raw.inTransaction) await sql`rollback`.execute(conn);
+        throw error;
+      }
+    });
+    batch.settle();
+  } catch (error) {
+    endBatch(writes, batch, error);
+  }
 }
 
 /**
