@@ -8,7 +8,8 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
-import { dialectOf, openDatabase, SCHEMA_VERSION, sqliteOf, type Db } from '../src/db.ts';
+import { dialectOf, openDatabase, SCHEMA_VERSION, sqliteOf, writeTransaction, type Db } from '../src/db.ts';
+import { createFamily } from '../src/family.ts';
 import { LOOKUP_INDEXES, schemaStatements } from '../src/schema.ts';
 import { seedDemoFamily } from '../src/seed.ts';
 import { freshDatabase, onPostgres } from './helpers.ts';
@@ -213,5 +214,47 @@ describe('a database of the third version', () => {
     const again = await openDatabase(target);
     assert.deepEqual(await indexNames(again), made);
     await again.destroy();
+  });
+});
+
+describe('writes arriving together on a SQLite file', { skip: sqliteOnly }, () => {
+  it('are each on disk when answered, and one that fails takes back its own work only', async () => {
+    const file = path.join(dir, 'together-writes.db');
+    const db = await openDatabase(file);
+    const { familyId } = await createFamily(db, { name: 'عائلة', childName: 'ليان' });
+    const other = new Database(file, { readonly: true });
+    const onDisk = () =>
+      (other.prepare('SELECT name FROM children ORDER BY id').all() as { name: string }[]).map((r) => r.name);
+    const child = (name: string) => ({ family_id: familyId, name });
+    const answered: [string, string[]][] = [];
+    const inTransaction = (name: string, fails = false) =>
+      writeTransaction(db, async (trx) => {
+        await trx.insertInto('children').values(child(name)).execute();
+        if (fails) throw new Error(`${name} failed`);
+      }).then(() => answered.push([name, onDisk()]));
+    // A write of its own between them, as a device's position report is.
+    const single = (name: string) =>
+      db
+        .insertInto('children')
+        .values(child(name))
+        .execute()
+        .then(() => answered.push([name, onDisk()]));
+
+    const results = await Promise.allSettled([
+      inTransaction('a'),
+      inTransaction('b', true),
+      inTransaction('c'),
+      single('d'),
+      inTransaction('e'),
+      inTransaction('f'),
+    ]);
+    assert.deepEqual(
+      results.map((r) => r.status),
+      ['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled'],
+    );
+    for (const [name, seen] of answered) assert.ok(seen.includes(name), `${name} was answered before it was on disk`);
+    assert.deepEqual(onDisk(), ['ليان', 'a', 'c', 'd', 'e', 'f']);
+    other.close();
+    await db.destroy();
   });
 });
