@@ -235,71 +235,82 @@ export function child(db: Db, caller: Caller) {
 }
 
 export async function home(db: Db, caller: Caller, now: Date) {
-  const c = await child(db, caller);
+  // Independent reads: on PostgreSQL they go out on several connections at once.
+  const [c, continueWatching, favoriteVideos, newVideos, categories, channels, playlists, openOccasions] =
+    await Promise.all([
+      child(db, caller),
+      videos(
+        db,
+        caller,
+        (q) => q.where('wp.completed', '=', 0),
+        (q) => q.orderBy('wp.updated_at', 'desc').orderBy('v.id'),
+        RAIL_SIZE,
+      ),
+      favorites(db, caller, 1),
+      videos(db, caller, (q) => q, newestFirst, RAIL_SIZE),
+      db
+        .selectFrom('categories as x')
+        .select((eb) => [
+          'x.id',
+          'x.name',
+          'x.slug',
+          'x.icon',
+          'x.color',
+          eb
+            .selectFrom('videos as v')
+            .select((c) => c.fn.countAll<number>().as('n'))
+            .whereRef('v.category_id', '=', 'x.id')
+            .where('v.approved', '=', 1)
+            .as('video_count'),
+        ])
+        .where('x.family_id', '=', caller.familyId)
+        .orderBy('x.position')
+        .orderBy('x.id')
+        .execute(),
+      db
+        .selectFrom('channels as x')
+        .select((eb) => [
+          'x.id',
+          'x.title',
+          'x.thumbnail_url',
+          eb
+            .selectFrom('videos as v')
+            .select((c) => c.fn.countAll<number>().as('n'))
+            .whereRef('v.channel_id', '=', 'x.id')
+            .where('v.approved', '=', 1)
+            .as('available_count'),
+        ])
+        .where('x.family_id', '=', caller.familyId)
+        .orderBy('x.id')
+        .execute(),
+      db
+        .selectFrom('playlists as x')
+        .select((eb) => [
+          'x.id',
+          'x.title',
+          'x.thumbnail_url',
+          eb
+            .selectFrom('playlist_videos as pv')
+            .innerJoin('videos as v', 'v.id', 'pv.video_id')
+            .select((c) => c.fn.countAll<number>().as('n'))
+            .whereRef('pv.playlist_id', '=', 'x.id')
+            .where('v.approved', '=', 1)
+            .as('available_count'),
+        ])
+        .where('x.family_id', '=', caller.familyId)
+        .orderBy('x.id')
+        .execute(),
+      occasions(db, caller, now),
+    ]);
   return {
     child: { id: c.id, name: c.name },
-    continue_watching: await videos(
-      db,
-      caller,
-      (q) => q.where('wp.completed', '=', 0),
-      (q) => q.orderBy('wp.updated_at', 'desc').orderBy('v.id'),
-      RAIL_SIZE,
-    ),
-    favorites: (await favorites(db, caller, 1)).items.slice(0, RAIL_SIZE),
-    new_videos: await videos(db, caller, (q) => q, newestFirst, RAIL_SIZE),
-    categories: await db
-      .selectFrom('categories as x')
-      .select((eb) => [
-        'x.id',
-        'x.name',
-        'x.slug',
-        'x.icon',
-        'x.color',
-        eb
-          .selectFrom('videos as v')
-          .select((c) => c.fn.countAll<number>().as('n'))
-          .whereRef('v.category_id', '=', 'x.id')
-          .where('v.approved', '=', 1)
-          .as('video_count'),
-      ])
-      .where('x.family_id', '=', caller.familyId)
-      .orderBy('x.position')
-      .orderBy('x.id')
-      .execute(),
-    channels: await db
-      .selectFrom('channels as x')
-      .select((eb) => [
-        'x.id',
-        'x.title',
-        'x.thumbnail_url',
-        eb
-          .selectFrom('videos as v')
-          .select((c) => c.fn.countAll<number>().as('n'))
-          .whereRef('v.channel_id', '=', 'x.id')
-          .where('v.approved', '=', 1)
-          .as('available_count'),
-      ])
-      .where('x.family_id', '=', caller.familyId)
-      .orderBy('x.id')
-      .execute(),
-    playlists: await db
-      .selectFrom('playlists as x')
-      .select((eb) => [
-        'x.id',
-        'x.title',
-        'x.thumbnail_url',
-        eb
-          .selectFrom('playlist_videos as pv')
-          .innerJoin('videos as v', 'v.id', 'pv.video_id')
-          .select((c) => c.fn.countAll<number>().as('n'))
-          .whereRef('pv.playlist_id', '=', 'x.id')
-          .where('v.approved', '=', 1)
-          .as('available_count'),
-      ])
-      .where('x.family_id', '=', caller.familyId)
-      .orderBy('x.id')
-      .execute(),
-    occasions: await occasions(db, caller, now),
+    continue_watching: continueWatching,
+    favorites: favoriteVideos.items.slice(0, RAIL_SIZE),
+    new_videos: newVideos,
+    categories,
+    channels,
+    playlists,
+    occasions: openOccasions,
   };
 }
 
