@@ -8,6 +8,7 @@ import {
   Kysely,
   PostgresDialect,
   sql,
+  SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
@@ -61,7 +62,7 @@ export function setWriteWait(db: Db, ms: number) {
   storeOf(db).writeWaitMs = ms;
 }
 
-/** The one open SQLite transaction that the write transactions of the moment share. */
+/** The one open SQLite transaction that the writes of the moment share. */
 interface Batch {
   committed: Promise<void>;
   settle: (error?: unknown) => void;
@@ -69,48 +70,112 @@ interface Batch {
 
 /**
  * A commit in FULL mode waits for the disk, and better-sqlite3 waits with the whole process. So
- * the write transactions that come together share one: each runs in a savepoint of an open
- * transaction, which commits once they are done, and none of them is answered before that.
- * Kysely already hands the one connection to one caller at a time.
+ * the writes that come together share one: write transactions run in savepoints of an open
+ * transaction, single writes in it as they are, and it commits once they are done. None of them is
+ * answered before that commit.
  */
 class SqliteWrites {
   batch: Batch | undefined;
-  /** The caller holding the connection is a write transaction of the batch. */
+  /** The caller holding the connection is a write transaction, which waits for its batch itself. */
   member = false;
+  /** The batch that a single write of the caller holding the connection went into. */
+  joined: Batch | undefined;
+  db!: Db;
   constructor(readonly raw: Database.Database) {}
 
-  /**
-   * A single write outside a write transaction, while a batch is open, would be answered before the
-   * batch's commit: the batch commits first, and the write is its own transaction again.
-   */
   beforeWrite() {
-    const batch = this.batch;
-    if (this.member || !batch) return;
-    this.batch = undefined;
+    if (!this.member) this.joined = this.batch ?? this.open();
+  }
+
+  /** Begins the shared transaction, with the write lock from the start, and its commit after the writers now on their way. */
+  open(): Batch {
+    this.raw.exec('BEGIN IMMEDIATE');
+    let settle!: Batch['settle'];
+    const committed = new Promise<void>((resolve, reject) => {
+      settle = (error) => (error === undefined ? resolve() : reject(error));
+    });
+    // Its writers hear of a failure; nobody else needs to.
+    committed.catch(() => undefined);
+    const batch = { committed, settle };
+    this.batch = batch;
+    setImmediate(() => void this.commit(batch));
+    return batch;
+  }
+
+  end(batch: Batch, error?: unknown) {
+    if (this.batch === batch) this.batch = undefined;
+    batch.settle(error);
+  }
+
+  async commit(batch: Batch) {
     try {
-      this.raw.exec('COMMIT');
+      await this.db.connection().execute(async () => {
+        if (this.batch !== batch) return;
+        this.batch = undefined;
+        // SQLite gave up the whole transaction (a full disk, an I/O error) under a single write.
+        if (!this.raw.inTransaction) throw new Error('the shared transaction was rolled back');
+        try {
+          this.raw.exec('COMMIT');
+        } catch (error) {
+          if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+          throw error;
+        }
+      });
+      batch.settle();
     } catch (error) {
-      if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
-      batch.settle(error);
-      throw error;
+      this.end(batch, error);
     }
-    batch.settle();
   }
 }
 
-class BatchingSqliteDriver extends SqliteDriver {
+/**
+ * Kysely's SQLite driver hands its one connection to every caller at once; a transaction then takes
+ * in other requests' statements. Here a caller holds the connection until it is done with it, and
+ * hears back from a single write once the batch it went into is on disk.
+ */
+class SerialSqliteDriver extends SqliteDriver {
+  #queue: Promise<void> = Promise.resolve();
+  #release: (() => void) | undefined;
   readonly #writes: SqliteWrites;
+
   constructor(config: SqliteDialectConfig, writes: SqliteWrites) {
     super(config);
     this.#writes = writes;
   }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const previous = this.#queue;
+    let release!: () => void;
+    this.#queue = new Promise<void>((resolve) => (release = resolve));
+    await previous;
+    this.#release = release;
+    this.#writes.joined = undefined;
+    return super.acquireConnection();
+  }
+
+  override async releaseConnection(): Promise<void> {
+    const joined = this.#writes.joined;
+    this.#writes.joined = undefined;
+    const release = this.#release;
+    this.#release = undefined;
+    release?.();
+    if (joined) await joined.committed;
+  }
+
   override async destroy(): Promise<void> {
     await this.#writes.batch?.committed.catch(() => undefined);
     await super.destroy();
   }
 }
 
-class BatchingSqliteDialect extends SqliteDialect {
+/** This driver serialises its callers itself; Kysely's own lock would hold a caller waiting for a commit. */
+class SerialSqliteAdapter extends SqliteAdapter {
+  override get supportsMultipleConnections() {
+    return true;
+  }
+}
+
+class SerialSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
   readonly #writes: SqliteWrites;
   constructor(config: SqliteDialectConfig, writes: SqliteWrites) {
@@ -119,7 +184,10 @@ class BatchingSqliteDialect extends SqliteDialect {
     this.#writes = writes;
   }
   override createDriver() {
-    return new BatchingSqliteDriver(this.#config, this.#writes);
+    return new SerialSqliteDriver(this.#config, this.#writes);
+  }
+  override createAdapter() {
+    return new SerialSqliteAdapter();
   }
 }
 
@@ -176,11 +244,12 @@ function openSqlite(file: string, log?: LogConfig): Db {
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
       }
       statements.set(text, stmt);
-      if (!stmt.reader) writes.beforeWrite();
+      if (!stmt.readonly) writes.beforeWrite();
       return stmt;
     },
   };
-  const db = new Kysely<Tables>({ dialect: new BatchingSqliteDialect({ database }, writes), log });
+  const db = new Kysely<Tables>({ dialect: new SerialSqliteDialect({ database }, writes), log });
+  writes.db = db;
   stores.set(db.getExecutor().adapter, { dialect: 'sqlite', sqlite: raw, writes, writeWaitMs: 0 });
   return db;
 }
@@ -240,7 +309,7 @@ export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>)
   const { batch, result } = await db.connection().execute(async (conn) => {
     writes.member = true;
     try {
-      const batch = writes.batch ?? (await openBatch(db, writes, conn));
+      const batch = writes.batch ?? writes.open();
       await sql`savepoint zumli_write`.execute(conn);
       inWrite.add(conn);
       try {
@@ -253,7 +322,7 @@ export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>)
           await sql`release zumli_write`.execute(conn);
         } else {
           // SQLite gave up the whole transaction (a full disk, an I/O error): the others' work too.
-          endBatch(writes, batch, error);
+          writes.end(batch, error);
         }
         throw error;
       } finally {
@@ -265,44 +334,6 @@ export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>)
   });
   await batch.committed;
   return result;
-}
-
-/** Begins the shared transaction (the write lock from the start) and its commit, after the writers now on their way. */
-async function openBatch(db: Db, writes: SqliteWrites, conn: Db): Promise<Batch> {
-  await sql`begin immediate`.execute(conn);
-  let settle!: Batch['settle'];
-  const committed = new Promise<void>((resolve, reject) => {
-    settle = (error) => (error === undefined ? resolve() : reject(error));
-  });
-  // Its writers hear of a failure; nobody else needs to.
-  committed.catch(() => undefined);
-  const batch = { committed, settle };
-  writes.batch = batch;
-  setImmediate(() => void commitBatch(db, writes, batch));
-  return batch;
-}
-
-function endBatch(writes: SqliteWrites, batch: Batch, error?: unknown) {
-  if (writes.batch === batch) writes.batch = undefined;
-  batch.settle(error);
-}
-
-async function commitBatch(db: Db, writes: SqliteWrites, batch: Batch) {
-  try {
-    await db.connection().execute(async (conn) => {
-      if (writes.batch !== batch) return;
-      writes.batch = undefined;
-      try {
-        await sql`commit`.execute(conn);
-      } catch (error) {
-        if (writes.raw.inTransaction) await sql`rollback`.execute(conn);
-        throw error;
-      }
-    });
-    batch.settle();
-  } catch (error) {
-    endBatch(writes, batch, error);
-  }
 }
 
 /**

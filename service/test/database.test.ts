@@ -232,13 +232,13 @@ describe('writes arriving together on a SQLite file', { skip: sqliteOnly }, () =
         await trx.insertInto('children').values(child(name)).execute();
         if (fails) throw new Error(`${name} failed`);
       }).then(() => answered.push([name, onDisk()]));
-    // A write of its own between them, as a device's position report is.
-    const single = (name: string) =>
-      db
-        .insertInto('children')
-        .values(child(name))
-        .execute()
-        .then(() => answered.push([name, onDisk()]));
+    // Writes of their own between them, as a device's position report is; one answers a row.
+    const single = (name: string, returning = false) => {
+      const insert = db.insertInto('children').values(child(name));
+      return (returning ? insert.returning('id').execute() : insert.execute()).then(() =>
+        answered.push([name, onDisk()]),
+      );
+    };
 
     const results = await Promise.allSettled([
       inTransaction('a'),
@@ -246,14 +246,16 @@ describe('writes arriving together on a SQLite file', { skip: sqliteOnly }, () =
       inTransaction('c'),
       single('d'),
       inTransaction('e'),
-      inTransaction('f'),
+      single('f', true),
+      single('g'),
     ]);
     assert.deepEqual(
       results.map((r) => r.status),
-      ['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled'],
+      ['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled'],
     );
+    assert.equal(answered.length, 6);
     for (const [name, seen] of answered) assert.ok(seen.includes(name), `${name} was answered before it was on disk`);
-    assert.deepEqual(onDisk(), ['ليان', 'a', 'c', 'd', 'e', 'f']);
+    assert.deepEqual(onDisk(), ['ليان', 'a', 'c', 'd', 'e', 'f', 'g']);
     other.close();
     await db.destroy();
   });
