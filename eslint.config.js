@@ -54,8 +54,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**', 'test/**'],
-    // A cycle closed only by the start gate's `import()` runs in order: the chunk loads later.
-    rules: { 'import/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }] },
+    rules: { 'import/no-cycle': 'error' },
   },
   {
     files: ['src/**/data/**', 'src/**/application/**'],
@@ -69,9 +68,9 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: presentationZones }] },
   },
   {
-    // The router composes the screens, so it alone of core/ may name them.
+    // The screens are composed in src/app/, which alone names them all.
     files: ['src/shared/**', 'src/core/**'],
-    ignores: ['src/core/router/**', '**/__tests__/**'],
+    ignores: ['**/__tests__/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
@@ -81,6 +80,37 @@ module.exports = defineConfig([
               target: './src/{shared,core}/**',
               from: './src/features',
               message: 'shared/ and core/ depend on no feature; take the data as props or move the type down.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // The parents' portal: a browser page of its own, built by Vite.
+  { ignores: ['portal/dist/*'] },
+  { files: ['portal/**'], rules: { 'import/no-cycle': 'error' } },
+  { files: ['portal/scripts/**'], rules: { 'no-console': 'off' } },
+  {
+    files: ['portal/src/features/*/application/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/presentation/**'] }] },
+  },
+  {
+    // The wire's shared words: both sides import them, they import neither side.
+    files: ['contract/**', 'service/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './contract',
+              from: ['./src', './service'],
+              message: 'contract/ is what both sides share; it depends on neither.',
+            },
+            {
+              target: './service',
+              from: './src',
+              message: "The service takes the app's words from contract/, never from the app's tree.",
             },
           ],
         },

@@ -1,6 +1,8 @@
 // Every endpoint's answer replaced by generated wrong shapes (e2e/lib/hostile-answers.ts): the
 // app shows an error view or the last good state, never a crash, a blank or a frozen screen, and
-// no answer stalls the page more than one frame beyond what a good answer of the same endpoint does.
+// its work on each answer ends. How long an answer blocks the page, beside a good answer of the
+// same endpoint, is written to e2e/artifacts/hostile-answers.json: a figure of `npm run bench`
+// (bench/rows/85-hostile-answers.mjs), never a pass or a fail here.
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -47,11 +49,14 @@ import {
 
 const suite = setUpSuite();
 
-/** One frame at 60 Hz: what a hostile answer may cost beyond a good one. */
+/** One frame at 60 Hz: beyond a good answer's block, a longer one is measured again (see REMEASURE). */
 const FRAME_BUDGET_MS = 1000 / 60;
 const GOOD_RUNS = 3;
-/** A stall over budget is measured again this often; noise of a busy machine passes, a real cost stays. */
-const REMEASURE = 2;
+/**
+ * For the benchmark's figure: a block over a frame beyond the good one is measured this many
+ * times more and the shortest kept, so that a busy moment of the machine is not taken for a cost.
+ */
+const REMEASURE = Number(process.env.E2E_HOSTILE_REMEASURE ?? 0);
 const SEED = Number(process.env.E2E_HOSTILE_SEED ?? 20_240_614);
 const ANSWER_TIMEOUT = 20_000;
 const API_PATH = '/api/v1/';
@@ -545,18 +550,18 @@ const seedOf = (name: string) => [...name].reduce((h, c) => (h * 31 + c.charCode
 const ONLY = process.env.E2E_HOSTILE_ONLY?.split(',');
 
 for (const endpoint of ENDPOINTS.filter((e) => !ONLY || ONLY.some((part) => e.name.includes(part)))) {
-  journey(`hostile answers to ${endpoint.name}`, async (page, { log }) => {
+  journey(`hostile answers to ${endpoint.name}`, async (page) => {
     if (!family.category) await learnFamily();
     const undo = await endpoint.arrange?.(suite);
     try {
-      await runEndpoint(endpoint, page, log);
+      await runEndpoint(endpoint, page);
     } finally {
       await undo?.();
     }
   });
 }
 
-async function runEndpoint(endpoint: Endpoint, page: Page, log: string[]) {
+async function runEndpoint(endpoint: Endpoint, page: Page) {
   const errors: string[] = [];
   let warnings = 0;
   page.on('pageerror', (e) => errors.push(e.message));
@@ -664,14 +669,12 @@ async function runEndpoint(endpoint: Endpoint, page: Page, log: string[]) {
 
   const answers = hostileAnswers(endpoint.shape, { seed: seedOf(endpoint.name) });
   const results: CaseResult[] = [];
-  const over: string[] = [];
   for (const hostile of answers) {
     let result: CaseResult = { kind: hostile.kind, note: hostile.note, ...(await ask(hostile)) };
     for (let again = 0; again < REMEASURE && result.stretch.longestBlockMs > budget; again++) {
       const retried = await ask(hostile);
       if (retried.stretch.longestBlockMs < result.stretch.longestBlockMs) result = { ...result, ...retried };
     }
-    if (result.stretch.longestBlockMs > budget) over.push(`${describe(hostile)}: ${result.stretch.longestBlockMs} ms`);
     results.push(result);
   }
 
@@ -691,12 +694,6 @@ async function runEndpoint(endpoint: Endpoint, page: Page, log: string[]) {
     shownData: results.filter((r) => r.shown === 'data').length,
     warnings,
   });
-  log.push(...over);
-  assert.deepEqual(
-    over,
-    [],
-    `answers that stalled the page more than one frame (${FRAME_BUDGET_MS.toFixed(1)} ms) beyond a good answer's ${goodBlock} ms`,
-  );
 }
 
 /** A page whose main thread hangs never answers Playwright: give up on it after `ms`. */

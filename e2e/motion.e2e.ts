@@ -4,22 +4,29 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { expectText, journey, pairAndEnter, setUpSuite } from './harness.ts';
+import { eventually, expectText, journey, pairAndEnter, setUpSuite } from './harness.ts';
 import { holdSplash, releaseSplash } from './tour.ts';
 
 const suite = setUpSuite();
 
-/** Whether anything drawn changes within a second, or a CSS animation runs. */
-async function moves(page: Page): Promise<boolean> {
-  const sample = () =>
-    page.evaluate(() => ({
-      animating: document.getAnimations().some((a) => a.playState === 'running'),
-      drawn: document.body.innerHTML,
-    }));
-  const first = await sample();
-  await page.waitForTimeout(1000);
-  const second = await sample();
-  return first.animating || second.animating || first.drawn !== second.drawn;
+/**
+ * Whether anything drawn changes over `frames` frames the page draws, or a CSS animation runs.
+ * Counted in frames rather than time: a busy machine draws them later, not fewer.
+ */
+async function movesOver(page: Page, frames: number): Promise<boolean> {
+  // Written as text: the test runner's transform would name the functions with a helper the page lacks.
+  return page.evaluate(`(async () => {
+    const animating = () => document.getAnimations().some((a) => a.playState === 'running');
+    const before = { animating: animating(), drawn: document.body.innerHTML };
+    for (let i = 0; i < ${frames}; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    return before.animating || animating() || before.drawn !== document.body.innerHTML;
+  })()`) as Promise<boolean>;
+}
+
+/** Motion is seen as soon as it shows; stillness holds over a second's worth of frames. */
+async function expectMotion(page: Page, moving: boolean, what: string): Promise<void> {
+  if (moving) await eventually(async () => assert.ok(await movesOver(page, 2), `${what} stands still`));
+  else assert.equal(await movesOver(page, 60), false, `${what} moves`);
 }
 
 for (const reduced of [true, false]) {
@@ -29,7 +36,7 @@ for (const reduced of [true, false]) {
       await holdSplash(page);
       await page.goto(suite.appUrl('/'));
       await expectText(page, 'جاري التحميل');
-      assert.equal(await moves(page), !reduced, 'the splash');
+      await expectMotion(page, !reduced, 'the splash');
       await releaseSplash(page);
 
       const parent = suite.service.parent;
@@ -40,7 +47,7 @@ for (const reduced of [true, false]) {
         await pairAndEnter(page, suite);
         await expectText(page, 'أحسنت!');
         await page.getByRole('button', { name: 'أنجزت النشاط' }).waitFor();
-        assert.equal(await moves(page), !reduced, 'the time-up view');
+        await expectMotion(page, !reduced, 'the time-up view');
       } finally {
         await parent.setBudget(before.budget_minutes);
         await parent.setTracking(before.tracks_minutes);

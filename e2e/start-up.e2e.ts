@@ -29,10 +29,12 @@ journey('with a stored token a new start goes from the splash to home, never thr
 
   const paths = await recordPaths(page);
   const seen = await watchTexts(page, ['اربط جهازك']);
+  // The home payload is asked for by the router's home route, after its guard has run: a redirect
+  // the router would make comes before it.
+  const routed = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/home'));
   await page.reload();
   await expectRoute(page, '/home');
-  // Give a late redirect the time to show itself.
-  await page.waitForTimeout(1000);
+  await routed;
 
   await eventually(() => assert.equal(paths.at(-1), '/home', paths.join(' → ')));
   assert.ok(paths.includes('/splash'), `the splash route was never shown: ${paths.join(' → ')}`);

@@ -1,7 +1,7 @@
 // Ten minutes of playing on the page's clock while the family service misbehaves: latency up to
-// 3 s, about a fifth of all requests failing with 500 or a dropped connection, broken bodies on
-// chosen paths. Every second the app counts reaches the service exactly once, no screen goes
-// blank or freezes, and the page throws nothing. `npm run test:faults`; `.ci/run` runs it.
+// 3 s, about a fifth of all requests failing with 500 or a dropped connection, consume answers
+// lost after the service counted them, broken bodies on chosen paths. Every second the app counts
+// reaches the service exactly once, no screen goes blank or freezes, and the page throws nothing. `npm run test:faults`; `.ci/run` runs it.
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -37,6 +37,8 @@ const FAULTS: FaultInput[] = [
   // Chromium sends a request again by itself when a reused connection closes without an answer.
   { path: '/', kind: 'error', value: 500, rate: 0.1 },
   { path: '/', kind: 'drop', rate: 0.11 },
+  // Counted, then the connection cut: only the batch's key keeps its resend from counting again.
+  { path: '/screen-time/consume', kind: 'drop-after', rate: 0.15 },
   // Broken bodies: counted by the service, answered with the wrong types; a gateway's page.
   { path: '/screen-time/consume', kind: 'types', rate: 0.2 },
   { path: '/watch', kind: 'html', value: 502, rate: 0.3 },
@@ -46,6 +48,9 @@ const FAULTS: FaultInput[] = [
 
 interface Consume {
   seconds: number;
+  key: string;
+  /** Answered from the service's kept answer to an earlier send of the same key. */
+  replayed: boolean;
   outcome: 'counted' | 'counted, broken body' | 'refused' | 'dropped' | 'pending';
 }
 
@@ -74,6 +79,8 @@ function watchTraffic(page: Page) {
     if (r.url().endsWith('/screen-time/consume')) {
       consumes.set(r, {
         seconds: (JSON.parse(r.postData() ?? '{}') as { seconds: number }).seconds,
+        key: r.headers()['idempotency-key'] ?? '',
+        replayed: false,
         outcome: 'pending',
       });
     }
@@ -92,6 +99,7 @@ function watchTraffic(page: Page) {
       const response = await r.response();
       const status = response?.status() ?? 0;
       const body = status >= 200 && status < 300 ? await response!.text().catch(() => '') : '';
+      consume.replayed = response?.headers()['idempotent-replayed'] === 'true';
       consume.outcome =
         status >= 200 && status < 300
           ? /"remaining_seconds":\d/.test(body)
@@ -199,7 +207,10 @@ journey(`${PLAYING_SECONDS / 60} minutes of playing under faults lose no second`
     'seconds played on the page clock': PLAYING_SECONDS + CALM_SECONDS,
     'seconds ticked': ticked,
     'seconds the service counted': await counted(),
-    'seconds lost': ticked - (await counted()),
+    'seconds lost': Math.max(0, ticked - (await counted())),
+    'seconds counted twice': Math.max(0, (await counted()) - ticked),
+    'consumes answered again from their key (counted once)': consumes.filter((c) => c.replayed).length,
+    'consumes sent without a key': consumes.filter((c) => c.key === '').length,
     'consume requests': consumes.length,
     'seconds sent, resends included': sum(consumes, 'counted', 'counted, broken body', 'refused', 'dropped'),
     'seconds in consumes the service refused (500, 502) or never saw (dropped), sent again': sum(
@@ -239,8 +250,15 @@ journey(`${PLAYING_SECONDS / 60} minutes of playing under faults lose no second`
 
   assert.equal(ticked, PLAYING_SECONDS + CALM_SECONDS, 'the player stopped playing');
   assert.equal(await counted(), ticked, 'seconds ticked and seconds the service counted differ');
-  // Each second counted once: what the service took equals what was answered as counted.
-  assert.equal(sum(consumes, 'counted', 'counted, broken body'), await counted());
+  // Each batch answered once as counted, under its own key, and its seconds counted once.
+  const answered = consumes.filter((c) => c.outcome === 'counted' || c.outcome === 'counted, broken body');
+  assert.equal(new Set(answered.map((c) => c.key)).size, answered.length, 'a batch was answered twice');
+  assert.equal(sum(answered, 'counted', 'counted, broken body'), await counted());
+  assert.deepEqual(
+    consumes.filter((c) => c.key === ''),
+    [],
+    'a consume went without its key',
+  );
   assert.deepEqual(samples, { taken: samples.taken, blank: 0, frozen: 0, away: 0 });
   assert.deepEqual(pageErrors, []);
   // The token went only to the service, and only in its header.
@@ -249,5 +267,9 @@ journey(`${PLAYING_SECONDS / 60} minutes of playing under faults lose no second`
   // The faults did hit.
   assert.ok(sum(consumes, 'refused', 'dropped') > 0, 'no consume failed');
   assert.ok(sum(consumes, 'counted, broken body') > 0, 'no consume had a broken body');
+  assert.ok(
+    consumes.some((c) => c.replayed),
+    'no consume was answered from its key: no answer was lost after counting',
+  );
   assert.ok(traffic.longestMs() >= 2000, 'no answer was slow');
 });

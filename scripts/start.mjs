@@ -5,12 +5,16 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensurePortalBuilt } from '../portal/scripts/portal-build.mjs';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SERVICE_PORT = process.env.PORT ?? '8787';
 const WEB_PORT = process.env.WEB_PORT ?? '8081';
 const DB = process.env.ZUMLI_DB ?? path.join(ROOT, '.data/zumli.db');
 
 mkdirSync(path.dirname(DB), { recursive: true });
+// The service serves the parents' portal from portal/dist.
+ensurePortalBuilt(ROOT);
 
 const children = [];
 let stopping = false;

@@ -4,11 +4,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppContainerProvider } from './core/app-container-context';
 import { ConfigError, configuredApiBaseUrl } from './core/config';
-import { showSplashAddress } from './core/router/start-location';
+import { showSplashAddress } from './app/start-address';
 import { startSafeAreaMetrics } from './core/safe-area-start';
 import { useAppFonts } from './core/theme/app-fonts';
 import { reviewLocale } from './l10n/review-locale';
-import { PlumoApp } from './plumo-app';
+import { StartRoot } from './app/start-root';
 
 // Read before the first address (and its query) gives way to the splash's.
 const REVIEW_LOCALE = reviewLocale();
@@ -38,7 +38,7 @@ class ConfigGuard extends Component<{ children: ReactNode }, { error: Error | nu
 
 function CheckedApp() {
   configuredApiBaseUrl();
-  return <PlumoApp locale={REVIEW_LOCALE} />;
+  return <StartRoot locale={REVIEW_LOCALE} />;
 }
 
 export function Main() {

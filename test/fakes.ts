@@ -1,4 +1,5 @@
-import type { ApiClient, JsonBody, PostOptions, Query } from '../src/core/network/api-client';
+import type { AnswerFailureListener, ApiClient, JsonBody, PostOptions, Query } from '../src/core/network/api-client';
+import { ApiException } from '../src/core/network/api-exception';
 import type { SecureKeyValueStore } from '../src/core/storage/secure-store-types';
 
 /** An in-memory secure store whose operations can be made to fail. */
@@ -43,6 +44,7 @@ type Handler = (call: FakeCall) => unknown | Promise<unknown>;
 export class FakeApi {
   readonly calls: FakeCall[] = [];
   private readonly routes = new Map<string, Handler>();
+  private readonly failureListeners = new Set<AnswerFailureListener>();
 
   on(route: string, answer: unknown | Handler): this {
     this.routes.set(route, typeof answer === 'function' ? (answer as Handler) : () => answer);
@@ -63,11 +65,24 @@ export class FakeApi {
     return this.calls.filter((c) => `${c.method} ${c.path}` === route);
   }
 
+  /** As the real client: every answered failure a handler throws is heard first. */
+  onAnswerFailure(listener: AnswerFailureListener): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+
   private async answer(call: FakeCall): Promise<unknown> {
     this.calls.push(call);
     const handler = this.routes.get(`${call.method} ${call.path}`);
     if (!handler) throw new Error(`FakeApi: no answer for ${call.method} ${call.path}`);
-    return handler(call);
+    try {
+      return await handler(call);
+    } catch (error) {
+      if (error instanceof ApiException && error.status !== null) {
+        for (const listener of [...this.failureListeners]) listener(error);
+      }
+      throw error;
+    }
   }
 
   get = (path: string, query?: Query) => this.answer({ method: 'GET', path, query });

@@ -31,11 +31,11 @@ notifyManager.setScheduler((callback) => {
 });
 
 // Jest runs CommonJS without `import()`; the app's one split point loads the same module here.
-jest.mock('../src/app-shell-loader', () => {
+jest.mock('../src/app/app-shell-loader', () => {
   let loaded: unknown = null;
   return {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    loadAppShell: () => Promise.resolve((loaded = require('../src/app-shell'))),
+    loadAppShell: () => Promise.resolve((loaded = require('../src/app/app-shell'))),
     loadedAppShell: () => loaded,
   };
 });

@@ -1,4 +1,5 @@
 import { TypeFailure } from '../src/core/json';
+import { fetchChild } from '../src/features/content/data/child-profile';
 import { itemsOf, ContentRepository } from '../src/features/content/data/content-repository';
 import { ChallengeHome, ChallengeTask, ChildChallenge, GardenBadge } from '../src/features/garden/data/challenge-home';
 import { PairResult } from '../src/features/pairing/data/pair-result';
@@ -44,7 +45,7 @@ const PARSERS: readonly [string, Fields, Parse][] = [
   ['OccasionSummary', OCCASION_FIELDS, (d) => OccasionSummary.fromJson(d as never)],
   ['Child', CHILD_FIELDS, (d) => Child.fromJson(d as never)],
   ['HomeData', HOME_FIELDS, (d) => HomeData.fromJson(d as never)],
-  ['the profile', ME_FIELDS, viaApi('GET /me', (api) => new ContentRepository(api.asClient()).child())],
+  ['the profile', ME_FIELDS, viaApi('GET /me', (api) => fetchChild(api.asClient()))],
   ['PairResult', PAIR_FIELDS, (d) => PairResult.fromJson(d)],
   ['ScreenTime', SCREEN_TIME_FIELDS, (d) => ScreenTime.fromJson(d)],
   ['ChildActivity', ACTIVITY_FIELDS, (d) => ChildActivity.fromJson(d as never)],

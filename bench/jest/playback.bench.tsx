@@ -13,7 +13,7 @@ import { runInNewContext } from 'node:vm';
 import { override } from '../../src/core/app-container';
 import { apiClientProvider, type ApiClient } from '../../src/core/network/api-client';
 import { routerProvider } from '../../src/core/router/app-router';
-import { RouterView, SCREENS, type ScreenTable } from '../../src/core/router/router-view';
+import { RouterView, SCREENS, type ScreenTable } from '../../src/app/router-view';
 import { ROUTE_TABLE } from '../../src/core/router/routes';
 import { Video } from '../../src/shared/models/video';
 import { youtubePlayerProvider } from '../../src/shared/youtube/youtube-player-provider';

@@ -1,6 +1,6 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { authenticate, pair } from './auth.js';
-import { BUSY_TIMEOUT_MS, retryWhileBusy, WRITE_WAIT_MS, type Retry } from './busy.js';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { authenticate, pair, prunePairing } from './auth.js';
+import { BUSY_TIMEOUT_MS, isBusy, retryWhileBusy, WRITE_WAIT_MS, type Retry } from './busy.js';
 import { challengeHome, resubmit, setTask } from './challenges.js';
 import type { Clock } from './clock.js';
 import * as content from './content.js';
@@ -13,8 +13,10 @@ import { installFaultHooks } from './fault-hooks.js';
 import { installHostCheck, type HostOptions } from './host-check.js';
 import { API_PREFIX } from './faults.js';
 import { installJsonBody, refuseBody } from './json-body.js';
+import { cleanText } from './text.js';
 import { portalPlugin, type PortalOptions } from './portal/portal-plugin.js';
 import { body, DAY_SECONDS, noQuery, pageQuery, params, videoId, type SchemaTypes } from './schemas.js';
+import { once, pruneRequestKeys, requestKeyOf } from './request-keys.js';
 import { activities, consume, grant, requestActivity, screenTime } from './screen-time.js';
 
 declare module 'fastify' {
@@ -32,7 +34,16 @@ export interface AppOptions extends HostOptions {
   writeWaitMs?: number;
   /** The parents' portal, on the data layer's store; without it the service has no portal. */
   portal?: PortalOptions;
+  /**
+   * Addresses of the proxies in front of the service (`ZUMLI_TRUST_PROXY`): only a request from one
+   * of them has its client address taken from `X-Forwarded-For`.
+   */
+  trustProxy?: readonly string[];
+  /** How often expired pairing codes, old failures and old request keys are deleted. */
+  pruneEveryMs?: number;
 }
+
+export const PRUNE_EVERY_MS = 60_000;
 
 export const BODY_LIMIT = 8 * 1024;
 
@@ -41,12 +52,21 @@ const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(reso
 /** The envelope of what `work` returns. */
 type Answer = <T>(work: () => Promise<T>) => Promise<ReturnType<typeof ok<T>>>;
 
+/** The envelope of a change a device may send again with its `Idempotency-Key`. */
+type Keyed = <T>(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  work: (db: Db) => Promise<T>,
+) => Promise<ReturnType<typeof ok<T>>>;
+
 export function buildApp({
   db,
   now = () => new Date(),
   sleep = realSleep,
   writeWaitMs = WRITE_WAIT_MS,
   portal,
+  trustProxy = [],
+  pruneEveryMs = PRUNE_EVERY_MS,
   ...hosts
 }: AppOptions): FastifyInstance {
   sqliteOf(db)?.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
@@ -60,7 +80,12 @@ export function buildApp({
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
+    // An empty list trusts nobody: the address is the connection's own.
+    trustProxy: trustProxy.length > 0 ? [...trustProxy] : false,
+    // Node would answer a request without Host itself, with an empty 400; the host check answers it.
+    http: { requireHostHeader: false },
   });
+  installHousekeeping(app, db, now, pruneEveryMs);
   app.decorateRequest('caller', null);
 
   installJsonBody(app);
@@ -78,13 +103,40 @@ export function buildApp({
         child.addHook('onRequest', async (req) => {
           req.caller = await retry(() => authenticate(db, req.headers.authorization, now()));
         });
-        registerChildRoutes(child, db, now, answer);
+        const keyed: Keyed = async (req, reply, work) => {
+          const key = requestKeyOf(req.headers['idempotency-key']);
+          if (key === undefined) return answer(() => work(db));
+          const request = { key, method: req.method, url: req.url, body: req.body };
+          const result = await retry(() => once(db, callerOf(req), request, now(), work));
+          if (result.replayed) reply.header('idempotent-replayed', 'true');
+          return ok(result.data);
+        };
+        registerChildRoutes(child, db, now, answer, keyed);
       });
     },
     { prefix: API_PREFIX },
   );
 
   return app;
+}
+
+/** Deletes what has expired now and then, whether requests come or not. */
+function installHousekeeping(app: FastifyInstance, db: Db, now: Clock, everyMs: number) {
+  const prune = async () => {
+    await prunePairing(db, now());
+    await pruneRequestKeys(db, now());
+  };
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => {
+      // A busy database is pruned next time; anything else is worth hearing of.
+      prune().catch((error: unknown) => {
+        if (!isBusy(error)) console.error(`pruning failed: ${(error as Error).message}`);
+      });
+    }, everyMs);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
 }
 
 const pairBody = body(
@@ -101,6 +153,8 @@ function registerPairing(scope: FastifyInstance, db: Db, now: Clock, answer: Ans
   api.post('/devices/pair', { schema: { querystring: noQuery, body: pairBody } }, async (req) => {
     const b = req.body;
     if (!/^[0-9]{6}$/.test(b.pairing_code)) throw new HttpError(422, messages.pairingWrong, 'PAIRING_CODE');
+    // A name that shows as nothing would list the device as blank.
+    if (b.device_name && !cleanText(b.device_name)) throw new HttpError(400, messages.invalid, 'DEVICE_NAME');
     return answer(async () => {
       const input = {
         code: b.pairing_code,
@@ -132,7 +186,7 @@ const progressBody = body({
 });
 const taskBody = body({ done: { type: 'boolean' } });
 
-function registerChildRoutes(scope: FastifyInstance, db: Db, now: Clock, answer: Answer) {
+function registerChildRoutes(scope: FastifyInstance, db: Db, now: Clock, answer: Answer, keyed: Keyed) {
   const api = scope.withTypeProvider<SchemaTypes>();
   const get = { schema: { querystring: noQuery } };
   const page = (query: { page?: string }) => Number(query.page ?? 1);
@@ -170,15 +224,15 @@ function registerChildRoutes(scope: FastifyInstance, db: Db, now: Clock, answer:
   );
 
   api.get('/screen-time', get, async (req) => answer(() => screenTime(db, callerOf(req), now())));
-  api.post('/screen-time/consume', { schema: { querystring: noQuery, body: consumeBody } }, async (req) =>
-    answer(() => consume(db, callerOf(req), req.body.seconds, now())),
+  api.post('/screen-time/consume', { schema: { querystring: noQuery, body: consumeBody } }, async (req, reply) =>
+    keyed(req, reply, (trx) => consume(trx, callerOf(req), req.body.seconds, now())),
   );
-  api.post('/screen-time/grant', { schema: { querystring: noQuery, body: grantBody } }, async (req) =>
-    answer(() => grant(db, callerOf(req), req.body.minutes, now())),
+  api.post('/screen-time/grant', { schema: { querystring: noQuery, body: grantBody } }, async (req, reply) =>
+    keyed(req, reply, (trx) => grant(trx, callerOf(req), req.body.minutes, now())),
   );
   api.get('/activities', get, async (req) => answer(() => activities(db, callerOf(req))));
-  api.post('/activities/:id/request', postWithId, async (req) =>
-    answer(() => requestActivity(db, callerOf(req), Number(req.params.id), now())),
+  api.post('/activities/:id/request', postWithId, async (req, reply) =>
+    keyed(req, reply, (trx) => requestActivity(trx, callerOf(req), Number(req.params.id), now())),
   );
 
   for (const event of ['start', 'complete'] as const) {
@@ -197,20 +251,20 @@ function registerChildRoutes(scope: FastifyInstance, db: Db, now: Clock, answer:
   api.post(
     '/challenges/:challengeId/tasks/:taskId',
     { schema: { querystring: noQuery, params: params('challengeId', 'taskId'), body: taskBody } },
-    async (req) => {
+    async (req, reply) => {
       const c = callerOf(req);
       const { challengeId, taskId } = req.params;
-      return answer(() =>
-        setTask(db, c.familyId, c.childId, Number(challengeId), Number(taskId), req.body.done, now()),
+      return keyed(req, reply, (trx) =>
+        setTask(trx, c.familyId, c.childId, Number(challengeId), Number(taskId), req.body.done, now()),
       );
     },
   );
   api.post(
     '/challenges/:challengeId/resubmit',
     { schema: { querystring: noQuery, params: params('challengeId') }, preValidation: refuseBody },
-    async (req) => {
+    async (req, reply) => {
       const c = callerOf(req);
-      return answer(() => resubmit(db, c.familyId, c.childId, Number(req.params.challengeId), now()));
+      return keyed(req, reply, (trx) => resubmit(trx, c.familyId, c.childId, Number(req.params.challengeId), now()));
     },
   );
 }

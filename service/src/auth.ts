@@ -6,13 +6,24 @@ import type { Caller } from './family.js';
 import { cleanText } from './text.js';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
+
+// Pairing limits. A wrong guess is a guess at every live code at once, each hit with chance
+// 1/1,000,000, so a given code's risk is the number of guesses made during its life, k, over a
+// million, whatever the number of codes or addresses: k ≤ 990 keeps it under 1 in 1,000. Guesses
+// are held to 99 wrong codes in any minute, from all addresses together: a code lives 10 minutes,
+// so it meets at most 990. (Guesses that hit another family's code count too but end at that
+// code: with N live codes they add about N/1,000 guesses, within the margin for N ≤ 10,000.) A
+// guess is never counted against anyone's code, so nobody can retire another family's code;
+// what the flood can do is close pairing for everyone for about a minute, and it is answered as
+// such (PAIRING_BUSY). Each address may try 5 wrong codes in 10 minutes (TOO_MANY_ATTEMPTS), so
+// one address cannot spend the budget: it takes 20 addresses working together. A correct code
+// is refused during a flood too: it cannot be told from a guess without checking it.
 /** Wrong codes one address may try within the window. */
 export const MAX_WRONG_CODES = 5;
 export const WRONG_CODE_WINDOW_MS = 10 * 60 * 1000;
-/** Wrong guesses a live code survives: from any addresses, one in 100,000 codes falls. */
-export const MAX_GUESSES_PER_CODE = 10;
 /** Wrong codes a minute, from all addresses together, before pairing closes for everyone. */
-export const MAX_WRONG_CODES_PER_MINUTE = 100;
+export const MAX_WRONG_CODES_PER_MINUTE = 99;
+export const FLOOD_WINDOW_MS = 60_000;
 
 /** How often a device's last visit is written. */
 export const LAST_SEEN_EVERY_MS = 60_000;
@@ -25,9 +36,52 @@ const codeHash = async (db: Db, code: string) =>
     .update(code)
     .digest('hex');
 
-/** Deletes codes past their time; used and replaced ones are deleted at once. */
-async function pruneCodes(db: Db, t: number) {
+/** Deletes codes past their time (used and replaced ones are deleted at once) and failures past counting. */
+export async function prunePairing(db: Db, now: Date) {
+  const t = now.getTime();
   await db.deleteFrom('pairing_codes').where('expires_at', '<=', t).execute();
+  await db
+    .deleteFrom('pairing_failures')
+    .where('at', '<=', t - WRONG_CODE_WINDOW_MS)
+    .execute();
+}
+
+const failureCount = (db: Db) => db.selectFrom('pairing_failures').select((eb) => eb.fn.countAll<number>().as('n'));
+
+export interface PairingState {
+  live_codes: number;
+  wrong_codes_last_minute: number;
+  wrong_codes_per_minute_allowed: number;
+  /** Pairing is closed for everyone until the last minute's wrong codes fall under the budget. */
+  flood: boolean;
+  /** Addresses that spent their own wrong codes for now. */
+  limited_addresses: number;
+}
+
+/** What the limits look like now, for the console. */
+export async function pairingState(db: Db, now: Date): Promise<PairingState> {
+  const t = now.getTime();
+  const live = await countOf(
+    db
+      .selectFrom('pairing_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('expires_at', '>', t),
+  );
+  const lastMinute = await countOf(failureCount(db).where('at', '>', t - FLOOD_WINDOW_MS));
+  const limited = await db
+    .selectFrom('pairing_failures')
+    .select('client')
+    .where('at', '>', t - WRONG_CODE_WINDOW_MS)
+    .groupBy('client')
+    .having((eb) => eb.fn.countAll(), '>=', MAX_WRONG_CODES)
+    .execute();
+  return {
+    live_codes: live,
+    wrong_codes_last_minute: lastMinute,
+    wrong_codes_per_minute_allowed: MAX_WRONG_CODES_PER_MINUTE,
+    flood: lastMinute >= MAX_WRONG_CODES_PER_MINUTE,
+    limited_addresses: limited.length,
+  };
 }
 
 /** A fresh six-digit code; any earlier unused code of the same child stops working. */
@@ -35,7 +89,7 @@ export function issuePairingCode(db: Db, familyId: number, childId: number, now:
   return writeTransaction(db, async (trx) => {
     await exclusive(trx, 'pairing');
     const t = now.getTime();
-    await pruneCodes(trx, t);
+    await prunePairing(trx, now);
     await trx.deleteFrom('pairing_codes').where('child_id', '=', childId).execute();
     let code: string;
     let hash: string;
@@ -57,17 +111,11 @@ export function pair(db: Db, input: { code: string; deviceName: string; platform
     // Every process counts the same guesses: the limits hold for the service, not per process.
     await exclusive(trx, 'pairing');
     const t = now.getTime();
-    await trx
-      .deleteFrom('pairing_failures')
-      .where('at', '<=', t - WRONG_CODE_WINDOW_MS)
-      .execute();
-    await pruneCodes(trx, t);
-    const failures = trx.selectFrom('pairing_failures').select((eb) => eb.fn.countAll<number>().as('n'));
-    const fromClient = await countOf(failures.where('client', '=', input.client));
-    const lastMinute = await countOf(failures.where('at', '>', t - 60_000));
-    if (fromClient >= MAX_WRONG_CODES || lastMinute >= MAX_WRONG_CODES_PER_MINUTE) {
-      throw new HttpError(429, messages.pairingLimited, 'TOO_MANY_ATTEMPTS');
-    }
+    await prunePairing(trx, now);
+    const fromClient = await countOf(failureCount(trx).where('client', '=', input.client));
+    if (fromClient >= MAX_WRONG_CODES) throw new HttpError(429, messages.pairingLimited, 'TOO_MANY_ATTEMPTS');
+    const lastMinute = await countOf(failureCount(trx).where('at', '>', t - FLOOD_WINDOW_MS));
+    if (lastMinute >= MAX_WRONG_CODES_PER_MINUTE) throw new HttpError(429, messages.pairingBusy, 'PAIRING_BUSY');
 
     const found = await trx
       .selectFrom('pairing_codes')
@@ -76,14 +124,6 @@ export function pair(db: Db, input: { code: string; deviceName: string; platform
       .executeTakeFirst();
     if (!found) {
       await trx.insertInto('pairing_failures').values({ client: input.client, at: t }).execute();
-      // A wrong code may have been aimed at any live code, from any address.
-      const guessed = await trx
-        .updateTable('pairing_codes')
-        .set((eb) => ({ wrong_guesses: eb('wrong_guesses', '+', 1) }))
-        .returning(['id', 'wrong_guesses'])
-        .execute();
-      const retired = guessed.filter((c) => c.wrong_guesses >= MAX_GUESSES_PER_CODE).map((c) => c.id);
-      if (retired.length > 0) await trx.deleteFrom('pairing_codes').where('id', 'in', retired).execute();
       return null;
     }
     // Failures are kept on success: they only age out, or pairing one's own code would reset the count.

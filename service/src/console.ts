@@ -13,6 +13,8 @@ Pairing and devices
   devices                          list paired devices
   revoke <deviceId>                revoke a device's token
   unlock-pairing                   forget wrong pairing attempts
+  pairing                          the pairing limits now (a flood of wrong codes closes pairing)
+  grants                           extra minutes given on the devices, newest first
 
 Rules
   status [--child <id>]            settings and today's screen time
@@ -78,6 +80,10 @@ async function run(parent: ParentConsole, words: string[], flags: Map<string, st
     case 'revoke':
       await parent.revokeDevice(int(rest[0], 'the device id'));
       return { revoked: Number(rest[0]) };
+    case 'pairing':
+      return parent.pairingState();
+    case 'grants':
+      return parent.grants();
     case 'unlock-pairing':
       await parent.unlockPairing();
       return { unlocked: true };

@@ -365,12 +365,13 @@ export async function countOf(query: { executeTakeFirstOrThrow(): Promise<{ n: n
 
 // ---- Migrations ---------------------------------------------------------------------------------
 
+const tableSpec = (name: keyof Tables) => TABLES.find((t) => t.name === name)!;
+
 /**
- * Each step takes the schema from version `index + 1` to the next. A new database, of either kind, is
- * made at the current version at once. PostgreSQL databases began at version 3: the steps before
- * that only ever meet SQLite files.
+ * Steps of SQLite files made before PostgreSQL was supported: each takes the schema from version
+ * `index + 1` to the next. A new database, of either kind, is made at the current version at once.
  */
-const STEPS: ((db: Db) => Promise<void>)[] = [
+const SQLITE_STEPS: ((db: Db) => Promise<void>)[] = [
   // 2: pairing codes keyed with a secret of this database, retired after wrong guesses, deleted once
   // used or expired; looked-up columns indexed; stored names cleaned of hidden characters.
   async (db) => {
@@ -420,7 +421,7 @@ const STEPS: ((db: Db) => Promise<void>)[] = [
       ['challenge_rounds', 'child_id, challenge_id, period_key, status'],
     ] as const;
     for (const [name, columns] of rebuilt) {
-      const spec = TABLES.find((t) => t.name === name)!;
+      const spec = tableSpec(name);
       await sql.raw(createTable({ ...spec, name: `${name}_next` as typeof name }, 'sqlite')).execute(db);
       await sql
         .raw(`INSERT INTO ${name}_next (id, ${columns}) SELECT rowid, ${columns} FROM ${name} ORDER BY rowid`)
@@ -429,13 +430,37 @@ const STEPS: ((db: Db) => Promise<void>)[] = [
       await sql.raw(`ALTER TABLE ${name}_next RENAME TO ${name}`).execute(db);
     }
   },
-  // 4: the columns a device's requests look rows up by, indexed.
+];
+
+/** The version every PostgreSQL database started at; steps from it on are written for both kinds. */
+const FIRST_SHARED_VERSION = 1 + SQLITE_STEPS.length;
+
+/** Steps of either kind of database: each takes the schema from `FIRST_SHARED_VERSION + index` to the next. */
+const STEPS: ((db: Db, dialect: Dialect) => Promise<void>)[] = [
+  // 4: answers kept for request keys, grants recorded, and codes no longer retired by anyone's guesses.
+  async (db, dialect) => {
+    for (const name of ['request_keys', 'device_grants'] as const) {
+      await sql.raw(createTable(tableSpec(name), dialect)).execute(db);
+    }
+    for (const statement of [
+      'CREATE INDEX request_keys_created ON request_keys(created_at)',
+      'CREATE INDEX device_grants_family ON device_grants(family_id, at)',
+      'ALTER TABLE pairing_codes DROP COLUMN wrong_guesses',
+    ]) {
+      await sql.raw(statement).execute(db);
+    }
+  },
+  // 5: the columns a device's requests look rows up by, indexed.
   async (db) => {
     for (const statement of LOOKUP_INDEXES) await sql.raw(statement).execute(db);
   },
 ];
 
-export const SCHEMA_VERSION = 1 + STEPS.length;
+export const SCHEMA_VERSION = FIRST_SHARED_VERSION + STEPS.length;
+
+async function runSteps(db: Db, dialect: Dialect, from: number) {
+  for (const step of STEPS.slice(Math.max(0, from - FIRST_SHARED_VERSION))) await step(db, dialect);
+}
 
 async function insertPairingKey(db: Db) {
   await db
@@ -464,10 +489,12 @@ async function migrate(db: Db, target: string): Promise<void> {
         await sql`insert into schema_version (version) values (${SCHEMA_VERSION})`.execute(trx);
         return SCHEMA_VERSION;
       }
-      if (version >= SCHEMA_VERSION) return version;
-      for (const step of STEPS.slice(version - 1)) await step(trx);
-      await sql`update schema_version set version = ${SCHEMA_VERSION}`.execute(trx);
-      return SCHEMA_VERSION;
+      if (version >= FIRST_SHARED_VERSION && version < SCHEMA_VERSION) {
+        await runSteps(trx, dialect, version);
+        await sql`update schema_version set version = ${SCHEMA_VERSION}`.execute(trx);
+        return SCHEMA_VERSION;
+      }
+      return version;
     }
     const raw = sqliteOf(trx)!;
     let version = raw.pragma('user_version', { simple: true }) as number;
@@ -479,7 +506,8 @@ async function migrate(db: Db, target: string): Promise<void> {
       raw.pragma(`user_version = ${version}`);
       return version;
     }
-    for (const step of STEPS.slice(version - 1)) await step(trx);
+    for (const step of SQLITE_STEPS.slice(version - 1)) await step(trx);
+    await runSteps(trx, dialect, version);
     raw.pragma(`user_version = ${SCHEMA_VERSION}`);
     return SCHEMA_VERSION;
   });

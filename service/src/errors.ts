@@ -1,4 +1,4 @@
-import { serviceTexts } from '../../src/core/network/service-texts.ts';
+import { serviceTexts } from '../../contract/service-texts.ts';
 
 /** Texts the child may see; the app shows 400/422 messages as they are. */
 export const messages = {
@@ -6,6 +6,9 @@ export const messages = {
   deviceUnknown: 'هذا الجهاز غير مسجّل أو أُلغي ربطه.',
   pairingWrong: 'رمز الربط غير صحيح أو انتهت صلاحيته.',
   pairingLimited: 'محاولات كثيرة برمز خاطئ. انتظر قليلًا ثم حاول مرة أخرى.',
+  pairingBusy: serviceTexts.pairingBusy,
+  requestKeyInvalid: 'مفتاح الطلب غير صالح.',
+  requestKeyReused: 'مفتاح الطلب استُعمل لطلب آخر.',
   invalid: 'البيانات المرسلة غير صالحة.',
   badJson: 'صيغة الطلب غير صحيحة.',
   tooLarge: 'حجم الطلب أكبر من المسموح.',

@@ -8,6 +8,7 @@ import { FAULT_HTML, faultsFor, wrongTypes } from './faults.js';
 declare module 'fastify' {
   interface FastifyRequest {
     wrongTypes: boolean;
+    dropAnswer: boolean;
   }
 }
 
@@ -17,6 +18,7 @@ export function installFaultHooks(
   { db, sleep, retry }: { db: Db; sleep: (ms: number) => Promise<void>; retry: Retry },
 ) {
   app.decorateRequest('wrongTypes', false);
+  app.decorateRequest('dropAnswer', false);
 
   app.addHook('onRequest', async (req, reply) => {
     const faults = await retry(() => faultsFor(db, req.url));
@@ -38,7 +40,16 @@ export function installFaultHooks(
           .send(FAULT_HTML);
       }
       if (f.kind === 'types') req.wrongTypes = true;
+      if (f.kind === 'drop-after') req.dropAnswer = true;
     }
+  });
+
+  // The handler has returned, its transaction committed: the answer is all that is lost.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!req.dropAnswer) return payload;
+    reply.hijack();
+    req.raw.socket.destroy();
+    return payload;
   });
 
   app.addHook('preSerialization', async (req, _reply, payload: unknown) => {

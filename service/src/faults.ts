@@ -1,7 +1,9 @@
 import type { Db } from './db.js';
 import { cleanText } from './text.js';
 
-export const FAULT_KINDS = ['latency', 'error', 'drop', 'html', 'types'] as const;
+// drop: the connection is cut before the request is handled; drop-after: once it is handled and
+// committed, so the change is made and its answer lost.
+export const FAULT_KINDS = ['latency', 'error', 'drop', 'drop-after', 'html', 'types'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {

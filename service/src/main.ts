@@ -4,14 +4,20 @@ import { startService } from './service.js';
 const databaseUrl = databaseFromEnv();
 const port = Number(process.env.PORT ?? 8787);
 const host = process.env.HOST || '127.0.0.1';
-const allowedHosts = (process.env.ZUMLI_ALLOWED_HOSTS ?? '').split(',').filter((h) => h.trim());
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean);
+const allowedHosts = list(process.env.ZUMLI_ALLOWED_HOSTS);
+const trustProxy = list(process.env.ZUMLI_TRUST_PROXY);
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not ${process.env.PORT}`);
   process.exit(1);
 }
 
-const service = await startService({ databaseUrl, port, host, allowedHosts });
+const service = await startService({ databaseUrl, port, host, allowedHosts, trustProxy });
 console.log(`Zumli family service: ${service.url}`);
 console.log(`Database: ${redact(databaseUrl)}`);
 if (service.portal) {

@@ -1,4 +1,4 @@
-import { issuePairingCode } from './auth.js';
+import { issuePairingCode, pairingState, type PairingState } from './auth.js';
 import { confirmChallenge, rejectChallenge, challengeHome } from './challenges.js';
 import { formatClockTime, isValidTimeZone, parseClockTime, type Clock } from './clock.js';
 import type { Updateable } from 'kysely';
@@ -42,6 +42,14 @@ export interface PendingRequest {
 export interface Decision {
   request_id: number;
   status: 'APPROVED' | 'REJECTED';
+  granted_minutes: number;
+}
+
+export interface GrantInfo {
+  at: string;
+  device: { id: number; name: string };
+  child: { id: number; name: string };
+  asked_minutes: number;
   granted_minutes: number;
 }
 
@@ -111,6 +119,33 @@ export class ParentConsole {
   /** Forgets wrong pairing attempts, lifting a rate limit. */
   async unlockPairing(): Promise<void> {
     await this.db.deleteFrom('pairing_failures').execute();
+  }
+
+  /** The pairing limits now: whether wrong codes from everywhere have closed pairing for a while. */
+  pairingState(): Promise<PairingState> {
+    return pairingState(this.db, this.now());
+  }
+
+  /** Extra minutes given on the family's devices through the parents' panel, newest first. */
+  async grants(limit = 50): Promise<GrantInfo[]> {
+    const rows = await this.db
+      .selectFrom('device_grants as g')
+      .innerJoin('devices as d', 'd.id', 'g.device_id')
+      .innerJoin('children as c', 'c.id', 'g.child_id')
+      .select(['g.at', 'g.asked_minutes', 'g.granted_minutes', 'd.id as device_id', 'd.name as device_name'])
+      .select(['c.id as child_id', 'c.name as child_name'])
+      .where('g.family_id', '=', this.familyId)
+      .orderBy('g.at', 'desc')
+      .orderBy('g.id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map((g) => ({
+      at: iso(g.at)!,
+      device: { id: g.device_id, name: g.device_name },
+      child: { id: g.child_id, name: g.child_name },
+      asked_minutes: g.asked_minutes,
+      granted_minutes: g.granted_minutes,
+    }));
   }
 
   async settings(): Promise<Settings> {

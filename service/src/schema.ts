@@ -37,9 +37,26 @@ export interface Tables {
     child_id: number;
     code_hash: string;
     expires_at: number;
-    wrong_guesses: Generated<number>;
   };
   pairing_failures: { id: Generated<number>; client: string; at: number };
+  request_keys: {
+    id: Generated<number>;
+    device_id: number;
+    request_key: string;
+    request_hash: string;
+    status: number;
+    answer: string;
+    created_at: number;
+  };
+  device_grants: {
+    id: Generated<number>;
+    family_id: number;
+    child_id: number;
+    device_id: number;
+    asked_minutes: number;
+    granted_minutes: number;
+    at: number;
+  };
   secrets: { name: string; value: Buffer };
   categories: {
     id: Generated<number>;
@@ -190,7 +207,6 @@ export const TABLES: TableSpec[] = [
       ['child_id', 'integer', ref('children')],
       ['code_hash', 'text', NN],
       ['expires_at', 'integer', NN],
-      ['wrong_guesses', 'integer', `${NN} DEFAULT 0`],
     ],
   },
   {
@@ -198,6 +214,31 @@ export const TABLES: TableSpec[] = [
     columns: [
       ['id', 'id'],
       ['client', 'text', NN],
+      ['at', 'integer', NN],
+    ],
+  },
+  {
+    name: 'request_keys',
+    columns: [
+      ['id', 'id'],
+      ['device_id', 'integer', ref('devices')],
+      ['request_key', 'text', NN],
+      ['request_hash', 'text', NN],
+      ['status', 'integer', NN],
+      ['answer', 'text', NN],
+      ['created_at', 'integer', NN],
+    ],
+    constraints: ['UNIQUE (device_id, request_key)'],
+  },
+  {
+    name: 'device_grants',
+    columns: [
+      ['id', 'id'],
+      ['family_id', 'integer', ref('families')],
+      ['child_id', 'integer', ref('children')],
+      ['device_id', 'integer', ref('devices')],
+      ['asked_minutes', 'integer', NN],
+      ['granted_minutes', 'integer', NN],
       ['at', 'integer', NN],
     ],
   },
@@ -461,6 +502,8 @@ export const INDEXES = [
   'CREATE INDEX pairing_failures_client ON pairing_failures(client, at)',
   'CREATE INDEX pairing_failures_at ON pairing_failures(at)',
   'CREATE INDEX activity_requests_child ON activity_requests(child_id, status)',
+  'CREATE INDEX request_keys_created ON request_keys(created_at)',
+  'CREATE INDEX device_grants_family ON device_grants(family_id, at)',
   ...LOOKUP_INDEXES,
 ];
 

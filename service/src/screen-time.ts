@@ -243,6 +243,18 @@ export function grant(
 ): Promise<ScreenTimeStatus & { granted_minutes: number }> {
   return writeTransaction(db, async (trx) => {
     const granted = await addExtraMinutes(trx, caller.familyId, caller.childId, minutes, now);
+    // Kept whatever was granted: the family sees every time its parents' panel was used.
+    await trx
+      .insertInto('device_grants')
+      .values({
+        family_id: caller.familyId,
+        child_id: caller.childId,
+        device_id: caller.deviceId,
+        asked_minutes: minutes,
+        granted_minutes: granted,
+        at: now.getTime(),
+      })
+      .execute();
     return { ...(await screenTime(trx, caller, now)), granted_minutes: granted };
   });
 }

@@ -27,6 +27,10 @@ export interface ServiceOptions {
   sleep?: (ms: number) => Promise<void>;
   /** How long a write waits for another process's lock before answering 503 (default 2 s). */
   writeWaitMs?: number;
+  /** Proxies whose `X-Forwarded-For` names the client (`ZUMLI_TRUST_PROXY`). */
+  trustProxy?: string[];
+  /** How often expired codes and request keys are deleted (default a minute). */
+  pruneEveryMs?: number;
 }
 
 export interface RunningService {
@@ -52,6 +56,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     now,
     sleep: options.sleep,
     writeWaitMs: options.writeWaitMs,
+    trustProxy: options.trustProxy,
+    pruneEveryMs: options.pruneEveryMs,
     listenHost: host,
     allowedHosts: options.allowedHosts,
   });

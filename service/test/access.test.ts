@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import { sha256 } from '../src/auth.ts';
+import { MAX_WRONG_CODES, MAX_WRONG_CODES_PER_MINUTE, sha256 } from '../src/auth.ts';
 import { openDatabase, sqliteOf, type Db } from '../src/db.ts';
 import { ParentConsole } from '../src/parent.ts';
+import { messages } from '../src/errors.ts';
 import { seedDemoFamily } from '../src/seed.ts';
-import { client, makeClock, onPostgres, pairDevice, setup } from './helpers.ts';
+import { client, makeClock, onPostgres, pairDevice, setup, waitFor } from './helpers.ts';
 
 describe('pairing', () => {
   it('pairs with a fresh code and answers the token and the child', async () => {
@@ -104,17 +106,17 @@ describe('guessing pairing codes from many addresses', () => {
       })
     ).statusCode;
   const addresses = (n: number, net: number) => Array.from({ length: n }, (_, i) => `10.${net}.${i >> 8}.${i & 255}`);
-  const wrongCodes = (live: string) => {
+  const wrongCodes = (live: string | string[]) => {
     let next = 0;
     return () => {
       let code: string;
       do code = String(next++).padStart(6, '0');
-      while (code === live);
+      while ([live].flat().includes(code));
       return code;
     };
   };
   /** Every address guesses `each` wrong codes; answers the statuses counted. */
-  async function guessFrom(service: Service, from: string[], each: number, live: string) {
+  async function guessFrom(service: Service, from: string[], each: number, live: string | string[]) {
     const wrong = wrongCodes(live);
     const statuses = new Map<number, number>();
     for (const address of from) {
@@ -126,44 +128,95 @@ describe('guessing pairing codes from many addresses', () => {
     return Object.fromEntries(statuses);
   }
 
-  const perCode: [name: string, addressCount: number, each: number, pairs: boolean][] = [
-    ['9 wrong guesses from 9 addresses leave the code working', 9, 1, true],
-    ['10 wrong guesses from 10 addresses retire the code', 10, 1, false],
-    ['10 wrong guesses from 2 addresses retire the code', 2, 5, false],
-    ['1,000 wrong guesses from 500 addresses retire the code', 500, 2, false],
+  // Before, every wrong guess counted against every live code, and ten retired them all.
+  const others: [name: string, addressCount: number, each: number][] = [
+    ['10 wrong guesses from 3 addresses', 3, 4],
+    ['98 wrong guesses from 98 addresses', 98, 1],
+    ['60 wrong guesses from 20 addresses', 20, 3],
   ];
-  for (const [name, addressCount, each, pairs] of perCode) {
-    it(name, async () => {
+  for (const [name, addressCount, each] of others) {
+    it(`${name} retire no family's code: each household pairs with its own`, async () => {
       const { service, parent } = await setup();
-      const { code } = await parent.pairingCode();
-      await guessFrom(service, addresses(addressCount, 1), each, code);
-      await parent.unlockPairing();
-      assert.equal(await attempt(service, code, '10.9.9.9'), pairs ? 200 : 422);
-      // The family simply issues a new code.
-      assert.equal(await attempt(service, (await parent.pairingCode()).code, '10.9.9.8'), 200);
+      const second = await parent.createFamily('عائلة ثانية', 'سالم');
+      const ours = (await parent.pairingCode()).code;
+      const theirs = (await second.pairingCode()).code;
+      const counted = await guessFrom(service, addresses(addressCount, 1), each, [ours, theirs]);
+      assert.deepEqual(counted, { 422: Math.min(addressCount * each, 99) });
+      assert.equal(await attempt(service, ours, '10.9.9.9'), 200);
+      assert.equal(await attempt(service, theirs, '10.9.9.8'), 200);
     });
   }
 
-  const global: [name: string, addressCount: number, each: number, limited: boolean][] = [
-    ['99 wrong guesses a minute from 99 addresses', 99, 1, false],
-    ['100 wrong guesses a minute from 100 addresses', 100, 1, true],
-    ['100 wrong guesses a minute from 25 addresses', 25, 4, true],
+  it("limits an address's own wrong codes, not a household's elsewhere", async () => {
+    const { service, parent, clock } = await setup();
+    const { code } = await parent.pairingCode();
+    const wrong = wrongCodes(code);
+    for (let i = 0; i < MAX_WRONG_CODES; i++) assert.equal(await attempt(service, wrong(), '10.3.0.1'), 422);
+    assert.equal(await attempt(service, code, '10.3.0.1'), 429);
+    assert.equal(await attempt(service, wrong(), '10.3.0.2'), 422);
+    clock.advance(10 * 60 + 1);
+    const fresh = (await parent.pairingCode()).code;
+    assert.equal(await attempt(service, fresh, '10.3.0.1'), 200);
+  });
+
+  const flood: [name: string, addressCount: number, each: number, limited: boolean][] = [
+    ['98 wrong guesses a minute from 98 addresses', 98, 1, false],
+    ['99 wrong guesses a minute from 99 addresses', 99, 1, true],
+    ['100 guesses a minute from 25 addresses', 25, 4, true],
     ['2,000 guesses a minute from 2,000 addresses', 2000, 1, true],
   ];
-  for (const [name, addressCount, each, limited] of global) {
-    it(`${name} ${limited ? 'close' : 'leave open'} pairing for everyone until the minute has passed`, async () => {
+  for (const [name, addressCount, each, limited] of flood) {
+    it(`${name} ${limited ? 'close' : 'leave open'} pairing for everyone, as a flood, for a minute`, async () => {
       const { service, parent, clock } = await setup();
       const counted = await guessFrom(service, addresses(addressCount, 2), each, (await parent.pairingCode()).code);
-      assert.equal(counted[422], Math.min(addressCount * each, 100));
-      assert.equal(counted[429] ?? 0, Math.max(0, addressCount * each - 100));
+      const budget = MAX_WRONG_CODES_PER_MINUTE;
+      assert.equal(counted[422], Math.min(addressCount * each, budget));
+      assert.equal(counted[429] ?? 0, Math.max(0, addressCount * each - budget));
+      assert.equal((await parent.pairingState()).flood, limited);
+
       const fresh = (await parent.pairingCode()).code;
-      const answer = await attempt(service, fresh, '10.9.9.9');
-      assert.equal(answer, limited ? 429 : 200);
+      const res = await service.app.inject({
+        method: 'POST',
+        url: '/api/v1/devices/pair',
+        payload: { pairing_code: fresh },
+        remoteAddress: '10.9.9.9',
+      });
+      assert.equal(res.statusCode, limited ? 429 : 200);
       if (limited) {
+        assert.deepEqual(res.json().error, { message: messages.pairingBusy, code: 'PAIRING_BUSY' });
         clock.advance(61);
+        assert.equal((await parent.pairingState()).flood, false);
         assert.equal(await attempt(service, fresh, '10.9.9.9'), 200);
       }
     });
+  }
+});
+
+describe('the client address behind a proxy', () => {
+  /** Five wrong codes through the proxy for five different clients, then one more for a sixth. */
+  async function sixthClient(trustProxy: string[] | undefined, from: string) {
+    const { service, parent } = await setup({ trustProxy });
+    const { code } = await parent.pairingCode();
+    const wrong = code === '000000' ? '000001' : '000000';
+    const send = (pairing_code: string, client: number) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/api/v1/devices/pair',
+        payload: { pairing_code },
+        remoteAddress: from,
+        headers: { 'x-forwarded-for': `203.0.113.${client}` },
+      });
+    for (let i = 1; i <= MAX_WRONG_CODES; i++) await send(wrong, i);
+    return (await send(code, 6)).statusCode;
+  }
+
+  const cases: [name: string, trustProxy: string[] | undefined, from: string, status: number][] = [
+    ["is the connection's when no proxy is named", undefined, '127.0.0.1', 429],
+    ['comes from X-Forwarded-For through the named proxy', ['127.0.0.1'], '127.0.0.1', 200],
+    ['ignores X-Forwarded-For from an address not named', ['127.0.0.1'], '10.5.5.5', 429],
+  ];
+  for (const [name, trustProxy, from, status] of cases) {
+    it(name, async () => assert.equal(await sixthClient(trustProxy, from), status));
   }
 });
 
@@ -182,20 +235,15 @@ describe('pairing codes at rest', () => {
     assert.notDeepEqual(await key(service.db), await key(other.service.db));
   });
 
-  it('keeps only live codes: used, replaced, expired and retired ones are deleted', async () => {
-    const { service, parent, clock } = await setup();
+  it('keeps only live codes: used, replaced and expired ones are deleted, on a timer too', async () => {
+    const { service, parent, clock } = await setup({ pruneEveryMs: 10 });
     const second = await parent.createFamily('عائلة ثانية', 'سالم');
     for (let i = 0; i < 20; i++) await parent.pairingCode();
     await pairDevice(service);
     await second.pairingCode();
-    clock.advance(10 * 60);
-    await parent.pairingCode();
     assert.equal((await codeRows(service.db)).length, 1);
-    for (let i = 0; i < 10; i++) {
-      const payload = { pairing_code: '999999' };
-      await service.app.inject({ method: 'POST', url: '/api/v1/devices/pair', payload, remoteAddress: `10.0.0.${i}` });
-    }
-    assert.equal((await codeRows(service.db)).length, 0);
+    clock.advance(10 * 60);
+    await waitFor(async () => (await codeRows(service.db)).length === 0, 'the expired code is still stored');
   });
 
   const plans = onPostgres && 'reads SQLite query plans; PostgreSQL gets the same indexes from the same schema';
@@ -238,6 +286,8 @@ describe('stored names', () => {
     ['tab\u0007let\n\u0000', 'tablet'],
     ['\u200Fجهاز\u200E \u061Cليان\u202A\u202B\u202D', 'جهاز ليان'],
     ['  هاتف أحمد  ', 'هاتف أحمد'],
+    ['\u200Bزر\u2060\uFEFFاد\u00AD', 'زراد'],
+    ['tab\u2061\u2064let\u206A\u206F \u{E0001}\u{E0041}\u{E007F}', 'tablet'],
     // Joiners shape Persian words and emoji; they stay.
     ['می\u200Cخواهم 👨\u200D👩\u200D👧', 'می\u200Cخواهم 👨\u200D👩\u200D👧'],
   ];
@@ -261,6 +311,20 @@ describe('stored names', () => {
       devices.map((d) => d.platform),
       names.map(([, stored]) => stored),
     );
+  });
+
+  it('refuses with 400 a device name made only of invisible characters', async () => {
+    const { service, parent } = await setup();
+    const before = (await parent.devices()).length;
+    for (const name of ['\u200B\u2060\uFEFF', '\u00AD\u{E0020}\u206B', ' \u2063 ']) {
+      const res = await client(service).post('/devices/pair', {
+        pairing_code: (await parent.pairingCode()).code,
+        device_name: name,
+      });
+      assert.equal(res.status, 400, JSON.stringify(name));
+      assert.equal(res.body.error.code, 'DEVICE_NAME');
+    }
+    assert.equal((await parent.devices()).length, before);
   });
 
   it('drops them from the names of a family and its child', async () => {
@@ -328,6 +392,30 @@ describe('the Host a request names', () => {
       }
       await app.close();
       await db.destroy();
+    });
+  }
+});
+
+describe('a request without Host', () => {
+  /** What the service answers to the raw request, read off the socket. */
+  function rawRequest(port: number, text: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end(text));
+      let answer = '';
+      socket.on('data', (chunk) => (answer += String(chunk)));
+      socket.on('end', () => resolve(answer));
+      socket.on('error', reject);
+    });
+  }
+
+  for (const version of ['1.1', '1.0']) {
+    it(`is answered with the JSON envelope (HTTP/${version})`, async () => {
+      const { service } = await setup();
+      const answer = await rawRequest(service.port, `GET /api/v1/me HTTP/${version}\r\nConnection: close\r\n\r\n`);
+      assert.match(answer, /^HTTP\/1\.1 421 /);
+      assert.match(answer, /content-type: application\/json/i);
+      const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+      assert.deepEqual(body.error, { message: messages.hostNotAllowed, code: 'HOST_NOT_ALLOWED' });
     });
   }
 });

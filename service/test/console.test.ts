@@ -42,6 +42,41 @@ describe('parent console', () => {
     assert.equal((await child.get('/me')).status, 401);
   });
 
+  it("lists the devices' grants and shows a flood of wrong pairing codes", async () => {
+    const service = await startService({ databaseUrl: await target });
+    after(() => service.close());
+    const { code } = await parent('code');
+    const paired = await client(service).post('/devices/pair', { pairing_code: code, device_name: 'لوح' });
+    const child = client(service, paired.body.data.device_token);
+    await parent('cap', '15');
+    for (let i = 0; i < 3; i++) await child.post('/screen-time/grant', { minutes: 10 });
+    const grants = await parent('grants');
+    assert.deepEqual(
+      grants
+        .slice(0, 3)
+        .map((g: { granted_minutes: number; device: { name: string } }) => [g.granted_minutes, g.device.name]),
+      [
+        [0, 'لوح'],
+        [5, 'لوح'],
+        [10, 'لوح'],
+      ],
+    );
+
+    assert.equal((await parent('pairing')).flood, false);
+    for (let i = 0; i < 99; i++) {
+      await service.app.inject({
+        method: 'POST',
+        url: '/api/v1/devices/pair',
+        payload: { pairing_code: String(i).padStart(6, '0') === code ? '999999' : String(i).padStart(6, '0') },
+        remoteAddress: `10.4.0.${i}`,
+      });
+    }
+    const state = await parent('pairing');
+    assert.deepEqual([state.flood, state.wrong_codes_last_minute], [true, 99]);
+    await parent('unlock-pairing');
+    assert.equal((await parent('pairing')).flood, false);
+  });
+
   it('exits non-zero with a message for a refused command', async () => {
     await assert.rejects(
       run(process.execPath, ['--import', 'tsx', consoleScript, 'approve'], { env: await env() }),

@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { dialectOf, openDatabase, SCHEMA_VERSION, sqliteOf, writeTransaction, type Db } from '../src/db.ts';
 import { createFamily } from '../src/family.ts';
+import { ParentConsole } from '../src/parent.ts';
 import { LOOKUP_INDEXES, schemaStatements } from '../src/schema.ts';
 import { seedDemoFamily } from '../src/seed.ts';
 import { freshDatabase, onPostgres } from './helpers.ts';
@@ -90,6 +91,38 @@ describe('opening a new database', () => {
       assert.match(result.stdout, /families 1/);
     });
   }
+});
+
+describe('a database of the third version, the first on PostgreSQL', () => {
+  it('is brought up to date, keeping its live codes', async () => {
+    const target = await freshDatabase(path.join(dir, 'third.db'));
+    const db = await openDatabase(target);
+    await seedDemoFamily(db, new Date());
+    const parent = await ParentConsole.forDefaultFamily(db, () => new Date());
+    await parent.pairingCode();
+    // Back to how version 3 left it.
+    for (const statement of [
+      'DROP TABLE request_keys',
+      'DROP TABLE device_grants',
+      'ALTER TABLE pairing_codes ADD COLUMN wrong_guesses INTEGER NOT NULL DEFAULT 0',
+      onPostgres ? 'UPDATE schema_version SET version = 3' : 'PRAGMA user_version = 3',
+    ]) {
+      await sql.raw(statement).execute(db);
+    }
+    await db.destroy();
+
+    const again = await openDatabase(target);
+    const version = onPostgres
+      ? (await sql<{ version: number }>`select version from schema_version`.execute(again)).rows[0]!.version
+      : sqliteOf(again)!.pragma('user_version', { simple: true });
+    assert.equal(Number(version), SCHEMA_VERSION);
+    const codes = await again.selectFrom('pairing_codes').selectAll().execute();
+    assert.equal(codes.length, 1);
+    assert.equal('wrong_guesses' in codes[0]!, false);
+    assert.deepEqual(await again.selectFrom('request_keys').selectAll().execute(), []);
+    assert.deepEqual(await again.selectFrom('device_grants').selectAll().execute(), []);
+    await again.destroy();
+  });
 });
 
 describe('the database file', { skip: sqliteOnly }, () => {
@@ -176,7 +209,7 @@ describe('the database file', { skip: sqliteOnly }, () => {
   });
 });
 
-describe('a database of the third version', () => {
+describe('a database of the fourth version', () => {
   const indexNames = async (db: Db) =>
     (dialectOf(db) === 'postgres'
       ? await sql<{
@@ -192,7 +225,7 @@ describe('a database of the third version', () => {
       : sql.raw(`pragma user_version = ${version}`).execute(db);
 
   it('gains the lookup indexes and ends with the indexes of a new database, its rows kept', async () => {
-    const target = await freshDatabase(path.join(dir, 'third.db'));
+    const target = await freshDatabase(path.join(dir, 'fourth.db'));
     const fresh = await openDatabase(target);
     const made = await indexNames(fresh);
     await seedDemoFamily(fresh, new Date());
@@ -200,7 +233,7 @@ describe('a database of the third version', () => {
     for (const statement of LOOKUP_INDEXES) {
       await sql.raw(`DROP INDEX ${/INDEX IF NOT EXISTS (\w+)/.exec(statement)![1]}`).execute(fresh);
     }
-    await setVersion(fresh, 3);
+    await setVersion(fresh, 4);
     await fresh.destroy();
 
     const db = await openDatabase(target);

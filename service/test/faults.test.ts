@@ -67,6 +67,15 @@ describe('fault injection', () => {
     assert.equal((await child.get('/me')).status, 200);
   });
 
+  it('drops the connection after the request was handled and committed', async () => {
+    const { child, parent } = await setup();
+    await parent.addFault({ path: '/screen-time/consume', kind: 'drop-after' });
+    await assert.rejects(child.post('/screen-time/consume', { seconds: 15 }));
+    await parent.clearFaults();
+    assert.equal((await parent.screenTime()).used_seconds, 15);
+    assert.equal((await child.get('/me')).status, 200);
+  });
+
   it('answers HTML, or JSON with the wrong types', async () => {
     const { child, parent } = await setup();
     await parent.addFault({ path: '/challenges', kind: 'html', value: 502 });

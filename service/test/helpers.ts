@@ -99,3 +99,12 @@ export async function setup(options: ServiceOptions = {}) {
   const child = await pairDevice(service);
   return { service, clock, parent: service.parent, child };
 }
+
+/** Waits until `condition` holds, checking every few milliseconds; fails with `message` after 5 s. */
+export async function waitFor(condition: () => Promise<boolean>, message: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(message);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { setup } from './helpers.ts';
+import { pairDevice, setup } from './helpers.ts';
 
 const status = async (c: Awaited<ReturnType<typeof setup>>['child']) => (await c.get('/screen-time')).body.data;
 const consume = async (c: Awaited<ReturnType<typeof setup>>['child'], seconds: number) => {
@@ -93,6 +93,28 @@ describe('grant and extra cap', () => {
     assert.deepEqual(granted, [10, 10, 5, 0]);
     assert.equal(last.remaining_seconds, 3600 + 25 * 60);
     assert.equal(last.budget_seconds, 3600 + 25 * 60);
+  });
+
+  it('records every grant with its device, newest first, and none with a cap of 0', async () => {
+    const { service, child, parent, clock } = await setup();
+    const other = await pairDevice(service);
+    await parent.setExtraCap(15);
+    await child.post('/screen-time/grant', { minutes: 10 });
+    clock.advance(60);
+    await other.post('/screen-time/grant', { minutes: 10 });
+    await parent.setExtraCap(0);
+    clock.advance(60);
+    assert.equal((await child.post('/screen-time/grant', { minutes: 10 })).body.data.granted_minutes, 0);
+    const [first, second] = (await parent.devices()).map((d) => d.id);
+    assert.deepEqual(
+      (await parent.grants()).map((g) => [g.at, g.device.id, g.asked_minutes, g.granted_minutes]),
+      [
+        ['2026-03-10T06:02:00.000Z', first, 10, 0],
+        ['2026-03-10T06:01:00.000Z', second, 10, 5],
+        ['2026-03-10T06:00:00.000Z', first, 10, 10],
+      ],
+    );
+    assert.equal((await parent.screenTime()).extra_minutes, 15);
   });
 
   it('reopens a used-up day', async () => {

@@ -1,4 +1,5 @@
-import { useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { hashKey, useQuery, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 
 import type { AppContainer, Provider } from './app-container';
 import { useProvider } from './app-container-context';
@@ -6,8 +7,6 @@ import type { AsyncValue } from './async-value';
 import { queryClientProvider } from './query-client';
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
-
-const LOADING = { status: 'loading' } as const;
 
 // A failure is cached as a value: the query library forgets an error the moment a
 // new request starts when there is no data, and the screens must keep showing it.
@@ -26,6 +25,9 @@ export interface SharedQueryOptions {
   refetchInterval?: number;
 }
 
+/** What a watcher of a shared request sees, with the one way to ask again (a view's Retry). */
+export type SharedValue<T> = AsyncValue<T> & { readonly retry: () => void };
+
 /**
  * A shared request under `key`: one request for all watchers, dropped when the last
  * one goes (unless `keep`), asked again only through invalidation (or its interval).
@@ -34,18 +36,27 @@ export function useSharedQuery<T>(
   key: QueryKey,
   load: () => Promise<T>,
   { keep = false, refetchInterval }: SharedQueryOptions = {},
-): AsyncValue<T> {
+): SharedValue<T> {
+  const client = useQueryClient();
   const query = useQuery({
     queryKey: key,
     queryFn: () => settle(load),
     ...(keep ? { gcTime: Infinity } : null),
     ...(refetchInterval !== undefined ? { refetchInterval } : null),
   });
+  const hash = hashKey(key);
+  // By the key's hash: a family builds a new key array on every render.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const retry = useCallback(() => void invalidateQuery(client, key), [client, hash]);
   const outcome = query.data;
-  if (outcome === undefined) return LOADING;
-  return outcome.ok
-    ? { status: 'data', data: outcome.value, refreshing: query.isFetching }
-    : { status: 'error', error: outcome.error, refreshing: query.isFetching };
+  const refreshing = query.isFetching;
+  // The same object while nothing changed, so that memoised views skip a render.
+  return useMemo((): SharedValue<T> => {
+    if (outcome === undefined) return { status: 'loading', retry };
+    return outcome.ok
+      ? { status: 'data', data: outcome.value, refreshing, retry }
+      : { status: 'error', error: outcome.error, refreshing, retry };
+  }, [outcome, refreshing, retry]);
 }
 
 /** Drops the cached answer under `key` and, while it is watched, asks again. */
@@ -56,7 +67,7 @@ export function invalidateQuery(client: QueryClient, key: QueryKey): Promise<voi
 /** One resource of a repository: its key, the hook that watches it and its invalidation. */
 export interface SharedQuery<T> {
   readonly key: QueryKey;
-  use(): AsyncValue<T>;
+  use(): SharedValue<T>;
   invalidate(client: QueryClient): Promise<void>;
   /** Asks now, before any view watches; the first watcher shares the answer or the request in flight. */
   prefetch(container: AppContainer): void;
@@ -67,7 +78,7 @@ export interface SharedQuery<T> {
 /** A resource per integer id, such as the videos of one channel. */
 export interface SharedQueryFamily<T> {
   key(id: number): QueryKey;
-  use(id: number): AsyncValue<T>;
+  use(id: number): SharedValue<T>;
   invalidate(client: QueryClient, id: number): Promise<void>;
 }
 

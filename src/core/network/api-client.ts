@@ -27,8 +27,13 @@ interface Answer {
   text: string | null;
 }
 
+/** Hears every failure the service answered with, before the caller does. */
+export type AnswerFailureListener = (error: ApiException) => void;
+
 /** The service's only door: adds the token, unwraps the envelope, maps every failure. */
 export class ApiClient {
+  private readonly failureListeners = new Set<AnswerFailureListener>();
+
   private constructor(
     private readonly storage: SecureStorage,
     private readonly baseUrl: string,
@@ -56,7 +61,28 @@ export class ApiClient {
     return this._send('DELETE', path);
   }
 
+  /**
+   * Calls `listener` with each failure that came as an answer of the service (a status and
+   * perhaps a message), whichever call it ended; transport failures are not answers. Returns
+   * the way to stop listening.
+   */
+  onAnswerFailure(listener: AnswerFailureListener): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+
   private async _send(method: string, path: string, body?: JsonBody, idempotencyKey?: string): Promise<unknown> {
+    try {
+      return await this._request(method, path, body, idempotencyKey);
+    } catch (error) {
+      if (error instanceof ApiException && error.status !== null) {
+        for (const listener of [...this.failureListeners]) listener(error);
+      }
+      throw error;
+    }
+  }
+
+  private async _request(method: string, path: string, body?: JsonBody, idempotencyKey?: string): Promise<unknown> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     // Read at each request, so that a sign-out takes effect at once.
@@ -77,14 +103,17 @@ export class ApiClient {
       if (decoded.success === true && status >= 200 && status <= 299) return decoded.data ?? null;
       const error = decoded.error;
       let message: string | null = null;
+      let code: string | null = null;
       if (isJsonObject(error)) {
         const value = error.message;
         if (value !== undefined && value !== null && typeof value !== 'string') {
           throw new TypeFailure('"error.message": expected text');
         }
         message = value === undefined || value === null ? null : clampText(value);
+        // A code of another type says nothing the app could act on; the failure stands without it.
+        if (typeof error.code === 'string') code = clampText(error.code);
       }
-      throw mapStatus(status, message);
+      throw mapStatus(status, message, code);
     }
     // A body that is not a JSON object, or claims JSON but is not, or is too big to decode.
     throw new ApiException('server', { status });
@@ -148,7 +177,7 @@ async function readText(response: Response, limit: number): Promise<string | nul
   return text + decoder.decode();
 }
 
-export function mapStatus(status: number, message: string | null): ApiException {
+export function mapStatus(status: number, message: string | null, code: string | null = null): ApiException {
   const kind: ApiErrorKind =
     status === 400
       ? 'badRequest'
@@ -163,7 +192,7 @@ export function mapStatus(status: number, message: string | null): ApiException 
               : status >= 500
                 ? 'server'
                 : 'unknown';
-  return new ApiException(kind, { status, message });
+  return new ApiException(kind, { status, message, code });
 }
 
 // What each stack's fetch says when the connection cannot be made or breaks: a TypeError in

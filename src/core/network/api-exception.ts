@@ -21,15 +21,22 @@ export class ApiException {
   readonly message: string | null;
   /** HTTP status when a response arrived (0 when it had none); null for transport failures. */
   readonly status: number | null;
+  /** The envelope's `error.code` (one of the contract's codes, or another a newer service sends); null without one. */
+  readonly code: string | null;
 
-  constructor(kind: ApiErrorKind, options: { message?: string | null; status?: number | null } = {}) {
+  constructor(
+    kind: ApiErrorKind,
+    options: { message?: string | null; status?: number | null; code?: string | null } = {},
+  ) {
     this.kind = kind;
     this.message = options.message ?? null;
     this.status = options.status ?? null;
+    this.code = options.code ?? null;
   }
 
   toString(): string {
-    return `ApiException(${apiErrorKindText(this.kind)}, status: ${this.status}, message: ${this.message})`;
+    const code = this.code === null ? '' : `, code: ${this.code}`;
+    return `ApiException(${apiErrorKindText(this.kind)}, status: ${this.status}${code}, message: ${this.message})`;
   }
 }
 

@@ -1,6 +1,6 @@
 import { pick, type AppLocalizations } from '../../l10n/app-localizations';
 import { isApiException } from './api-exception';
-import { serviceTexts } from './service-texts';
+import { serviceTexts } from '../../../contract/service-texts';
 
 /** The sentence for a service that cannot be reached, also shown by the home tab's own retry. */
 export const serverUnreachableText = (l10n: AppLocalizations): string =>
@@ -32,6 +32,14 @@ export function localizedError(l10n: AppLocalizations, error: unknown): string {
     case 'validation':
       return isBlank(error.message) ? generic : error.message;
     case 'unknown':
+      // The one 429 worth its own sentence: pairing closed for everyone for a while, not a typo.
+      if (error.status === 429 && error.message === serviceTexts.pairingBusy) {
+        return pick(
+          l10n,
+          'Pairing is paused: too many wrong codes from many places. Try again in a minute.',
+          serviceTexts.pairingBusy,
+        );
+      }
       return generic;
   }
 }

@@ -1,53 +1,65 @@
-import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { createStore } from 'zustand/vanilla';
 
 import { provider } from '../app-container';
-import { authControllerProvider, type AuthController } from '../../features/pairing/application/auth-controller';
-import { matchPath, pathOf, redirect, type RouteName } from './routes';
 import { releaseFocus } from './release-focus';
+import { matchPath, pathOf, type RouteName } from './routes';
 
 export type RouteParams = { id?: string; x?: string } | undefined;
 export type StackParams = Record<RouteName | 'not-found', RouteParams>;
 
+/** The stack drawn by the navigation library, as the router drives it. */
+export interface StackNavigator {
+  isReady(): boolean;
+  currentRoute(): { name: RouteName | 'not-found'; params?: RouteParams } | undefined;
+  canGoBack(): boolean;
+  goBack(): void;
+  push(name: RouteName, params: RouteParams): void;
+  replace(name: RouteName, params: RouteParams): void;
+  /** The whole stack becomes this one route. */
+  reset(name: RouteName, params: RouteParams): void;
+}
+
+/** Where to show instead of a location about to be shown, or null to stay. */
+export type RouteGuard = (path: string) => string | null;
+
 const MAX_EXTRAS = 64;
 
 /**
- * The app's one router: navigation verbs by path, the redirect rule before every move,
- * and a refresh whenever the auth status changes.
+ * The app's one router: navigation verbs by path, the guard before every move. It knows the
+ * stack only once a view has drawn one and attached it, so the screens drawn before the rest of
+ * the app (and the navigation library) has arrived can already call it.
  */
 export class AppRouter {
-  readonly navigator = createNavigationContainerRef<StackParams>();
-  /** Counts auth status changes; each change runs the redirect rule for the current location. */
-  readonly refreshCounter = createStore(() => ({ count: 0 }));
+  /** The location the stack shows; null while none is drawn. */
+  readonly location = createStore<{ path: string | null }>(() => ({ path: null }));
+  private stack: StackNavigator | null = null;
+  private guard: RouteGuard = () => null;
   private readonly extras = new Map<string, unknown>();
   private nextExtra = 0;
-  private pendingRefresh = false;
   private pendingPush: string | null = null;
 
-  constructor(private readonly auth: AuthController) {
-    auth.subscribe(() => this.refreshCounter.setState((s) => ({ count: s.count + 1 })));
-    this.refreshCounter.subscribe(() => this.refresh());
-  }
-
-  get status() {
-    return this.auth.status;
+  /** Called by the view that draws the stack; returns the release. */
+  attach(stack: StackNavigator, guard: RouteGuard): () => void {
+    this.stack = stack;
+    this.guard = guard;
+    return () => {
+      if (this.stack !== stack) return;
+      this.stack = null;
+      this.pendingPush = null;
+      this.location.setState({ path: null });
+    };
   }
 
   /** The location shown now, without query string. */
   currentLocation(): string | null {
-    if (!this.navigator.isReady()) return null;
-    const route = this.navigator.getCurrentRoute();
+    const route = this.ready()?.currentRoute();
     if (!route || route.name === 'not-found') return null;
     return pathOf({ name: route.name, id: route.params?.id });
   }
 
+  /** A push asked for before the stack is there is made once it is. */
   push(path: string, extra?: unknown): void {
-    this.go(path, extra, 'push');
-  }
-
-  /** A push asked for before the navigation container has mounted is made once it has. */
-  pushWhenReady(path: string): void {
-    if (this.navigator.isReady()) this.push(path);
+    if (this.ready()) this.go(path, extra, 'push');
     else this.pendingPush = path;
   }
 
@@ -56,7 +68,8 @@ export class AppRouter {
   }
 
   pop(): void {
-    if (this.navigator.isReady() && this.navigator.canGoBack()) this.navigator.goBack();
+    const stack = this.ready();
+    if (stack?.canGoBack()) stack.goBack();
   }
 
   /** The extra value a navigation carried, held in memory only. */
@@ -64,57 +77,47 @@ export class AppRouter {
     return params?.x === undefined ? undefined : this.extras.get(params.x);
   }
 
-  /** Runs the redirect rule for the current location; called on every refresh. */
+  /** Runs the guard for the current location: on every change of the stack and of what the guard reads. */
   refresh(): void {
+    if (!this.ready()) return;
     const current = this.currentLocation();
-    if (current === null && !this.navigator.isReady()) {
-      this.pendingRefresh = true;
-      return;
-    }
-    const target = redirect(this.auth.status, current ?? '/');
-    if (target !== null) this.resetTo(target);
+    const target = this.guard(current ?? '/');
+    if (target !== null) return this.resetTo(target);
+    if (this.location.getState().path !== current) this.location.setState({ path: current });
   }
 
-  /** Called once the navigation container is mounted. */
+  /** Called once the attached stack has built its first screen. */
   onReady(): void {
-    // The status may be known before the container mounts (the start gate waits for it), so
-    // the first location always passes the rule once.
-    this.pendingRefresh = false;
     this.refresh();
     const pending = this.pendingPush;
     this.pendingPush = null;
     if (pending !== null) this.push(pending);
   }
 
-  /** The path the router shows for a requested one (the initial location included). */
-  resolve(path: string): string {
-    const bare = path === '' || path === '/' ? '/splash' : path;
-    return redirect(this.auth.status, bare) ?? bare;
+  private ready(): StackNavigator | null {
+    return this.stack?.isReady() ? this.stack : null;
   }
 
   private go(path: string, extra: unknown, mode: 'push' | 'replace'): void {
-    if (!this.navigator.isReady()) return;
-    const target = redirect(this.auth.status, path);
+    const stack = this.ready();
+    if (!stack) return;
+    const target = this.guard(path);
     // A redirect replaces the whole stack with its single target.
     if (target !== null) return this.resetTo(target);
     const location = matchPath(path);
     if (!location) return;
     const params = { ...(location.id !== undefined ? { id: location.id } : null), ...this.keep(extra) };
-    if (mode === 'push') releaseFocus();
-    this.navigator.dispatch(
-      mode === 'push' ? StackActions.push(location.name, params) : StackActions.replace(location.name, params),
-    );
+    if (mode === 'push') {
+      releaseFocus();
+      stack.push(location.name, params);
+    } else stack.replace(location.name, params);
   }
 
   private resetTo(path: string): void {
     const location = matchPath(path);
-    if (!location || !this.navigator.isReady()) return;
-    this.navigator.dispatch(
-      CommonActions.reset({
-        index: 0,
-        routes: [{ name: location.name, params: location.id ? { id: location.id } : undefined }],
-      }),
-    );
+    const stack = this.ready();
+    if (!location || !stack) return;
+    stack.reset(location.name, location.id ? { id: location.id } : undefined);
   }
 
   private keep(extra: unknown): { x?: string } {
@@ -127,4 +130,4 @@ export class AppRouter {
   }
 }
 
-export const routerProvider = provider('router', (c) => new AppRouter(c.read(authControllerProvider)));
+export const routerProvider = provider('router', () => new AppRouter());

@@ -1,5 +1,3 @@
-import type { AuthStatus } from '../../features/pairing/application/auth-controller';
-
 /** The route table, in order. Ids are the records' integer ids in decimal. */
 export const ROUTE_TABLE = [
   { name: 'splash', path: '/splash' },
@@ -55,20 +53,4 @@ export function parseId(segment: string | undefined): number | null {
   if (segment === undefined || !/^-?\d+$/.test(segment)) return null;
   const id = Number(segment);
   return Number.isSafeInteger(id) ? id : null;
-}
-
-/**
- * Which location to show instead of the one about to be shown, or null to stay:
- * only the splash while the token is read, only pairing while unpaired, never either once paired.
- */
-export function redirect(status: AuthStatus, location: string): string | null {
-  const path = (location.split(/[?#]/)[0] ?? '') || '/';
-  switch (status) {
-    case 'unknown':
-      return path === '/splash' ? null : '/splash';
-    case 'unpaired':
-      return path === '/pairing' ? null : '/pairing';
-    case 'paired':
-      return path === '/splash' || path === '/pairing' ? '/home' : null;
-  }
 }

@@ -41,7 +41,11 @@ export function useSingleNavigation(): (navigate: () => void | boolean) => void 
   const own = useRef<object>({});
 
   useEffect(() => {
-    if (!navigation) return;
+    // A lock of its own (outside a navigator) goes with the view, its timer too.
+    if (!navigation) {
+      const lock = lockOf(own.current);
+      return () => release(lock);
+    }
     const lock = lockOf(navigation);
     const offFocus = navigation.addListener('focus', () => release(lock));
     const offBlur = navigation.addListener('blur', () => {

@@ -17,10 +17,12 @@ export interface IndeterminateBarProps {
   color: string;
   track: string;
   height: number;
+  /** Part of a bar that speaks for itself (the splash's), so not a progress bar of its own. */
+  decorative?: boolean;
 }
 
 /** A bar whose segment keeps sweeping to and fro: a mark without a fraction. Still under reduced motion. */
-export function IndeterminateBar({ color, track, height }: IndeterminateBarProps) {
+export function IndeterminateBar({ color, track, height, decorative = false }: IndeterminateBarProps) {
   const reduceMotion = useReducedMotion();
   const [width, setWidth] = useState(0);
   const phase = useSharedValue(0);
@@ -37,8 +39,8 @@ export function IndeterminateBar({ color, track, height }: IndeterminateBarProps
   const lead = useAnimatedStyle(() => ({ width: phase.value * (1 - SWEEP) * width }));
   return (
     <View
-      accessible
-      accessibilityRole="progressbar"
+      accessible={!decorative}
+      accessibilityRole={decorative ? undefined : 'progressbar'}
       style={[styles.track, { height, backgroundColor: track }]}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
     >

@@ -15,11 +15,11 @@ const sheet = () =>
  * The browser's bar: a leading spacer that grows and shrinks by a CSS animation, so the segment
  * sweeps to and fro along the reading direction with no script per frame. Still under reduced motion.
  */
-export function IndeterminateBar({ color, track, height }: IndeterminateBarProps) {
+export function IndeterminateBar({ color, track, height, decorative = false }: IndeterminateBarProps) {
   ensurePageStyle(`${NAME}-style`, sheet);
   return (
     <div
-      role="progressbar"
+      role={decorative ? undefined : 'progressbar'}
       style={{ display: 'flex', flexDirection: 'row', overflow: 'hidden', height, backgroundColor: track }}
     >
       <div className={NAME} style={{ flexShrink: 0 }} />

@@ -116,6 +116,15 @@ describe('envelope and statuses', () => {
     expect(error.message).toBe('خطأ'.repeat(1000).slice(0, 2048));
   });
 
+  it.each([
+    ['a code', { code: 'DEVICE_UNKNOWN', message: 'x' }, 'DEVICE_UNKNOWN'],
+    ['no code', { message: 'x' }, null],
+    ['a code that is not text', { code: 7, message: 'x' }, null],
+  ])('keeps the envelope error with %s', async (_name, error, code) => {
+    reply = json(401, { success: false, error });
+    expect(await failure(client().get('/home'))).toMatchObject({ kind: 'deviceRevoked', message: 'x', code });
+  });
+
   it('fails with a type failure when error.message is not text', async () => {
     reply = json(422, { success: false, error: { message: 42 } });
     expect(await failure(client().get('/home'))).toBeInstanceOf(TypeFailure);

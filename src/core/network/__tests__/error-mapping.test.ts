@@ -3,6 +3,7 @@ import { TypeFailure } from '../../json';
 import { mapTransportError } from '../api-client';
 import { ApiException, type ApiErrorKind } from '../api-exception';
 import { localizedError } from '../error-messages';
+import { serviceTexts } from '../../../../contract/service-texts';
 
 describe('transport failures map the same on every HTTP stack', () => {
   const aborted = Object.assign(new Error('This operation was aborted'), { name: 'AbortError' });
@@ -54,6 +55,18 @@ describe('localizedError', () => {
     ['validation without message', api('validation'), 'Something went wrong.', 'حدث خطأ غير متوقع.'],
     ['badRequest keeps its spaces', api('badRequest', '  الرمز خطأ  '), '  الرمز خطأ  ', '  الرمز خطأ  '],
     ['unknown never shows its text', api('unknown', 'Network Error'), 'Something went wrong.', 'حدث خطأ غير متوقع.'],
+    [
+      "the service's pairing flood",
+      new ApiException('unknown', { status: 429, message: serviceTexts.pairingBusy }),
+      'Pairing is paused: too many wrong codes from many places. Try again in a minute.',
+      serviceTexts.pairingBusy,
+    ],
+    [
+      'another 429 with a text',
+      new ApiException('unknown', { status: 429, message: 'محاولات كثيرة' }),
+      'Something went wrong.',
+      'حدث خطأ غير متوقع.',
+    ],
     ['a type failure', new TypeFailure('x'), 'Something went wrong.', 'حدث خطأ غير متوقع.'],
     ['a plain value', 'oops', 'Something went wrong.', 'حدث خطأ غير متوقع.'],
   ])('%s', (_name, error, english, arabic) => {

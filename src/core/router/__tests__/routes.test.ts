@@ -1,23 +1,4 @@
-import type { AuthStatus } from '../../../features/pairing/application/auth-controller';
-import { matchPath, parseId, redirect, Routes } from '../routes';
-
-describe('redirect', () => {
-  it.each<[AuthStatus, string, string | null]>([
-    ['unknown', '/splash', null],
-    ['unknown', '/home', '/splash'],
-    ['unknown', '/', '/splash'],
-    ['unpaired', '/pairing', null],
-    ['unpaired', '/video/7', '/pairing'],
-    ['unpaired', '/splash', '/pairing'],
-    ['paired', '/splash', '/home'],
-    ['paired', '/pairing', '/home'],
-    ['paired', '/pairing?x=1', '/home'],
-    ['paired', '/video/7', null],
-    ['paired', '/parent-lock', null],
-  ])('%s at %s gives %p', (status, location, expected) => {
-    expect(redirect(status, location)).toBe(expected);
-  });
-});
+import { matchPath, parseId, Routes } from '../routes';
 
 describe('paths', () => {
   it.each([

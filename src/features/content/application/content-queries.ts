@@ -6,7 +6,6 @@ export const contentKeys = {
   home: ['home'] as const,
   occasions: ['occasions'] as const,
   favorites: ['favorites'] as const,
-  child: ['child'] as const,
   categoryVideos: (id: number) => ['category-videos', id] as const,
   channelVideos: (id: number) => ['channel-videos', id] as const,
   occasionVideos: (id: number) => ['occasion-videos', id] as const,
@@ -17,15 +16,13 @@ export const contentKeys = {
 const source = contentRepositoryProvider;
 
 /**
- * The content resources a screen watches: `contentQueries.home.use()` in the view,
- * `contentQueries.home.invalidate(client)` for its retry.
+ * The content resources a screen watches: `contentQueries.home.use()` in the view, whose
+ * `retry` asks again; `contentQueries.home.invalidate(client)` from outside a view.
  */
 export const contentQueries = {
   home: sharedQuery(source, contentKeys.home, (r) => r.home()),
   occasions: sharedQuery(source, contentKeys.occasions, (r) => r.occasions()),
   favorites: sharedQuery(source, contentKeys.favorites, (r) => r.favorites()),
-  /** Asked once per run; only an invalidation (or a sign-out) asks again. */
-  child: sharedQuery(source, contentKeys.child, (r) => r.child(), { keep: true }),
   categoryVideos: sharedQueryFamily(source, contentKeys.categoryVideos, (r, id) => r.categoryVideos(id)),
   channelVideos: sharedQueryFamily(source, contentKeys.channelVideos, (r, id) => r.channelVideos(id)),
   occasionVideos: sharedQueryFamily(source, contentKeys.occasionVideos, (r, id) => r.occasionVideos(id)),

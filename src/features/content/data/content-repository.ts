@@ -1,8 +1,6 @@
 import { provider } from '../../../core/app-container';
 import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
 import { asObject, isJsonObject, listOf, TypeFailure, type JsonObject } from '../../../core/json';
-import type { Child } from '../../../shared/models/child';
-import { fetchChild } from './child-profile';
 import { HomeData, OccasionSummary } from '../../../shared/models/home-data';
 import { Video } from '../../../shared/models/video';
 
@@ -28,10 +26,6 @@ function favoriteAnswer(data: unknown): JsonObject | null {
 /** The approved library, one method per endpoint, parsed into records. */
 export class ContentRepository {
   constructor(private readonly api: ApiClient) {}
-
-  async child(): Promise<Child> {
-    return fetchChild(this.api);
-  }
 
   async home(): Promise<HomeData> {
     return HomeData.fromJson(asObject(await this.api.get('/home')));

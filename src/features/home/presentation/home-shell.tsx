@@ -4,8 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../../shared/icons/app-icon';
 import { useProvider } from '../../../core/app-container-context';
-import { isApiException } from '../../../core/network/api-exception';
-import { serviceTexts } from '../../../core/network/service-texts';
 import { useRouter } from '../../../core/router/use-router';
 import { useSingleNavigation } from '../../../core/router/use-single-navigation';
 import { body, display, palette } from '../../../core/theme/tokens';
@@ -18,19 +16,11 @@ import { ChallengesScreen } from '../../challenges/presentation/challenges-scree
 import { contentQueries } from '../../content/application/content-queries';
 import { GardenScreen } from '../../garden/presentation/garden-screen';
 import { MessagesScreen } from '../../messages/presentation/messages-screen';
-import { authControllerProvider } from '../../pairing/application/auth-controller';
 import { screenTimeProvider, useScreenTime } from '../../time/application/screen-time-controller';
 import { isWatchingOver } from '../../time/application/watching-rules';
 import { sessionEnteredProvider, useSessionEntered } from '../application/session-gate';
+import { useFollowFamily } from '../application/use-follow-family';
 import { HomeTab } from './home-tab';
-import { WhoWatchingScreen } from './who-watching-screen';
-
-/** Whether a failed home payload means the device is no longer accepted; a missing token is not that. */
-export function shouldSignOut(error: unknown): boolean {
-  if (!isApiException(error)) return false;
-  if (error.kind !== 'deviceRevoked' && error.kind !== 'unauthorized') return false;
-  return !(error.message ?? '').includes(serviceTexts.tokenRequired);
-}
 
 type TabIcon = 'home' | 'emoji-events' | 'local-florist' | 'forum';
 
@@ -41,12 +31,14 @@ const TABS: readonly { title: [string, string]; label: [string, string]; icon: T
   { title: ['Messages', 'رسائلي'], label: ['Messages', 'رسائلي'], icon: 'forum' },
 ];
 
-/** The home route: Who's watching until the child starts, then the four tabs. */
+/** The home route: the four tabs once the child has started; Who's watching is drawn above it until then. */
 export function HomeShell() {
   const entered = useSessionEntered();
   useRefreshOnEntering();
-  useSignOutWhenRevoked();
-  return entered ? <_TabbedFrame /> : <WhoWatchingScreen />;
+  // Watched from the first build, which keeps it alive and requested early; a refusal of it
+  // signs the device out as every call's does.
+  contentQueries.home.use();
+  return entered ? <_TabbedFrame /> : null;
 }
 
 /**
@@ -71,21 +63,12 @@ function useRefreshOnEntering() {
   }, [controller, session]);
 }
 
-// Watching the home payload from the first build keeps it alive and requested early.
-function useSignOutWhenRevoked() {
-  const auth = useProvider(authControllerProvider);
-  const home = contentQueries.home.use();
-  const error = home.status === 'error' ? home.error : null;
-  useEffect(() => {
-    if (error !== null && shouldSignOut(error)) void auth.signOut();
-  }, [error, auth]);
-}
-
 const _TabbedFrame = memo(function TabbedFrame() {
   const t = useTexts();
   const start = useTextStart();
   const [tab, setTab] = useState(0);
   const over = useScreenTime(isWatchingOver);
+  useFollowFamily(tab === 0);
   // Created once and kept: each tab keeps its scroll and state while hidden.
   const contents: readonly ReactElement[] = useMemo(
     () => [

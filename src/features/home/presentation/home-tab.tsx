@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -55,9 +54,8 @@ export function HomeTab() {
 }
 
 const _HomeContent = memo(function HomeContent() {
-  const client = useQueryClient();
   const home = contentQueries.home.use();
-  const retry = useCallback(() => void contentQueries.home.invalidate(client), [client]);
+  const retry = home.retry;
   return (
     <AsyncContent state={home} onRetry={retry}>
       {(data) => (
@@ -147,28 +145,8 @@ const _Library = memo(function Library({ data }: { data: HomeData }) {
       {data.favorites.length > 0 ? (
         <ContentRail title={t('Favorites', 'المفضلة')} videos={data.favorites} onOpen={openVideo} />
       ) : null}
-      {data.channels.length > 0 ? (
-        <HomeStrip
-          title={t('Channels', 'القنوات')}
-          items={data.channels}
-          layout="circles"
-          keyOf={idOf}
-          labelOf={titleOf}
-          pictureOf={channelPicture}
-          onOpen={openChannel}
-        />
-      ) : null}
-      {data.playlists.length > 0 ? (
-        <HomeStrip
-          title={t('Playlists', 'قوائم التشغيل')}
-          items={data.playlists}
-          layout="circles"
-          keyOf={idOf}
-          labelOf={titleOf}
-          pictureOf={channelPicture}
-          onOpen={openPlaylist}
-        />
-      ) : null}
+      <_ChannelStrip title={t('Channels', 'القنوات')} items={data.channels} onOpen={openChannel} />
+      <_ChannelStrip title={t('Playlists', 'قوائم التشغيل')} items={data.playlists} onOpen={openPlaylist} />
       {occasion !== undefined ? (
         <Pressable
           accessibilityRole="button"
@@ -183,6 +161,30 @@ const _Library = memo(function Library({ data }: { data: HomeData }) {
         </Pressable>
       ) : null}
     </>
+  );
+});
+
+/** A row of round pictures, a channel's or a playlist's; none at all without items. */
+const _ChannelStrip = memo(function ChannelStrip({
+  title,
+  items,
+  onOpen,
+}: {
+  title: string;
+  items: readonly ChannelSummary[];
+  onOpen: (item: ChannelSummary) => void;
+}) {
+  if (items.length === 0) return null;
+  return (
+    <HomeStrip
+      title={title}
+      items={items}
+      layout="circles"
+      keyOf={idOf}
+      labelOf={titleOf}
+      pictureOf={channelPicture}
+      onOpen={onOpen}
+    />
   );
 });
 

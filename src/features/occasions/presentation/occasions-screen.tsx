@@ -1,5 +1,4 @@
 import { memo, useCallback } from 'react';
-import { useQueryClient } from '@tanstack/react-query';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, type ListRenderItem } from 'react-native';
 
 import { Routes } from '../../../core/router/routes';
@@ -17,12 +16,11 @@ import { contentQueries } from '../../content/application/content-queries';
 /** The seasonal occasions open today. */
 export function OccasionsScreen() {
   const t = useTexts();
-  const client = useQueryClient();
   const state = contentQueries.occasions.use();
   return (
     <ChildBackground>
       <BrowseAppBar title={t('Occasions', 'المناسبات')} />
-      <AsyncContent state={state} onRetry={() => void contentQueries.occasions.invalidate(client)}>
+      <AsyncContent state={state} onRetry={state.retry}>
         {(occasions) =>
           occasions.length === 0 ? (
             <ScrollView contentContainerStyle={styles.empty}>

@@ -1,10 +1,9 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { loadAppShell } from '../../../app-shell-loader';
 import { provider } from '../../../core/app-container';
 import { useProvider } from '../../../core/app-container-context';
-import type { PairingRepository } from '../data/pairing-repository';
+import { pairingRepositoryProvider, type PairingRepository } from '../data/pairing-repository';
 import { authControllerProvider, type AuthController } from './auth-controller';
 
 export interface PairingIdle {
@@ -59,15 +58,10 @@ export class PairingController {
   }
 }
 
-export const pairingControllerProvider = provider('pairingController', (c) => {
-  // Pairing is drawn before the service client arrives with the rest of the app; a code sent
-  // that early waits for it.
-  const repository = {
-    pair: async (code: string, platform: string) =>
-      c.read((await loadAppShell()).pairingRepositoryProvider).pair(code, platform),
-  };
-  return new PairingController(repository, c.read(authControllerProvider));
-});
+export const pairingControllerProvider = provider(
+  'pairingController',
+  (c) => new PairingController(c.read(pairingRepositoryProvider), c.read(authControllerProvider)),
+);
 
 export function usePairingState(): PairingState {
   return useStore(useProvider(pairingControllerProvider).store, (s) => s.state);

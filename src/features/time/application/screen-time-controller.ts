@@ -6,6 +6,7 @@ import { useProvider } from '../../../core/app-container-context';
 import { int, type JsonObject } from '../../../core/json';
 import { isApiException, type ApiException } from '../../../core/network/api-exception';
 import { newRequestKey, RequestKeys } from '../../../core/network/request-keys';
+import { shouldSignOut } from '../../pairing/application/sign-out-rule';
 import { ScreenTime } from '../data/screen-time';
 import {
   screenTimeRepositoryProvider,
@@ -78,6 +79,11 @@ export class ScreenTimeController implements PairingScoped {
   private _pausedUntil: number | null = null;
   /** Bumped by a reset, so that answers to requests sent before it are ignored. */
   private _generation = 0;
+  /**
+   * Set when the service refuses the device, and by the sign-out that follows: nothing is counted
+   * until a status answer of the next pairing, so a player still open stops at its next tick.
+   */
+  private _stopped = false;
   private readonly _now: () => number;
   private readonly _keys = new RequestKeys();
 
@@ -108,8 +114,9 @@ export class ScreenTimeController implements PairingScoped {
     let answer: ScreenTime;
     try {
       answer = ScreenTime.fromJson(await this._repository().status());
-    } catch {
+    } catch (error) {
       if (generation !== this._generation) return;
+      this._stopIfRefused(error);
       if (!this.record.loaded) this._assign(ScreenTime.unreachable);
       return;
     }
@@ -119,6 +126,7 @@ export class ScreenTimeController implements PairingScoped {
 
   /** One watched second; returns the seconds left, below 1 when watching must stop. */
   tick(): number {
+    if (this._stopped) return 0;
     const record = this.record;
     if (record.blockReason !== null || (record.tracksMinutes && record.remainingSeconds < 1)) return 0;
     void this._queue(1);
@@ -150,7 +158,8 @@ export class ScreenTimeController implements PairingScoped {
       if (generation !== this._generation) return false;
       this._takeAnswer(ScreenTime.fromJson(answer));
       return int(answer, 'granted_minutes') >= 1;
-    } catch {
+    } catch (error) {
+      if (generation === this._generation) this._stopIfRefused(error);
       return false;
     }
   }
@@ -166,7 +175,8 @@ export class ScreenTimeController implements PairingScoped {
       if (generation !== this._generation) return false;
       this._takeAnswer(record);
       return record.pendingActivityId !== null;
-    } catch {
+    } catch (error) {
+      if (generation === this._generation) this._stopIfRefused(error);
       return false;
     }
   }
@@ -180,7 +190,17 @@ export class ScreenTimeController implements PairingScoped {
     this._flushAsked = false;
     this._pausedUntil = null;
     this._inFlight = Promise.resolve();
+    this._stopped = true;
     this._assign(ScreenTime.initial);
+  }
+
+  /** A device the family revoked counts nothing more, and what it holds goes nowhere. */
+  private _stopIfRefused(error: unknown): void {
+    if (!shouldSignOut(error)) return;
+    this._stopped = true;
+    this._pendingSeconds = 0;
+    this._unanswered = null;
+    this._pausedUntil = null;
   }
 
   /**
@@ -190,6 +210,7 @@ export class ScreenTimeController implements PairingScoped {
    * the held-back seconds go out now: a blocked child's ticks, which would send them, have stopped.
    */
   private _takeAnswer(answer: ScreenTime): void {
+    this._stopped = false;
     const unreported = this.pendingSeconds;
     this._assign(unreported > 0 ? lessUnreported(answer, unreported) : answer);
     const wasPaused = this._pausedUntil !== null;
@@ -234,6 +255,11 @@ export class ScreenTimeController implements PairingScoped {
     }
     if (generation !== this._generation) return;
     this._sending = false;
+    if (failed && shouldSignOut(failure)) {
+      // Not counted by the service, and never to be: the device is signed out.
+      this._stopIfRefused(failure);
+      return;
+    }
     if (failed && isRefusal(failure)) {
       // Refused, not lost in transit: sent again, the growing batch would be refused forever.
       console.warn(`ScreenTimeController: consume of ${batch.seconds} s refused with ${failure.status}; dropped`);

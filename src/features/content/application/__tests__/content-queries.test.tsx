@@ -4,7 +4,6 @@ import { Text } from 'react-native';
 
 import { ApiException } from '../../../../core/network/api-exception';
 import { queryClientProvider } from '../../../../core/query-client';
-import { authControllerProvider } from '../../../pairing/application/auth-controller';
 import { createTestContainer, TestProviders } from '../../../../../test/setup';
 import { deferred, FakeApi, FakeSecureStore } from '../../../../../test/fakes';
 import type { AsyncValue } from '../../../../core/async-value';
@@ -21,11 +20,6 @@ function Channel({ id, label }: { id: number; label: string }) {
   const state = contentQueries.channelVideos.use(id);
   const text = state.status === 'data' ? `data ${state.data.map((v) => v.id).join(',')}` : describeState(state);
   return <Text>{`${label}: ${text}`}</Text>;
-}
-
-function ChildName() {
-  const state = contentQueries.child.use();
-  return <Text>{state.status === 'data' ? `child ${state.data.name}` : describeState(state)}</Text>;
 }
 
 function mount(api: FakeApi, ui: ReactElement) {
@@ -70,67 +64,5 @@ describe('shared video lists', () => {
 
     await act(async () => answer.resolve({ items: [] }));
     expect(await screen.findByText('list: data ')).toBeTruthy();
-  });
-});
-
-describe('the child profile', () => {
-  it('is asked once per run, even when no one watches it for a while', async () => {
-    const api = new FakeApi().on('GET /me', { child: { id: 1, name: 'Lina' } });
-    const { rerender, container } = mount(api, <ChildName />);
-    expect(await screen.findByText('child Lina')).toBeTruthy();
-    rerender(<TestProviders container={container}>{<></>}</TestProviders>);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    rerender(<TestProviders container={container}>{<ChildName />}</TestProviders>);
-    expect(screen.getByText('child Lina')).toBeTruthy();
-    expect(api.callsTo('GET /me')).toHaveLength(1);
-  });
-
-  it.each([
-    ['without child', {}],
-    ['with child as text', { child: 'Lina' }],
-    ['as a list', [{ child: {} }]],
-  ])('fails for a profile %s', async (_, data) => {
-    const api = new FakeApi().on('GET /me', data);
-    mount(api, <ChildName />);
-    expect(await screen.findByText('error other')).toBeTruthy();
-  });
-
-  it.each([
-    ['while the request is in flight', false],
-    ['after the answer is in', true],
-  ])('asked ahead of its first watcher, shares that request with it %s', async (_, answered) => {
-    const answer = deferred<unknown>();
-    const api = new FakeApi().on('GET /me', () => answer.promise);
-    const { container } = createTestContainer({ api, store: new FakeSecureStore({ device_token: 't' }) });
-    contentQueries.child.prefetch(container);
-    await waitFor(() => expect(api.callsTo('GET /me')).toHaveLength(1));
-    if (answered) await act(async () => answer.resolve({ child: { name: 'Lina' } }));
-    render(<TestProviders container={container}>{<ChildName />}</TestProviders>);
-    if (!answered) await act(async () => answer.resolve({ child: { name: 'Lina' } }));
-    expect(await screen.findByText('child Lina')).toBeTruthy();
-    expect(api.callsTo('GET /me')).toHaveLength(1);
-  });
-
-  it('is asked again by a retry', async () => {
-    const api = new FakeApi().fail('GET /me', new ApiException('timeout'));
-    const { client } = mount(api, <ChildName />);
-    expect(await screen.findByText('error timeout')).toBeTruthy();
-    api.on('GET /me', { child: { name: 'Omar' } });
-    act(() => void contentQueries.child.invalidate(client));
-    expect(await screen.findByText('child Omar')).toBeTruthy();
-  });
-
-  it('is forgotten with every cached answer when the device signs out', async () => {
-    const api = new FakeApi().on('GET /me', { child: { name: 'Lina' } });
-    const { container, client, rerender } = mount(api, <ChildName />);
-    expect(await screen.findByText('child Lina')).toBeTruthy();
-    const auth = container.read(authControllerProvider);
-    await waitFor(() => expect(auth.status).toBe('paired'));
-    await act(() => auth.signOut());
-    expect(client.getQueryCache().getAll()).toHaveLength(0);
-
-    api.on('GET /me', { child: { name: 'Omar' } });
-    rerender(<TestProviders container={container}>{<ChildName key="next pairing" />}</TestProviders>);
-    expect(await screen.findByText('child Omar')).toBeTruthy();
   });
 });

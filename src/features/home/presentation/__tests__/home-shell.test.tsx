@@ -5,10 +5,10 @@ import { ApiException } from '../../../../core/network/api-exception';
 import { authControllerProvider } from '../../../pairing/application/auth-controller';
 import { screenTimeProvider } from '../../../time/application/screen-time-controller';
 import { ScreenTime } from '../../../time/data/screen-time';
-import { FakeApi, FakeSecureStore } from '../../../../../test/fakes';
+import { deferred, FakeApi, FakeSecureStore } from '../../../../../test/fakes';
 import { setup } from '../../../../../test/setup';
 import { sessionEnteredProvider } from '../../application/session-gate';
-import { HomeShell, shouldSignOut } from '../home-shell';
+import { HomeShell } from '../home-shell';
 
 const OVER = { tracks_minutes: true, remaining_seconds: 0, block_reason: 'day' };
 
@@ -33,69 +33,53 @@ function renderShell({
   return { ...utils, session };
 }
 
-const revoked = (kind: 'deviceRevoked' | 'unauthorized', message?: string) => () => {
-  throw new ApiException(kind, { status: kind === 'deviceRevoked' ? 401 : 403, message });
-};
-
-describe('shouldSignOut', () => {
-  it.each([
-    ['deviceRevoked without a message', true, new ApiException('deviceRevoked')],
-    ['unauthorized with another message', true, new ApiException('unauthorized', { message: 'ممنوع' })],
-    ['deviceRevoked asking for a token', false, new ApiException('deviceRevoked', { message: 'مطلوب رمز جهاز' })],
-    [
-      'unauthorized asking for a token inside a sentence',
-      false,
-      new ApiException('unauthorized', { message: 'خطأ: مطلوب رمز جهاز.' }),
-    ],
-    ['a server failure', false, new ApiException('server', { status: 500 })],
-    ['notFound', false, new ApiException('notFound')],
-    ['a type failure', false, new TypeError('bad')],
-  ])('%s: %p', (_, signsOut, error) => {
-    expect(shouldSignOut(error)).toBe(signsOut);
-  });
-});
+const refusal = (kind: 'deviceRevoked' | 'unauthorized', message?: string) =>
+  new ApiException(kind, { status: kind === 'deviceRevoked' ? 401 : 403, message });
 
 describe('HomeShell', () => {
-  it("shows only Who's watching before the child starts, yet asks for the home payload", async () => {
+  it('draws no tabs before the child starts, yet asks for the home payload', async () => {
     const { api } = renderShell();
-    expect(await screen.findByText('Lina')).toBeTruthy();
+    await waitFor(() => expect(api.callsTo('GET /home')).toHaveLength(1));
     expect(screen.queryByRole('tab', { name: 'الرئيسية' })).toBeNull();
-    expect(api.callsTo('GET /home')).toHaveLength(1);
     expect(api.callsTo('GET /screen-time')).toHaveLength(0);
   });
 
   it.each([
-    ['a revoked device', 'unpaired', revoked('deviceRevoked')],
-    ['a refused device', 'unpaired', revoked('unauthorized', 'الجهاز موقوف')],
-    ['a missing token', 'paired', revoked('deviceRevoked', 'مطلوب رمز جهاز')],
-    ['a server failure', 'paired', () => Promise.reject(new ApiException('server'))],
-  ])('after %s on the home payload the device is %s', async (_, expected, home) => {
-    const { api, container, store } = renderShell({ home });
+    ['a revoked device', 'unpaired', refusal('deviceRevoked')],
+    ['a refused device', 'unpaired', refusal('unauthorized', 'الجهاز موقوف')],
+    ['a missing token', 'paired', refusal('deviceRevoked', 'مطلوب رمز جهاز')],
+    ['a server failure', 'paired', new ApiException('server', { status: 500 })],
+  ])('after %s on the home payload the device is %s', async (_, expected, error) => {
+    // Answered once the app's auth state exists, as the route guard creates it before the shell.
+    const answer = deferred<unknown>();
+    const { api, container, store } = renderShell({ home: () => answer.promise });
     const auth = container.read(authControllerProvider);
-    await screen.findByText('Lina');
     await waitFor(() => expect(api.callsTo('GET /home')).toHaveLength(1));
+    answer.reject(error);
     await waitFor(() => expect(auth.status).toBe(expected));
     expect(store.values.has('device_token')).toBe(expected === 'paired');
   });
 
-  it('refreshes screen time exactly once on entering', async () => {
-    const { api } = renderShell();
-    fireEvent.press(await screen.findByText('يلا نبدأ'));
+  it('refreshes screen time exactly once on entering, and once more only when Home is shown again', async () => {
+    const { api, session } = renderShell();
+    act(() => session.getState().enter());
     expect(await screen.findByRole('tab', { name: 'الرئيسية' })).toBeTruthy();
     await waitFor(() => expect(api.callsTo('GET /screen-time')).toHaveLength(1));
     fireEvent.press(screen.getByRole('tab', { name: 'رسائلي' }));
-    fireEvent.press(screen.getByRole('tab', { name: 'الرئيسية' }));
     expect(api.callsTo('GET /screen-time')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('tab', { name: 'الرئيسية' }));
+    await waitFor(() => expect(api.callsTo('GET /screen-time')).toHaveLength(2));
+    await waitFor(() => expect(api.callsTo('GET /home')).toHaveLength(2));
   });
 
   it('asks for the screen time at the press itself, before the tabs are drawn', async () => {
-    const { container } = renderShell();
+    const { container, session } = renderShell();
     const controller = container.read(screenTimeProvider);
     let tabsAtRequest: boolean | null = null;
     const refresh = jest.spyOn(controller, 'refresh').mockImplementation(async () => {
       tabsAtRequest = screen.queryByRole('tab', { name: 'الرئيسية' }) !== null;
     });
-    fireEvent.press(await screen.findByText('يلا نبدأ'));
+    act(() => session.getState().enter());
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(tabsAtRequest).toBe(false);
     expect(await screen.findByRole('tab', { name: 'الرئيسية' })).toBeTruthy();

@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { Video } from '../../../../shared/models/video';
 import { FakeSecureStore } from '../../../../../test/fakes';
 import { createTestContainer } from '../../../../../test/setup';
@@ -24,6 +26,8 @@ describe('the resume positions kept in this run', () => {
     const { container } = createTestContainer({ store: new FakeSecureStore({ device_token: 'tok' }) });
     const auth = container.read(authControllerProvider);
     const positions = container.read(watchPositionsProvider);
+    // Positions are only kept on a paired device.
+    await waitFor(() => expect(auth.status).toBe('paired'));
     positions.record(7, 95);
     expect(positions.startFor(record(40), 0)).toBe(95);
 

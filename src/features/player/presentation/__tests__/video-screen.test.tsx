@@ -1,10 +1,11 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
 import { override } from '../../../../core/app-container';
 import { ApiException } from '../../../../core/network/api-exception';
-import { routerProvider, type AppRouter } from '../../../../core/router/app-router';
-import { RouterView, SCREENS, type ScreenTable } from '../../../../core/router/router-view';
+import { routerProvider, type StackParams } from '../../../../core/router/app-router';
+import { RouterView, SCREENS, type ScreenTable } from '../../../../app/router-view';
 import { ROUTE_TABLE } from '../../../../core/router/routes';
 import { queryClientProvider } from '../../../../core/query-client';
 import { Video, type VideoFields } from '../../../../shared/models/video';
@@ -63,8 +64,9 @@ async function emit(player: FakePlayer | undefined, state: PlayerState) {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const stack = (router: AppRouter) =>
-  router.navigator.getRootState()?.routes.map((r) => `${r.name}${(r.params as { id?: string } | undefined)?.id ?? ''}`);
+let navigation = createNavigationContainerRef<StackParams>();
+const stack = () =>
+  navigation.getRootState()?.routes.map((r) => `${r.name}${(r.params as { id?: string } | undefined)?.id ?? ''}`);
 
 /** The app's router on the home route, a fake player and a service with the video's details. */
 async function openApp({
@@ -89,9 +91,10 @@ async function openApp({
   container
     .read(screenTimeProvider)
     .store.setState({ record: ScreenTime.fromJson({ tracks_minutes: true, remaining_seconds: remaining }) });
+  navigation = createNavigationContainerRef<StackParams>();
   render(
     <TestProviders container={container} locale={locale}>
-      <RouterView screens={screens} />
+      <RouterView screens={screens} navigation={navigation} />
     </TestProviders>,
   );
   await screen.findByText('screen:home');
@@ -130,13 +133,13 @@ describe('opening a video', () => {
   });
 
   it('when the details fail, says so, and Retry goes back to where the video was opened', async () => {
-    const { api, open, router, players } = await openApp();
+    const { api, open, players } = await openApp();
     api.fail('GET /videos/7', new ApiException('server'));
     await open();
     expect(await screen.findByText('تعذّر تشغيل الفيديو')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     await screen.findByText('screen:home');
-    expect(stack(router)).toEqual(['home']);
+    expect(stack()).toEqual(['home']);
     expect(api.callsTo('GET /videos/7')).toHaveLength(1);
     expect(players.created).toHaveLength(0);
   });
@@ -218,7 +221,7 @@ describe('a player that is not ready', () => {
       expect(screen.queryByText(loading)).toBeNull();
       fireEvent.press(screen.getByRole('button', { name: retry }));
       await screen.findByText('screen:category');
-      expect(stack(router)).toEqual(['home', 'category4']);
+      expect(stack()).toEqual(['home', 'category4']);
       expect(players.last!.closed).toBe(true);
       expect(api.callsTo('POST /screen-time/consume')).toEqual([]);
     },
@@ -234,7 +237,7 @@ describe('a player that is not ready', () => {
   });
 
   it('tries again when the video is opened again', async () => {
-    const { open, players, router } = await openApp({ load: 'loading' });
+    const { open, players } = await openApp({ load: 'loading' });
     await open(video());
     act(() => players.last!.setLoad('failed'));
     fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
@@ -243,7 +246,7 @@ describe('a player that is not ready', () => {
     expect(players.created).toHaveLength(2);
     act(() => players.last!.setLoad('ready'));
     expect(screen.getAllByText('Stars at night')).toHaveLength(2);
-    expect(stack(router)).toEqual(['home', 'video7']);
+    expect(stack()).toEqual(['home', 'video7']);
   });
 });
 
@@ -260,7 +263,7 @@ describe('the end of the video', () => {
 
   it('offers up to three more videos of the channel; one replaces the player', async () => {
     const others = [8, 9, 10, 11].map((id) => json({ id, title: `More ${id}`, videoId: `more${id}` }));
-    const { router, players } = await ended({ items: [json(), ...others] });
+    const { players } = await ended({ items: [json(), ...others] });
     expect(await screen.findByText('من المكتبة المعتمدة: Sky school')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Stars at night' })).toBeNull();
     expect(screen.getByRole('button', { name: 'More 10' })).toBeTruthy();
@@ -270,7 +273,7 @@ describe('the end of the video', () => {
     await waitFor(() => expect(players.created).toHaveLength(2));
     expect(players.last?.options.videoId).toBe('more9');
     expect(players.created[0]!.closed).toBe(true);
-    expect(stack(router)).toEqual(['home', 'video9']);
+    expect(stack()).toEqual(['home', 'video9']);
   });
 
   it.each([
@@ -284,7 +287,7 @@ describe('the end of the video', () => {
   });
 
   it('Replay plays it again and the overlay stays until playing; Close goes back once', async () => {
-    const { players, router } = await ended({ items: [] }, '/category/4');
+    const { players } = await ended({ items: [] }, '/category/4');
     fireEvent.press(screen.getByRole('button', { name: 'إعادة التشغيل' }));
     await waitFor(() => expect(players.last!.calls).toContain('loadVideoById approved001'));
     await emit(players.last, 'buffering');
@@ -298,7 +301,7 @@ describe('the end of the video', () => {
     fireEvent.press(close);
     fireEvent.press(close);
     await screen.findByText('screen:category');
-    expect(stack(router)).toEqual(['home', 'category4']);
+    expect(stack()).toEqual(['home', 'category4']);
   });
 });
 
@@ -364,13 +367,13 @@ describe('leaving', () => {
   });
 
   it('when the time runs out while playing, pauses and closes the player, sending the last seconds', async () => {
-    const { api, open, players, router } = await openApp({ remaining: 2 });
+    const { api, open, players } = await openApp({ remaining: 2 });
     await open(video());
     await emit(players.last, 'playing');
     await act(() => jest.advanceTimersByTimeAsync(3000));
     await screen.findByText('screen:home');
     expect(players.last!.calls).toEqual(expect.arrayContaining(['pauseVideo', 'close']));
-    expect(stack(router)).toEqual(['home']);
+    expect(stack()).toEqual(['home']);
     expect(api.callsTo('POST /screen-time/consume').map((c) => c.body)).toEqual([{ seconds: 2 }]);
   });
 

@@ -10,6 +10,7 @@ import { isWatchingOver } from '../watching-rules';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const offline = () => new ApiException('noInternet');
+const TOKEN_REQUIRED = 'مطلوب رمز جهاز لهذا الطلب.';
 
 /** A quick service that counts consumed seconds against a tracked budget. */
 function budgetService(remaining: number, extra: Record<string, unknown> = {}) {
@@ -375,15 +376,15 @@ describe('ScreenTimeController', () => {
       });
 
       it.each([
-        ['deviceRevoked', 401],
-        ['unauthorized', 403],
-        ['unknown', 408],
-        ['unknown', 429],
-      ] as const)('keeps the seconds for a later try on %s %i', async (kind, status) => {
+        ['deviceRevoked', 401, TOKEN_REQUIRED],
+        ['unauthorized', 403, TOKEN_REQUIRED],
+        ['unknown', 408, null],
+        ['unknown', 429, null],
+      ] as const)('keeps the seconds for a later try on %s %i', async (kind, status, message) => {
         const { api } = budgetService(1000);
         const { controller, clock } = controllerFor(api);
         await controller.refresh();
-        api.fail('POST /screen-time/consume', new ApiException(kind, { status }));
+        api.fail('POST /screen-time/consume', new ApiException(kind, { status, message }));
         await ticks(controller, 15);
         expect(controller.pendingSeconds).toBe(15);
         clock.now += RETRY_PAUSE_MS;
@@ -701,6 +702,63 @@ describe('ScreenTimeController', () => {
       const { controller } = controllerFor(api);
       await controller.refresh();
       await expect(controller.requestActivity(4)).resolves.toBe(false);
+    });
+  });
+
+  describe('a device the family revoked', () => {
+    const refusals = [
+      ['deviceRevoked', 401],
+      ['unauthorized', 403],
+    ] as const;
+    const calls: [string, string, (controller: ScreenTimeController) => Promise<unknown>][] = [
+      ['the consume batch', 'POST /screen-time/consume', (controller) => ticks(controller, 15)],
+      ['a status refresh', 'GET /screen-time', (controller) => controller.refresh()],
+      ['a grant', 'POST /screen-time/grant', (controller) => controller.grantMinutes()],
+      ['an activity request', 'POST /activities/4/request', (controller) => controller.requestActivity(4)],
+    ];
+
+    it.each(
+      calls.flatMap(([name, route, call]) =>
+        refusals.map(([kind, status]) => [name, kind, status, route, call] as const),
+      ),
+    )('counts nothing more once %s is refused (%s %i)', async (_, kind, status, route, call) => {
+      const { api, state } = budgetService(1000);
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      await ticks(controller, 5);
+      const refusal = new ApiException(kind, { status, message: 'هذا الجهاز غير مسجّل أو أُلغي ربطه.' });
+      api.fail(route, refusal).fail('POST /screen-time/consume', refusal);
+      await call(controller);
+      await settle();
+      const sent = consumes(api).length;
+
+      expect(await ticks(controller, 20)).toEqual(Array(20).fill(0));
+      await controller.flush();
+      expect(controller.pendingSeconds).toBe(0);
+      expect(consumes(api)).toHaveLength(sent);
+      expect(state.consumed).toBe(0);
+    });
+
+    it("counts again from the next pairing's first status, not before", async () => {
+      const { api, state } = budgetService(1000);
+      const { controller } = controllerFor(api);
+      await controller.refresh();
+      const revoked = deferred<unknown>();
+      api.on('POST /screen-time/consume', () => revoked.promise);
+      await ticks(controller, 15);
+      revoked.reject(new ApiException('deviceRevoked', { status: 401 }));
+      await settle();
+      controller.resetForSignOut();
+      expect(await ticks(controller, 3)).toEqual([0, 0, 0]);
+
+      const paired = budgetService(600);
+      api.on('GET /screen-time', () => paired.api.get('/screen-time'));
+      api.on('POST /screen-time/consume', (call: FakeCall) => paired.api.post('/screen-time/consume', call.body));
+      await controller.refresh();
+      expect(await ticks(controller, 15)).toContain(585);
+      expect(paired.state.consumed).toBe(15);
+      expect(state.consumed).toBe(0);
+      expect(api.callsTo('POST /screen-time/consume')).toHaveLength(2);
     });
   });
 

@@ -1,0 +1,39 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import type { BodyOf } from '../../../../../contract/portal-api.ts';
+import { callPortal } from '../../../core/api/portal-client';
+import { childrenKeys } from './children-queries';
+
+export const deviceKeys = { all: ['devices'] as const };
+
+export function useDevices() {
+  return useQuery({ queryKey: deviceKeys.all, queryFn: () => callPortal('devices'), select: (a) => a.items });
+}
+
+function useDeviceChange<V>(change: (value: V) => Promise<unknown>) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: change,
+    onSuccess: async () => {
+      await queryClient.invalidateQueries({ queryKey: deviceKeys.all });
+      await queryClient.invalidateQueries({ queryKey: childrenKeys.all });
+    },
+  });
+}
+
+export const useRenameDevice = () =>
+  useDeviceChange(({ deviceId, ...body }: BodyOf<'deviceEdit'> & { deviceId: number }) =>
+    callPortal('renameDevice', { params: { deviceId }, body }),
+  );
+
+export const useRevokeDevice = () =>
+  useDeviceChange(({ deviceId, ...body }: BodyOf<'revoke'> & { deviceId: number }) =>
+    callPortal('revokeDevice', { params: { deviceId }, body }),
+  );
+
+/** A fresh code replaces the last one shown; it is never cached, so each press asks anew. */
+export function usePairingCode() {
+  return useMutation({
+    mutationFn: (childId: number) => callPortal('pairingCode', { params: { childId }, body: {} }),
+  });
+}

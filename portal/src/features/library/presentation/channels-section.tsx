@@ -1,0 +1,256 @@
+import { Alert, Avatar, Badge, Button, Card, Group, Modal, Stack, Switch, Text, TextInput } from '@mantine/core';
+import { useState, type FormEvent } from 'react';
+
+import { schemas, type Channel } from '../../../../../contract/portal-api.ts';
+import { checkAgainst, hasIssues, type SchemaIssues } from '../../../core/forms/schema-check';
+import { useIssueText } from '../../../core/forms/use-issue-text';
+import { formatAgo } from '../../../core/i18n/format';
+import { useLanguage, useTexts } from '../../../core/i18n/language';
+import { ConfirmDialog } from '../../../shared/confirm-dialog';
+import { ErrorNotice } from '../../../shared/error-notice';
+import { useRecordDialog } from '../../../shared/use-record-dialog';
+import { useCheckChannel, useChannels, useEditChannel, useRemoveChannel } from '../application/channels-queries';
+import { useVideos } from '../application/videos-queries';
+import { libraryTexts } from './library-texts';
+import { VideoOrderPicker } from './video-order-picker';
+
+export function ChannelsSection() {
+  const t = useTexts(libraryTexts);
+  const channels = useChannels();
+  const edit = useEditChannel();
+  const remove = useRemoveChannel();
+  const check = useCheckChannel();
+  const editing = useRecordDialog(channels.data);
+  const toEdit = editing.record;
+  const removing = useRecordDialog(channels.data);
+  const toRemove = removing.record;
+  return (
+    <Stack gap="md">
+      {channels.error && <ErrorNotice error={channels.error} onRetry={() => void channels.refetch()} />}
+      {check.error && <ErrorNotice error={check.error} />}
+      {channels.data?.length === 0 && <Text c="dimmed">{t.noChannels}</Text>}
+      {channels.data?.map((channel) => (
+        <ChannelCard
+          key={channel.id}
+          channel={channel}
+          checked={check.data?.channel.id === channel.id ? check.data : undefined}
+          isChecking={check.isPending && check.variables === channel.id}
+          onCheck={() => check.mutate(channel.id)}
+          onEdit={() => {
+            edit.reset();
+            editing.open(channel.id);
+          }}
+          onRemove={() => {
+            remove.reset();
+            removing.open(channel.id);
+          }}
+        />
+      ))}
+      {toEdit && (
+        <ChannelDialog
+          key={toEdit.version}
+          channel={toEdit}
+          isPending={edit.isPending}
+          error={edit.error}
+          onClose={() => editing.close()}
+          onSave={(body) =>
+            edit.mutate(
+              { ...body, channelId: toEdit.id, version: toEdit.version },
+              { onSuccess: () => editing.close() },
+            )
+          }
+        />
+      )}
+      {toRemove && (
+        <ConfirmDialog
+          title={t.removeNamed(toRemove.title)}
+          question={t.removeChannel(toRemove.title, toRemove.video_ids.length)}
+          confirmLabel={t.remove}
+          cancelLabel={t.cancel}
+          isPending={remove.isPending}
+          error={remove.error}
+          onClose={() => removing.close()}
+          onConfirm={() =>
+            remove.mutate(
+              { channelId: toRemove.id, version: toRemove.version, confirm: toRemove.video_ids.length > 0 },
+              { onSuccess: () => removing.close() },
+            )
+          }
+        />
+      )}
+    </Stack>
+  );
+}
+
+interface ChannelCardProps {
+  channel: Channel;
+  checked: { added: number; waiting: number; error: Channel['last_check_error'] } | undefined;
+  isChecking: boolean;
+  onCheck: () => void;
+  onEdit: () => void;
+  onRemove: () => void;
+}
+
+function ChannelCard({ channel, checked, isChecking, onCheck, onEdit, onRemove }: ChannelCardProps) {
+  const t = useTexts(libraryTexts);
+  const { language } = useLanguage();
+  const feedError = channel.last_check_error;
+  return (
+    <Card withBorder radius="lg" padding="md">
+      <Stack gap="sm">
+        <Group wrap="nowrap" gap="sm">
+          <Avatar src={channel.thumbnail_url} alt="" radius="xl" size={48} />
+          <Stack gap={2} style={{ minWidth: 0 }}>
+            <Text fw={700} style={{ overflowWrap: 'anywhere' }}>
+              <bdi>{channel.title}</bdi>
+            </Text>
+            <Text size="sm" c="dimmed">
+              {t.videosCount(channel.video_ids.length)}
+            </Text>
+          </Stack>
+        </Group>
+        {channel.trusted && (
+          <Group gap="xs">
+            <Badge size="lg" variant="light">
+              {t.trusted}
+            </Badge>
+            {channel.auto_approve && (
+              <Badge size="lg" variant="light" color="teal">
+                {t.autoApprove}
+              </Badge>
+            )}
+            <Text size="sm" c="dimmed">
+              {channel.last_checked_at ? t.lastChecked(formatAgo(language, channel.last_checked_at)) : t.neverChecked}
+            </Text>
+          </Group>
+        )}
+        {feedError && (
+          <Alert color="orange" role="status">
+            {feedError === 'FEED_UNREACHABLE' ? t.feedUnreachable : t.feedInvalid}
+          </Alert>
+        )}
+        {checked && !checked.error && (
+          <Text size="sm" c="zumli.7" role="status">
+            {t.checked(checked.added, checked.waiting)}
+          </Text>
+        )}
+        <Group gap="xs">
+          {channel.trusted && (
+            <Button variant="light" onClick={onCheck} loading={isChecking} aria-label={t.checkNamed(channel.title)}>
+              {t.checkNow}
+            </Button>
+          )}
+          <Button variant="light" onClick={onEdit} aria-label={t.editNamed(channel.title)}>
+            {t.edit}
+          </Button>
+          <Button variant="subtle" color="red" onClick={onRemove} aria-label={t.removeNamed(channel.title)}>
+            {t.remove}
+          </Button>
+        </Group>
+      </Stack>
+    </Card>
+  );
+}
+
+interface ChannelDialogProps {
+  channel: Channel;
+  isPending: boolean;
+  error: unknown;
+  onSave: (body: {
+    title: string;
+    youtube_channel_id: string | null;
+    trusted: boolean;
+    auto_approve: boolean;
+    video_ids: number[];
+  }) => void;
+  onClose: () => void;
+}
+
+function ChannelDialog({ channel, isPending, error, onSave, onClose }: ChannelDialogProps) {
+  const t = useTexts(libraryTexts);
+  const issueText = useIssueText();
+  const videos = useVideos('all');
+  const [title, setTitle] = useState(channel.title);
+  const [channelId, setChannelId] = useState(channel.youtube_channel_id ?? '');
+  const [trusted, setTrusted] = useState(channel.trusted);
+  const [autoApprove, setAutoApprove] = useState(channel.auto_approve);
+  const [ids, setIds] = useState<number[]>(channel.video_ids);
+  const [issues, setIssues] = useState<SchemaIssues>({});
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const youtubeId = channelId.trim() === '' ? null : channelId.trim();
+    const body = {
+      title: title.trim(),
+      youtube_channel_id: youtubeId,
+      trusted,
+      auto_approve: trusted && autoApprove,
+      video_ids: ids,
+    };
+    const checked = checkAgainst(schemas.channelEdit, { ...body, version: channel.version });
+    // The feed is read by the channel's own id: a trusted channel needs one.
+    if (trusted && youtubeId === null) checked.youtube_channel_id ??= { kind: 'required' };
+    setIssues(checked);
+    if (!hasIssues(checked)) onSave(body);
+  };
+  return (
+    <Modal
+      opened
+      onClose={onClose}
+      title={t.editNamed(channel.title)}
+      centered
+      size="lg"
+      closeButtonProps={{ 'aria-label': t.cancel }}
+    >
+      <form onSubmit={submit} noValidate>
+        <Stack gap="md">
+          <TextInput
+            label={t.channelTitle}
+            value={title}
+            onChange={(e) => setTitle(e.currentTarget.value)}
+            error={issueText(issues, 'title')}
+          />
+          <TextInput
+            label={t.channelId}
+            description={t.channelIdHint}
+            value={channelId}
+            onChange={(e) => setChannelId(e.currentTarget.value)}
+            error={issueText(issues, 'youtube_channel_id', { pattern: t.channelIdFormat })}
+            dir="ltr"
+          />
+          <Switch
+            size="lg"
+            label={t.trusted}
+            description={t.trustedHint}
+            checked={trusted}
+            onChange={(e) => setTrusted(e.currentTarget.checked)}
+          />
+          {trusted && (
+            <Switch
+              size="lg"
+              label={t.autoApprove}
+              description={t.autoApproveHint}
+              checked={autoApprove}
+              onChange={(e) => setAutoApprove(e.currentTarget.checked)}
+            />
+          )}
+          <VideoOrderPicker
+            label={t.listVideos}
+            videos={videos.data ?? []}
+            ids={ids}
+            onChange={setIds}
+            error={issueText(issues, 'video_ids')}
+          />
+          {error !== null && <ErrorNotice error={error} />}
+          <Group justify="flex-end">
+            <Button variant="default" onClick={onClose}>
+              {t.cancel}
+            </Button>
+            <Button type="submit" loading={isPending}>
+              {t.save}
+            </Button>
+          </Group>
+        </Stack>
+      </form>
+    </Modal>
+  );
+}

@@ -1,0 +1,68 @@
+import { Tabs, Text } from '@mantine/core';
+import { useSearchParams } from 'react-router';
+
+import { useTexts } from '../../../core/i18n/language';
+import { PageFrame } from '../../../core/layout/page-frame';
+import { CategoriesSection } from './categories-section';
+import { ChannelsSection } from './channels-section';
+import { libraryTexts } from './library-texts';
+import { OccasionsSection } from './occasions-section';
+import { PicksSection } from './picks-section';
+import { PlaylistsSection } from './playlists-section';
+import { VideosSection } from './videos-section';
+
+const TABS = ['videos', 'channels', 'playlists', 'categories', 'occasions', 'picks'] as const;
+type LibraryTab = (typeof TABS)[number];
+const isTab = (value: string | null): value is LibraryTab => TABS.includes(value as LibraryTab);
+
+export default function LibraryPage() {
+  const t = useTexts(libraryTexts);
+  const [params, setParams] = useSearchParams();
+  const wanted = params.get('tab');
+  const tab: LibraryTab = isTab(wanted) ? wanted : 'videos';
+  return (
+    <PageFrame title={t.title}>
+      <Text c="dimmed">{t.lead}</Text>
+      <Tabs
+        value={tab}
+        onChange={(value) =>
+          setParams(
+            (previous) => {
+              const next = new URLSearchParams(previous);
+              next.set('tab', value ?? 'videos');
+              return next;
+            },
+            { replace: true },
+          )
+        }
+        keepMounted={false}
+      >
+        <Tabs.List>
+          {TABS.map((key) => (
+            <Tabs.Tab key={key} value={key}>
+              {t[key]}
+            </Tabs.Tab>
+          ))}
+        </Tabs.List>
+        <Tabs.Panel value="videos" pt="md">
+          <VideosSection />
+        </Tabs.Panel>
+        <Tabs.Panel value="channels" pt="md">
+          <ChannelsSection />
+        </Tabs.Panel>
+        <Tabs.Panel value="playlists" pt="md">
+          <PlaylistsSection />
+        </Tabs.Panel>
+        <Tabs.Panel value="categories" pt="md">
+          <CategoriesSection />
+        </Tabs.Panel>
+        <Tabs.Panel value="occasions" pt="md">
+          <OccasionsSection />
+        </Tabs.Panel>
+        <Tabs.Panel value="picks" pt="md">
+          <PicksSection />
+        </Tabs.Panel>
+      </Tabs>
+    </PageFrame>
+  );
+}

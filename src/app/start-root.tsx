@@ -1,0 +1,99 @@
+import { createElement, memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useStore } from 'zustand';
+
+import type { AppContainer } from '../core/app-container';
+import { useAppContainer, useProvider } from '../core/app-container-context';
+import { routerProvider } from '../core/router/app-router';
+import { pathOf } from '../core/router/routes';
+import { useSessionEntered } from '../features/home/application/session-gate';
+import { useAuthStatus } from '../features/pairing/application/auth-controller';
+import { APP_LOCALE, LocaleRoot } from '../locale-root';
+import { loadAppShell, loadedAppShell, type AppShellModuleType as Shell } from './app-shell-loader';
+import { firstScreenOf, waitingScreen, type FirstScreen } from './first-screens';
+import { holdAddress } from './start-address';
+
+/**
+ * The root view. The first screen of the status (splash, pairing, Who's watching) is drawn here
+ * at once; once it is ready the rest of the app loads, and its router is drawn beneath it, so the
+ * first screen stays up, the same view, until the router has moved on from its route. The locale
+ * is fixed to Arabic whatever the device's language; `locale` exists only so that tests and
+ * reviews can switch the whole app to English.
+ */
+export function StartRoot({ locale = APP_LOCALE }: { locale?: string }) {
+  const container = useAppContainer();
+  const status = useAuthStatus();
+  const entered = useSessionEntered();
+  const router = useProvider(routerProvider);
+  const routerAt = useStore(router.location, (s) => s.path);
+  // A child who started before the rest had arrived keeps Who's watching (busy) until it has.
+  const first = firstScreenOf(status, entered) ?? (routerAt === null ? firstScreenOf(status, false) : null);
+  const ready = useReady(container, first);
+  const shown = first !== null && !ready ? waitingScreen() : first;
+  const rest = useRest(ready);
+  const routed = rest !== null && !firstScreenOf(status, false)?.holdsEveryLocation;
+  const covering =
+    shown !== null && (shown.holdsEveryLocation || routerAt === null || routerAt === pathOf({ name: shown.route }));
+  return (
+    <LocaleRoot locale={locale}>
+      {routed ? <rest.AppShell /> : null}
+      {covering ? (
+        <View style={StyleSheet.absoluteFill}>
+          <FirstScreenView screen={shown} holdAddress={routerAt === null} />
+        </View>
+      ) : null}
+    </LocaleRoot>
+  );
+}
+
+/** Drawn again only when the screen changes: the root's own changes while it waits never reach it. */
+const FirstScreenView = memo(function FirstScreenView({
+  screen,
+  holdAddress: hold,
+}: {
+  screen: FirstScreen;
+  /** No router is there to keep the address. */
+  holdAddress: boolean;
+}) {
+  useEffect(() => (hold ? holdAddress(pathOf({ name: screen.route })) : undefined), [hold, screen]);
+  // The table's screens are modules' own components, the same one on every call.
+  return createElement(screen.screen());
+});
+
+const never = () => () => {};
+
+/**
+ * Whether `screen` has what it draws. Asked the moment the screen is the status's, in the
+ * render, and its module runs while the answer is on its way.
+ */
+function useReady(container: AppContainer, screen: FirstScreen | null): boolean {
+  const readiness = useMemo(() => {
+    screen?.screen();
+    return screen?.readiness?.(container) ?? null;
+  }, [container, screen]);
+  return useSyncExternalStore(readiness?.subscribe ?? never, () => readiness?.ready() ?? false);
+}
+
+const SHELL_RETRY_MS = 2000;
+
+/** The rest of the app, asked for once a first screen is ready to be drawn over it. */
+function useRest(wanted: boolean): Shell | null {
+  const [loaded, setLoaded] = useState<Shell | null>(loadedAppShell);
+  useEffect(() => {
+    if (!wanted || loaded) return;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const load = () =>
+      void loadAppShell().then(
+        (module) => live && setLoaded(module),
+        // Only the web build fetches it; a dropped fetch is tried again rather than leaving the app half there.
+        () => live && (retry = setTimeout(load, SHELL_RETRY_MS)),
+      );
+    load();
+    return () => {
+      live = false;
+      clearTimeout(retry);
+    };
+  }, [wanted, loaded]);
+  return loaded;
+}
