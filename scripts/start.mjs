@@ -67,6 +67,8 @@ process.on('SIGTERM', () => stop(0));
 let serviceUp = false;
 let webUp = false;
 let pairingCode = null;
+let portalUrl = null;
+let setupCode = null;
 let reported = false;
 const report = () => {
   if (reported || !serviceUp || !webUp || !pairingCode) return;
@@ -74,6 +76,8 @@ const report = () => {
   console.log('');
   console.log(`  Zumli is running:   http://localhost:${WEB_PORT}`);
   console.log(`  Family service:     http://localhost:${SERVICE_PORT}/api/v1`);
+  if (portalUrl) console.log(`  Parents' portal:    ${portalUrl.replace('127.0.0.1', 'localhost')}`);
+  if (setupCode) console.log(`  Portal set-up code: ${setupCode} (asked once, to choose the parent's password)`);
   console.log(`  Pairing code:       ${pairingCode} (valid for 10 minutes; a new one: npm run parent -- code)`);
   console.log('  Stop with Ctrl-C.');
   console.log('');
@@ -87,6 +91,10 @@ start(
   {
     onLine(line) {
       if (line.includes('family service:')) serviceUp = true;
+      const portal = /Parents' portal: (\S+)/.exec(line);
+      if (portal) portalUrl = portal[1];
+      const setup = /Portal set-up code: (\S+)/.exec(line);
+      if (setup) setupCode = setup[1];
       const code = /Pairing code: (\d{6})/.exec(line);
       if (code) pairingCode = code[1];
       report();

@@ -24,6 +24,7 @@ async function challengeRow(db: Db, familyId: number, id: number): Promise<Chall
     .select(['id', 'family_id', 'title', 'cadence', 'reward_type', 'reward_minutes'])
     .where('id', '=', id)
     .where('family_id', '=', familyId)
+    .where('removed', '=', 0)
     .executeTakeFirst()) as ChallengeRow | undefined;
 }
 
@@ -74,6 +75,7 @@ export async function challengeHome(db: Db, familyId: number, childId: number, n
     .selectFrom('challenges')
     .select(['id', 'family_id', 'title', 'cadence', 'reward_type', 'reward_minutes'])
     .where('family_id', '=', familyId)
+    .where('removed', '=', 0)
     .orderBy('position')
     .orderBy('id')
     .execute()) as ChallengeRow[];

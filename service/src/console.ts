@@ -8,7 +8,9 @@ import { seedDemoFamily } from './seed.js';
 
 const USAGE = `Usage: npm run parent -- <command> [options]
 
-Pairing and devices
+Children, pairing and devices
+  children                         the family's children
+  add-child <name>                 a new child, with its own day, requests and garden
   code [--child <id>]              print a fresh pairing code (valid 10 minutes)
   devices                          list paired devices
   revoke <deviceId>                revoke a device's token
@@ -73,6 +75,11 @@ async function run(parent: ParentConsole, words: string[], flags: Map<string, st
   const [command, ...rest] = words;
   const child = optionalInt(flags.get('child'), '--child');
   switch (command) {
+    case 'children':
+      return parent.children();
+    case 'add-child':
+      if (!rest[0]) throw new ParentError('add-child needs a name');
+      return parent.addChild(rest.join(' '));
     case 'code':
       return parent.pairingCode(child);
     case 'devices':

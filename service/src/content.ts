@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
-import { countOf, type Db } from './db.js';
+import { countOf, writeTransaction, type Db } from './db.js';
 import { messages, notFound } from './errors.js';
 import { familyOf, periodOf, type Caller } from './family.js';
+import { channelOrder, picksOf } from './portal/store/library.js';
 
 export const PAGE_SIZE = 50;
 const RAIL_SIZE = 12;
@@ -11,7 +12,8 @@ export interface VideoJson {
   video_id: string;
   title: string;
   thumbnail_url: string;
-  duration_seconds: number;
+  /** Null when nobody knows it (stored as 0). */
+  duration_seconds: number | null;
   channel_id: number | null;
   channel_title: string | null;
   published_at: string;
@@ -47,7 +49,7 @@ const selectVideos = (q: Approved) =>
     'v.title',
     'v.duration_seconds',
     'v.channel_id',
-    'ch.title as channel_title',
+    sql<string | null>`coalesce(ch.title, v.channel_title)`.as('channel_title'),
     'v.published_at',
     'wp.position_seconds',
     'wp.completed',
@@ -56,7 +58,8 @@ const selectVideos = (q: Approved) =>
 
 type Order = (q: ReturnType<typeof selectVideos>) => ReturnType<typeof selectVideos>;
 
-const newestFirst: Order = (q) => q.orderBy('v.published_at', 'desc').orderBy('v.id');
+// Newest to this library first: what the parent or a trusted channel brought in lately, then by publication.
+const newestFirst: Order = (q) => q.orderBy('v.added_at', 'desc').orderBy('v.published_at', 'desc').orderBy('v.id');
 
 type VideoRow = Awaited<ReturnType<ReturnType<typeof selectVideos>['executeTakeFirstOrThrow']>>;
 
@@ -67,7 +70,7 @@ function toJson(r: VideoRow): VideoJson {
     video_id: r.youtube_id,
     title: r.title,
     thumbnail_url: thumbnailUrl(r.youtube_id),
-    duration_seconds: r.duration_seconds,
+    duration_seconds: r.duration_seconds || null,
     channel_id: r.channel_id,
     channel_title: r.channel_title,
     published_at: r.published_at,
@@ -134,7 +137,7 @@ export async function categoryVideos(db: Db, caller: Caller, id: number, pageNo:
 
 export async function channelVideos(db: Db, caller: Caller, id: number, pageNo: number) {
   await assertOwned(db, 'channels', id, caller);
-  return page(db, caller, (q) => q.where('v.channel_id', '=', id), newestFirst, pageNo);
+  return page(db, caller, (q) => q.where('v.channel_id', '=', id), channelOrder, pageNo);
 }
 
 export async function playlistVideos(db: Db, caller: Caller, id: number, pageNo: number) {
@@ -234,6 +237,23 @@ export function child(db: Db, caller: Caller) {
   return db.selectFrom('children').select(['id', 'name']).where('id', '=', caller.childId).executeTakeFirstOrThrow();
 }
 
+/** The parent's picks in their order, the approved ones; without any, the newest videos. */
+async function todaysPicks(db: Db, caller: Caller) {
+  const { video_ids: ids } = await picksOf(db, caller.familyId);
+  const picked =
+    ids.length === 0
+      ? []
+      : await videos(
+          db,
+          caller,
+          (q) => q.where('v.id', 'in', ids),
+          (q) => q,
+          ids.length,
+        );
+  if (picked.length === 0) return videos(db, caller, (q) => q, newestFirst, RAIL_SIZE);
+  return picked.sort((a, b) => ids.indexOf(a.id) - ids.indexOf(b.id));
+}
+
 export async function home(db: Db, caller: Caller, now: Date) {
   // Independent reads: on PostgreSQL they go out on several connections at once.
   const [c, continueWatching, favoriteVideos, newVideos, categories, channels, playlists, openOccasions] =
@@ -247,7 +267,7 @@ export async function home(db: Db, caller: Caller, now: Date) {
         RAIL_SIZE,
       ),
       favorites(db, caller, 1),
-      videos(db, caller, (q) => q, newestFirst, RAIL_SIZE),
+      todaysPicks(db, caller),
       db
         .selectFrom('categories as x')
         .select((eb) => [
@@ -316,20 +336,29 @@ export async function home(db: Db, caller: Caller, now: Date) {
 
 export type WatchEvent = 'start' | 'progress' | 'complete';
 
-/** Whether the child may watch the video: one of the family's approved ones. */
-async function assertWatchable(db: Db, caller: Caller, id: number) {
+/** The video's details a viewing records, if the child may watch it: one of the family's approved ones. */
+async function watchable(db: Db, caller: Caller, id: number) {
   const row = await db
     .selectFrom('videos')
-    .select('id')
+    .select(['youtube_id', 'title', 'duration_seconds'])
     .where('id', '=', id)
     .where('family_id', '=', caller.familyId)
     .where('approved', '=', 1)
     .executeTakeFirst();
   if (!row) throw notFound(messages.videoNotFound);
+  return row;
 }
 
-export async function watch(db: Db, caller: Caller, event: WatchEvent, videoId: number, position: number, now: Date) {
-  await assertWatchable(db, caller, videoId);
+/**
+ * Keeps the child's last position in a video and records the event for the parent's history, in one
+ * transaction: the history never shows a viewing the position does not, nor the other way round.
+ */
+export function watch(db: Db, caller: Caller, event: WatchEvent, videoId: number, position: number, now: Date) {
+  return writeTransaction(db, (trx) => recordWatch(trx, caller, event, videoId, position, now));
+}
+
+async function recordWatch(db: Db, caller: Caller, event: WatchEvent, videoId: number, position: number, now: Date) {
+  const watched = await watchable(db, caller, videoId);
   const t = now.getTime();
   const row = { child_id: caller.childId, video_id: videoId, updated_at: t };
   const upsert = (values: { position_seconds: number; completed: number }) =>
@@ -389,5 +418,19 @@ export async function watch(db: Db, caller: Caller, event: WatchEvent, videoId: 
     .executeTakeFirstOrThrow();
   const completed = after.completed === 1;
   // A finished video starts again from the beginning.
-  return { video_id: videoId, position_seconds: completed ? 0 : after.position_seconds, completed };
+  const kept = completed ? 0 : after.position_seconds;
+  await db
+    .insertInto('watch_events')
+    .values({
+      child_id: caller.childId,
+      video_id: videoId,
+      youtube_id: watched.youtube_id,
+      title: watched.title,
+      kind: event,
+      // Where the viewing is: a start that resumes is at the kept position, a completion at the end.
+      position_seconds: event === 'complete' ? (watched.duration_seconds ?? position) : kept,
+      at: t,
+    })
+    .execute();
+  return { video_id: videoId, position_seconds: kept, completed };
 }

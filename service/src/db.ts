@@ -17,7 +17,18 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
-import { createTable, LOOKUP_INDEXES, schemaStatements, TABLES, type Dialect, type Tables } from './schema.js';
+import {
+  columnType,
+  createTable,
+  LOOKUP_INDEXES,
+  PARENT_INDEXES,
+  PARENT_TABLES,
+  schemaStatements,
+  TABLES,
+  type Dialect,
+  type Tables,
+} from './schema.js';
+import { libraryRewardsStep } from './portal/store/library-rewards-step.js';
 import { cleanText } from './text.js';
 
 export type Db = Kysely<Tables>;
@@ -450,7 +461,25 @@ const STEPS: ((db: Db, dialect: Dialect) => Promise<void>)[] = [
       await sql.raw(statement).execute(db);
     }
   },
-  // 5: the columns a device's requests look rows up by, indexed.
+  // 5: the parents' portal: the parent's account, sessions and log-in attempts, a version on the
+  // records a parent edits, whether devices may grant minutes, and the children's watch history.
+  async (db, dialect) => {
+    const int = columnType('integer', dialect);
+    const added = [
+      ['families', 'device_grants', 1],
+      ['families', 'version', 1],
+      ['children', 'version', 1],
+      ['devices', 'version', 1],
+    ] as const;
+    for (const [table, column, value] of added) {
+      await sql.raw(`ALTER TABLE ${table} ADD COLUMN ${column} ${int} NOT NULL DEFAULT ${value}`).execute(db);
+    }
+    for (const table of PARENT_TABLES) await sql.raw(createTable(table, dialect)).execute(db);
+    for (const index of PARENT_INDEXES) await sql.raw(index).execute(db);
+  },
+  // 6: the parents' library and rewards.
+  libraryRewardsStep,
+  // 7: the columns a device's requests look rows up by, indexed.
   async (db) => {
     for (const statement of LOOKUP_INDEXES) await sql.raw(statement).execute(db);
   },

@@ -14,6 +14,8 @@ export interface Family {
   window_start_minute: number;
   window_end_minute: number;
   day_generation: number;
+  device_grants: number;
+  version: number;
 }
 
 /** Who a request speaks for, taken from its device token. */

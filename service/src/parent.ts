@@ -4,6 +4,7 @@ import { formatClockTime, isValidTimeZone, parseClockTime, type Clock } from './
 import type { Updateable } from 'kysely';
 import { lockFamily, writeTransaction, type Db } from './db.js';
 import { ParentError } from './errors.js';
+import { cleanText } from './text.js';
 import { createFamily, familyOf, getFamily, periodOf, type Family } from './family.js';
 import type { FamiliesTable } from './schema.js';
 import { addFault, clearFaults, listFaults, type Fault, type FaultInput } from './faults.js';
@@ -54,6 +55,120 @@ export interface GrantInfo {
 }
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+
+// Operations both faces use, the console through ParentConsole and the portal through its store.
+
+/** The family's children with the version an edit names and their active devices. */
+export async function familyChildren(
+  db: Db,
+  familyId: number,
+): Promise<{ id: number; version: number; name: string; devices: number }[]> {
+  const rows = await db
+    .selectFrom('children as c')
+    .select((eb) => [
+      'c.id',
+      'c.version',
+      'c.name',
+      eb
+        .selectFrom('devices as d')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('d.child_id', '=', 'c.id')
+        .where('d.revoked_at', 'is', null)
+        .as('devices'),
+    ])
+    .where('c.family_id', '=', familyId)
+    .orderBy('c.id')
+    .execute();
+  return rows.map((r) => ({ ...r, devices: Number(r.devices ?? 0) }));
+}
+
+/** A new child of the family; its id. */
+export async function addChild(db: Db, familyId: number, name: string): Promise<number> {
+  const row = await db
+    .insertInto('children')
+    .values({ family_id: familyId, name: cleanText(name) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The family's devices, revoked ones included, with the version an edit names. */
+export async function familyDevices(db: Db, familyId: number): Promise<(DeviceInfo & { version: number })[]> {
+  const rows = await db
+    .selectFrom('devices as d')
+    .innerJoin('children as c', 'c.id', 'd.child_id')
+    .select([
+      'd.id',
+      'd.version',
+      'd.name',
+      'd.platform',
+      'd.paired_at',
+      'd.last_seen_at',
+      'd.revoked_at',
+      'c.id as child_id',
+      'c.name as child_name',
+    ])
+    .where('d.family_id', '=', familyId)
+    .orderBy('d.id')
+    .execute();
+  return rows.map((d) => ({
+    id: d.id,
+    version: d.version,
+    name: d.name,
+    platform: d.platform,
+    child: { id: d.child_id, name: d.child_name },
+    paired_at: iso(d.paired_at)!,
+    last_seen_at: iso(d.last_seen_at),
+    revoked: d.revoked_at !== null,
+  }));
+}
+
+/** The family's activity requests waiting for a decision, oldest first. */
+export async function waitingRequests(db: Db, familyId: number): Promise<PendingRequest[]> {
+  const rows = await db
+    .selectFrom('activity_requests as r')
+    .innerJoin('activities as a', 'a.id', 'r.activity_id')
+    .select(['r.id', 'r.child_id', 'r.activity_id', 'a.title', 'r.reward_minutes', 'r.requested_at'])
+    .where('a.family_id', '=', familyId)
+    .where('r.status', '=', 'PENDING')
+    .orderBy('r.id')
+    .execute();
+  return rows.map((r) => ({
+    request_id: r.id,
+    child_id: r.child_id,
+    activity_id: r.activity_id,
+    title: r.title,
+    reward_minutes: r.reward_minutes,
+    requested_at: iso(r.requested_at)!,
+  }));
+}
+
+/**
+ * Decides a waiting request inside the caller's transaction (which holds the family's lock): an
+ * approval adds `minutes`, by default the request's reward, within today's extra cap.
+ */
+export async function decideRequest(
+  trx: Db,
+  familyId: number,
+  request: PendingRequest,
+  approve: boolean,
+  now: Date,
+  minutes = request.reward_minutes,
+): Promise<Decision> {
+  const granted = approve ? await addExtraMinutes(trx, familyId, request.child_id, minutes, now) : 0;
+  const status = approve ? 'APPROVED' : 'REJECTED';
+  await trx
+    .updateTable('activity_requests')
+    .set({
+      status,
+      granted_minutes: granted,
+      decided_at: now.getTime(),
+      decided_day: periodOf(await familyOf(trx, familyId), now).day,
+    })
+    .where('id', '=', request.request_id)
+    .execute();
+  return { request_id: request.request_id, status, granted_minutes: granted };
+}
 
 function wholeMinutes(value: number, what: string, min: number, max: number): number {
   if (!Number.isInteger(value) || value < min || value > max) {
@@ -172,7 +287,12 @@ export class ParentConsole {
   }
 
   private async update(values: Updateable<FamiliesTable>): Promise<Settings> {
-    await this.db.updateTable('families').set(values).where('id', '=', this.familyId).execute();
+    // A portal tab holding the rules sees them as changed.
+    await this.db
+      .updateTable('families')
+      .set((eb) => ({ ...values, version: eb('version', '+', 1) }))
+      .where('id', '=', this.familyId)
+      .execute();
     return this.settings();
   }
 
@@ -240,22 +360,7 @@ export class ParentConsole {
   }
 
   async pendingRequests(db = this.db): Promise<PendingRequest[]> {
-    const rows = await db
-      .selectFrom('activity_requests as r')
-      .innerJoin('activities as a', 'a.id', 'r.activity_id')
-      .select(['r.id', 'r.child_id', 'r.activity_id', 'a.title', 'r.reward_minutes', 'r.requested_at'])
-      .where('a.family_id', '=', this.familyId)
-      .where('r.status', '=', 'PENDING')
-      .orderBy('r.id')
-      .execute();
-    return rows.map((r) => ({
-      request_id: r.id,
-      child_id: r.child_id,
-      activity_id: r.activity_id,
-      title: r.title,
-      reward_minutes: r.reward_minutes,
-      requested_at: iso(r.requested_at)!,
-    }));
+    return waitingRequests(db, this.familyId);
   }
 
   private decide(approve: boolean, requestId?: number): Promise<Decision> {
@@ -269,22 +374,7 @@ export class ParentConsole {
           requestId === undefined ? 'no activity request is waiting' : `request ${requestId} is not waiting`,
         );
       }
-      const now = this.now();
-      const granted = approve
-        ? await addExtraMinutes(trx, this.familyId, request.child_id, request.reward_minutes, now)
-        : 0;
-      const status = approve ? 'APPROVED' : 'REJECTED';
-      await trx
-        .updateTable('activity_requests')
-        .set({
-          status,
-          granted_minutes: granted,
-          decided_at: now.getTime(),
-          decided_day: periodOf(await this.family(trx), now).day,
-        })
-        .where('id', '=', request.request_id)
-        .execute();
-      return { request_id: request.request_id, status, granted_minutes: granted } as Decision;
+      return decideRequest(trx, this.familyId, request, approve, this.now());
     });
   }
 
@@ -310,37 +400,19 @@ export class ParentConsole {
   }
 
   async devices(): Promise<DeviceInfo[]> {
-    const rows = await this.db
-      .selectFrom('devices as d')
-      .innerJoin('children as c', 'c.id', 'd.child_id')
-      .select([
-        'd.id',
-        'd.name',
-        'd.platform',
-        'd.paired_at',
-        'd.last_seen_at',
-        'd.revoked_at',
-        'c.id as child_id',
-        'c.name as child_name',
-      ])
-      .where('d.family_id', '=', this.familyId)
-      .orderBy('d.id')
-      .execute();
-    return rows.map((d) => ({
-      id: d.id,
-      name: d.name,
-      platform: d.platform,
-      child: { id: d.child_id, name: d.child_name },
-      paired_at: iso(d.paired_at)!,
-      last_seen_at: iso(d.last_seen_at),
-      revoked: d.revoked_at !== null,
-    }));
+    return (await familyDevices(this.db, this.familyId)).map(({ version: _, ...d }) => d);
+  }
+
+  async addChild(name: string): Promise<{ id: number; name: string }> {
+    const clean = cleanText(name);
+    if (!clean) throw new ParentError('the name needs a visible character');
+    return { id: await addChild(this.db, this.familyId, clean), name: clean };
   }
 
   async revokeDevice(deviceId: number): Promise<void> {
     const r = await this.db
       .updateTable('devices')
-      .set({ revoked_at: this.now().getTime() })
+      .set((eb) => ({ revoked_at: this.now().getTime(), version: eb('version', '+', 1) }))
       .where('id', '=', deviceId)
       .where('family_id', '=', this.familyId)
       .where('revoked_at', 'is', null)

@@ -15,11 +15,14 @@ export interface FamiliesTable {
   window_start_minute: number;
   window_end_minute: number;
   day_generation: Generated<number>;
+  device_grants: Generated<number>;
+  /** The rules' version: a parent's edit names the one it saw. */
+  version: Generated<number>;
 }
 
 export interface Tables {
   families: FamiliesTable;
-  children: { id: Generated<number>; family_id: number; name: string };
+  children: { id: Generated<number>; family_id: number; name: string; version: Generated<number> };
   devices: {
     id: Generated<number>;
     family_id: number;
@@ -30,6 +33,7 @@ export interface Tables {
     paired_at: number;
     last_seen_at: number | null;
     revoked_at: number | null;
+    version: Generated<number>;
   };
   pairing_codes: {
     id: Generated<number>;
@@ -66,10 +70,36 @@ export interface Tables {
     icon: string | null;
     color: string | null;
     position: number;
+    version: Generated<number>;
   };
-  channels: { id: Generated<number>; family_id: number; title: string; thumbnail_url: string | null };
-  playlists: { id: Generated<number>; family_id: number; title: string; thumbnail_url: string | null };
-  occasions: { id: Generated<number>; family_id: number; title: string; starts_on: string; ends_on: string };
+  channels: {
+    id: Generated<number>;
+    family_id: number;
+    title: string;
+    thumbnail_url: string | null;
+    version: Generated<number>;
+    youtube_channel_id: string | null;
+    trusted: Generated<number>;
+    auto_approve: Generated<number>;
+    last_checked_at: number | null;
+    last_check_error: string | null;
+  };
+  playlists: {
+    id: Generated<number>;
+    family_id: number;
+    title: string;
+    thumbnail_url: string | null;
+    version: Generated<number>;
+    youtube_playlist_id: string | null;
+  };
+  occasions: {
+    id: Generated<number>;
+    family_id: number;
+    title: string;
+    starts_on: string;
+    ends_on: string;
+    version: Generated<number>;
+  };
   videos: {
     id: Generated<number>;
     family_id: number;
@@ -78,8 +108,19 @@ export interface Tables {
     duration_seconds: number;
     channel_id: number | null;
     category_id: number | null;
+    /** '' when nobody knows it. */
     published_at: string;
     approved: Generated<number>;
+    version: Generated<number>;
+    thumbnail_url: string | null;
+    /** The name given for a video outside the library's channels. */
+    channel_title: string | null;
+    /** The parent's order within the channel; null for videos not placed yet. */
+    channel_position: number | null;
+    source: Generated<string>;
+    added_at: Generated<number>;
+    /** Removed videos stay for the history, unapproved and in no list. */
+    removed: Generated<number>;
   };
   playlist_videos: { playlist_id: number; video_id: number; position: number };
   occasion_videos: { occasion_id: number; video_id: number };
@@ -99,7 +140,16 @@ export interface Tables {
     session_seconds: Generated<number>;
     last_watch_at: number | null;
   };
-  activities: { id: Generated<number>; family_id: number; title: string; reward_minutes: number; position: number };
+  activities: {
+    id: Generated<number>;
+    family_id: number;
+    title: string;
+    reward_minutes: number;
+    position: number;
+    version: Generated<number>;
+    /** Removed activities stay for the requests made for them. */
+    removed: Generated<number>;
+  };
   activity_requests: {
     id: Generated<number>;
     child_id: number;
@@ -119,6 +169,9 @@ export interface Tables {
     reward_type: string;
     reward_minutes: Generated<number>;
     position: number;
+    version: Generated<number>;
+    /** Removed challenges stay for the plants they grew. */
+    removed: Generated<number>;
   };
   challenge_tasks: { id: Generated<number>; challenge_id: number; title: string; position: number };
   challenge_rounds: {
@@ -137,9 +190,30 @@ export interface Tables {
     challenge_id: number | null;
     plants_needed: number | null;
     position: number;
+    version: Generated<number>;
   };
+  /** The family's order of today's picks: video ids as a JSON list. */
+  today_picks: { family_id: number; version: number; video_ids: string };
   earned_badges: { child_id: number; badge_id: number; earned_at: number };
   faults: { id: Generated<number>; path: string; exact: number; kind: string; rate: number; value: number | null };
+  parent_accounts: {
+    family_id: number;
+    password_hash: string | null;
+    setup_code_hash: string | null;
+    claimed_at: number | null;
+  };
+  parent_sessions: { id_hash: string; family_id: number; created_at: number; last_seen_at: number };
+  login_attempts: { id: Generated<number>; address: string; family_id: number; at: number };
+  watch_events: {
+    id: Generated<number>;
+    child_id: number;
+    video_id: number;
+    youtube_id: string;
+    title: string;
+    kind: string;
+    position_seconds: number;
+    at: number;
+  };
 }
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -159,6 +233,61 @@ interface TableSpec {
 const NN = 'NOT NULL';
 const ref = (table: string) => `${NN} REFERENCES ${table}(id)`;
 
+/**
+ * The parent's account, sessions, log-in attempts and what the children watched, as schema version 4
+ * made them (its migration step creates these): a later change to them needs a step of its own.
+ */
+export const PARENT_TABLES: TableSpec[] = [
+  {
+    name: 'parent_accounts',
+    columns: [
+      ['family_id', 'integer', `PRIMARY KEY REFERENCES families(id)`],
+      ['password_hash', 'text'],
+      ['setup_code_hash', 'text'],
+      ['claimed_at', 'integer'],
+    ],
+  },
+  {
+    name: 'parent_sessions',
+    columns: [
+      ['id_hash', 'text', 'PRIMARY KEY'],
+      ['family_id', 'integer', ref('families')],
+      ['created_at', 'integer', NN],
+      ['last_seen_at', 'integer', NN],
+    ],
+  },
+  {
+    name: 'login_attempts',
+    columns: [
+      ['id', 'id'],
+      ['address', 'text', NN],
+      ['family_id', 'integer', ref('families')],
+      ['at', 'integer', NN],
+    ],
+  },
+  {
+    name: 'watch_events',
+    columns: [
+      ['id', 'id'],
+      ['child_id', 'integer', ref('children')],
+      // No reference: a video the parent removes keeps its history, which names it by these.
+      ['video_id', 'integer', NN],
+      ['youtube_id', 'text', NN],
+      ['title', 'text', NN],
+      ['kind', 'text', NN],
+      ['position_seconds', 'integer', NN],
+      ['at', 'integer', NN],
+    ],
+  },
+];
+
+export const PARENT_INDEXES = [
+  'CREATE INDEX parent_sessions_family ON parent_sessions(family_id)',
+  'CREATE INDEX login_attempts_address ON login_attempts(address, at)',
+  'CREATE INDEX login_attempts_family ON login_attempts(family_id, at)',
+  'CREATE INDEX watch_events_child ON watch_events(child_id, at)',
+];
+
 /** The current schema, once for both databases. */
 export const TABLES: TableSpec[] = [
   {
@@ -175,6 +304,8 @@ export const TABLES: TableSpec[] = [
       ['window_start_minute', 'integer', NN],
       ['window_end_minute', 'integer', NN],
       ['day_generation', 'integer', `${NN} DEFAULT 0`],
+      ['device_grants', 'integer', `${NN} DEFAULT 1`],
+      ['version', 'integer', `${NN} DEFAULT 1`],
     ],
   },
   {
@@ -183,6 +314,7 @@ export const TABLES: TableSpec[] = [
       ['id', 'id'],
       ['family_id', 'integer', ref('families')],
       ['name', 'text', NN],
+      ['version', 'integer', `${NN} DEFAULT 1`],
     ],
   },
   {
@@ -197,6 +329,7 @@ export const TABLES: TableSpec[] = [
       ['paired_at', 'integer', NN],
       ['last_seen_at', 'integer'],
       ['revoked_at', 'integer'],
+      ['version', 'integer', `${NN} DEFAULT 1`],
     ],
   },
   {
@@ -259,6 +392,7 @@ export const TABLES: TableSpec[] = [
       ['icon', 'text'],
       ['color', 'text'],
       ['position', 'integer', NN],
+      ['version', 'integer', `${NN} DEFAULT 1`],
     ],
   },
   {
@@ -268,6 +402,12 @@ export const TABLES: TableSpec[] = [
       ['family_id', 'integer', ref('families')],
       ['title', 'text', NN],
       ['thumbnail_url', 'text'],
+      ['version', 'integer', `${NN} DEFAULT 1`],
+      ['youtube_channel_id', 'text'],
+      ['trusted', 'integer', `${NN} DEFAULT 0`],
+      ['auto_approve', 'integer', `${NN} DEFAULT 0`],
+      ['last_checked_at', 'integer'],
+      ['last_check_error', 'text'],
     ],
   },
   {
@@ -277,6 +417,8 @@ export const TABLES: TableSpec[] = [
       ['family_id', 'integer', ref('families')],
       ['title', 'text', NN],
       ['thumbnail_url', 'text'],
+      ['version', 'integer', `${NN} DEFAULT 1`],
+      ['youtube_playlist_id', 'text'],
     ],
   },
   {
@@ -287,6 +429,7 @@ export const TABLES: TableSpec[] = [
       ['title', 'text', NN],
       ['starts_on', 'text', NN],
       ['ends_on', 'text', NN],
+      ['version', 'integer', `${NN} DEFAULT 1`],
     ],
   },
   {
@@ -301,6 +444,13 @@ export const TABLES: TableSpec[] = [
       ['category_id', 'integer', 'REFERENCES categories(id)'],
       ['published_at', 'text', NN],
       ['approved', 'integer', `${NN} DEFAULT 1`],
+      ['version', 'integer', `${NN} DEFAULT 1`],
+      ['thumbnail_url', 'text'],
+      ['channel_title', 'text'],
+      ['channel_position', 'integer'],
+      ['source', 'text', `${NN} DEFAULT 'parent'`],
+      ['added_at', 'integer', `${NN} DEFAULT 0`],
+      ['removed', 'integer', `${NN} DEFAULT 0`],
     ],
   },
   {
@@ -361,6 +511,8 @@ export const TABLES: TableSpec[] = [
       ['title', 'text', NN],
       ['reward_minutes', 'integer', NN],
       ['position', 'integer', NN],
+      ['version', 'integer', `${NN} DEFAULT 1`],
+      ['removed', 'integer', `${NN} DEFAULT 0`],
     ],
   },
   {
@@ -387,6 +539,8 @@ export const TABLES: TableSpec[] = [
       ['reward_type', 'text', NN],
       ['reward_minutes', 'integer', `${NN} DEFAULT 0`],
       ['position', 'integer', NN],
+      ['version', 'integer', `${NN} DEFAULT 1`],
+      ['removed', 'integer', `${NN} DEFAULT 0`],
     ],
   },
   {
@@ -437,6 +591,15 @@ export const TABLES: TableSpec[] = [
       ['challenge_id', 'integer', 'REFERENCES challenges(id)'],
       ['plants_needed', 'integer'],
       ['position', 'integer', NN],
+      ['version', 'integer', `${NN} DEFAULT 1`],
+    ],
+  },
+  {
+    name: 'today_picks',
+    columns: [
+      ['family_id', 'integer', `${NN} PRIMARY KEY REFERENCES families(id)`],
+      ['version', 'integer', NN],
+      ['video_ids', 'text', NN],
     ],
   },
   {
@@ -459,11 +622,13 @@ export const TABLES: TableSpec[] = [
       ['value', 'integer'],
     ],
   },
+  ...PARENT_TABLES,
 ];
 
 /**
  * What a device's requests look rows up by: a family's catalogue and rules, a child's days (the latest
- * watch first) and the videos a category or channel counts. Without them each lookup reads the table.
+ * watch first) and what refers to a video. Without them each lookup reads the table. Schema version 7
+ * made them (its migration step creates these): a later change to them needs a step of its own.
  */
 export const LOOKUP_INDEXES = [
   'CREATE INDEX IF NOT EXISTS children_family ON children(family_id)',
@@ -475,8 +640,6 @@ export const LOOKUP_INDEXES = [
   'CREATE INDEX IF NOT EXISTS playlists_family ON playlists(family_id)',
   'CREATE INDEX IF NOT EXISTS occasions_family ON occasions(family_id, starts_on)',
   'CREATE INDEX IF NOT EXISTS videos_family ON videos(family_id, approved, published_at)',
-  'CREATE INDEX IF NOT EXISTS videos_category ON videos(category_id)',
-  'CREATE INDEX IF NOT EXISTS videos_channel ON videos(channel_id)',
   'CREATE INDEX IF NOT EXISTS playlist_videos_video ON playlist_videos(video_id)',
   'CREATE INDEX IF NOT EXISTS occasion_videos_video ON occasion_videos(video_id)',
   'CREATE INDEX IF NOT EXISTS favorites_video ON favorites(video_id)',
@@ -504,6 +667,10 @@ export const INDEXES = [
   'CREATE INDEX activity_requests_child ON activity_requests(child_id, status)',
   'CREATE INDEX request_keys_created ON request_keys(created_at)',
   'CREATE INDEX device_grants_family ON device_grants(family_id, at)',
+  ...PARENT_INDEXES,
+  'CREATE UNIQUE INDEX videos_youtube ON videos(family_id, youtube_id)',
+  'CREATE INDEX videos_channel ON videos(channel_id)',
+  'CREATE INDEX videos_category ON videos(category_id)',
   ...LOOKUP_INDEXES,
 ];
 
@@ -518,6 +685,8 @@ const TYPES: Record<Dialect, Record<ColumnType, string>> = {
     blob: 'BYTEA',
   },
 };
+
+export const columnType = (type: ColumnType, dialect: Dialect) => TYPES[dialect][type];
 
 export function createTable(table: TableSpec, dialect: Dialect): string {
   const lines = [

@@ -87,6 +87,23 @@ function activeSessionSeconds(f: Family, row: SessionRow, now: number): number {
   return now - row.last_watch_at < f.session_break_seconds * 1000 ? row.session_seconds : 0;
 }
 
+/** The child's running session: seconds watched in it and, once its limit is reached, when the break ends. */
+export async function sessionState(
+  db: Db,
+  f: Family,
+  childId: number,
+  now: number,
+): Promise<{ watched_seconds: number; break_ends_at: number | null }> {
+  const row = await sessionRow(db, childId);
+  const watched = activeSessionSeconds(f, row, now);
+  const limit = f.session_limit_seconds;
+  const onBreak = limit !== null && watched >= limit && row.last_watch_at !== null;
+  return {
+    watched_seconds: watched,
+    break_ends_at: onBreak ? row.last_watch_at! + f.session_break_seconds * 1000 : null,
+  };
+}
+
 /** Rows the caller has just written and so need not read again. */
 interface Known {
   day: DayRow;
@@ -242,6 +259,9 @@ export function grant(
   now: Date,
 ): Promise<ScreenTimeStatus & { granted_minutes: number }> {
   return writeTransaction(db, async (trx) => {
+    if ((await familyOf(trx, caller.familyId)).device_grants === 0) {
+      throw new HttpError(422, messages.deviceGrantsOff, 'DEVICE_GRANTS_OFF');
+    }
     const granted = await addExtraMinutes(trx, caller.familyId, caller.childId, minutes, now);
     // Kept whatever was granted: the family sees every time its parents' panel was used.
     await trx
@@ -270,6 +290,7 @@ export function activities(db: Db, caller: Caller): Promise<Activity[]> {
     .selectFrom('activities')
     .select(['id', 'title', 'reward_minutes'])
     .where('family_id', '=', caller.familyId)
+    .where('removed', '=', 0)
     .orderBy('position')
     .orderBy('id')
     .execute();
@@ -283,6 +304,7 @@ export function requestActivity(db: Db, caller: Caller, activityId: number, now:
       .select(['id', 'reward_minutes'])
       .where('id', '=', activityId)
       .where('family_id', '=', caller.familyId)
+      .where('removed', '=', 0)
       .executeTakeFirst();
     if (!activity) throw notFound();
     const pending = await trx

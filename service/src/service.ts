@@ -4,7 +4,10 @@ import type { Clock } from './clock.js';
 import { openDatabase, type Db } from './db.js';
 import { API_PREFIX } from './faults.js';
 import { ParentConsole } from './parent.js';
-import type { PortalStartup } from './portal/portal-plugin.js';
+import { PORTAL_PAGE_PATH } from '../../contract/portal-api.ts';
+import { openPortalStore } from './portal/open-portal-store.js';
+import type { PortalOptions, PortalStartup } from './portal/portal-plugin.js';
+import { issueSetupCode } from './portal/setup-code.js';
 import { seedDemoFamily } from './seed.js';
 
 /** How long closing waits for requests in flight before cutting their connections. */
@@ -31,6 +34,8 @@ export interface ServiceOptions {
   trustProxy?: string[];
   /** How often expired codes and request keys are deleted (default a minute). */
   pruneEveryMs?: number;
+  /** The parents' portal's settings besides its store (tests: the password's cost, stand-ins); false: none. */
+  portal?: Omit<PortalOptions, 'store'> | false;
 }
 
 export interface RunningService {
@@ -51,6 +56,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const db = await openDatabase(options.databaseUrl ?? options.dbPath ?? ':memory:');
   await seedDemoFamily(db, now());
   const host = options.host ?? '127.0.0.1';
+  const portalOptions = options.portal === false ? undefined : { now, ...options.portal, store: openPortalStore(db) };
   const app = buildApp({
     db,
     now,
@@ -60,6 +66,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     pruneEveryMs: options.pruneEveryMs,
     listenHost: host,
     allowedHosts: options.allowedHosts,
+    portal: portalOptions,
   });
   await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();
@@ -71,6 +78,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     parent: await ParentConsole.forDefaultFamily(db, now),
     db,
     app,
+    portal: portalOptions && {
+      url: `http://${urlHost}:${port}${PORTAL_PAGE_PATH}`,
+      setupCode: () => issueSetupCode(portalOptions.store.accounts, portalOptions.passwordCost),
+    },
     async close() {
       // A connection still busy (a client that went quiet mid-request) must not hold shutdown open.
       const force = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);

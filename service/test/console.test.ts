@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
+import { openPortalStore } from '../src/portal/open-portal-store.ts';
 import { startService } from '../src/testing.ts';
 import { client, freshDatabase, onPostgres } from './helpers.ts';
 
@@ -40,6 +41,15 @@ describe('parent console', () => {
     const [device] = await parent('devices');
     await parent('revoke', String(device.id));
     assert.equal((await child.get('/me')).status, 401);
+
+    // A second child is the portal's child too, and pairs with a code of its own.
+    const added = await parent('add-child', 'يوسف');
+    const portal = openPortalStore(service.db);
+    const children = await portal.children.children(service.parent.familyId);
+    assert.deepEqual(children.at(-1), { id: added.id, version: 1, name: 'يوسف', devices: 0 });
+    const second = await parent('code', '--child', String(added.id));
+    const pairedSecond = await client(service).post('/devices/pair', { pairing_code: second.code });
+    assert.equal((await client(service, pairedSecond.body.data.device_token).get('/me')).body.data.child.id, added.id);
   });
 
   it("lists the devices' grants and shows a flood of wrong pairing codes", async () => {

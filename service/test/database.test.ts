@@ -8,10 +8,11 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { dialectOf, openDatabase, SCHEMA_VERSION, sqliteOf, writeTransaction, type Db } from '../src/db.ts';
 import { createFamily } from '../src/family.ts';
 import { ParentConsole } from '../src/parent.ts';
-import { LOOKUP_INDEXES, schemaStatements } from '../src/schema.ts';
+import { LOOKUP_INDEXES, PARENT_TABLES, schemaStatements } from '../src/schema.ts';
 import { seedDemoFamily } from '../src/seed.ts';
 import { freshDatabase, onPostgres } from './helpers.ts';
 
@@ -93,25 +94,55 @@ describe('opening a new database', () => {
   }
 });
 
+/** What the parents' library and rewards added to version 4, taken out again. */
+const withoutLibraryAndRewards = [
+  'DROP TABLE today_picks',
+  'DROP INDEX videos_youtube',
+  'DROP INDEX videos_channel',
+  'DROP INDEX videos_category',
+  ...Object.entries({
+    categories: ['version'],
+    channels: ['version', 'youtube_channel_id', 'trusted', 'auto_approve', 'last_checked_at', 'last_check_error'],
+    playlists: ['version', 'youtube_playlist_id'],
+    occasions: ['version'],
+    videos: ['version', 'thumbnail_url', 'channel_title', 'channel_position', 'source', 'added_at', 'removed'],
+    activities: ['version', 'removed'],
+    challenges: ['version', 'removed'],
+    badges: ['version'],
+  }).flatMap(([table, columns]) => columns.map((c) => `ALTER TABLE ${table} DROP COLUMN ${c}`)),
+];
+
 describe('a database of the third version, the first on PostgreSQL', () => {
-  it('is brought up to date, keeping its live codes', async () => {
-    const target = await freshDatabase(path.join(dir, 'third.db'));
+  it('is brought up to date: its live codes kept, request keys, grants and the portal’s tables added, a version on every record a parent edits', async () => {
+    const target = await freshDatabase(path.join(dir, 'before-portal.db'));
     const db = await openDatabase(target);
     await seedDemoFamily(db, new Date());
     const parent = await ParentConsole.forDefaultFamily(db, () => new Date());
     await parent.pairingCode();
-    // Back to how version 3 left it.
+    // Back to version 3 as it was made: without request keys, grants and what the portal added.
     for (const statement of [
       'DROP TABLE request_keys',
       'DROP TABLE device_grants',
       'ALTER TABLE pairing_codes ADD COLUMN wrong_guesses INTEGER NOT NULL DEFAULT 0',
-      onPostgres ? 'UPDATE schema_version SET version = 3' : 'PRAGMA user_version = 3',
+      ...withoutLibraryAndRewards,
     ]) {
       await sql.raw(statement).execute(db);
     }
+    for (const table of PARENT_TABLES) await sql.raw(`DROP TABLE ${table.name}`).execute(db);
+    for (const [table, column] of [
+      ['families', 'device_grants'],
+      ['families', 'version'],
+      ['children', 'version'],
+      ['devices', 'version'],
+    ]) {
+      await sql.raw(`ALTER TABLE ${table} DROP COLUMN ${column}`).execute(db);
+    }
+    if (onPostgres) await sql`update schema_version set version = 3`.execute(db);
+    else sqliteOf(db)!.pragma('user_version = 3');
     await db.destroy();
 
     const again = await openDatabase(target);
+    after(() => again.destroy());
     const version = onPostgres
       ? (await sql<{ version: number }>`select version from schema_version`.execute(again)).rows[0]!.version
       : sqliteOf(again)!.pragma('user_version', { simple: true });
@@ -121,7 +152,13 @@ describe('a database of the third version, the first on PostgreSQL', () => {
     assert.equal('wrong_guesses' in codes[0]!, false);
     assert.deepEqual(await again.selectFrom('request_keys').selectAll().execute(), []);
     assert.deepEqual(await again.selectFrom('device_grants').selectAll().execute(), []);
-    await again.destroy();
+    assert.deepEqual(await again.selectFrom('families').select(['version', 'device_grants']).execute(), [
+      { version: 1, device_grants: 1 },
+    ]);
+    assert.deepEqual(await again.selectFrom('children').select('version').execute(), [{ version: 1 }]);
+    for (const table of PARENT_TABLES) {
+      assert.deepEqual(await again.selectFrom(table.name).selectAll().execute(), [], table.name);
+    }
   });
 });
 
@@ -189,13 +226,24 @@ describe('the database file', { skip: sqliteOnly }, () => {
     const db = await openDatabase(file);
     const raw = sqliteOf(db)!;
     assert.equal(raw.pragma('user_version', { simple: true }), SCHEMA_VERSION);
-    // Favourites and challenge rounds gained an id (their old rowid); every other row is as it was.
-    const now = rows(raw);
+    // Favourites and challenge rounds gained an id (their old rowid); every other row is as it was,
+    // in the columns it had (later versions add some).
+    const oldColumns = (t: string, list: unknown[]) =>
+      list.map((r) =>
+        Object.fromEntries(Object.keys(old[t]![0] ?? {}).map((k) => [k, (r as Record<string, unknown>)[k]])),
+      );
+    const now = Object.fromEntries(Object.entries(rows(raw)).map(([t, list]) => [t, oldColumns(t, list)]));
     const withoutId = (list: unknown[]) => list.map((r) => ({ ...(r as object), id: undefined }));
     for (const t of tables) {
       if (t === 'favorites' || t === 'challenge_rounds') assert.deepEqual(withoutId(now[t]!), withoutId(old[t]!), t);
       else assert.deepEqual(now[t], old[t], t);
     }
+    assert.deepEqual(
+      raw
+        .prepare("SELECT name FROM sqlite_master WHERE name IN ('parent_accounts', 'watch_events') ORDER BY name")
+        .all(),
+      [{ name: 'parent_accounts' }, { name: 'watch_events' }],
+    );
     assert.equal(old.screen_days!.length, 1);
     assert.deepEqual(
       (await db.selectFrom('favorites').select(['id', 'video_id']).orderBy('id').execute()).map((f) => f.video_id),
@@ -209,7 +257,7 @@ describe('the database file', { skip: sqliteOnly }, () => {
   });
 });
 
-describe('a database of the fourth version', () => {
+describe('a database of the sixth version', () => {
   const indexNames = async (db: Db) =>
     (dialectOf(db) === 'postgres'
       ? await sql<{
@@ -225,7 +273,7 @@ describe('a database of the fourth version', () => {
       : sql.raw(`pragma user_version = ${version}`).execute(db);
 
   it('gains the lookup indexes and ends with the indexes of a new database, its rows kept', async () => {
-    const target = await freshDatabase(path.join(dir, 'fourth.db'));
+    const target = await freshDatabase(path.join(dir, 'sixth.db'));
     const fresh = await openDatabase(target);
     const made = await indexNames(fresh);
     await seedDemoFamily(fresh, new Date());
@@ -233,7 +281,7 @@ describe('a database of the fourth version', () => {
     for (const statement of LOOKUP_INDEXES) {
       await sql.raw(`DROP INDEX ${/INDEX IF NOT EXISTS (\w+)/.exec(statement)![1]}`).execute(fresh);
     }
-    await setVersion(fresh, 4);
+    await setVersion(fresh, 6);
     await fresh.destroy();
 
     const db = await openDatabase(target);
@@ -291,5 +339,88 @@ describe('writes arriving together on a SQLite file', { skip: sqliteOnly }, () =
     assert.deepEqual(onDisk(), ['ليان', 'a', 'c', 'd', 'e', 'f', 'g']);
     other.close();
     await db.destroy();
+  });
+});
+
+/** Every table's columns and every index, as the database itself describes them. */
+async function shapeOf(db: Db): Promise<{ columns: string[]; indexes: string[] }> {
+  const raw = sqliteOf(db);
+  if (raw) {
+    const tables = (raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
+      (t) => t.name,
+    );
+    const columns = tables.flatMap((t) =>
+      (raw.pragma(`table_info(${t})`) as { name: string; type: string; notnull: number; dflt_value: unknown }[]).map(
+        (c) => `${t}.${c.name} ${c.type} ${c.notnull ? 'not null' : 'null'} ${String(c.dflt_value)}`,
+      ),
+    );
+    const indexes = (
+      raw.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").all() as { name: string }[]
+    ).map((i) => i.name);
+    return { columns: columns.sort(), indexes: indexes.sort() };
+  }
+  const columns = await sql<{ c: string }>`
+    select table_name || '.' || column_name || ' ' || data_type || ' ' || is_nullable || ' ' || coalesce(column_default, '') as c
+    from information_schema.columns where table_schema = 'public'`.execute(db);
+  const indexes = await sql<{ i: string }>`select indexname as i from pg_indexes where schemaname = 'public'`.execute(
+    db,
+  );
+  return { columns: columns.rows.map((r) => r.c).sort(), indexes: indexes.rows.map((r) => r.i).sort() };
+}
+
+describe('a database of an earlier version', () => {
+  /** A database at the last version both kinds shared, with a few rows of one family. */
+  async function olderDatabase(): Promise<string> {
+    if (!onPostgres) {
+      const file = path.join(dir, `older-${Math.random().toString(36).slice(2)}.db`);
+      fs.copyFileSync(fixture('schema-2.db'), file);
+      return file;
+    }
+    const url = await freshDatabase();
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(fs.readFileSync(fixture('schema-3-postgres.sql'), 'utf8'));
+    } finally {
+      await client.end();
+    }
+    return url;
+  }
+
+  it('is brought to the shape of a new one, its rows kept and given the defaults', async () => {
+    const older = await openDatabase(await olderDatabase());
+    const fresh = await openDatabase(await freshDatabase());
+    try {
+      assert.deepEqual(await shapeOf(older), await shapeOf(fresh));
+      const video = await older
+        .selectFrom('videos')
+        .select(['youtube_id', 'version', 'approved', 'removed', 'source', 'added_at', 'channel_position'])
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(
+        { ...video, youtube_id: typeof video.youtube_id },
+        {
+          youtube_id: 'string',
+          version: 1,
+          approved: 1,
+          removed: 0,
+          source: 'parent',
+          added_at: 0,
+          channel_position: null,
+        },
+      );
+      for (const table of ['categories', 'channels', 'activities', 'challenges', 'badges'] as const) {
+        const rows = await older.selectFrom(table).select('version').execute();
+        assert.ok(rows.length > 0 && rows.every((r) => r.version === 1), table);
+      }
+      const channel = await older
+        .selectFrom('channels')
+        .select(['trusted', 'auto_approve', 'youtube_channel_id'])
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(channel, { trusted: 0, auto_approve: 0, youtube_channel_id: null });
+    } finally {
+      await older.destroy();
+      await fresh.destroy();
+    }
   });
 });

@@ -31,13 +31,15 @@ describe('portal session', () => {
       assert.equal(res.status, status, why);
       assert.equal(res.body.error.code, error, why);
     }
-    assert.equal(s.store.creds.passwordHash, null);
+    const familyId = (await s.store.accounts.family())!.id;
+    assert.equal((await s.store.accounts.credentials(familyId)).passwordHash, null);
 
     const done = await b.post('/session/setup', { setup_code: code!.replaceAll('-', ''), password: PASSWORD });
     assert.equal(done.status, 200);
     assert.equal(done.body.data.state, 'signed_in');
-    assert.match(s.store.creds.passwordHash!, /^scrypt\$10\$8\$1\$/);
-    assert.ok(!s.store.creds.passwordHash!.includes(PASSWORD));
+    const { passwordHash } = await s.store.accounts.credentials(familyId);
+    assert.match(passwordHash!, /^scrypt\$10\$8\$1\$/);
+    assert.ok(!passwordHash!.includes(PASSWORD));
     assert.equal((await b.get('/children')).status, 200);
 
     // The code was for one use, and a second set-up is refused even with a new code.
@@ -67,7 +69,9 @@ describe('portal session', () => {
     assert.ok(!attrs.includes('secure'));
     assert.match(cookie, new RegExp(`^${SESSION_COOKIE}=[A-Za-z0-9_-]{43};`));
     // Stored hashed: the cookie's id is nowhere in the store.
-    assert.ok(![...s.store.sessions.keys()].includes(b.cookies.get(SESSION_COOKIE)!));
+    const stored = await s.db.selectFrom('parent_sessions').select('id_hash').execute();
+    assert.equal(stored.length, 1);
+    assert.ok(!stored.some((r) => r.id_hash === b.cookies.get(SESSION_COOKIE)));
   });
 
   it('gives a new session id at log-in, ends it at log-out and after 30 idle days', async () => {
@@ -133,7 +137,7 @@ describe('portal session', () => {
     s.clock.advance(16 * 60);
     assert.equal((await b.post('/session/login', { password: PASSWORD })).status, 200);
     assert.deepEqual(
-      s.store.attempts.filter((a) => a.address === '127.0.0.1'),
+      await s.db.selectFrom('login_attempts').select('at').where('address', '=', '127.0.0.1').execute(),
       [],
       'a good log-in clears the count',
     );
@@ -165,6 +169,7 @@ describe('portal refusals', () => {
   it("refuses a change from another origin or without the session's CSRF token with 403", async () => {
     const s = await portalService();
     const b = await s.signedIn();
+    const childrenBefore = (await s.parent.children()).length;
     const other = await (async () => {
       const o = s.browser();
       await o.get('/session');
@@ -185,7 +190,7 @@ describe('portal refusals', () => {
       assert.equal(res.status, 403, why);
       assert.equal(res.body.error.code, code, why);
     }
-    assert.equal(s.store.kids.rows.length, 0, 'nothing was added');
+    assert.equal((await s.parent.children()).length, childrenBefore, 'nothing was added');
     assert.equal((await b.post('/children', { name: 'سارة' })).status, 200);
   });
 

@@ -5,11 +5,11 @@ import { CSRF_HEADER, PORTAL_API_PREFIX } from '../../contract/portal-api.ts';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db.ts';
 import { ParentConsole } from '../src/parent.ts';
+import { openPortalStore } from '../src/portal/open-portal-store.ts';
 import type { PortalOptions } from '../src/portal/portal-plugin.ts';
 import { issueSetupCode } from '../src/portal/setup-code.ts';
 import { seedDemoFamily } from '../src/seed.ts';
-import { makeClock } from './helpers.ts';
-import { MemoryPortalStore } from './portal-memory-store.ts';
+import { freshDatabase, makeClock } from './helpers.ts';
 
 /** Low enough to keep the tests quick; the stored hash records it, so verifying is unchanged. */
 export const TEST_COST = 10;
@@ -81,14 +81,14 @@ export class PortalBrowser {
 }
 
 /**
- * The device API and the portal on one real service over HTTP, the portal on the in-memory store.
- * `sleeps` records the slowed log-ins' delays instead of waiting them out.
+ * The device API and the portal on one real service over HTTP, the portal on the service's store
+ * (on the suite's database). `sleeps` records the slowed log-ins' delays instead of waiting them out.
  */
 export async function portalService(options: Partial<PortalOptions> = {}) {
   const clock = makeClock();
-  const db = await openDatabase(':memory:');
+  const db = await openDatabase(await freshDatabase());
   await seedDemoFamily(db, clock.now());
-  const store = new MemoryPortalStore();
+  const store = openPortalStore(db);
   const sleeps: number[] = [];
   const app = buildApp({
     db,

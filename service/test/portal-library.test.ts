@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { challengeHome, setTask } from '../src/challenges.ts';
+import { activities, requestActivity } from '../src/screen-time.ts';
 import { portalService } from './portal-helpers.ts';
 
 const ID = 'dQw4w9WgXcQ';
@@ -93,12 +95,13 @@ describe('portal edits', () => {
   it('reorders only from the full, current list', async () => {
     const s = await portalService();
     const b = await s.signedIn();
+    const seeded: number[] = (await b.get('/activities')).body.data.items.map((a: { id: number }) => a.id);
     const ids: number[] = [];
     for (const title of ['أ', 'ب', 'ج'])
       ids.push((await b.post('/activities', { title, reward_minutes: 5 })).body.data.id);
-    const reordered = await b.put('/activities/order', { ids: [ids[2], ids[0], ids[1]] });
+    const reordered = await b.put('/activities/order', { ids: [ids[2], ids[0], ids[1], ...seeded] });
     assert.deepEqual(
-      reordered.body.data.items.map((a: { title: string; position: number }) => [a.title, a.position]),
+      reordered.body.data.items.slice(0, 3).map((a: { title: string; position: number }) => [a.title, a.position]),
       [
         ['ج', 0],
         ['أ', 1],
@@ -106,8 +109,8 @@ describe('portal edits', () => {
       ],
     );
     for (const partial of [
-      [ids[0], ids[1]],
-      [...ids, 999],
+      [ids[0], ids[1], ...seeded],
+      [...ids, ...seeded, 999],
     ]) {
       assert.equal((await b.put('/activities/order', { ids: partial })).body.error.code, 'STALE_VERSION');
     }
@@ -117,20 +120,16 @@ describe('portal edits', () => {
     const s = await portalService();
     const b = await s.signedIn();
     const child = (await b.post('/children', { name: 'سارة' })).body.data;
-    s.store.activityRequests.push({
-      id: 50,
-      childId: child.id,
-      activity_id: 1,
-      title: 'قراءة',
-      reward_minutes: 10,
-      requested_at: s.clock.now().toISOString(),
-      pending: true,
-    });
+    const familyId = s.parent.familyId;
+    const caller = { deviceId: 0, familyId, childId: child.id };
+    const [activity] = await activities(s.db, caller);
+    await requestActivity(s.db, caller, activity!.id, s.clock.now());
+    const requestId = (await s.parent.pendingRequests()).find((r) => r.child_id === child.id)!.request_id;
     const today = (await b.get(`/children/${child.id}/today`)).body.data;
     assert.equal(today.activity_requests.length, 1);
-    const decide = (body: object) => b.post(`/children/${child.id}/activity-requests/50/decision`, body);
+    const decide = (body: object) => b.post(`/children/${child.id}/activity-requests/${requestId}/decision`, body);
     const approved = await decide({ decision: 'APPROVED', granted_minutes: 15 });
-    assert.deepEqual(approved.body.data, { request_id: 50, status: 'APPROVED', granted_minutes: 15 });
+    assert.deepEqual(approved.body.data, { request_id: requestId, status: 'APPROVED', granted_minutes: 15 });
     assert.equal((await decide({ decision: 'REJECTED' })).body.error.code, 'ALREADY_DECIDED');
 
     const grants: [minutes: number, status: number][] = [
@@ -142,16 +141,11 @@ describe('portal edits', () => {
     }
     assert.equal((await b.get('/children/999/today')).status, 404);
 
-    s.store.toConfirm.push({
-      childId: child.id,
-      challenge_id: 7,
-      title: 'ترتيب الغرفة',
-      cadence: 'DAILY',
-      reward: { type: 'PLANT' },
-      tasks_done: 2,
-      tasks_total: 2,
-    });
-    const confirm = (body: object) => b.post(`/children/${child.id}/challenges/7/decision`, body);
+    const [challenge] = (await challengeHome(s.db, familyId, child.id, s.clock.now())).challenges;
+    for (const task of challenge!.tasks) {
+      await setTask(s.db, familyId, child.id, challenge!.id, task.id, true, s.clock.now());
+    }
+    const confirm = (body: object) => b.post(`/children/${child.id}/challenges/${challenge!.id}/decision`, body);
     assert.equal((await confirm({ decision: 'APPROVED', granted_minutes: 5 })).body.error.details, 'granted_minutes');
     assert.equal((await confirm({ decision: 'APPROVED' })).body.data.status, 'CONFIRMED');
     assert.equal((await b.get(`/children/${child.id}/today`)).body.data.challenges_to_confirm.length, 0);

@@ -8,10 +8,13 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { SESSION_COOKIE } from '../../contract/portal-api.ts';
+import { openDatabase } from '../src/db.ts';
+import { openPortalStore } from '../src/portal/open-portal-store.ts';
 import { portalPlugin } from '../src/portal/portal-plugin.ts';
 import { issueSetupCode } from '../src/portal/setup-code.ts';
+import { seedDemoFamily } from '../src/seed.ts';
+import { freshDatabase } from './helpers.ts';
 import { PASSWORD, portalService, TEST_COST } from './portal-helpers.ts';
-import { MemoryPortalStore } from './portal-memory-store.ts';
 
 function builtPage() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumli-portal-'));
@@ -108,7 +111,10 @@ describe('the session cookie over https', () => {
       ],
       { stdio: 'ignore' },
     );
-    const store = new MemoryPortalStore();
+    const db = await openDatabase(await freshDatabase());
+    after(() => db.destroy());
+    await seedDemoFamily(db, new Date());
+    const store = openPortalStore(db);
     const app = Fastify({ https: { key: fs.readFileSync(key), cert: fs.readFileSync(cert) } });
     await app.register(portalPlugin, { store, passwordCost: TEST_COST, feed: { refreshMs: 0 }, pageDir: dir });
     await app.listen({ port: 0, host: '127.0.0.1' });

@@ -120,6 +120,11 @@ describe('trusted channels', () => {
     const { b, stand, add, state } = await withFeed({
       body: feed(entry(ID, 'الأولى &amp; الثانية'), entry('aaaaaaaaaaa', 'ثالثة')),
     });
+    const approved = async () =>
+      ((await b.get('/library/videos?status=approved')).body.data.items as { youtube_id: string }[]).map(
+        (v) => v.youtube_id,
+      );
+    const approvedBefore = await approved();
     const channel = await add(false);
     const check = await b.post(`/library/channels/${channel.id}/check`);
     assert.equal(check.status, 200);
@@ -135,7 +140,7 @@ describe('trusted channels', () => {
         ['aaaaaaaaaaa', 'ثالثة', 'trusted_channel'],
       ],
     );
-    assert.equal((await b.get('/library/videos?status=approved')).body.data.items.length, 0);
+    assert.deepEqual(await approved(), approvedBefore);
 
     state.answer = { body: feed(entry(ID, 'الأولى'), entry('bbbbbbbbbbb', 'جديدة')) };
     const edited = await b.patch(`/library/channels/${channel.id}`, {
@@ -145,7 +150,10 @@ describe('trusted channels', () => {
     assert.equal(edited.status, 200);
     const second = await b.post(`/library/channels/${channel.id}/check`);
     assert.deepEqual([second.body.data.added, second.body.data.waiting], [1, 0]);
-    assert.equal((await b.get('/library/videos?status=approved')).body.data.items[0].youtube_id, 'bbbbbbbbbbb');
+    assert.deepEqual(
+      (await approved()).filter((id) => !approvedBefore.includes(id)),
+      ['bbbbbbbbbbb'],
+    );
   });
 
   it('changes nothing and says so when the feed fails, is garbage or is silent', async () => {
@@ -192,8 +200,9 @@ describe('trusted channels', () => {
       title: 'غير موثوقة',
       trusted: false,
     });
-    while (s.store.videoRows.rows.length === 0) await new Promise((r) => setImmediate(r));
-    assert.equal(s.store.videoRows.rows[0]!.title, 'من المؤقت');
+    const fromFeed = () => s.db.selectFrom('videos').select('title').where('youtube_id', '=', ID).execute();
+    while ((await fromFeed()).length === 0) await new Promise((r) => setTimeout(r, 5));
+    assert.deepEqual(await fromFeed(), [{ title: 'من المؤقت' }]);
     assert.ok(
       stand.requests.every((r) => r.endsWith(CHANNEL)),
       'only the trusted channel is read',

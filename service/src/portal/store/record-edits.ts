@@ -1,0 +1,126 @@
+import { sql, type Updateable } from 'kysely';
+import { lockFamily, writeTransaction, type Db } from '../../db.js';
+import type { Tables } from '../../schema.js';
+import { PortalRefusal } from '../portal-store.js';
+
+/** The family's tables whose rows carry a `version` for the portal's edits. */
+export type VersionedTable =
+  'videos' | 'channels' | 'playlists' | 'categories' | 'occasions' | 'challenges' | 'activities' | 'badges';
+
+/** Tables whose removed rows stay behind with `removed = 1` for what still points at them. */
+const SOFT_REMOVED = new Set<VersionedTable>(['videos', 'challenges', 'activities']);
+
+/** One write of the portal: the family's lock first, so that a version read here is still current when written. */
+export function familyWrite<T>(db: Db, familyId: number, work: (trx: Db) => Promise<T>): Promise<T> {
+  return writeTransaction(db, async (trx) => {
+    await lockFamily(trx, familyId);
+    return work(trx);
+  });
+}
+
+/** Whether the family has a (not removed) row of `id`; a foreign id reads as missing. */
+export async function owns(trx: Db, table: VersionedTable, familyId: number, id: number): Promise<boolean> {
+  const row = await trx
+    .selectFrom(table as 'videos')
+    .select('id')
+    .where('id', '=', id)
+    .where('family_id', '=', familyId)
+    .$if(SOFT_REMOVED.has(table), (q) => q.where('removed', '=', 0))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function mustOwn(trx: Db, table: VersionedTable, familyId: number, id: number | null | undefined) {
+  if (id != null && !(await owns(trx, table, familyId, id))) throw new PortalRefusal('NOT_FOUND');
+}
+
+/**
+ * The edit or removal of a row seen at `version`: NOT_FOUND for a row the family does not have,
+ * STALE_VERSION when someone changed it since; otherwise its version moves on by one.
+ */
+export async function claimVersion(trx: Db, table: VersionedTable, familyId: number, id: number, version: number) {
+  const row = await trx
+    .selectFrom(table as 'videos')
+    .select('version')
+    .where('id', '=', id)
+    .where('family_id', '=', familyId)
+    .$if(SOFT_REMOVED.has(table), (q) => q.where('removed', '=', 0))
+    .executeTakeFirst();
+  if (!row) throw new PortalRefusal('NOT_FOUND');
+  if (row.version !== version) throw new PortalRefusal('STALE_VERSION');
+  await bumpVersions(trx, table, [id]);
+}
+
+/** Sets the fields that are given (an edit may name none but its version). */
+export async function updateRow<T extends VersionedTable>(
+  trx: Db,
+  table: T,
+  id: number,
+  fields: Updateable<Tables[T]>,
+) {
+  const given = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
+  if (Object.keys(given).length === 0) return;
+  await trx
+    .updateTable(table as 'videos')
+    .set(given)
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Moves on the versions of rows whose contents changed through another record (a video leaving a list). */
+export async function bumpVersions(trx: Db, table: VersionedTable, ids: Iterable<number>) {
+  const list = [...new Set(ids)];
+  if (list.length === 0) return;
+  await trx
+    .updateTable(table as 'videos')
+    .set({ version: sql<number>`version + 1` })
+    .where('id', 'in', list)
+    .execute();
+}
+
+/**
+ * A new order from the full list of the family's ids: anything missing or extra means the page
+ * worked from an old list, so STALE_VERSION.
+ */
+export async function reorder(
+  trx: Db,
+  table: 'categories' | 'challenges' | 'activities',
+  familyId: number,
+  ids: number[],
+) {
+  const mine = (
+    await trx
+      .selectFrom(table as 'challenges')
+      .select('id')
+      .where('family_id', '=', familyId)
+      .$if(SOFT_REMOVED.has(table), (q) => q.where('removed', '=', 0))
+      .execute()
+  ).map((r) => r.id);
+  const given = new Set(ids);
+  if (given.size !== ids.length || ids.length !== mine.length || !mine.every((id) => given.has(id))) {
+    throw new PortalRefusal('STALE_VERSION');
+  }
+  for (const [position, id] of ids.entries()) {
+    await trx
+      .updateTable(table as 'challenges')
+      .set({ position, version: sql<number>`version + 1` })
+      .where('id', '=', id)
+      .execute();
+  }
+}
+
+/** The next position at the end of the family's list. */
+export async function nextPosition(
+  trx: Db,
+  table: 'categories' | 'challenges' | 'activities' | 'badges',
+  familyId: number,
+) {
+  const row = await trx
+    .selectFrom(table as 'badges')
+    .select((eb) => eb.fn.max<number | null>('position').as('last'))
+    .where('family_id', '=', familyId)
+    .executeTakeFirst();
+  return row?.last == null ? 0 : Number(row.last) + 1;
+}
+
+export const iso = (ms: number) => new Date(ms).toISOString();

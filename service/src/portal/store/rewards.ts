@@ -1,0 +1,247 @@
+import type { Activity, Badge, BodyOf, Cadence, Challenge, Reward } from '../../../../contract/portal-api.ts';
+import type { Db } from '../../db.js';
+import { PortalRefusal, type RewardStore } from '../portal-store.js';
+import { claimVersion, familyWrite, mustOwn, nextPosition, reorder, updateRow } from './record-edits.js';
+
+const rewardOf = (type: string, minutes: number): Reward =>
+  type === 'EXTRA' ? { type: 'EXTRA', minutes } : { type: 'PLANT' };
+
+const rewardColumns = (reward: BodyOf<'challenge'>['reward']) => ({
+  reward_type: reward.type,
+  reward_minutes: reward.type === 'EXTRA' ? (reward.minutes ?? 0) : 0,
+});
+
+async function challengesOf(db: Db, familyId: number, only?: number): Promise<Challenge[]> {
+  const rows = await db
+    .selectFrom('challenges')
+    .select(['id', 'version', 'title', 'cadence', 'reward_type', 'reward_minutes', 'position'])
+    .where('family_id', '=', familyId)
+    .where('removed', '=', 0)
+    .$if(only !== undefined, (q) => q.where('id', '=', only!))
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  const tasks =
+    rows.length === 0
+      ? []
+      : await db
+          .selectFrom('challenge_tasks')
+          .select(['id', 'challenge_id', 'title'])
+          .where(
+            'challenge_id',
+            'in',
+            rows.map((r) => r.id),
+          )
+          .orderBy('position')
+          .orderBy('id')
+          .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    version: r.version,
+    title: r.title,
+    cadence: r.cadence as Cadence,
+    tasks: tasks.filter((t) => t.challenge_id === r.id).map((t) => ({ id: t.id, title: t.title })),
+    reward: rewardOf(r.reward_type, r.reward_minutes),
+    position: r.position,
+  }));
+}
+
+async function challengeById(db: Db, familyId: number, id: number): Promise<Challenge> {
+  const [challenge] = await challengesOf(db, familyId, id);
+  if (!challenge) throw new PortalRefusal('NOT_FOUND');
+  return challenge;
+}
+
+/**
+ * The challenge's tasks become `tasks`, in that order: a task with an id keeps it and the children's
+ * ticks on it; one without is new; the challenge's other tasks go, with their ticks.
+ */
+async function setTasks(trx: Db, challengeId: number, tasks: { id?: number; title: string }[]) {
+  const current = new Set(
+    (await trx.selectFrom('challenge_tasks').select('id').where('challenge_id', '=', challengeId).execute()).map(
+      (t) => t.id,
+    ),
+  );
+  if (tasks.some((t) => t.id !== undefined && !current.has(t.id))) throw new PortalRefusal('NOT_FOUND');
+  const kept = new Set(tasks.flatMap((t) => (t.id === undefined ? [] : [t.id])));
+  const dropped = [...current].filter((id) => !kept.has(id));
+  if (dropped.length > 0) {
+    await trx.deleteFrom('task_marks').where('task_id', 'in', dropped).execute();
+    await trx.deleteFrom('challenge_tasks').where('id', 'in', dropped).execute();
+  }
+  for (const [position, task] of tasks.entries()) {
+    if (task.id === undefined) {
+      await trx
+        .insertInto('challenge_tasks')
+        .values({ challenge_id: challengeId, title: task.title, position })
+        .execute();
+    } else {
+      await trx.updateTable('challenge_tasks').set({ title: task.title, position }).where('id', '=', task.id).execute();
+    }
+  }
+}
+
+async function activitiesOf(db: Db, familyId: number, only?: number): Promise<Activity[]> {
+  return db
+    .selectFrom('activities')
+    .select(['id', 'version', 'title', 'reward_minutes', 'position'])
+    .where('family_id', '=', familyId)
+    .where('removed', '=', 0)
+    .$if(only !== undefined, (q) => q.where('id', '=', only!))
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+}
+
+async function activityById(db: Db, familyId: number, id: number): Promise<Activity> {
+  const [activity] = await activitiesOf(db, familyId, id);
+  if (!activity) throw new PortalRefusal('NOT_FOUND');
+  return activity;
+}
+
+async function badgesOf(db: Db, familyId: number, only?: number): Promise<Badge[]> {
+  return db
+    .selectFrom('badges')
+    .select(['id', 'version', 'title', 'challenge_id', 'plants_needed', 'position'])
+    .where('family_id', '=', familyId)
+    .$if(only !== undefined, (q) => q.where('id', '=', only!))
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+}
+
+async function badgeById(db: Db, familyId: number, id: number): Promise<Badge> {
+  const [badge] = await badgesOf(db, familyId, id);
+  if (!badge) throw new PortalRefusal('NOT_FOUND');
+  return badge;
+}
+
+export function rewardStore(db: Db): RewardStore {
+  return {
+    challenges: (familyId) => challengesOf(db, familyId),
+
+    addChallenge: (familyId, challenge) =>
+      familyWrite(db, familyId, async (trx) => {
+        const { id } = await trx
+          .insertInto('challenges')
+          .values({
+            family_id: familyId,
+            title: challenge.title,
+            cadence: challenge.cadence,
+            ...rewardColumns(challenge.reward),
+            position: await nextPosition(trx, 'challenges', familyId),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await setTasks(
+          trx,
+          id,
+          challenge.tasks.map((t) => ({ title: t.title })),
+        );
+        return challengeById(trx, familyId, id);
+      }),
+
+    editChallenge: (familyId, challengeId, { version, tasks, reward, ...edit }) =>
+      familyWrite(db, familyId, async (trx) => {
+        await claimVersion(trx, 'challenges', familyId, challengeId, version);
+        await updateRow(trx, 'challenges', challengeId, { ...edit, ...(reward && rewardColumns(reward)) });
+        if (tasks !== undefined) await setTasks(trx, challengeId, tasks);
+        return challengeById(trx, familyId, challengeId);
+      }),
+
+    removeChallenge: (familyId, challengeId, version) =>
+      familyWrite(db, familyId, async (trx) => {
+        await claimVersion(trx, 'challenges', familyId, challengeId, version);
+        // Kept, out of every list, for the plants it grew in the children's gardens.
+        await trx.updateTable('challenges').set({ removed: 1 }).where('id', '=', challengeId).execute();
+      }),
+
+    orderChallenges: (familyId, ids) =>
+      familyWrite(db, familyId, async (trx) => {
+        await reorder(trx, 'challenges', familyId, ids);
+        return challengesOf(trx, familyId);
+      }),
+
+    activities: (familyId) => activitiesOf(db, familyId),
+
+    addActivity: (familyId, activity) =>
+      familyWrite(db, familyId, async (trx) => {
+        const { id } = await trx
+          .insertInto('activities')
+          .values({
+            family_id: familyId,
+            title: activity.title,
+            reward_minutes: activity.reward_minutes,
+            position: await nextPosition(trx, 'activities', familyId),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return activityById(trx, familyId, id);
+      }),
+
+    editActivity: (familyId, activityId, { version, ...edit }) =>
+      familyWrite(db, familyId, async (trx) => {
+        await claimVersion(trx, 'activities', familyId, activityId, version);
+        await updateRow(trx, 'activities', activityId, edit);
+        return activityById(trx, familyId, activityId);
+      }),
+
+    removeActivity: (familyId, activityId, version) =>
+      familyWrite(db, familyId, async (trx) => {
+        await claimVersion(trx, 'activities', familyId, activityId, version);
+        // Kept for the children's requests that name it; a pending one can still be answered.
+        await trx.updateTable('activities').set({ removed: 1 }).where('id', '=', activityId).execute();
+      }),
+
+    orderActivities: (familyId, ids) =>
+      familyWrite(db, familyId, async (trx) => {
+        await reorder(trx, 'activities', familyId, ids);
+        return activitiesOf(trx, familyId);
+      }),
+
+    badges: (familyId) => badgesOf(db, familyId),
+
+    addBadge: (familyId, badge) =>
+      familyWrite(db, familyId, async (trx) => {
+        await mustOwn(trx, 'challenges', familyId, badge.challenge_id);
+        const { id } = await trx
+          .insertInto('badges')
+          .values({
+            family_id: familyId,
+            title: badge.title,
+            challenge_id: badge.challenge_id ?? null,
+            plants_needed: badge.plants_needed ?? null,
+            position: await nextPosition(trx, 'badges', familyId),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return badgeById(trx, familyId, id);
+      }),
+
+    editBadge: (familyId, badgeId, { version, ...edit }) =>
+      familyWrite(db, familyId, async (trx) => {
+        await claimVersion(trx, 'badges', familyId, badgeId, version);
+        await mustOwn(trx, 'challenges', familyId, edit.challenge_id);
+        // A badge is earned one way: choosing one way drops the other.
+        const way =
+          edit.challenge_id != null
+            ? { challenge_id: edit.challenge_id, plants_needed: null }
+            : edit.plants_needed != null
+              ? { challenge_id: null, plants_needed: edit.plants_needed }
+              : {
+                  ...(edit.challenge_id !== undefined && { challenge_id: null }),
+                  ...(edit.plants_needed !== undefined && { plants_needed: null }),
+                };
+        const set = { ...(edit.title !== undefined && { title: edit.title }), ...way };
+        await updateRow(trx, 'badges', badgeId, set);
+        return badgeById(trx, familyId, badgeId);
+      }),
+
+    removeBadge: (familyId, badgeId, version) =>
+      familyWrite(db, familyId, async (trx) => {
+        await claimVersion(trx, 'badges', familyId, badgeId, version);
+        await trx.deleteFrom('earned_badges').where('badge_id', '=', badgeId).execute();
+        await trx.deleteFrom('badges').where('id', '=', badgeId).execute();
+      }),
+  };
+}
