@@ -255,75 +255,99 @@ async function todaysPicks(db: Db, caller: Caller) {
 }
 
 export async function home(db: Db, caller: Caller, now: Date) {
-  const c = await child(db, caller);
+  // Independent reads: on PostgreSQL they go out on several connections at once.
+  const [c, continueWatching, favoriteVideos, newVideos, categories, channels, playlists, openOccasions] =
+    await Promise.all([
+      child(db, caller),
+      videos(
+        db,
+        caller,
+        (q) => q.where('wp.completed', '=', 0),
+        (q) => q.orderBy('wp.updated_at', 'desc').orderBy('v.id'),
+        RAIL_SIZE,
+      ),
+      favorites(db, caller, 1),
+      todaysPicks(db, caller),
+      db
+        .selectFrom('categories as x')
+        .select((eb) => [
+          'x.id',
+          'x.name',
+          'x.slug',
+          'x.icon',
+          'x.color',
+          eb
+            .selectFrom('videos as v')
+            .select((c) => c.fn.countAll<number>().as('n'))
+            .whereRef('v.category_id', '=', 'x.id')
+            .where('v.approved', '=', 1)
+            .as('video_count'),
+        ])
+        .where('x.family_id', '=', caller.familyId)
+        .orderBy('x.position')
+        .orderBy('x.id')
+        .execute(),
+      db
+        .selectFrom('channels as x')
+        .select((eb) => [
+          'x.id',
+          'x.title',
+          'x.thumbnail_url',
+          eb
+            .selectFrom('videos as v')
+            .select((c) => c.fn.countAll<number>().as('n'))
+            .whereRef('v.channel_id', '=', 'x.id')
+            .where('v.approved', '=', 1)
+            .as('available_count'),
+        ])
+        .where('x.family_id', '=', caller.familyId)
+        .orderBy('x.id')
+        .execute(),
+      db
+        .selectFrom('playlists as x')
+        .select((eb) => [
+          'x.id',
+          'x.title',
+          'x.thumbnail_url',
+          eb
+            .selectFrom('playlist_videos as pv')
+            .innerJoin('videos as v', 'v.id', 'pv.video_id')
+            .select((c) => c.fn.countAll<number>().as('n'))
+            .whereRef('pv.playlist_id', '=', 'x.id')
+            .where('v.approved', '=', 1)
+            .as('available_count'),
+        ])
+        .where('x.family_id', '=', caller.familyId)
+        .orderBy('x.id')
+        .execute(),
+      occasions(db, caller, now),
+    ]);
   return {
     child: { id: c.id, name: c.name },
-    continue_watching: await videos(
-      db,
-      caller,
-      (q) => q.where('wp.completed', '=', 0),
-      (q) => q.orderBy('wp.updated_at', 'desc').orderBy('v.id'),
-      RAIL_SIZE,
-    ),
-    favorites: (await favorites(db, caller, 1)).items.slice(0, RAIL_SIZE),
-    new_videos: await todaysPicks(db, caller),
-    categories: await db
-      .selectFrom('categories as x')
-      .select((eb) => [
-        'x.id',
-        'x.name',
-        'x.slug',
-        'x.icon',
-        'x.color',
-        eb
-          .selectFrom('videos as v')
-          .select((c) => c.fn.countAll<number>().as('n'))
-          .whereRef('v.category_id', '=', 'x.id')
-          .where('v.approved', '=', 1)
-          .as('video_count'),
-      ])
-      .where('x.family_id', '=', caller.familyId)
-      .orderBy('x.position')
-      .orderBy('x.id')
-      .execute(),
-    channels: await db
-      .selectFrom('channels as x')
-      .select((eb) => [
-        'x.id',
-        'x.title',
-        'x.thumbnail_url',
-        eb
-          .selectFrom('videos as v')
-          .select((c) => c.fn.countAll<number>().as('n'))
-          .whereRef('v.channel_id', '=', 'x.id')
-          .where('v.approved', '=', 1)
-          .as('available_count'),
-      ])
-      .where('x.family_id', '=', caller.familyId)
-      .orderBy('x.id')
-      .execute(),
-    playlists: await db
-      .selectFrom('playlists as x')
-      .select((eb) => [
-        'x.id',
-        'x.title',
-        'x.thumbnail_url',
-        eb
-          .selectFrom('playlist_videos as pv')
-          .innerJoin('videos as v', 'v.id', 'pv.video_id')
-          .select((c) => c.fn.countAll<number>().as('n'))
-          .whereRef('pv.playlist_id', '=', 'x.id')
-          .where('v.approved', '=', 1)
-          .as('available_count'),
-      ])
-      .where('x.family_id', '=', caller.familyId)
-      .orderBy('x.id')
-      .execute(),
-    occasions: await occasions(db, caller, now),
+    continue_watching: continueWatching,
+    favorites: favoriteVideos.items.slice(0, RAIL_SIZE),
+    new_videos: newVideos,
+    categories,
+    channels,
+    playlists,
+    occasions: openOccasions,
   };
 }
 
 export type WatchEvent = 'start' | 'progress' | 'complete';
+
+/** The video's details a viewing records, if the child may watch it: one of the family's approved ones. */
+async function watchable(db: Db, caller: Caller, id: number) {
+  const row = await db
+    .selectFrom('videos')
+    .select(['youtube_id', 'title', 'duration_seconds'])
+    .where('id', '=', id)
+    .where('family_id', '=', caller.familyId)
+    .where('approved', '=', 1)
+    .executeTakeFirst();
+  if (!row) throw notFound(messages.videoNotFound);
+  return row;
+}
 
 /**
  * Keeps the child's last position in a video and records the event for the parent's history, in one
@@ -334,15 +358,17 @@ export function watch(db: Db, caller: Caller, event: WatchEvent, videoId: number
 }
 
 async function recordWatch(db: Db, caller: Caller, event: WatchEvent, videoId: number, position: number, now: Date) {
-  const watched = await video(db, caller, videoId);
+  const watched = await watchable(db, caller, videoId);
   const t = now.getTime();
   const row = { child_id: caller.childId, video_id: videoId, updated_at: t };
   const upsert = (values: { position_seconds: number; completed: number }) =>
     db.insertInto('watch_progress').values({ ...row, ...values });
   const key = ['child_id', 'video_id'] as const;
+  const saved = ['position_seconds', 'completed'] as const;
+  let after: { position_seconds: number; completed: number } | undefined;
   if (event === 'start') {
     // Starting a finished video again begins a new viewing from 0.
-    await upsert({ position_seconds: 0, completed: 0 })
+    after = await upsert({ position_seconds: 0, completed: 0 })
       .onConflict((oc) =>
         oc.columns(key).doUpdateSet((eb) => ({
           updated_at: eb.ref('excluded.updated_at'),
@@ -355,10 +381,11 @@ async function recordWatch(db: Db, caller: Caller, event: WatchEvent, videoId: n
           completed: 0,
         })),
       )
-      .execute();
+      .returning(saved)
+      .executeTakeFirst();
   } else if (event === 'progress') {
     // A report still in flight when the video completed must not reopen it; only start does.
-    await upsert({ position_seconds: position, completed: 0 })
+    after = await upsert({ position_seconds: position, completed: 0 })
       .onConflict((oc) =>
         oc
           .columns(key)
@@ -368,9 +395,10 @@ async function recordWatch(db: Db, caller: Caller, event: WatchEvent, videoId: n
           }))
           .where('watch_progress.completed', '=', 0),
       )
-      .execute();
+      .returning(saved)
+      .executeTakeFirst();
   } else {
-    await upsert({ position_seconds: 0, completed: 1 })
+    after = await upsert({ position_seconds: 0, completed: 1 })
       .onConflict((oc) =>
         oc.columns(key).doUpdateSet((eb) => ({
           position_seconds: 0,
@@ -378,21 +406,31 @@ async function recordWatch(db: Db, caller: Caller, event: WatchEvent, videoId: n
           updated_at: eb.ref('excluded.updated_at'),
         })),
       )
-      .execute();
+      .returning(saved)
+      .executeTakeFirst();
   }
-  const after = await video(db, caller, videoId);
+  // A report the finished video kept out of its row wrote nothing, so returned nothing.
+  after ??= await db
+    .selectFrom('watch_progress')
+    .select(saved)
+    .where('child_id', '=', caller.childId)
+    .where('video_id', '=', videoId)
+    .executeTakeFirstOrThrow();
+  const completed = after.completed === 1;
+  // A finished video starts again from the beginning.
+  const kept = completed ? 0 : after.position_seconds;
   await db
     .insertInto('watch_events')
     .values({
       child_id: caller.childId,
       video_id: videoId,
-      youtube_id: watched.video_id,
+      youtube_id: watched.youtube_id,
       title: watched.title,
       kind: event,
       // Where the viewing is: a start that resumes is at the kept position, a completion at the end.
-      position_seconds: event === 'complete' ? (watched.duration_seconds ?? position) : after.position_seconds,
-      at: now.getTime(),
+      position_seconds: event === 'complete' ? (watched.duration_seconds ?? position) : kept,
+      at: t,
     })
     .execute();
-  return { video_id: videoId, position_seconds: after.position_seconds, completed: after.completed };
+  return { video_id: videoId, position_seconds: kept, completed };
 }

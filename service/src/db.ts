@@ -4,9 +4,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   PostgresDialect,
   sql,
+  SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
@@ -18,6 +20,7 @@ import pg from 'pg';
 import {
   columnType,
   createTable,
+  LOOKUP_INDEXES,
   PARENT_INDEXES,
   PARENT_TABLES,
   schemaStatements,
@@ -45,6 +48,7 @@ interface Store {
   dialect: Dialect;
   /** The one connection of a SQLite database. */
   sqlite?: Database.Database;
+  writes?: SqliteWrites;
   /** How long a write waits for another writer's lock (PostgreSQL; SQLite retries instead). */
   writeWaitMs: number;
   pairingKey?: Buffer;
@@ -69,13 +73,86 @@ export function setWriteWait(db: Db, ms: number) {
   storeOf(db).writeWaitMs = ms;
 }
 
+/** The one open SQLite transaction that the writes of the moment share. */
+interface Batch {
+  committed: Promise<void>;
+  settle: (error?: unknown) => void;
+}
+
+/**
+ * A commit in FULL mode waits for the disk, and better-sqlite3 waits with the whole process. So
+ * the writes that come together share one: write transactions run in savepoints of an open
+ * transaction, single writes in it as they are, and it commits once they are done. None of them is
+ * answered before that commit.
+ */
+class SqliteWrites {
+  batch: Batch | undefined;
+  /** The caller holding the connection is a write transaction, which waits for its batch itself. */
+  member = false;
+  /** The batch that a single write of the caller holding the connection went into. */
+  joined: Batch | undefined;
+  db!: Db;
+  constructor(readonly raw: Database.Database) {}
+
+  beforeWrite() {
+    if (!this.member) this.joined = this.batch ?? this.open();
+  }
+
+  /** Begins the shared transaction, with the write lock from the start, and its commit after the writers now on their way. */
+  open(): Batch {
+    this.raw.exec('BEGIN IMMEDIATE');
+    let settle!: Batch['settle'];
+    const committed = new Promise<void>((resolve, reject) => {
+      settle = (error) => (error === undefined ? resolve() : reject(error));
+    });
+    // Its writers hear of a failure; nobody else needs to.
+    committed.catch(() => undefined);
+    const batch = { committed, settle };
+    this.batch = batch;
+    setImmediate(() => void this.commit(batch));
+    return batch;
+  }
+
+  end(batch: Batch, error?: unknown) {
+    if (this.batch === batch) this.batch = undefined;
+    batch.settle(error);
+  }
+
+  async commit(batch: Batch) {
+    try {
+      await this.db.connection().execute(async () => {
+        if (this.batch !== batch) return;
+        this.batch = undefined;
+        // SQLite gave up the whole transaction (a full disk, an I/O error) under a single write.
+        if (!this.raw.inTransaction) throw new Error('the shared transaction was rolled back');
+        try {
+          this.raw.exec('COMMIT');
+        } catch (error) {
+          if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+          throw error;
+        }
+      });
+      batch.settle();
+    } catch (error) {
+      this.end(batch, error);
+    }
+  }
+}
+
 /**
  * Kysely's SQLite driver hands its one connection to every caller at once; a transaction then takes
- * in other requests' statements. Here a caller holds the connection until it is done with it.
+ * in other requests' statements. Here a caller holds the connection until it is done with it, and
+ * hears back from a single write once the batch it went into is on disk.
  */
 class SerialSqliteDriver extends SqliteDriver {
   #queue: Promise<void> = Promise.resolve();
   #release: (() => void) | undefined;
+  readonly #writes: SqliteWrites;
+
+  constructor(config: SqliteDialectConfig, writes: SqliteWrites) {
+    super(config);
+    this.#writes = writes;
+  }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     const previous = this.#queue;
@@ -83,24 +160,45 @@ class SerialSqliteDriver extends SqliteDriver {
     this.#queue = new Promise<void>((resolve) => (release = resolve));
     await previous;
     this.#release = release;
+    this.#writes.joined = undefined;
     return super.acquireConnection();
   }
 
   override async releaseConnection(): Promise<void> {
+    const joined = this.#writes.joined;
+    this.#writes.joined = undefined;
     const release = this.#release;
     this.#release = undefined;
     release?.();
+    if (joined) await joined.committed;
+  }
+
+  override async destroy(): Promise<void> {
+    await this.#writes.batch?.committed.catch(() => undefined);
+    await super.destroy();
+  }
+}
+
+/** This driver serialises its callers itself; Kysely's own lock would hold a caller waiting for a commit. */
+class SerialSqliteAdapter extends SqliteAdapter {
+  override get supportsMultipleConnections() {
+    return true;
   }
 }
 
 class SerialSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
-  constructor(config: SqliteDialectConfig) {
+  readonly #writes: SqliteWrites;
+  constructor(config: SqliteDialectConfig, writes: SqliteWrites) {
     super(config);
     this.#config = config;
+    this.#writes = writes;
   }
   override createDriver() {
-    return new SerialSqliteDriver(this.#config);
+    return new SerialSqliteDriver(this.#config, this.#writes);
+  }
+  override createAdapter() {
+    return new SerialSqliteAdapter();
   }
 }
 
@@ -120,6 +218,9 @@ function restrictFiles(file: string) {
   }
 }
 
+/** Prepared statements kept per SQLite connection; texts made with a list's length vary without end. */
+const STATEMENT_CACHE_SIZE = 500;
+
 function openSqlite(file: string, log?: LogConfig): Db {
   if (file !== ':memory:') restrictFiles(file);
   const raw = new Database(file);
@@ -133,23 +234,34 @@ function openSqlite(file: string, log?: LogConfig): Db {
     raw.pragma('synchronous = FULL');
   }
   raw.pragma('foreign_keys = ON');
+  // Pages and sorts in memory: the family's lookups stay off the disk once read.
+  raw.pragma('cache_size = -32768');
+  raw.pragma('temp_store = MEMORY');
   const statements = new Map<string, Database.Statement>();
+  const writes = new SqliteWrites(raw);
   const database = {
     close: () => raw.close(),
     get inTransaction() {
       return raw.inTransaction;
     },
+    // Kysely prepares every query it runs; the service's queries are a few hundred texts at most.
     prepare(text: string) {
       let stmt = statements.get(text);
-      if (!stmt) {
+      if (stmt) {
+        // Least recently used last out: a use moves the text to the end of the map's order.
+        statements.delete(text);
+      } else {
         stmt = raw.prepare(text);
-        statements.set(text, stmt);
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
       }
+      statements.set(text, stmt);
+      if (!stmt.readonly) writes.beforeWrite();
       return stmt;
     },
   };
-  const db = new Kysely<Tables>({ dialect: new SerialSqliteDialect({ database }), log });
-  stores.set(db.getExecutor().adapter, { dialect: 'sqlite', sqlite: raw, writeWaitMs: 0 });
+  const db = new Kysely<Tables>({ dialect: new SerialSqliteDialect({ database }, writes), log });
+  writes.db = db;
+  stores.set(db.getExecutor().adapter, { dialect: 'sqlite', sqlite: raw, writes, writeWaitMs: 0 });
   return db;
 }
 
@@ -160,19 +272,31 @@ const types = {
     oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * Connections per process. A consume holds one for a few round trips, so 20 serve well over a
+ * thousand requests a second; several processes together stay far below the server's default 100.
+ */
+export const POSTGRES_POOL_SIZE = 20;
+
+// PostgreSQL reads a lock_timeout of 0 as no limit at all.
+const lockTimeout = (ms: number) => Math.max(1, Math.round(ms));
+
 function openPostgres(url: string, log?: LogConfig): Db {
-  const pool = new pg.Pool({
-    connectionString: url,
-    types,
-    max: 10,
-    // Nothing waits on a lock for ever, not even outside a write (a device's last visit).
-    options: '-c lock_timeout=5000',
-  });
+  const pool = new pg.Pool({ connectionString: url, types, max: POSTGRES_POOL_SIZE });
   // An idle connection the server closed (a restart, a killed backend) is replaced by the next query;
   // unhandled, its error would end the process.
   pool.on('error', () => undefined);
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log });
-  stores.set(db.getExecutor().adapter, { dialect: 'postgres', writeWaitMs: 2000 });
+  const store: Store = { dialect: 'postgres', writeWaitMs: 2000 };
+  // Every statement, in a write or not, waits at most the write wait for a lock: set once on each
+  // connection, and again only when the wait changes, rather than in every transaction.
+  const waits = new WeakMap<DatabaseConnection, number>();
+  const onReserveConnection = async (connection: DatabaseConnection) => {
+    if (waits.get(connection) === store.writeWaitMs) return;
+    await connection.executeQuery(CompiledQuery.raw(`set lock_timeout = ${lockTimeout(store.writeWaitMs)}`));
+    waits.set(connection, store.writeWaitMs);
+  };
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool, onReserveConnection }), log });
+  stores.set(db.getExecutor().adapter, store);
   return db;
 }
 
@@ -188,25 +312,39 @@ export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>)
   const store = storeOf(db);
   if (store.dialect === 'postgres') {
     return db.transaction().execute(async (trx) => {
-      await sql`select set_config('lock_timeout', ${`${store.writeWaitMs}ms`}, true)`.execute(trx);
       inWrite.add(trx);
       return work(trx);
     });
   }
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    inWrite.add(conn);
+  const writes = store.writes!;
+  const { batch, result } = await db.connection().execute(async (conn) => {
+    writes.member = true;
     try {
-      const result = await work(conn);
-      await sql`commit`.execute(conn);
-      return result;
-    } catch (error) {
-      if (store.sqlite?.inTransaction) await sql`rollback`.execute(conn);
-      throw error;
+      const batch = writes.batch ?? writes.open();
+      await sql`savepoint zumli_write`.execute(conn);
+      inWrite.add(conn);
+      try {
+        const result = await work(conn);
+        await sql`release zumli_write`.execute(conn);
+        return { batch, result };
+      } catch (error) {
+        if (writes.raw.inTransaction) {
+          await sql`rollback to zumli_write`.execute(conn);
+          await sql`release zumli_write`.execute(conn);
+        } else {
+          // SQLite gave up the whole transaction (a full disk, an I/O error): the others' work too.
+          writes.end(batch, error);
+        }
+        throw error;
+      } finally {
+        inWrite.delete(conn);
+      }
     } finally {
-      inWrite.delete(conn);
+      writes.member = false;
     }
   });
+  await batch.committed;
+  return result;
 }
 
 /**
@@ -341,6 +479,10 @@ const STEPS: ((db: Db, dialect: Dialect) => Promise<void>)[] = [
   },
   // 6: the parents' library and rewards.
   libraryRewardsStep,
+  // 7: the columns a device's requests look rows up by, indexed.
+  async (db) => {
+    for (const statement of LOOKUP_INDEXES) await sql.raw(statement).execute(db);
+  },
 ];
 
 export const SCHEMA_VERSION = FIRST_SHARED_VERSION + STEPS.length;

@@ -1,5 +1,5 @@
 import { localTime, type LocalTime } from './clock.js';
-import { writeTransaction, type Db } from './db.js';
+import { dialectOf, writeTransaction, type Db } from './db.js';
 import { cleanText } from './text.js';
 
 export interface Family {
@@ -42,6 +42,17 @@ export async function getFamily(db: Db, id: number): Promise<Family | undefined>
 
 export async function familyOf(db: Db, id: number): Promise<Family> {
   const family = await getFamily(db, id);
+  if (!family) throw new Error(`family ${id} is missing`);
+  return family;
+}
+
+/**
+ * The family, read with its row lock taken for the rest of the transaction (see lockFamily) in the
+ * same round trip.
+ */
+export async function lockedFamily(trx: Db, id: number): Promise<Family> {
+  const query = trx.selectFrom('families').selectAll().where('id', '=', id);
+  const family = await (dialectOf(trx) === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
   if (!family) throw new Error(`family ${id} is missing`);
   return family;
 }

@@ -1,7 +1,7 @@
 import { addDays, instantOfLocal, type LocalTime } from './clock.js';
 import { lockFamily, writeTransaction, type Db } from './db.js';
 import { HttpError, messages, notFound } from './errors.js';
-import { familyOf, periodOf, type Caller, type Family, type Period } from './family.js';
+import { familyOf, lockedFamily, periodOf, type Caller, type Family, type Period } from './family.js';
 
 export type BlockReason = 'day' | 'session' | 'window';
 
@@ -104,13 +104,26 @@ export async function sessionState(
   };
 }
 
-async function statusOf(db: Db, f: Family, p: Period, childId: number, now: number): Promise<ScreenTimeStatus> {
-  const row = await dayRow(db, childId, p.day);
+/** Rows the caller has just written and so need not read again. */
+interface Known {
+  day: DayRow;
+  session?: SessionRow;
+}
+
+async function statusOf(
+  db: Db,
+  f: Family,
+  p: Period,
+  childId: number,
+  now: number,
+  known?: Known,
+): Promise<ScreenTimeStatus> {
+  const row = known?.day ?? (await dayRow(db, childId, p.day));
   const tracked = f.tracks_minutes === 1;
   const budget = f.budget_seconds + row.extra_minutes * 60;
   const left = Math.max(0, budget - row.used_seconds);
   const inWindow = secondsLeftInWindow(f, p.local, now);
-  const session = activeSessionSeconds(f, await sessionRow(db, childId), now);
+  const session = activeSessionSeconds(f, known?.session ?? (await sessionRow(db, childId)), now);
   const limit = f.session_limit_seconds;
 
   let block: BlockReason | null = null;
@@ -128,21 +141,32 @@ async function statusOf(db: Db, f: Family, p: Period, childId: number, now: numb
     remaining = Math.max(1, remaining);
   }
 
-  const requests = db.selectFrom('activity_requests').where('child_id', '=', childId);
-  const pending = await requests
-    .select(['activity_id', 'reward_minutes'])
-    .where('status', '=', 'PENDING')
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirst();
-  const decision = (await requests
-    .select(['status', 'granted_minutes'])
-    .where('status', '!=', 'PENDING')
-    .where('decided_day', '=', p.day)
-    .orderBy('decided_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()) as ScreenTimeStatus['last_decision'] | undefined;
+  // The pending request and today's decisions in one read: a child has few of either.
+  const requests = await db
+    .selectFrom('activity_requests')
+    .select(['id', 'activity_id', 'reward_minutes', 'status', 'granted_minutes', 'decided_at'])
+    .where('child_id', '=', childId)
+    .where((eb) => eb.or([eb('status', '=', 'PENDING'), eb('decided_day', '=', p.day)]))
+    .execute();
+  let pending: ScreenTimeStatus['pending_request'] = null;
+  let pendingId = Infinity;
+  let decision: ScreenTimeStatus['last_decision'] = null;
+  let latest: { at: number; id: number } | undefined;
+  for (const r of requests) {
+    if (r.status === 'PENDING') {
+      if (r.id < pendingId) {
+        pendingId = r.id;
+        pending = { activity_id: r.activity_id, reward_minutes: r.reward_minutes };
+      }
+      continue;
+    }
+    // The latest decision, an undated one before any dated one.
+    const at = r.decided_at ?? -Infinity;
+    if (!latest || at > latest.at || (at === latest.at && r.id > latest.id)) {
+      latest = { at, id: r.id };
+      decision = { status: r.status as 'APPROVED' | 'REJECTED', granted_minutes: r.granted_minutes };
+    }
+  }
 
   return {
     limited: tracked || limit !== null || !isAllDay(f),
@@ -150,8 +174,8 @@ async function statusOf(db: Db, f: Family, p: Period, childId: number, now: numb
     budget_seconds: budget,
     remaining_seconds: remaining,
     block_reason: block,
-    pending_request: pending ?? null,
-    last_decision: decision ?? null,
+    pending_request: pending,
+    last_decision: decision,
     used_seconds: row.used_seconds,
     extra_minutes: row.extra_minutes,
     extra_cap_minutes: f.extra_cap_minutes,
@@ -165,22 +189,38 @@ export async function screenTime(db: Db, caller: Caller, now: Date): Promise<Scr
 
 export function consume(db: Db, caller: Caller, seconds: number, now: Date): Promise<ScreenTimeStatus> {
   return writeTransaction(db, async (trx) => {
-    await lockFamily(trx, caller.familyId);
-    const f = await familyOf(trx, caller.familyId);
+    const f = await lockedFamily(trx, caller.familyId);
     const p = periodOf(f, now);
-    await startDay(trx, caller.childId, p.day);
     const last = await sessionRow(trx, caller.childId);
     const t = now.getTime();
     // The batch was watched just before it arrived; only the quiet time before it is a break.
     const quiet = last.last_watch_at === null ? Infinity : t - last.last_watch_at - seconds * 1000;
     const session = quiet >= f.session_break_seconds * 1000 ? seconds : last.session_seconds + seconds;
-    await trx
-      .updateTable('screen_days')
-      .set((eb) => ({ used_seconds: eb('used_seconds', '+', seconds), session_seconds: session, last_watch_at: t }))
-      .where('child_id', '=', caller.childId)
-      .where('day_key', '=', p.day)
-      .execute();
-    return statusOf(trx, f, p, caller.childId, t);
+    // Today's row made on the first batch, and counted into, in one statement.
+    const day = await trx
+      .insertInto('screen_days')
+      .values({
+        child_id: caller.childId,
+        day_key: p.day,
+        used_seconds: seconds,
+        session_seconds: session,
+        last_watch_at: t,
+      })
+      .onConflict((oc) =>
+        oc.columns(['child_id', 'day_key']).doUpdateSet((eb) => ({
+          used_seconds: eb('screen_days.used_seconds', '+', seconds),
+          session_seconds: session,
+          last_watch_at: t,
+        })),
+      )
+      .returning(['used_seconds', 'extra_minutes'])
+      .executeTakeFirstOrThrow();
+    // Today's row is now the latest watch, unless the clock went back behind an earlier one.
+    const running =
+      last.last_watch_at !== null && last.last_watch_at > t
+        ? undefined
+        : { session_seconds: session, last_watch_at: t };
+    return statusOf(trx, f, p, caller.childId, t, { day, session: running });
   });
 }
 

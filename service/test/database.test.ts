@@ -9,9 +9,10 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { openDatabase, SCHEMA_VERSION, sqliteOf, type Db } from '../src/db.ts';
+import { dialectOf, openDatabase, SCHEMA_VERSION, sqliteOf, writeTransaction, type Db } from '../src/db.ts';
+import { createFamily } from '../src/family.ts';
 import { ParentConsole } from '../src/parent.ts';
-import { PARENT_TABLES, schemaStatements } from '../src/schema.ts';
+import { LOOKUP_INDEXES, PARENT_TABLES, schemaStatements } from '../src/schema.ts';
 import { seedDemoFamily } from '../src/seed.ts';
 import { freshDatabase, onPostgres } from './helpers.ts';
 
@@ -252,6 +253,91 @@ describe('the database file', { skip: sqliteOnly }, () => {
       (await db.selectFrom('screen_days').select('used_seconds').executeTakeFirstOrThrow()).used_seconds,
       42,
     );
+    await db.destroy();
+  });
+});
+
+describe('a database of the sixth version', () => {
+  const indexNames = async (db: Db) =>
+    (dialectOf(db) === 'postgres'
+      ? await sql<{
+          name: string;
+        }>`select indexname as name from pg_indexes where schemaname = current_schema()`.execute(db)
+      : await sql<{ name: string }>`select name from sqlite_master where type = 'index' and sql is not null`.execute(db)
+    ).rows
+      .map((r) => r.name)
+      .sort();
+  const setVersion = (db: Db, version: number) =>
+    dialectOf(db) === 'postgres'
+      ? sql`update schema_version set version = ${version}`.execute(db)
+      : sql.raw(`pragma user_version = ${version}`).execute(db);
+
+  it('gains the lookup indexes and ends with the indexes of a new database, its rows kept', async () => {
+    const target = await freshDatabase(path.join(dir, 'sixth.db'));
+    const fresh = await openDatabase(target);
+    const made = await indexNames(fresh);
+    await seedDemoFamily(fresh, new Date());
+    const families = await fresh.selectFrom('families').select(['id', 'name']).execute();
+    for (const statement of LOOKUP_INDEXES) {
+      await sql.raw(`DROP INDEX ${/INDEX IF NOT EXISTS (\w+)/.exec(statement)![1]}`).execute(fresh);
+    }
+    await setVersion(fresh, 6);
+    await fresh.destroy();
+
+    const db = await openDatabase(target);
+    try {
+      assert.deepEqual(await indexNames(db), made);
+      assert.deepEqual(await db.selectFrom('families').select(['id', 'name']).execute(), families);
+    } finally {
+      await db.destroy();
+    }
+    // Opened again, it is at the current version and changes nothing.
+    const again = await openDatabase(target);
+    assert.deepEqual(await indexNames(again), made);
+    await again.destroy();
+  });
+});
+
+describe('writes arriving together on a SQLite file', { skip: sqliteOnly }, () => {
+  it('are each on disk when answered, and one that fails takes back its own work only', async () => {
+    const file = path.join(dir, 'together-writes.db');
+    const db = await openDatabase(file);
+    const { familyId } = await createFamily(db, { name: 'عائلة', childName: 'ليان' });
+    const other = new Database(file, { readonly: true });
+    const onDisk = () =>
+      (other.prepare('SELECT name FROM children ORDER BY id').all() as { name: string }[]).map((r) => r.name);
+    const child = (name: string) => ({ family_id: familyId, name });
+    const answered: [string, string[]][] = [];
+    const inTransaction = (name: string, fails = false) =>
+      writeTransaction(db, async (trx) => {
+        await trx.insertInto('children').values(child(name)).execute();
+        if (fails) throw new Error(`${name} failed`);
+      }).then(() => answered.push([name, onDisk()]));
+    // Writes of their own between them, as a device's position report is; one answers a row.
+    const single = (name: string, returning = false) => {
+      const insert = db.insertInto('children').values(child(name));
+      return (returning ? insert.returning('id').execute() : insert.execute()).then(() =>
+        answered.push([name, onDisk()]),
+      );
+    };
+
+    const results = await Promise.allSettled([
+      inTransaction('a'),
+      inTransaction('b', true),
+      inTransaction('c'),
+      single('d'),
+      inTransaction('e'),
+      single('f', true),
+      single('g'),
+    ]);
+    assert.deepEqual(
+      results.map((r) => r.status),
+      ['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled'],
+    );
+    assert.equal(answered.length, 6);
+    for (const [name, seen] of answered) assert.ok(seen.includes(name), `${name} was answered before it was on disk`);
+    assert.deepEqual(onDisk(), ['ليان', 'a', 'c', 'd', 'e', 'f', 'g']);
+    other.close();
     await db.destroy();
   });
 });
