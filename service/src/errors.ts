@@ -1,3 +1,5 @@
+import type { ErrorCode } from '../../contract/error-codes.ts';
+import type { PortalErrorCode } from '../../contract/portal-api.ts';
 import { serviceTexts } from '../../contract/service-texts.ts';
 
 /** Texts the child may see; the app shows 400/422 messages as they are. */
@@ -30,7 +32,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
-    readonly code: string,
+    // Every code is one of the contract's, so a page or the app can tell refusals apart by name.
+    readonly code: ErrorCode | PortalErrorCode,
   ) {
     super(message);
   }
