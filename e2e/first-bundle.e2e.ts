@@ -14,6 +14,8 @@ const NEVER_AT_START: readonly [string, RegExp][] = [
   ['axios', /\/node_modules\/axios\//],
   ['TanStack Query', /\/node_modules\/@tanstack\/(react-query|query-core)\//],
   ['React Navigation', /\/node_modules\/@react-navigation\//],
+  // Pairing draws the parent code's step from the rest of the app, once it is due.
+  ["the parent code's step", /\/src\/features\/parent-lock\/presentation\//],
 ];
 
 const JS = path.join(DIST, '_expo/static/js/web');

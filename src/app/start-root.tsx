@@ -1,4 +1,4 @@
-import { createElement, memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { createElement, memo, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
@@ -9,9 +9,9 @@ import { pathOf } from '../core/router/routes';
 import { useSessionEntered } from '../features/home/application/session-gate';
 import { useAuthStatus } from '../features/pairing/application/auth-controller';
 import { APP_LOCALE, LocaleRoot } from '../locale-root';
-import { loadAppShell, loadedAppShell, type AppShellModuleType as Shell } from './app-shell-loader';
 import { firstScreenOf, waitingScreen, type FirstScreen } from './first-screens';
 import { holdAddress } from './start-address';
+import { useAppShell } from './use-app-shell';
 
 /**
  * The root view. The first screen of the status (splash, pairing, Who's watching) is drawn here
@@ -30,7 +30,8 @@ export function StartRoot({ locale = APP_LOCALE }: { locale?: string }) {
   const first = firstScreenOf(status, entered) ?? (routerAt === null ? firstScreenOf(status, false) : null);
   const ready = useReady(container, first);
   const shown = first !== null && !ready ? waitingScreen() : first;
-  const rest = useRest(ready);
+  // The rest of the app, asked for once a first screen is ready to be drawn over it.
+  const rest = useAppShell(ready);
   const routed = rest !== null && !firstScreenOf(status, false)?.holdsEveryLocation;
   const covering =
     shown !== null && (shown.holdsEveryLocation || routerAt === null || routerAt === pathOf({ name: shown.route }));
@@ -73,28 +74,4 @@ function useReady(container: AppContainer, screen: FirstScreen | null): boolean 
     return screen?.readiness?.(container) ?? null;
   }, [container, screen]);
   return useSyncExternalStore(readiness?.subscribe ?? never, () => readiness?.ready() ?? false);
-}
-
-const SHELL_RETRY_MS = 2000;
-
-/** The rest of the app, asked for once a first screen is ready to be drawn over it. */
-function useRest(wanted: boolean): Shell | null {
-  const [loaded, setLoaded] = useState<Shell | null>(loadedAppShell);
-  useEffect(() => {
-    if (!wanted || loaded) return;
-    let live = true;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    const load = () =>
-      void loadAppShell().then(
-        (module) => live && setLoaded(module),
-        // Only the web build fetches it; a dropped fetch is tried again rather than leaving the app half there.
-        () => live && (retry = setTimeout(load, SHELL_RETRY_MS)),
-      );
-    load();
-    return () => {
-      live = false;
-      clearTimeout(retry);
-    };
-  }, [wanted, loaded]);
-  return loaded;
 }

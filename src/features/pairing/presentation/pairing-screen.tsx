@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppShell } from '../../../app/use-app-shell';
 import { useProvider } from '../../../core/app-container-context';
 import { localizedError } from '../../../core/network/error-messages';
 import { body, display, palette, readableColumn, textStyles } from '../../../core/theme/tokens';
@@ -10,7 +11,6 @@ import { ChildBackground } from '../../../shared/widgets/child-background';
 import { ZumliLogo } from '../../../shared/widgets/zumli-logo';
 import { FilledButton } from '../../../shared/widgets/zumli-button';
 import { ZumliTextField } from '../../../shared/widgets/zumli-text-field';
-import { ParentCodeStep } from '../../parent-lock/presentation/parent-code-step';
 import { pairingControllerProvider, usePairingState } from '../application/pairing-controller';
 import { PAIRING_CODE_LENGTH, pairingCodeInput } from './pairing-code-input';
 
@@ -19,10 +19,16 @@ export function PairingScreen() {
   const controller = useProvider(pairingControllerProvider);
   const state = usePairingState();
   const finish = useCallback(() => controller.finishParentCode(), [controller]);
-  return state.kind === 'PairingParentCode' ? <ParentCodeStep onDone={finish} /> : <CodeForm />;
+  const due = state.kind === 'PairingParentCode';
+  // The step comes with the rest of the app, kept out of the first bundle; it is usually there
+  // by now, and until it is the form stays busy.
+  const shell = useAppShell(due);
+  if (due && shell) return <shell.ParentCodeStep onDone={finish} />;
+  return <CodeForm waiting={due} />;
 }
 
-function CodeForm() {
+/** `waiting`: paired, and the parent code's step is on its way. */
+function CodeForm({ waiting }: { waiting: boolean }) {
   const t = useTexts();
   const l10n = useL10n();
   const insets = useSafeAreaInsets();
@@ -39,7 +45,7 @@ function CodeForm() {
     };
   }, []);
 
-  const submitting = state.kind === 'PairingSubmitting';
+  const submitting = state.kind === 'PairingSubmitting' || waiting;
   const canStart = code.length === PAIRING_CODE_LENGTH && !submitting;
 
   const _submit = async () => {

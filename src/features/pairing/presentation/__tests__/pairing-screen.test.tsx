@@ -83,6 +83,33 @@ describe('PairingScreen', () => {
     expect(container.read(authControllerProvider).status).toBe('paired');
   });
 
+  it('stays busy until the rest of the app has brought the parent code step', async () => {
+    const loader = jest.requireMock<{ loadedAppShell: () => unknown; loadAppShell: () => Promise<unknown> }>(
+      '../../../../app/app-shell-loader',
+    );
+    const shell = deferred<unknown>();
+    const load = loader.loadAppShell;
+    const loaded = jest.spyOn(loader, 'loadedAppShell').mockReturnValue(null);
+    jest.spyOn(loader, 'loadAppShell').mockImplementationOnce(() => shell.promise);
+    try {
+      const { container } = renderScreen(new FakeApi().on(PAIR, { device_token: 'tok-3' }));
+      fireEvent.changeText(field(), '123456');
+      fireEvent.press(start());
+      await waitFor(() => expect(loader.loadAppShell).toHaveBeenCalled());
+      expect(start()).toBeBusy();
+      expect(field()).toBeDisabled();
+      expect(screen.queryByRole('header', { name: 'رمز للوالدين' })).toBeNull();
+      expect(container.read(authControllerProvider).status).toBe('unpaired');
+
+      loaded.mockRestore();
+      await act(async () => shell.resolve(await load()));
+      expect(await screen.findByRole('header', { name: 'رمز للوالدين' })).toBeOnTheScreen();
+      expect(container.read(authControllerProvider).status).toBe('unpaired');
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
   it("shows the service's message for a wrong code, until the next attempt", async () => {
     let calls = 0;
     const api = new FakeApi().on(PAIR, () => {
