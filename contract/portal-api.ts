@@ -373,9 +373,12 @@ export interface HistoryVideo {
 }
 export interface History {
   child: { id: number; name: string };
-  /** The last 14 days, oldest first, today last; a day with nothing watched reads 0. */
+  /**
+   * The last 14 days, oldest first, today last: the minutes counted against each day's budget, as
+   * the child's screen time shows them; a day with nothing counted reads 0.
+   */
   days: { day: string; minutes: number }[];
-  /** Most recently watched first. */
+  /** Most recently watched first; `watched_seconds` from the start, progress and completion records. */
   videos: HistoryVideo[];
 }
 export interface WatchEvent {

@@ -325,11 +325,41 @@ describe('watch history', () => {
 
     const history = await store.history.history(familyId, child.id, clock.now(), 14);
     assert.equal(history.days.length, 14);
-    assert.deepEqual(history.days.at(-1), { day: '2026-03-10', minutes: 1 });
-    assert.ok(history.days.slice(0, -1).every((d) => d.minutes === 0));
+    // Nothing was counted against the day: the device sent no consume.
+    assert.ok(history.days.every((d) => d.minutes === 0));
     assert.deepEqual(
       history.videos.map((v) => [v.video.id, v.starts, v.completions, v.watched_seconds]),
       [[video.id, 1, 1, 75]],
     );
+  });
+
+  it("gives each day's minutes as the child's budget counted them, not as the watch records add up", async () => {
+    const { store, familyId, child, clock, device, parent } = await family();
+    const [video] = await store.library.videos(familyId, 'approved');
+    const watch = async (seconds: number, position: number) => {
+      clock.advance(seconds);
+      assert.equal((await device.post('/watch/progress', { video_id: video!.id, position_seconds: position })).status, 200);
+      assert.equal((await device.post('/screen-time/consume', { seconds })).status, 200);
+    };
+    // Yesterday (Riyadh) 4 minutes; today 2, then a day started afresh by the parent, then 1 more.
+    // The records of a seek back to 0 and forward again count less than the player counted.
+    clock.set('2026-03-09T10:00:00Z');
+    assert.equal((await device.post('/watch/start', { video_id: video!.id })).status, 200);
+    await watch(120, 0);
+    await watch(120, 120);
+    clock.set('2026-03-10T06:00:00Z');
+    await watch(120, 0);
+    await parent.newDay();
+    await watch(60, 10);
+    const counted = (await device.get('/screen-time')).body.data.used_seconds;
+    assert.equal(counted, 60, "the fresh day's own count");
+
+    const history = await store.history.history(familyId, child.id, clock.now(), 14);
+    assert.deepEqual(history.days.slice(-3), [
+      { day: '2026-03-08', minutes: 0 },
+      { day: '2026-03-09', minutes: 4 },
+      { day: '2026-03-10', minutes: 3 },
+    ]);
+    assert.ok(history.videos[0]!.watched_seconds < 420, 'the records alone would show less');
   });
 });
