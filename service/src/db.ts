@@ -483,6 +483,11 @@ const STEPS: ((db: Db, dialect: Dialect) => Promise<void>)[] = [
   async (db) => {
     for (const statement of LOOKUP_INDEXES) await sql.raw(statement).execute(db);
   },
+  // 8: an occasion's videos keep the parent's order.
+  async (db, dialect) => {
+    const int = columnType('integer', dialect);
+    await sql.raw(`ALTER TABLE occasion_videos ADD COLUMN position ${int} NOT NULL DEFAULT 0`).execute(db);
+  },
 ];
 
 export const SCHEMA_VERSION = FIRST_SHARED_VERSION + STEPS.length;

@@ -274,6 +274,7 @@ async function occasionsOf(db: Db, familyId: number, only?: number): Promise<Occ
             'in',
             rows.map((r) => r.id),
           )
+          .orderBy('position')
           .orderBy('video_id')
           .execute();
   return rows.map((r) => ({
@@ -293,7 +294,7 @@ async function setOccasionVideos(trx: Db, occasionId: number, ids: number[]) {
   if (ids.length > 0) {
     await trx
       .insertInto('occasion_videos')
-      .values([...new Set(ids)].map((video_id) => ({ occasion_id: occasionId, video_id })))
+      .values([...new Set(ids)].map((video_id, position) => ({ occasion_id: occasionId, video_id, position })))
       .execute();
   }
 }
