@@ -99,7 +99,10 @@ interface SqliteFaults {
   faults: Fault[];
 }
 
-const sqliteFaults = new WeakMap<Database.Database, { changes: number; read?: SqliteFaults; version: Database.Statement }>();
+const sqliteFaults = new WeakMap<
+  Database.Database,
+  { changes: number; read?: SqliteFaults; version: Database.Statement }
+>();
 
 function sqliteState(raw: Database.Database) {
   let state = sqliteFaults.get(raw);

@@ -338,7 +338,10 @@ describe('watch history', () => {
     const [video] = await store.library.videos(familyId, 'approved');
     const watch = async (seconds: number, position: number) => {
       clock.advance(seconds);
-      assert.equal((await device.post('/watch/progress', { video_id: video!.id, position_seconds: position })).status, 200);
+      assert.equal(
+        (await device.post('/watch/progress', { video_id: video!.id, position_seconds: position })).status,
+        200,
+      );
       assert.equal((await device.post('/screen-time/consume', { seconds })).status, 200);
     };
     // Yesterday (Riyadh) 4 minutes; today 2, then a day started afresh by the parent, then 1 more.
