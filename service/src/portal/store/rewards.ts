@@ -81,6 +81,38 @@ async function setTasks(trx: Db, challengeId: number, tasks: { id?: number; titl
   }
 }
 
+/**
+ * After the tasks changed: a round waiting on the parent, or declined, whose tasks are no longer all
+ * done (a task was added) opens again, as a tick taken back would open it, so the parent never
+ * confirms work the child has not done. A confirmed round stays confirmed: its reward was given.
+ */
+async function reopenUnfinishedRounds(trx: Db, challengeId: number) {
+  const rounds = await trx
+    .selectFrom('challenge_rounds as r')
+    .select((eb) => [
+      'r.id',
+      eb
+        .selectFrom('challenge_tasks as t')
+        .leftJoin('task_marks as m', (join) =>
+          join
+            .onRef('m.task_id', '=', 't.id')
+            .onRef('m.child_id', '=', 'r.child_id')
+            .onRef('m.period_key', '=', 'r.period_key'),
+        )
+        .select((e) => e.fn.countAll().as('n'))
+        .whereRef('t.challenge_id', '=', 'r.challenge_id')
+        .where('m.task_id', 'is', null)
+        .as('open_tasks'),
+    ])
+    .where('r.challenge_id', '=', challengeId)
+    .where('r.status', 'in', ['PENDING', 'REJECTED'])
+    .execute();
+  const reopened = rounds.filter((r) => Number(r.open_tasks) > 0).map((r) => r.id);
+  if (reopened.length > 0) {
+    await trx.updateTable('challenge_rounds').set({ status: 'OPEN' }).where('id', 'in', reopened).execute();
+  }
+}
+
 async function activitiesOf(db: Db, familyId: number, only?: number): Promise<Activity[]> {
   return db
     .selectFrom('activities')
@@ -145,7 +177,10 @@ export function rewardStore(db: Db): RewardStore {
       familyWrite(db, familyId, async (trx) => {
         await claimVersion(trx, 'challenges', familyId, challengeId, version);
         await updateRow(trx, 'challenges', challengeId, { ...edit, ...(reward && rewardColumns(reward)) });
-        if (tasks !== undefined) await setTasks(trx, challengeId, tasks);
+        if (tasks !== undefined) {
+          await setTasks(trx, challengeId, tasks);
+          await reopenUnfinishedRounds(trx, challengeId);
+        }
         return challengeById(trx, familyId, challengeId);
       }),
 
