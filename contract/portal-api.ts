@@ -362,6 +362,24 @@ export interface PairingCode {
   child_id: number;
   expires_at: string;
 }
+/** Extra minutes a device granted itself through its parents' panel (with the parent code). */
+export interface DeviceGrant {
+  id: number;
+  at: string;
+  device: { id: number; name: string };
+  child: { id: number; name: string };
+  asked_minutes: number;
+  /** Less than asked when the day's cap was nearly reached; 0 when it was full. */
+  granted_minutes: number;
+}
+/** Wrong pairing codes from every address, counted over a sliding window; the same for every family. */
+export interface PairingStatus {
+  /** The window's wrong codes reached the budget: every new pairing is refused until they age out. */
+  busy: boolean;
+  wrong_codes: number;
+  wrong_codes_allowed: number;
+  window_seconds: number;
+}
 
 export type WatchEventKind = 'start' | 'progress' | 'complete';
 export interface HistoryVideo {
@@ -744,6 +762,8 @@ export const endpoints = {
     body: schemas.revoke,
   }),
   pairingCode: ep({ method: 'POST', path: '/children/:childId/pairing-code', params: child, body: emptyBody }),
+  deviceGrants: ep({ method: 'GET', path: '/devices/grants', query: noQuery }),
+  pairingStatus: ep({ method: 'GET', path: '/pairing', query: noQuery }),
 
   history: ep({ method: 'GET', path: '/children/:childId/history', params: child, query: noQuery }),
   historyEvents: ep({
@@ -816,6 +836,8 @@ export interface PortalAnswers {
   renameDevice: Device;
   revokeDevice: Device;
   pairingCode: PairingCode;
+  deviceGrants: Items<DeviceGrant>;
+  pairingStatus: PairingStatus;
   history: History;
   historyEvents: Items<WatchEvent> & { next_before: number | null };
 }

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { openPortalStore } from '../src/portal/open-portal-store.ts';
 import { PortalRefusal, type PortalStore } from '../src/portal/portal-store.ts';
-import { setup } from './helpers.ts';
+import { MAX_WRONG_CODES_PER_MINUTE } from '../src/auth.ts';
+import { pairDevice, setup } from './helpers.ts';
 
 // The portal's store on the data layer, below the HTTP face: each operation and its refusals, on
 // the suite's database (SQLite, then PostgreSQL).
@@ -172,6 +173,59 @@ describe("the portal's store", () => {
     const code = await store.devices.pairingCode(familyId, added.id, clock.now());
     assert.match(code.code, /^\d{6}$/);
     assert.equal(code.child_id, added.id);
+  });
+
+  it("lists the family's device grants newest first, never another family's, and tells when pairing is busy", async () => {
+    const { store, familyId, child, clock, device, other, service } = await family();
+    const [paired] = await store.devices.devices(familyId);
+    const otherDevice = await pairDevice(service, other);
+    // The default cap is 30 extra minutes a day: the fourth ask gets nothing, and is still listed.
+    for (const asked of [10, 10, 5, 10]) {
+      clock.advance(60);
+      assert.equal((await device.post('/screen-time/grant', { minutes: asked })).status, 200);
+    }
+    assert.equal((await otherDevice.post('/screen-time/grant', { minutes: 10 })).status, 200);
+    const grants = await store.devices.grants(familyId, 3);
+    assert.deepEqual(
+      grants.map((g) => [g.asked_minutes, g.granted_minutes, g.device, g.child]),
+      [10, 5, 10].map((asked, i) => [
+        asked,
+        [5, 5, 10][i],
+        { id: paired!.id, name: paired!.name },
+        { id: child.id, name: child.name },
+      ]),
+    );
+    assert.equal(grants[0]!.at, clock.now().toISOString());
+    assert.deepEqual(
+      (await store.devices.grants(other.familyId, 50)).map((g) => g.granted_minutes),
+      [10],
+    );
+
+    const idle = { busy: false, wrong_codes: 0, wrong_codes_allowed: MAX_WRONG_CODES_PER_MINUTE, window_seconds: 60 };
+    assert.deepEqual(await store.devices.pairingStatus(clock.now()), idle);
+    const wrong = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        await service.app.inject({
+          method: 'POST',
+          url: '/api/v1/devices/pair',
+          payload: { pairing_code: String(900_000 + i) },
+          remoteAddress: `10.5.${Math.floor(i / 250)}.${i % 250}`,
+        });
+      }
+    };
+    await wrong(MAX_WRONG_CODES_PER_MINUTE - 1);
+    assert.deepEqual(await store.devices.pairingStatus(clock.now()), {
+      ...idle,
+      wrong_codes: MAX_WRONG_CODES_PER_MINUTE - 1,
+    });
+    await wrong(1);
+    assert.deepEqual(await store.devices.pairingStatus(clock.now()), {
+      ...idle,
+      busy: true,
+      wrong_codes: MAX_WRONG_CODES_PER_MINUTE,
+    });
+    clock.advance(61);
+    assert.deepEqual(await store.devices.pairingStatus(clock.now()), idle);
   });
 
   it('answers a request once when two tabs answer it together, and a confirmed challenge plants', async () => {
