@@ -1,3 +1,4 @@
+import type { DeviceGrant } from '../../contract/portal-api.ts';
 import { issuePairingCode, pairingState, type PairingState } from './auth.js';
 import { confirmChallenge, rejectChallenge, challengeHome } from './challenges.js';
 import { formatClockTime, isValidTimeZone, parseClockTime, type Clock } from './clock.js';
@@ -46,14 +47,8 @@ export interface Decision {
   granted_minutes: number;
 }
 
-export interface GrantInfo {
-  id: number;
-  at: string;
-  device: { id: number; name: string };
-  child: { id: number; name: string };
-  asked_minutes: number;
-  granted_minutes: number;
-}
+/** A device's grant of extra minutes, as the console prints it and the portal shows it. */
+export type GrantInfo = DeviceGrant;
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
