@@ -26,6 +26,7 @@ import {
   bumpVersions,
   claimVersion,
   familyWrite,
+  found,
   iso,
   mustOwn,
   nextPosition,
@@ -213,13 +214,6 @@ async function setVideoIds(trx: Db, list: VideoList, listId: number, ids: readon
       .values([...new Set(ids)].map((video_id, position) => ({ [key]: listId, video_id, position })))
       .execute();
   }
-}
-
-/** The one record a lookup by id found, or NOT_FOUND. */
-async function found<T>(records: Promise<T[]>): Promise<T> {
-  const [record] = await records;
-  if (!record) throw new PortalRefusal('NOT_FOUND');
-  return record;
 }
 
 async function playlistsOf(db: Db, familyId: number, only?: number): Promise<Playlist[]> {

@@ -1,7 +1,16 @@
 import type { Activity, Badge, BodyOf, Cadence, Challenge, Reward } from '../../../../contract/portal-api.ts';
 import type { Db } from '../../db.js';
 import { PortalRefusal, type RewardStore } from '../portal-store.js';
-import { claimVersion, familyWrite, mustOwn, nextPosition, reorder, updateRow } from './record-edits.js';
+import {
+  claimVersion,
+  familyWrite,
+  found,
+  mustOwn,
+  nextPosition,
+  reorder,
+  softRemove,
+  updateRow,
+} from './record-edits.js';
 
 const rewardOf = (type: string, minutes: number): Reward =>
   type === 'EXTRA' ? { type: 'EXTRA', minutes } : { type: 'PLANT' };
@@ -46,11 +55,7 @@ async function challengesOf(db: Db, familyId: number, only?: number): Promise<Ch
   }));
 }
 
-async function challengeById(db: Db, familyId: number, id: number): Promise<Challenge> {
-  const [challenge] = await challengesOf(db, familyId, id);
-  if (!challenge) throw new PortalRefusal('NOT_FOUND');
-  return challenge;
-}
+const challengeById = (db: Db, familyId: number, id: number) => found(challengesOf(db, familyId, id));
 
 /**
  * The challenge's tasks become `tasks`, in that order: a task with an id keeps it and the children's
@@ -125,11 +130,7 @@ async function activitiesOf(db: Db, familyId: number, only?: number): Promise<Ac
     .execute();
 }
 
-async function activityById(db: Db, familyId: number, id: number): Promise<Activity> {
-  const [activity] = await activitiesOf(db, familyId, id);
-  if (!activity) throw new PortalRefusal('NOT_FOUND');
-  return activity;
-}
+const activityById = (db: Db, familyId: number, id: number) => found(activitiesOf(db, familyId, id));
 
 async function badgesOf(db: Db, familyId: number, only?: number): Promise<Badge[]> {
   return db
@@ -142,13 +143,18 @@ async function badgesOf(db: Db, familyId: number, only?: number): Promise<Badge[
     .execute();
 }
 
-async function badgeById(db: Db, familyId: number, id: number): Promise<Badge> {
-  const [badge] = await badgesOf(db, familyId, id);
-  if (!badge) throw new PortalRefusal('NOT_FOUND');
-  return badge;
-}
+const badgeById = (db: Db, familyId: number, id: number) => found(badgesOf(db, familyId, id));
 
 export function rewardStore(db: Db): RewardStore {
+  /** A new order of the family's whole list, answered with the list as it then is. */
+  const ordered =
+    <T>(table: 'challenges' | 'activities', list: (db: Db, familyId: number) => Promise<T[]>) =>
+    (familyId: number, ids: number[]) =>
+      familyWrite(db, familyId, async (trx) => {
+        await reorder(trx, table, familyId, ids);
+        return list(trx, familyId);
+      });
+
   return {
     challenges: (familyId) => challengesOf(db, familyId),
 
@@ -184,18 +190,11 @@ export function rewardStore(db: Db): RewardStore {
         return challengeById(trx, familyId, challengeId);
       }),
 
+    // Kept for the plants it grew in the children's gardens.
     removeChallenge: (familyId, challengeId, version) =>
-      familyWrite(db, familyId, async (trx) => {
-        await claimVersion(trx, 'challenges', familyId, challengeId, version);
-        // Kept, out of every list, for the plants it grew in the children's gardens.
-        await trx.updateTable('challenges').set({ removed: 1 }).where('id', '=', challengeId).execute();
-      }),
+      familyWrite(db, familyId, (trx) => softRemove(trx, 'challenges', familyId, challengeId, version)),
 
-    orderChallenges: (familyId, ids) =>
-      familyWrite(db, familyId, async (trx) => {
-        await reorder(trx, 'challenges', familyId, ids);
-        return challengesOf(trx, familyId);
-      }),
+    orderChallenges: ordered('challenges', challengesOf),
 
     activities: (familyId) => activitiesOf(db, familyId),
 
@@ -221,18 +220,11 @@ export function rewardStore(db: Db): RewardStore {
         return activityById(trx, familyId, activityId);
       }),
 
+    // Kept for the children's requests that name it; a pending one can still be answered.
     removeActivity: (familyId, activityId, version) =>
-      familyWrite(db, familyId, async (trx) => {
-        await claimVersion(trx, 'activities', familyId, activityId, version);
-        // Kept for the children's requests that name it; a pending one can still be answered.
-        await trx.updateTable('activities').set({ removed: 1 }).where('id', '=', activityId).execute();
-      }),
+      familyWrite(db, familyId, (trx) => softRemove(trx, 'activities', familyId, activityId, version)),
 
-    orderActivities: (familyId, ids) =>
-      familyWrite(db, familyId, async (trx) => {
-        await reorder(trx, 'activities', familyId, ids);
-        return activitiesOf(trx, familyId);
-      }),
+    orderActivities: ordered('activities', activitiesOf),
 
     badges: (familyId) => badgesOf(db, familyId),
 
