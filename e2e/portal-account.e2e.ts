@@ -1,6 +1,7 @@
 // The parent's way in: the first run with the terminal's set-up code, logging in and out, a flood
 // of wrong passwords, a change asked from another site, and a session left idle past its days.
 import assert from 'node:assert/strict';
+import { after } from 'node:test';
 
 import { SESSION_IDLE_DAYS } from '../contract/portal-api.ts';
 import { PHONE, TABLET, eventually, expectText, journey, setUpSuite } from './harness.ts';
@@ -9,7 +10,8 @@ import { consoleFaults } from './screen-checks.ts';
 
 const suite = setUpSuite();
 const oembed = await oembedStandIn();
-process.once('beforeExit', () => void oembed.close());
+// A listening stand-in keeps the process alive, so it closes with the suite, not at exit.
+after(() => oembed.close());
 
 /** The browser's line for an answer the journey asks for on purpose. */
 const refused = (status: number) =>

@@ -1,6 +1,7 @@
 // What the parent does in the portal reaches the child's app on the same service: a video added by
 // link, a device paired and revoked, an activity approved, and a budget cut to nothing on an open home.
 import assert from 'node:assert/strict';
+import { after } from 'node:test';
 
 import type { Dialog, Page } from 'playwright-core';
 
@@ -12,6 +13,7 @@ import {
   expectText,
   journey,
   pairAndEnter,
+  passParentCodeStep,
   pairingField,
   setUpSuite,
   startButton,
@@ -22,7 +24,8 @@ import { consoleFaults } from './screen-checks.ts';
 
 const suite = setUpSuite();
 const oembed = await oembedStandIn();
-process.once('beforeExit', () => void oembed.close());
+// A listening stand-in keeps the process alive, so it closes with the suite, not at exit.
+after(() => oembed.close());
 
 /** The time-up view polls its request this often; the home refreshes its minutes every 60 s. */
 const ONE_POLL = 20_000;
@@ -112,6 +115,7 @@ journey('a code made in the portal pairs the child, and revoking sends it back t
   await expectRoute(child, '/pairing');
   await pairingField(child).fill(code);
   await startButton(child).click();
+  await passParentCodeStep(child);
   await expectRoute(child, '/home');
 
   const revoke = portal.getByRole('button', { name: /^إلغاء ربط / });

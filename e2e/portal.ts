@@ -46,6 +46,7 @@ export async function oembedStandIn() {
     state,
     async close() {
       for (const res of held) res.destroy();
+      server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
