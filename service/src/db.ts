@@ -95,6 +95,7 @@ class SqliteWrites {
   member = false;
   /** The batch that a single write of the caller holding the connection went into. */
   joined: Batch | undefined;
+  /** Batches opened so far, the open one included. */
   opened = 0;
   /** The latest batch that was rolled back rather than committed, with the reason. */
   failed: { seq: number; error: unknown } | undefined;
@@ -378,6 +379,9 @@ function openPostgres(url: string, log?: LogConfig): Db {
 
 const inWrite = new WeakSet<Db>();
 
+/** How a write transaction's work ended, and the batch it ran in. */
+type Outcome<T> = { batch: Batch } & ({ failed: false; result: T } | { failed: true; error: unknown });
+
 /**
  * Runs `work` as one writing transaction: on SQLite an immediate one (the write lock from the
  * start, so that a read before a write cannot go stale), on PostgreSQL one whose row locks wait at
@@ -393,36 +397,32 @@ export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>)
     });
   }
   const writes = store.writes!;
-  const outcome = await db
-    .connection()
-    .execute(
-      async (conn): Promise<{ batch: Batch } & ({ failed: false; result: T } | { failed: true; error: unknown })> => {
-        writes.member = true;
-        try {
-          const batch = writes.current();
-          await sql`savepoint zumli_write`.execute(conn);
-          inWrite.add(conn);
-          try {
-            const result = await work(conn);
-            await sql`release zumli_write`.execute(conn);
-            return { batch, failed: false, result };
-          } catch (error) {
-            if (writes.raw.inTransaction) {
-              await sql`rollback to zumli_write`.execute(conn);
-              await sql`release zumli_write`.execute(conn);
-            } else {
-              // SQLite gave up the whole transaction (a full disk, an I/O error): the others' work too.
-              writes.end(batch, error);
-            }
-            return { batch, failed: true, error };
-          } finally {
-            inWrite.delete(conn);
-          }
-        } finally {
-          writes.member = false;
+  const outcome = await db.connection().execute(async (conn): Promise<Outcome<T>> => {
+    writes.member = true;
+    try {
+      const batch = writes.current();
+      await sql`savepoint zumli_write`.execute(conn);
+      inWrite.add(conn);
+      try {
+        const result = await work(conn);
+        await sql`release zumli_write`.execute(conn);
+        return { batch, failed: false, result };
+      } catch (error) {
+        if (writes.raw.inTransaction) {
+          await sql`rollback to zumli_write`.execute(conn);
+          await sql`release zumli_write`.execute(conn);
+        } else {
+          // SQLite gave up the whole transaction (a full disk, an I/O error): the others' work too.
+          writes.end(batch, error);
         }
-      },
-    );
+        return { batch, failed: true, error };
+      } finally {
+        inWrite.delete(conn);
+      }
+    } finally {
+      writes.member = false;
+    }
+  });
   // A refusal, too, may rest on what earlier writers of the batch did: it waits for their commit,
   // and when that fails its caller hears of the failure instead.
   await outcome.batch.committed;
