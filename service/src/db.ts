@@ -12,6 +12,7 @@ import {
   SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
+  type AbortableOperationOptions,
   type DatabaseConnection,
   type DialectAdapter,
   type LogConfig,
@@ -330,8 +331,8 @@ class PreparingPostgresDriver extends PostgresDriver {
     super(config);
   }
 
-  override async acquireConnection(): Promise<DatabaseConnection> {
-    const connection = await super.acquireConnection();
+  override async acquireConnection(options?: AbortableOperationOptions): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection(options);
     try {
       await this.prepare(connection);
     } catch (error) {
