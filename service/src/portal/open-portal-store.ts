@@ -1,4 +1,4 @@
-import type { Db } from '../db.js';
+import { committedRead, type Db } from '../db.js';
 import type { PortalStore } from './portal-store.js';
 import { accountStore } from './store/accounts.js';
 import { childStore } from './store/children.js';
@@ -20,5 +20,6 @@ export function openPortalStore(db: Db): PortalStore {
     rewards: rewardStore(db),
     devices: deviceStore(db),
     history: historyStore(db),
+    committed: (work) => committedRead(db, work),
   };
 }

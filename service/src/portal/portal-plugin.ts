@@ -69,6 +69,8 @@ export async function portalPlugin(app: FastifyInstance, options: PortalOptions)
 
   await app.register(
     async (api) => {
+      // A page must not show what a device wrote until it is on disk.
+      api.decorate('portalCommitted', store.committed);
       installPortalGuard(api, store.accounts, now);
       registerAccountRoutes(api, {
         accounts: store.accounts,

@@ -13,7 +13,7 @@ import {
 import { ok } from '../envelope.js';
 import { HttpError } from '../errors.js';
 import { cleanText } from '../text.js';
-import type { SessionRecord } from './portal-store.js';
+import type { PortalStore, SessionRecord } from './portal-store.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -23,6 +23,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** A portal endpoint that answers without a session. */
     isPublic?: boolean;
+  }
+  interface FastifyInstance {
+    /** The store's way of answering only with what is committed. */
+    portalCommitted: PortalStore['committed'];
   }
 }
 
@@ -76,14 +80,16 @@ export function route<N extends EndpointName>(scope: FastifyInstance, name: N, h
         Object.entries((req.params ?? {}) as Record<string, string>).map(([k, v]) => [k, Number(v)]),
       );
       const session = req.parentSession;
-      const answer = await handler({
-        body: req.body as BodyOfEndpoint<N>,
-        query: req.query as QueryOfEndpoint<N>,
-        params: params as ParamsOfEndpoint<N>,
-        familyId: session?.record.familyId ?? 0,
-        req,
-        reply,
-      });
+      const answer = await scope.portalCommitted(() =>
+        handler({
+          body: req.body as BodyOfEndpoint<N>,
+          query: req.query as QueryOfEndpoint<N>,
+          params: params as ParamsOfEndpoint<N>,
+          familyId: session?.record.familyId ?? 0,
+          req,
+          reply,
+        }),
+      );
       return ok(answer);
     },
   });

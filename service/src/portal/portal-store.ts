@@ -278,4 +278,6 @@ export interface PortalStore {
   rewards: RewardStore;
   devices: DeviceStore;
   history: HistoryStore;
+  /** Runs an answer's work and returns once everything it may have read is committed. */
+  committed<T>(work: () => Promise<T>): Promise<T>;
 }
