@@ -1,4 +1,5 @@
-const STEPS = [5, 10, 15, 30, 60, 120, 240] as const;
+const STEPS = [5, 10, 15, 30, 60, 120] as const;
+const LONGEST_STEP = 240;
 const MOST_STEPS = 4;
 
 /**
@@ -6,7 +7,7 @@ const MOST_STEPS = 4;
  * longest day, at most four steps, so the labels never crowd at a laptop's height.
  */
 export function minuteTicks(longest: number): number[] {
-  const step = STEPS.find((s) => s * MOST_STEPS >= longest) ?? STEPS[STEPS.length - 1];
+  const step = STEPS.find((s) => s * MOST_STEPS >= longest) ?? LONGEST_STEP;
   const top = Math.max(step, Math.ceil(longest / step) * step);
   return Array.from({ length: top / step + 1 }, (_, i) => i * step);
 }
