@@ -1,6 +1,6 @@
-import { Button, ColorSwatch, Group, Modal, Radio, Stack, Text, TextInput } from '@mantine/core';
+import { Button, ColorSwatch, Group, Radio, Stack, Text, TextInput } from '@mantine/core';
 import { IconPlus } from '@tabler/icons-react';
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 
 import {
   CATEGORY_COLORS,
@@ -10,12 +10,13 @@ import {
   type CategoryColor,
   type CategoryIconKey,
 } from '../../../../../contract/portal-api.ts';
-import { checkAgainst, hasIssues, type SchemaIssues } from '../../../core/forms/schema-check';
 import { useIssueText } from '../../../core/forms/use-issue-text';
 import { useTexts } from '../../../core/i18n/language';
 import { CategoryIcon } from '../../../shared/category-icon';
 import { ConfirmDialog } from '../../../shared/confirm-dialog';
 import { ErrorNotice } from '../../../shared/error-notice';
+import { FormDialog } from '../../../shared/form-dialog';
+import { useFormIssues } from '../../../shared/use-form-issues';
 import { useRecordDialog } from '../../../shared/use-record-dialog';
 import { MoveButtons, moved } from '../../../shared/move-buttons';
 import {
@@ -164,83 +165,69 @@ function CategoryDialog({ category, isPending, error, onSave, onClose }: Categor
   const [name, setName] = useState(category?.name ?? '');
   const [icon, setIcon] = useState<CategoryIconKey>(category?.icon ?? 'spa');
   const [color, setColor] = useState<CategoryColor>(category?.color ?? CATEGORY_COLORS[0]);
-  const [issues, setIssues] = useState<SchemaIssues>({});
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const { issues, check } = useFormIssues();
+  const submit = () => {
     const body = { name: name.trim(), icon, color };
-    const checked = checkAgainst(schemas.category, body);
-    setIssues(checked);
-    if (!hasIssues(checked)) onSave(body);
+    if (check(schemas.category, body)) onSave(body);
   };
   return (
-    <Modal
-      opened
-      onClose={onClose}
+    <FormDialog
       title={category ? t.editNamed(category.name) : t.newCategory}
-      centered
       size="lg"
-      closeButtonProps={{ 'aria-label': t.cancel }}
+      saveLabel={t.save}
+      cancelLabel={t.cancel}
+      isPending={isPending}
+      error={error}
+      onSubmit={submit}
+      onClose={onClose}
     >
-      <form onSubmit={submit} noValidate>
-        <Stack gap="md">
-          <Group gap="sm" wrap="nowrap" align="flex-end">
-            <CategoryIcon icon={icon} color={color} size={56} />
-            <TextInput
-              label={t.categoryName}
-              value={name}
-              onChange={(e) => setName(e.currentTarget.value)}
-              error={issueText(issues, 'name')}
-              style={{ flex: 1 }}
-              data-autofocus
-            />
-          </Group>
-          <Radio.Group label={t.icon} value={icon} onChange={(value) => setIcon(value as CategoryIconKey)}>
-            <Group gap="xs" mt={6}>
-              {CATEGORY_ICONS.map((key) => (
-                <Radio.Card
-                  key={key}
-                  value={key}
-                  aria-label={t.iconNamed(t[ICON_NAMES[key]])}
-                  radius="md"
-                  w={56}
-                  h={56}
-                  p={4}
-                  style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-                >
-                  <CategoryIcon icon={key} color={key === icon ? color : '#5D7268'} size={44} />
-                </Radio.Card>
-              ))}
-            </Group>
-          </Radio.Group>
-          <Radio.Group label={t.color} value={color} onChange={(value) => setColor(value as CategoryColor)}>
-            <Group gap="xs" mt={6}>
-              {CATEGORY_COLORS.map((swatch) => (
-                <Radio.Card
-                  key={swatch}
-                  value={swatch}
-                  aria-label={t.colorNamed(swatch)}
-                  radius="xl"
-                  w={48}
-                  h={48}
-                  p={4}
-                  style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-                >
-                  <ColorSwatch color={swatch} size={swatch === color ? 36 : 30} withShadow={false} />
-                </Radio.Card>
-              ))}
-            </Group>
-          </Radio.Group>
-          {error !== null && <ErrorNotice error={error} />}
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onClose}>
-              {t.cancel}
-            </Button>
-            <Button type="submit" loading={isPending}>
-              {t.save}
-            </Button>
-          </Group>
-        </Stack>
-      </form>
-    </Modal>
+      <Group gap="sm" wrap="nowrap" align="flex-end">
+        <CategoryIcon icon={icon} color={color} size={56} />
+        <TextInput
+          label={t.categoryName}
+          value={name}
+          onChange={(e) => setName(e.currentTarget.value)}
+          error={issueText(issues, 'name')}
+          style={{ flex: 1 }}
+          data-autofocus
+        />
+      </Group>
+      <Radio.Group label={t.icon} value={icon} onChange={(value) => setIcon(value as CategoryIconKey)}>
+        <Group gap="xs" mt={6}>
+          {CATEGORY_ICONS.map((key) => (
+            <Radio.Card
+              key={key}
+              value={key}
+              aria-label={t.iconNamed(t[ICON_NAMES[key]])}
+              radius="md"
+              w={56}
+              h={56}
+              p={4}
+              style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
+              <CategoryIcon icon={key} color={key === icon ? color : '#5D7268'} size={44} />
+            </Radio.Card>
+          ))}
+        </Group>
+      </Radio.Group>
+      <Radio.Group label={t.color} value={color} onChange={(value) => setColor(value as CategoryColor)}>
+        <Group gap="xs" mt={6}>
+          {CATEGORY_COLORS.map((swatch) => (
+            <Radio.Card
+              key={swatch}
+              value={swatch}
+              aria-label={t.colorNamed(swatch)}
+              radius="xl"
+              w={48}
+              h={48}
+              p={4}
+              style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
+              <ColorSwatch color={swatch} size={swatch === color ? 36 : 30} withShadow={false} />
+            </Radio.Card>
+          ))}
+        </Group>
+      </Radio.Group>
+    </FormDialog>
   );
 }

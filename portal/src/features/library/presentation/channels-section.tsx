@@ -1,13 +1,14 @@
-import { Alert, Avatar, Badge, Button, Card, Group, Modal, Stack, Switch, Text, TextInput } from '@mantine/core';
-import { useState, type FormEvent } from 'react';
+import { Alert, Avatar, Badge, Button, Card, Group, Stack, Switch, Text, TextInput } from '@mantine/core';
+import { useState } from 'react';
 
 import { schemas, type Channel } from '../../../../../contract/portal-api.ts';
-import { checkAgainst, hasIssues, type SchemaIssues } from '../../../core/forms/schema-check';
 import { useIssueText } from '../../../core/forms/use-issue-text';
 import { formatAgo } from '../../../core/i18n/format';
 import { useLanguage, useTexts } from '../../../core/i18n/language';
 import { ConfirmDialog } from '../../../shared/confirm-dialog';
 import { ErrorNotice } from '../../../shared/error-notice';
+import { FormDialog } from '../../../shared/form-dialog';
+import { useFormIssues } from '../../../shared/use-form-issues';
 import { useRecordDialog } from '../../../shared/use-record-dialog';
 import { useCheckChannel, useChannels, useEditChannel, useRemoveChannel } from '../application/channels-queries';
 import { useVideos } from '../application/videos-queries';
@@ -175,9 +176,8 @@ function ChannelDialog({ channel, isPending, error, onSave, onClose }: ChannelDi
   const [trusted, setTrusted] = useState(channel.trusted);
   const [autoApprove, setAutoApprove] = useState(channel.auto_approve);
   const [ids, setIds] = useState<number[]>(channel.video_ids);
-  const [issues, setIssues] = useState<SchemaIssues>({});
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const { issues, check } = useFormIssues();
+  const submit = () => {
     const youtubeId = channelId.trim() === '' ? null : channelId.trim();
     const body = {
       title: title.trim(),
@@ -186,71 +186,60 @@ function ChannelDialog({ channel, isPending, error, onSave, onClose }: ChannelDi
       auto_approve: trusted && autoApprove,
       video_ids: ids,
     };
-    const checked = checkAgainst(schemas.channelEdit, { ...body, version: channel.version });
-    // The feed is read by the channel's own id: a trusted channel needs one.
-    if (trusted && youtubeId === null) checked.youtube_channel_id ??= { kind: 'required' };
-    setIssues(checked);
-    if (!hasIssues(checked)) onSave(body);
+    const isSendable = check(schemas.channelEdit, { ...body, version: channel.version }, (found) => {
+      // The feed is read by the channel's own id: a trusted channel needs one.
+      if (trusted && youtubeId === null) found.youtube_channel_id ??= { kind: 'required' };
+    });
+    if (isSendable) onSave(body);
   };
   return (
-    <Modal
-      opened
-      onClose={onClose}
+    <FormDialog
       title={t.editNamed(channel.title)}
-      centered
       size="lg"
-      closeButtonProps={{ 'aria-label': t.cancel }}
+      saveLabel={t.save}
+      cancelLabel={t.cancel}
+      isPending={isPending}
+      error={error}
+      onSubmit={submit}
+      onClose={onClose}
     >
-      <form onSubmit={submit} noValidate>
-        <Stack gap="md">
-          <TextInput
-            label={t.channelTitle}
-            value={title}
-            onChange={(e) => setTitle(e.currentTarget.value)}
-            error={issueText(issues, 'title')}
-          />
-          <TextInput
-            label={t.channelId}
-            description={t.channelIdHint}
-            value={channelId}
-            onChange={(e) => setChannelId(e.currentTarget.value)}
-            error={issueText(issues, 'youtube_channel_id', { pattern: t.channelIdFormat })}
-            dir="ltr"
-          />
-          <Switch
-            size="lg"
-            label={t.trusted}
-            description={t.trustedHint}
-            checked={trusted}
-            onChange={(e) => setTrusted(e.currentTarget.checked)}
-          />
-          {trusted && (
-            <Switch
-              size="lg"
-              label={t.autoApprove}
-              description={t.autoApproveHint}
-              checked={autoApprove}
-              onChange={(e) => setAutoApprove(e.currentTarget.checked)}
-            />
-          )}
-          <VideoOrderPicker
-            label={t.listVideos}
-            videos={videos.data ?? []}
-            ids={ids}
-            onChange={setIds}
-            error={issueText(issues, 'video_ids')}
-          />
-          {error !== null && <ErrorNotice error={error} />}
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onClose}>
-              {t.cancel}
-            </Button>
-            <Button type="submit" loading={isPending}>
-              {t.save}
-            </Button>
-          </Group>
-        </Stack>
-      </form>
-    </Modal>
+      <TextInput
+        label={t.channelTitle}
+        value={title}
+        onChange={(e) => setTitle(e.currentTarget.value)}
+        error={issueText(issues, 'title')}
+      />
+      <TextInput
+        label={t.channelId}
+        description={t.channelIdHint}
+        value={channelId}
+        onChange={(e) => setChannelId(e.currentTarget.value)}
+        error={issueText(issues, 'youtube_channel_id', { pattern: t.channelIdFormat })}
+        dir="ltr"
+      />
+      <Switch
+        size="lg"
+        label={t.trusted}
+        description={t.trustedHint}
+        checked={trusted}
+        onChange={(e) => setTrusted(e.currentTarget.checked)}
+      />
+      {trusted && (
+        <Switch
+          size="lg"
+          label={t.autoApprove}
+          description={t.autoApproveHint}
+          checked={autoApprove}
+          onChange={(e) => setAutoApprove(e.currentTarget.checked)}
+        />
+      )}
+      <VideoOrderPicker
+        label={t.listVideos}
+        videos={videos.data ?? []}
+        ids={ids}
+        onChange={setIds}
+        error={issueText(issues, 'video_ids')}
+      />
+    </FormDialog>
   );
 }
