@@ -1,5 +1,4 @@
 import { Button, ColorSwatch, Group, Radio, Stack, Text, TextInput } from '@mantine/core';
-import { IconPlus } from '@tabler/icons-react';
 import { useState } from 'react';
 
 import {
@@ -13,11 +12,9 @@ import {
 import { useIssueText } from '../../../core/forms/use-issue-text';
 import { useTexts } from '../../../core/i18n/language';
 import { CategoryIcon } from '../../../shared/category-icon';
-import { ConfirmDialog } from '../../../shared/confirm-dialog';
-import { ErrorNotice } from '../../../shared/error-notice';
 import { FormDialog } from '../../../shared/form-dialog';
 import { useFormIssues } from '../../../shared/use-form-issues';
-import { useRecordDialog } from '../../../shared/use-record-dialog';
+import { RecordSection } from '../../../shared/record-section';
 import { MoveButtons, moved } from '../../../shared/move-buttons';
 import {
   useAddCategory,
@@ -47,107 +44,78 @@ export function CategoriesSection() {
   const remove = useRemoveCategory();
   const order = useOrderCategories();
   const records = categories.data ?? [];
-  const editing = useRecordDialog(records);
-  const removing = useRecordDialog(records);
-  const toRemove = removing.record;
-  const save = editing.record ? edit : add;
   return (
-    <Stack gap="md">
-      {categories.error && <ErrorNotice error={categories.error} onRetry={() => void categories.refetch()} />}
-      {order.error && <ErrorNotice error={order.error} />}
-      {categories.data?.length === 0 && <Text c="dimmed">{t.noCategories}</Text>}
-      {records.map((category, index) => (
-        <Group key={category.id} justify="space-between" wrap="wrap" gap="sm">
-          <Group gap="sm" wrap="nowrap" style={{ flex: '1 1 12rem', minWidth: 0 }}>
-            <CategoryIcon icon={category.icon} color={category.color} size={48} />
-            <Stack gap={0} style={{ minWidth: 0 }}>
-              <Text fw={700} style={{ overflowWrap: 'anywhere' }}>
-                <bdi>{category.name}</bdi>
-              </Text>
-              <Text size="sm" c="dimmed">
-                {t.videosCount(category.videos)}
-              </Text>
-            </Stack>
-          </Group>
-          <Group gap="xs" wrap="nowrap">
-            <MoveButtons
-              index={index}
-              count={records.length}
-              upLabel={t.moveUp(category.name)}
-              downLabel={t.moveDown(category.name)}
-              disabled={order.isPending}
-              onMove={(from, to) => order.mutate(moved(records, from, to).map((c) => c.id))}
-            />
-            <Button
-              variant="light"
-              onClick={() => {
-                edit.reset();
-                editing.open(category.id);
-              }}
-              aria-label={t.editNamed(category.name)}
-            >
-              {t.edit}
-            </Button>
-            <Button
-              variant="subtle"
-              color="red"
-              onClick={() => {
-                remove.reset();
-                removing.open(category.id);
-              }}
-              aria-label={t.removeNamed(category.name)}
-            >
-              {t.remove}
-            </Button>
-          </Group>
-        </Group>
-      ))}
-      <Group>
-        <Button
-          leftSection={<IconPlus size={18} aria-hidden />}
-          onClick={() => {
-            add.reset();
-            editing.openNew();
-          }}
-        >
-          {t.newCategory}
-        </Button>
-      </Group>
-      {editing.isOpen && (
+    <RecordSection
+      records={categories.data}
+      listError={categories.error}
+      onRetry={() => void categories.refetch()}
+      notices={[order.error]}
+      add={{ ...add, label: t.newCategory }}
+      edit={edit}
+      remove={remove}
+      dialog={({ record, done, close, ...slot }) => (
         <CategoryDialog
-          key={editing.record?.version ?? 'new'}
-          category={editing.record}
-          isPending={save.isPending}
-          error={save.error}
-          onClose={editing.close}
-          onSave={(body) => {
-            const done = { onSuccess: editing.close };
-            if (editing.record) {
-              edit.mutate({ ...body, categoryId: editing.record.id, version: editing.record.version }, done);
-            } else {
-              add.mutate(body, done);
-            }
-          }}
-        />
-      )}
-      {toRemove && (
-        <ConfirmDialog
-          title={t.removeNamed(toRemove.name)}
-          question={t.removeCategory(toRemove.name, toRemove.videos)}
-          confirmLabel={t.remove}
-          cancelLabel={t.cancel}
-          isPending={remove.isPending}
-          error={remove.error}
-          onClose={removing.close}
-          onConfirm={() =>
-            remove.mutate(
-              { categoryId: toRemove.id, version: toRemove.version, confirm: toRemove.videos > 0 },
-              { onSuccess: removing.close },
-            )
+          key={record?.version ?? 'new'}
+          category={record}
+          {...slot}
+          onClose={close}
+          onSave={(body) =>
+            record
+              ? edit.mutate({ ...body, categoryId: record.id, version: record.version }, done)
+              : add.mutate(body, done)
           }
         />
       )}
-    </Stack>
+      confirm={(c) => ({
+        title: t.removeNamed(c.name),
+        question: t.removeCategory(c.name, c.videos),
+        confirmLabel: t.remove,
+        cancelLabel: t.cancel,
+      })}
+      onRemove={(c, done) => remove.mutate({ categoryId: c.id, version: c.version, confirm: c.videos > 0 }, done)}
+    >
+      {(open) => (
+        <>
+          {categories.data?.length === 0 && <Text c="dimmed">{t.noCategories}</Text>}
+          {records.map((category, index) => (
+            <Group key={category.id} justify="space-between" wrap="wrap" gap="sm">
+              <Group gap="sm" wrap="nowrap" style={{ flex: '1 1 12rem', minWidth: 0 }}>
+                <CategoryIcon icon={category.icon} color={category.color} size={48} />
+                <Stack gap={0} style={{ minWidth: 0 }}>
+                  <Text fw={700} style={{ overflowWrap: 'anywhere' }}>
+                    <bdi>{category.name}</bdi>
+                  </Text>
+                  <Text size="sm" c="dimmed">
+                    {t.videosCount(category.videos)}
+                  </Text>
+                </Stack>
+              </Group>
+              <Group gap="xs" wrap="nowrap">
+                <MoveButtons
+                  index={index}
+                  count={records.length}
+                  upLabel={t.moveUp(category.name)}
+                  downLabel={t.moveDown(category.name)}
+                  disabled={order.isPending}
+                  onMove={(from, to) => order.mutate(moved(records, from, to).map((c) => c.id))}
+                />
+                <Button variant="light" onClick={() => open.edit(category.id)} aria-label={t.editNamed(category.name)}>
+                  {t.edit}
+                </Button>
+                <Button
+                  variant="subtle"
+                  color="red"
+                  onClick={() => open.remove(category.id)}
+                  aria-label={t.removeNamed(category.name)}
+                >
+                  {t.remove}
+                </Button>
+              </Group>
+            </Group>
+          ))}
+        </>
+      )}
+    </RecordSection>
   );
 }
 

@@ -5,11 +5,9 @@ import { schemas, type Channel } from '../../../../../contract/portal-api.ts';
 import { useIssueText } from '../../../core/forms/use-issue-text';
 import { formatAgo } from '../../../core/i18n/format';
 import { useLanguage, useTexts } from '../../../core/i18n/language';
-import { ConfirmDialog } from '../../../shared/confirm-dialog';
-import { ErrorNotice } from '../../../shared/error-notice';
 import { FormDialog } from '../../../shared/form-dialog';
 import { useFormIssues } from '../../../shared/use-form-issues';
-import { useRecordDialog } from '../../../shared/use-record-dialog';
+import { RecordSection } from '../../../shared/record-section';
 import { useCheckChannel, useChannels, useEditChannel, useRemoveChannel } from '../application/channels-queries';
 import { useVideos } from '../application/videos-queries';
 import { libraryTexts } from './library-texts';
@@ -21,65 +19,53 @@ export function ChannelsSection() {
   const edit = useEditChannel();
   const remove = useRemoveChannel();
   const check = useCheckChannel();
-  const editing = useRecordDialog(channels.data);
-  const toEdit = editing.record;
-  const removing = useRecordDialog(channels.data);
-  const toRemove = removing.record;
   return (
-    <Stack gap="md">
-      {channels.error && <ErrorNotice error={channels.error} onRetry={() => void channels.refetch()} />}
-      {check.error && <ErrorNotice error={check.error} />}
-      {channels.data?.length === 0 && <Text c="dimmed">{t.noChannels}</Text>}
-      {channels.data?.map((channel) => (
-        <ChannelCard
-          key={channel.id}
-          channel={channel}
-          checked={check.data?.channel.id === channel.id ? check.data : undefined}
-          isChecking={check.isPending && check.variables === channel.id}
-          onCheck={() => check.mutate(channel.id)}
-          onEdit={() => {
-            edit.reset();
-            editing.open(channel.id);
-          }}
-          onRemove={() => {
-            remove.reset();
-            removing.open(channel.id);
-          }}
-        />
-      ))}
-      {toEdit && (
-        <ChannelDialog
-          key={toEdit.version}
-          channel={toEdit}
-          isPending={edit.isPending}
-          error={edit.error}
-          onClose={() => editing.close()}
-          onSave={(body) =>
-            edit.mutate(
-              { ...body, channelId: toEdit.id, version: toEdit.version },
-              { onSuccess: () => editing.close() },
-            )
-          }
-        />
+    <RecordSection
+      records={channels.data}
+      listError={channels.error}
+      onRetry={() => void channels.refetch()}
+      notices={[check.error]}
+      edit={edit}
+      remove={remove}
+      // Channels come in by link with their videos; here they are only edited.
+      dialog={({ record, done, close, ...slot }) =>
+        record && (
+          <ChannelDialog
+            key={record.version}
+            channel={record}
+            {...slot}
+            onClose={close}
+            onSave={(body) => edit.mutate({ ...body, channelId: record.id, version: record.version }, done)}
+          />
+        )
+      }
+      confirm={(c) => ({
+        title: t.removeNamed(c.title),
+        question: t.removeChannel(c.title, c.video_ids.length),
+        confirmLabel: t.remove,
+        cancelLabel: t.cancel,
+      })}
+      onRemove={(c, done) =>
+        remove.mutate({ channelId: c.id, version: c.version, confirm: c.video_ids.length > 0 }, done)
+      }
+    >
+      {(open) => (
+        <>
+          {channels.data?.length === 0 && <Text c="dimmed">{t.noChannels}</Text>}
+          {channels.data?.map((channel) => (
+            <ChannelCard
+              key={channel.id}
+              channel={channel}
+              checked={check.data?.channel.id === channel.id ? check.data : undefined}
+              isChecking={check.isPending && check.variables === channel.id}
+              onCheck={() => check.mutate(channel.id)}
+              onEdit={() => open.edit(channel.id)}
+              onRemove={() => open.remove(channel.id)}
+            />
+          ))}
+        </>
       )}
-      {toRemove && (
-        <ConfirmDialog
-          title={t.removeNamed(toRemove.title)}
-          question={t.removeChannel(toRemove.title, toRemove.video_ids.length)}
-          confirmLabel={t.remove}
-          cancelLabel={t.cancel}
-          isPending={remove.isPending}
-          error={remove.error}
-          onClose={() => removing.close()}
-          onConfirm={() =>
-            remove.mutate(
-              { channelId: toRemove.id, version: toRemove.version, confirm: toRemove.video_ids.length > 0 },
-              { onSuccess: () => removing.close() },
-            )
-          }
-        />
-      )}
-    </Stack>
+    </RecordSection>
   );
 }
 
