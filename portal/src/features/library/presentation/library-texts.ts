@@ -246,15 +246,3 @@ export const libraryTexts = defineTexts({
     picksSaved: 'The picks are saved.',
   },
 });
-
-/** A library list's row buttons: its records are removed, not deleted, since a video outlives its list. */
-export function removeRowLabels(t: (typeof libraryTexts)['ar']) {
-  return {
-    edit: t.edit,
-    delete: t.remove,
-    editNamed: t.editNamed,
-    deleteNamed: t.removeNamed,
-    moveUp: t.moveUp,
-    moveDown: t.moveDown,
-  };
-}

@@ -11,7 +11,8 @@ import { RecordRows } from '../../../shared/record-rows';
 import { RecordSection } from '../../../shared/record-section';
 import { useAddOccasion, useEditOccasion, useOccasions, useRemoveOccasion } from '../application/occasions-queries';
 import { useVideos } from '../application/videos-queries';
-import { libraryTexts, removeRowLabels } from './library-texts';
+import { libraryTexts } from './library-texts';
+import { removeRowLabels } from './remove-row-labels';
 import { VideoOrderPicker } from './video-order-picker';
 
 export function OccasionsSection() {

@@ -10,7 +10,8 @@ import { RecordRows } from '../../../shared/record-rows';
 import { RecordSection } from '../../../shared/record-section';
 import { useAddPlaylist, useEditPlaylist, usePlaylists, useRemovePlaylist } from '../application/playlists-queries';
 import { useVideos } from '../application/videos-queries';
-import { libraryTexts, removeRowLabels } from './library-texts';
+import { libraryTexts } from './library-texts';
+import { removeRowLabels } from './remove-row-labels';
 import { VideoOrderPicker } from './video-order-picker';
 
 export function PlaylistsSection() {
