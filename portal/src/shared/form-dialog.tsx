@@ -3,17 +3,21 @@ import type { FormEvent, ReactNode } from 'react';
 
 import { ErrorNotice } from './error-notice';
 
-interface FormDialogProps {
+/** What a record's dialog is handed by its section: the save's state, and how it closes. */
+export interface FormDialogState {
+  isPending: boolean;
+  /** The save's failure: a stale version offers to reload, and the fields keep what was typed. */
+  error: unknown;
+  onClose: () => void;
+}
+
+interface FormDialogProps extends FormDialogState {
   title: string;
   size?: ModalProps['size'];
   saveLabel: string;
   cancelLabel: string;
-  isPending: boolean;
-  /** The save's failure: a stale version offers to reload, and the fields keep what was typed. */
-  error: unknown;
-  /** Called once the page's own check of the fields is the caller's to make. */
+  /** The fields' own check and the save are the caller's. */
   onSubmit: () => void;
-  onClose: () => void;
   children: ReactNode;
 }
 

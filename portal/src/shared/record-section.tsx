@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 
 import { ConfirmDialog } from './confirm-dialog';
 import { ErrorNotice } from './error-notice';
+import type { FormDialogState } from './form-dialog';
 import { useRecordDialog } from './use-record-dialog';
 
 /** The part of a mutation a section drives: a fresh start when its dialog opens, and its outcome. */
@@ -19,12 +20,9 @@ interface VersionedRecord {
 }
 
 /** What the section hands its dialog: the save's state, and what closes the dialog once saved. */
-export interface RecordDialogSlot<T> {
+export interface RecordDialogSlot<T> extends FormDialogState {
   /** Null while a new record is being made. */
   record: T | null;
-  isPending: boolean;
-  error: unknown;
-  close: () => void;
   done: { onSuccess: () => void };
 }
 
@@ -88,7 +86,7 @@ export function RecordSection<T extends VersionedRecord>(props: RecordSectionPro
           record: editing.record,
           isPending: save.isPending,
           error: save.error,
-          close: editing.close,
+          onClose: editing.close,
           done: { onSuccess: editing.close },
         })}
       {toRemove && (

@@ -4,19 +4,16 @@ import { useState } from 'react';
 import { schemas, type Activity, type BodyOf } from '../../../../../contract/portal-api.ts';
 import { useIssueText } from '../../../core/forms/use-issue-text';
 import { useTexts } from '../../../core/i18n/language';
-import { FormDialog } from '../../../shared/form-dialog';
+import { FormDialog, type FormDialogState } from '../../../shared/form-dialog';
 import { useFormIssues } from '../../../shared/use-form-issues';
 import { challengesTexts } from './challenges-texts';
 
-interface ActivityDialogProps {
+interface ActivityDialogProps extends FormDialogState {
   activity?: Activity;
-  isPending: boolean;
-  error: unknown;
   onSave: (body: BodyOf<'activity'>) => void;
-  onClose: () => void;
 }
 
-export function ActivityDialog({ activity, isPending, error, onSave, onClose }: ActivityDialogProps) {
+export function ActivityDialog({ activity, onSave, ...state }: ActivityDialogProps) {
   const t = useTexts(challengesTexts);
   const issueText = useIssueText();
   const [title, setTitle] = useState(activity?.title ?? '');
@@ -31,10 +28,8 @@ export function ActivityDialog({ activity, isPending, error, onSave, onClose }: 
       title={activity ? t.editNamed(activity.title) : t.addActivity}
       saveLabel={t.save}
       cancelLabel={t.cancel}
-      isPending={isPending}
-      error={error}
       onSubmit={submit}
-      onClose={onClose}
+      {...state}
     >
       <TextInput
         label={t.name}

@@ -4,20 +4,17 @@ import { useState } from 'react';
 import { schemas, type Badge, type BodyOf, type Challenge } from '../../../../../contract/portal-api.ts';
 import { useIssueText } from '../../../core/forms/use-issue-text';
 import { useTexts } from '../../../core/i18n/language';
-import { FormDialog } from '../../../shared/form-dialog';
+import { FormDialog, type FormDialogState } from '../../../shared/form-dialog';
 import { useFormIssues } from '../../../shared/use-form-issues';
 import { challengesTexts } from './challenges-texts';
 
-interface BadgeDialogProps {
+interface BadgeDialogProps extends FormDialogState {
   badge?: Badge;
   challenges: readonly Challenge[];
-  isPending: boolean;
-  error: unknown;
   onSave: (body: BodyOf<'badge'>) => void;
-  onClose: () => void;
 }
 
-export function BadgeDialog({ badge, challenges, isPending, error, onSave, onClose }: BadgeDialogProps) {
+export function BadgeDialog({ badge, challenges, onSave, ...state }: BadgeDialogProps) {
   const t = useTexts(challengesTexts);
   const issueText = useIssueText();
   const [title, setTitle] = useState(badge?.title ?? '');
@@ -43,10 +40,8 @@ export function BadgeDialog({ badge, challenges, isPending, error, onSave, onClo
       title={badge ? t.editNamed(badge.title) : t.addBadge}
       saveLabel={t.save}
       cancelLabel={t.cancel}
-      isPending={isPending}
-      error={error}
       onSubmit={submit}
-      onClose={onClose}
+      {...state}
     >
       <TextInput
         label={t.name}

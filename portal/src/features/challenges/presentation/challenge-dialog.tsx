@@ -5,17 +5,14 @@ import { useState } from 'react';
 import { LIMITS, schemas, type BodyOf, type Challenge } from '../../../../../contract/portal-api.ts';
 import { useIssueText } from '../../../core/forms/use-issue-text';
 import { useTexts } from '../../../core/i18n/language';
-import { FormDialog } from '../../../shared/form-dialog';
+import { FormDialog, type FormDialogState } from '../../../shared/form-dialog';
 import { useFormIssues } from '../../../shared/use-form-issues';
 import { challengesTexts } from './challenges-texts';
 
-interface ChallengeDialogProps {
+interface ChallengeDialogProps extends FormDialogState {
   /** Absent for a new challenge. */
   challenge?: Challenge;
-  isPending: boolean;
-  error: unknown;
   onSave: (body: BodyOf<'challenge'>) => void;
-  onClose: () => void;
 }
 
 interface TaskDraft {
@@ -26,7 +23,7 @@ interface TaskDraft {
 
 let nextKey = 0;
 
-export function ChallengeDialog({ challenge, isPending, error, onSave, onClose }: ChallengeDialogProps) {
+export function ChallengeDialog({ challenge, onSave, ...state }: ChallengeDialogProps) {
   const t = useTexts(challengesTexts);
   const issueText = useIssueText();
   const [title, setTitle] = useState(challenge?.title ?? '');
@@ -67,10 +64,8 @@ export function ChallengeDialog({ challenge, isPending, error, onSave, onClose }
       size="lg"
       saveLabel={t.save}
       cancelLabel={t.cancel}
-      isPending={isPending}
-      error={error}
       onSubmit={submit}
-      onClose={onClose}
+      {...state}
     >
       <TextInput
         label={t.name}

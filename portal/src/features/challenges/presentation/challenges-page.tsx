@@ -78,12 +78,11 @@ function ChallengesSection() {
       add={{ ...add, label: t.addChallenge }}
       edit={edit}
       remove={remove}
-      dialog={({ record, done, close, ...slot }) => (
+      dialog={({ record, done, ...slot }) => (
         <ChallengeDialog
           key={record?.version ?? 'new'}
           challenge={record ?? undefined}
           {...slot}
-          onClose={close}
           onSave={(body) =>
             record
               ? edit.mutate({ ...body, challengeId: record.id, version: record.version }, done)
@@ -141,12 +140,11 @@ function ActivitiesSection() {
       add={{ ...add, label: t.addActivity }}
       edit={edit}
       remove={remove}
-      dialog={({ record, done, close, ...slot }) => (
+      dialog={({ record, done, ...slot }) => (
         <ActivityDialog
           key={record?.version ?? 'new'}
           activity={record ?? undefined}
           {...slot}
-          onClose={close}
           onSave={(body) =>
             record
               ? edit.mutate({ ...body, activityId: record.id, version: record.version }, done)
@@ -196,13 +194,12 @@ function BadgesSection() {
       add={{ ...add, label: t.addBadge }}
       edit={edit}
       remove={remove}
-      dialog={({ record, done, close, ...slot }) => (
+      dialog={({ record, done, ...slot }) => (
         <BadgeDialog
           key={record?.version ?? 'new'}
           badge={record ?? undefined}
           challenges={challenges.data ?? []}
           {...slot}
-          onClose={close}
           onSave={(body) =>
             record
               ? edit.mutate({ ...body, badgeId: record.id, version: record.version }, done)

@@ -12,7 +12,7 @@ import {
 import { useIssueText } from '../../../core/forms/use-issue-text';
 import { useTexts } from '../../../core/i18n/language';
 import { CategoryIcon } from '../../../shared/category-icon';
-import { FormDialog } from '../../../shared/form-dialog';
+import { FormDialog, type FormDialogState } from '../../../shared/form-dialog';
 import { useFormIssues } from '../../../shared/use-form-issues';
 import { RecordSection } from '../../../shared/record-section';
 import { MoveButtons, moved } from '../../../shared/move-buttons';
@@ -53,12 +53,11 @@ export function CategoriesSection() {
       add={{ ...add, label: t.newCategory }}
       edit={edit}
       remove={remove}
-      dialog={({ record, done, close, ...slot }) => (
+      dialog={({ record, done, ...slot }) => (
         <CategoryDialog
           key={record?.version ?? 'new'}
           category={record}
           {...slot}
-          onClose={close}
           onSave={(body) =>
             record
               ? edit.mutate({ ...body, categoryId: record.id, version: record.version }, done)
@@ -119,15 +118,12 @@ export function CategoriesSection() {
   );
 }
 
-interface CategoryDialogProps {
+interface CategoryDialogProps extends FormDialogState {
   category: Category | null;
-  isPending: boolean;
-  error: unknown;
   onSave: (body: { name: string; icon: CategoryIconKey; color: CategoryColor }) => void;
-  onClose: () => void;
 }
 
-function CategoryDialog({ category, isPending, error, onSave, onClose }: CategoryDialogProps) {
+function CategoryDialog({ category, onSave, ...state }: CategoryDialogProps) {
   const t = useTexts(libraryTexts);
   const issueText = useIssueText();
   const [name, setName] = useState(category?.name ?? '');
@@ -144,10 +140,8 @@ function CategoryDialog({ category, isPending, error, onSave, onClose }: Categor
       size="lg"
       saveLabel={t.save}
       cancelLabel={t.cancel}
-      isPending={isPending}
-      error={error}
       onSubmit={submit}
-      onClose={onClose}
+      {...state}
     >
       <Group gap="sm" wrap="nowrap" align="flex-end">
         <CategoryIcon icon={icon} color={color} size={56} />

@@ -5,7 +5,7 @@ import { schemas, type Channel } from '../../../../../contract/portal-api.ts';
 import { useIssueText } from '../../../core/forms/use-issue-text';
 import { formatAgo } from '../../../core/i18n/format';
 import { useLanguage, useTexts } from '../../../core/i18n/language';
-import { FormDialog } from '../../../shared/form-dialog';
+import { FormDialog, type FormDialogState } from '../../../shared/form-dialog';
 import { useFormIssues } from '../../../shared/use-form-issues';
 import { RecordSection } from '../../../shared/record-section';
 import { useCheckChannel, useChannels, useEditChannel, useRemoveChannel } from '../application/channels-queries';
@@ -28,13 +28,12 @@ export function ChannelsSection() {
       edit={edit}
       remove={remove}
       // Channels come in by link with their videos; here they are only edited.
-      dialog={({ record, done, close, ...slot }) =>
+      dialog={({ record, done, ...slot }) =>
         record && (
           <ChannelDialog
             key={record.version}
             channel={record}
             {...slot}
-            onClose={close}
             onSave={(body) => edit.mutate({ ...body, channelId: record.id, version: record.version }, done)}
           />
         )
@@ -139,10 +138,8 @@ function ChannelCard({ channel, checked, isChecking, onCheck, onEdit, onRemove }
   );
 }
 
-interface ChannelDialogProps {
+interface ChannelDialogProps extends FormDialogState {
   channel: Channel;
-  isPending: boolean;
-  error: unknown;
   onSave: (body: {
     title: string;
     youtube_channel_id: string | null;
@@ -150,10 +147,9 @@ interface ChannelDialogProps {
     auto_approve: boolean;
     video_ids: number[];
   }) => void;
-  onClose: () => void;
 }
 
-function ChannelDialog({ channel, isPending, error, onSave, onClose }: ChannelDialogProps) {
+function ChannelDialog({ channel, onSave, ...state }: ChannelDialogProps) {
   const t = useTexts(libraryTexts);
   const issueText = useIssueText();
   const videos = useVideos('all');
@@ -184,10 +180,8 @@ function ChannelDialog({ channel, isPending, error, onSave, onClose }: ChannelDi
       size="lg"
       saveLabel={t.save}
       cancelLabel={t.cancel}
-      isPending={isPending}
-      error={error}
       onSubmit={submit}
-      onClose={onClose}
+      {...state}
     >
       <TextInput
         label={t.channelTitle}

@@ -5,7 +5,7 @@ import { schemas, type BodyOf, type Occasion } from '../../../../../contract/por
 import { useIssueText } from '../../../core/forms/use-issue-text';
 import { formatDay } from '../../../core/i18n/format';
 import { useLanguage, useTexts } from '../../../core/i18n/language';
-import { FormDialog } from '../../../shared/form-dialog';
+import { FormDialog, type FormDialogState } from '../../../shared/form-dialog';
 import { useFormIssues } from '../../../shared/use-form-issues';
 import { RecordRows } from '../../../shared/record-rows';
 import { RecordSection } from '../../../shared/record-section';
@@ -30,12 +30,11 @@ export function OccasionsSection() {
       add={{ ...add, label: t.newOccasion }}
       edit={edit}
       remove={remove}
-      dialog={({ record, done, close, ...slot }) => (
+      dialog={({ record, done, ...slot }) => (
         <OccasionDialog
           key={record?.version ?? 'new'}
           occasion={record}
           {...slot}
-          onClose={close}
           onSave={(body) =>
             record
               ? edit.mutate({ ...body, occasionId: record.id, version: record.version }, done)
@@ -72,15 +71,12 @@ export function OccasionsSection() {
   );
 }
 
-interface OccasionDialogProps {
+interface OccasionDialogProps extends FormDialogState {
   occasion: Occasion | null;
-  isPending: boolean;
-  error: unknown;
   onSave: (body: BodyOf<'occasion'> & { video_ids: number[] }) => void;
-  onClose: () => void;
 }
 
-function OccasionDialog({ occasion, isPending, error, onSave, onClose }: OccasionDialogProps) {
+function OccasionDialog({ occasion, onSave, ...state }: OccasionDialogProps) {
   const t = useTexts(libraryTexts);
   const issueText = useIssueText();
   const videos = useVideos('approved');
@@ -100,10 +96,8 @@ function OccasionDialog({ occasion, isPending, error, onSave, onClose }: Occasio
       size="lg"
       saveLabel={t.save}
       cancelLabel={t.cancel}
-      isPending={isPending}
-      error={error}
       onSubmit={submit}
-      onClose={onClose}
+      {...state}
     >
       <TextInput
         label={t.occasionTitle}

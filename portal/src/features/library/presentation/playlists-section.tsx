@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { schemas, type Playlist } from '../../../../../contract/portal-api.ts';
 import { useIssueText } from '../../../core/forms/use-issue-text';
 import { useTexts } from '../../../core/i18n/language';
-import { FormDialog } from '../../../shared/form-dialog';
+import { FormDialog, type FormDialogState } from '../../../shared/form-dialog';
 import { useFormIssues } from '../../../shared/use-form-issues';
 import { RecordRows } from '../../../shared/record-rows';
 import { RecordSection } from '../../../shared/record-section';
@@ -28,12 +28,11 @@ export function PlaylistsSection() {
       add={{ ...add, label: t.newPlaylist }}
       edit={edit}
       remove={remove}
-      dialog={({ record, done, close, ...slot }) => (
+      dialog={({ record, done, ...slot }) => (
         <PlaylistDialog
           key={record?.version ?? 'new'}
           playlist={record}
           {...slot}
-          onClose={close}
           onSave={({ title, video_ids }) =>
             record
               ? edit.mutate({ playlistId: record.id, version: record.version, title, video_ids }, done)
@@ -66,15 +65,12 @@ export function PlaylistsSection() {
   );
 }
 
-interface PlaylistDialogProps {
+interface PlaylistDialogProps extends FormDialogState {
   playlist: Playlist | null;
-  isPending: boolean;
-  error: unknown;
   onSave: (body: { title: string; video_ids: number[] }) => void;
-  onClose: () => void;
 }
 
-function PlaylistDialog({ playlist, isPending, error, onSave, onClose }: PlaylistDialogProps) {
+function PlaylistDialog({ playlist, onSave, ...state }: PlaylistDialogProps) {
   const t = useTexts(libraryTexts);
   const issueText = useIssueText();
   const videos = useVideos('approved');
@@ -94,10 +90,8 @@ function PlaylistDialog({ playlist, isPending, error, onSave, onClose }: Playlis
       size="lg"
       saveLabel={t.save}
       cancelLabel={t.cancel}
-      isPending={isPending}
-      error={error}
       onSubmit={submit}
-      onClose={onClose}
+      {...state}
     >
       <TextInput
         label={t.playlistTitle}

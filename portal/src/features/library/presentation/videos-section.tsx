@@ -6,7 +6,7 @@ import { useTexts } from '../../../core/i18n/language';
 import { CategoryIcon } from '../../../shared/category-icon';
 import { ConfirmDialog } from '../../../shared/confirm-dialog';
 import { ErrorNotice } from '../../../shared/error-notice';
-import { FormDialog } from '../../../shared/form-dialog';
+import { FormDialog, type FormDialogState } from '../../../shared/form-dialog';
 import { useFormIssues } from '../../../shared/use-form-issues';
 import { TextParts } from '../../../shared/text-parts';
 import { useRecordDialog } from '../../../shared/use-record-dialog';
@@ -171,15 +171,12 @@ function VideoCard({ video, category, onEdit, onRemove, onApprove, isBusy }: Vid
   );
 }
 
-interface EditVideoDialogProps {
+interface EditVideoDialogProps extends FormDialogState {
   video: Video;
-  isPending: boolean;
-  error: unknown;
   onSave: (body: ReturnType<typeof videoBody>) => void;
-  onClose: () => void;
 }
 
-function EditVideoDialog({ video, isPending, error, onSave, onClose }: EditVideoDialogProps) {
+function EditVideoDialog({ video, onSave, ...state }: EditVideoDialogProps) {
   const t = useTexts(libraryTexts);
   const draft = useVideoDraft({
     title: video.title,
@@ -200,10 +197,8 @@ function EditVideoDialog({ video, isPending, error, onSave, onClose }: EditVideo
       size="lg"
       saveLabel={t.save}
       cancelLabel={t.cancel}
-      isPending={isPending}
-      error={error}
       onSubmit={submit}
-      onClose={onClose}
+      {...state}
     >
       <VideoFields draft={draft} issues={issues} />
     </FormDialog>
