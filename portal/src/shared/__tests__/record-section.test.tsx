@@ -28,9 +28,7 @@ function Playlists({ failure, sent }: { failure: unknown; sent: Sent }) {
   const mutation = { reset: () => setError(null), isPending: false, error };
   return (
     <RecordSection
-      records={[SHARK]}
-      listError={null}
-      onRetry={() => {}}
+      list={{ data: [SHARK], error: null, refetch: () => {} }}
       add={{ ...mutation, label: t.newPlaylist }}
       edit={mutation}
       remove={mutation}
@@ -49,9 +47,8 @@ function Playlists({ failure, sent }: { failure: unknown; sent: Sent }) {
       confirm={(p) => ({
         title: t.removeNamed(p.title),
         question: t.removePlaylist(p.title, p.video_ids.length),
-        confirmLabel: t.remove,
-        cancelLabel: t.cancel,
       })}
+      labels={{ confirm: t.remove, cancel: t.cancel }}
       onRemove={(p, done) => {
         sent.removed.push({ id: p.id, confirm: p.video_ids.length > 0 });
         done.onSuccess();

@@ -21,9 +21,7 @@ export function ChannelsSection() {
   const check = useCheckChannel();
   return (
     <RecordSection
-      records={channels.data}
-      listError={channels.error}
-      onRetry={() => void channels.refetch()}
+      list={channels}
       notices={[check.error]}
       edit={edit}
       remove={remove}
@@ -41,9 +39,8 @@ export function ChannelsSection() {
       confirm={(c) => ({
         title: t.removeNamed(c.title),
         question: t.removeChannel(c.title, c.video_ids.length),
-        confirmLabel: t.remove,
-        cancelLabel: t.cancel,
       })}
+      labels={{ confirm: t.remove, cancel: t.cancel }}
       onRemove={(c, done) =>
         remove.mutate({ channelId: c.id, version: c.version, confirm: c.video_ids.length > 0 }, done)
       }

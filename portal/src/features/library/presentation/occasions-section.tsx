@@ -24,9 +24,7 @@ export function OccasionsSection() {
   const remove = useRemoveOccasion();
   return (
     <RecordSection
-      records={occasions.data}
-      listError={occasions.error}
-      onRetry={() => void occasions.refetch()}
+      list={occasions}
       add={{ ...add, label: t.newOccasion }}
       edit={edit}
       remove={remove}
@@ -45,9 +43,8 @@ export function OccasionsSection() {
       confirm={(o) => ({
         title: t.removeNamed(o.title),
         question: t.removeOccasion(o.title, o.video_ids.length),
-        confirmLabel: t.remove,
-        cancelLabel: t.cancel,
       })}
+      labels={{ confirm: t.remove, cancel: t.cancel }}
       onRemove={(o, done) =>
         remove.mutate({ occasionId: o.id, version: o.version, confirm: o.video_ids.length > 0 }, done)
       }

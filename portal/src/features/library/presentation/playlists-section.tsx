@@ -22,9 +22,7 @@ export function PlaylistsSection() {
   const remove = useRemovePlaylist();
   return (
     <RecordSection
-      records={playlists.data}
-      listError={playlists.error}
-      onRetry={() => void playlists.refetch()}
+      list={playlists}
       add={{ ...add, label: t.newPlaylist }}
       edit={edit}
       remove={remove}
@@ -43,9 +41,8 @@ export function PlaylistsSection() {
       confirm={(p) => ({
         title: t.removeNamed(p.title),
         question: t.removePlaylist(p.title, p.video_ids.length),
-        confirmLabel: t.remove,
-        cancelLabel: t.cancel,
       })}
+      labels={{ confirm: t.remove, cancel: t.cancel }}
       onRemove={(p, done) =>
         remove.mutate({ playlistId: p.id, version: p.version, confirm: p.video_ids.length > 0 }, done)
       }
