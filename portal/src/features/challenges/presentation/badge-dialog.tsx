@@ -1,9 +1,10 @@
-import { NumberInput, SegmentedControl, Select, Stack, Text, TextInput } from '@mantine/core';
+import { NumberInput, Select, TextInput } from '@mantine/core';
 import { useState } from 'react';
 
 import { schemas, type Badge, type BodyOf, type Challenge } from '../../../../../contract/portal-api.ts';
 import { useIssueText } from '../../../core/forms/use-issue-text';
 import { useTexts } from '../../../core/i18n/language';
+import { ChoiceField } from '../../../shared/choice-field';
 import { FormDialog, type FormDialogState } from '../../../shared/form-dialog';
 import { useFormIssues } from '../../../shared/use-form-issues';
 import { challengesTexts } from './challenges-texts';
@@ -50,20 +51,15 @@ export function BadgeDialog({ badge, challenges, onSave, ...state }: BadgeDialog
         error={issueText(issues, 'title')}
         data-autofocus
       />
-      <Stack gap={4}>
-        <Text fw={600} size="sm" id="badge-earned-by">
-          {t.earnedBy}
-        </Text>
-        <SegmentedControl
-          aria-labelledby="badge-earned-by"
-          value={by}
-          onChange={(value) => setBy(value === 'challenge' ? 'challenge' : 'plants')}
-          data={[
-            { value: 'plants', label: t.byPlants },
-            { value: 'challenge', label: t.byChallenge, disabled: challenges.length === 0 },
-          ]}
-        />
-      </Stack>
+      <ChoiceField
+        label={t.earnedBy}
+        value={by}
+        onChange={setBy}
+        choices={[
+          { value: 'plants', label: t.byPlants },
+          { value: 'challenge', label: t.byChallenge, disabled: challenges.length === 0 },
+        ]}
+      />
       {by === 'challenge' ? (
         <Select
           label={t.challenge}

@@ -1,4 +1,4 @@
-import { Alert, Avatar, Badge, Button, Card, Group, Stack, Switch, Text, TextInput } from '@mantine/core';
+import { Alert, Avatar, Badge, Button, Card, Group, Stack, Text, TextInput } from '@mantine/core';
 import { useState } from 'react';
 
 import { schemas, type Channel } from '../../../../../contract/portal-api.ts';
@@ -11,6 +11,7 @@ import { RecordSection } from '../../../shared/record-section';
 import { useCheckChannel, useChannels, useEditChannel, useRemoveChannel } from '../application/channels-queries';
 import { useVideos } from '../application/videos-queries';
 import { libraryTexts } from './library-texts';
+import { TrustSwitches } from './trust-switches';
 import { VideoOrderPicker } from './video-order-picker';
 
 export function ChannelsSection() {
@@ -194,22 +195,12 @@ function ChannelDialog({ channel, onSave, ...state }: ChannelDialogProps) {
         error={issueText(issues, 'youtube_channel_id', { pattern: t.channelIdFormat })}
         dir="ltr"
       />
-      <Switch
-        size="lg"
-        label={t.trusted}
-        description={t.trustedHint}
-        checked={trusted}
-        onChange={(e) => setTrusted(e.currentTarget.checked)}
+      <TrustSwitches
+        trusted={trusted}
+        autoApprove={autoApprove}
+        onTrusted={setTrusted}
+        onAutoApprove={setAutoApprove}
       />
-      {trusted && (
-        <Switch
-          size="lg"
-          label={t.autoApprove}
-          description={t.autoApproveHint}
-          checked={autoApprove}
-          onChange={(e) => setAutoApprove(e.currentTarget.checked)}
-        />
-      )}
       <VideoOrderPicker
         label={t.listVideos}
         videos={videos.data ?? []}
