@@ -1,4 +1,4 @@
-import { NumberInput, Select, TextInput } from '@mantine/core';
+import { NumberInput, Select } from '@mantine/core';
 import { useState } from 'react';
 
 import { schemas, type Badge, type BodyOf, type Challenge } from '../../../../../contract/portal-api.ts';
@@ -6,6 +6,7 @@ import { useIssueText } from '../../../core/forms/use-issue-text';
 import { useTexts } from '../../../core/i18n/language';
 import { ChoiceField } from '../../../shared/choice-field';
 import { FormDialog, type FormDialogState } from '../../../shared/form-dialog';
+import { TitleField } from '../../../shared/title-field';
 import { useFormIssues } from '../../../shared/use-form-issues';
 import { challengesTexts } from './challenges-texts';
 
@@ -44,13 +45,7 @@ export function BadgeDialog({ badge, challenges, onSave, ...state }: BadgeDialog
       onSubmit={submit}
       {...state}
     >
-      <TextInput
-        label={t.name}
-        value={title}
-        onChange={(e) => setTitle(e.currentTarget.value)}
-        error={issueText(issues, 'title')}
-        data-autofocus
-      />
+      <TitleField label={t.name} value={title} onChange={setTitle} error={issueText(issues, 'title')} />
       <ChoiceField
         label={t.earnedBy}
         value={by}

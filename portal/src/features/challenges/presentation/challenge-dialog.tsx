@@ -7,6 +7,7 @@ import { useIssueText } from '../../../core/forms/use-issue-text';
 import { useTexts } from '../../../core/i18n/language';
 import { ChoiceField } from '../../../shared/choice-field';
 import { FormDialog, type FormDialogState } from '../../../shared/form-dialog';
+import { TitleField } from '../../../shared/title-field';
 import { useFormIssues } from '../../../shared/use-form-issues';
 import { challengesTexts } from './challenges-texts';
 
@@ -68,13 +69,7 @@ export function ChallengeDialog({ challenge, onSave, ...state }: ChallengeDialog
       onSubmit={submit}
       {...state}
     >
-      <TextInput
-        label={t.name}
-        value={title}
-        onChange={(e) => setTitle(e.currentTarget.value)}
-        error={issueText(issues, 'title')}
-        data-autofocus
-      />
+      <TitleField label={t.name} value={title} onChange={setTitle} error={issueText(issues, 'title')} />
       <ChoiceField
         label={t.cadence}
         value={cadence}

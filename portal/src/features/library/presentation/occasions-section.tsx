@@ -6,6 +6,7 @@ import { useIssueText } from '../../../core/forms/use-issue-text';
 import { formatDay } from '../../../core/i18n/format';
 import { useLanguage, useTexts } from '../../../core/i18n/language';
 import { FormDialog, type FormDialogState } from '../../../shared/form-dialog';
+import { TitleField } from '../../../shared/title-field';
 import { useFormIssues } from '../../../shared/use-form-issues';
 import { RecordRows } from '../../../shared/record-rows';
 import { RecordSection } from '../../../shared/record-section';
@@ -96,13 +97,7 @@ function OccasionDialog({ occasion, onSave, ...state }: OccasionDialogProps) {
       onSubmit={submit}
       {...state}
     >
-      <TextInput
-        label={t.occasionTitle}
-        value={title}
-        onChange={(e) => setTitle(e.currentTarget.value)}
-        error={issueText(issues, 'title')}
-        data-autofocus
-      />
+      <TitleField label={t.occasionTitle} value={title} onChange={setTitle} error={issueText(issues, 'title')} />
       <Group grow align="flex-start">
         <TextInput
           type="date"
