@@ -1,6 +1,6 @@
 import { Button, Group, Stack } from '@mantine/core';
 import { IconPlus } from '@tabler/icons-react';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 
 import { ConfirmDialog } from './confirm-dialog';
 import { ErrorNotice } from './error-notice';
@@ -82,14 +82,19 @@ export function RecordSection<T extends VersionedRecord>(props: RecordSectionPro
           </Button>
         </Group>
       )}
-      {editing.isOpen &&
-        props.dialog({
-          record: editing.record,
-          isPending: save.isPending,
-          error: save.error,
-          onClose: editing.close,
-          done: { onSuccess: editing.close },
-        })}
+      {editing.isOpen && (
+        // Keyed by the record, not by its version: a save refused as stale brings the newer
+        // version into the list, and what the parent typed must outlive its arrival.
+        <Fragment key={editing.record?.id ?? 'new'}>
+          {props.dialog({
+            record: editing.record,
+            isPending: save.isPending,
+            error: save.error,
+            onClose: editing.close,
+            done: { onSuccess: editing.close },
+          })}
+        </Fragment>
+      )}
       {toRemove && (
         <ConfirmDialog
           {...props.confirm(toRemove)}

@@ -24,23 +24,25 @@ interface Sent {
 
 /** A list section as the pages build one, with requests that fail as the case says. */
 function Playlists({ failure, sent }: { failure: unknown; sent: Sent }) {
+  const [records, setRecords] = useState([SHARK]);
   const [error, setError] = useState<unknown>(null);
   const mutation = { reset: () => setError(null), isPending: false, error };
   return (
     <RecordSection
-      list={{ data: [SHARK], error: null, refetch: () => {} }}
+      list={{ data: records, error: null, refetch: () => {} }}
       add={{ ...mutation, label: t.newPlaylist }}
       edit={mutation}
       remove={mutation}
       dialog={({ record, done, ...state }) => (
         <TitleDialog
-          key={record?.version ?? 'new'}
           initial={record?.title ?? ''}
           {...state}
           onSave={(title) => {
             sent.saved.push({ title, version: record?.version ?? null });
-            if (failure === null) done.onSuccess();
-            else setError(failure);
+            if (failure === null) return done.onSuccess();
+            setError(failure);
+            // As the list's query does after any answer: the other tab's version arrives.
+            setRecords((list) => list.map((p) => ({ ...p, version: p.version + 1, title: 'رقصات المساء' })));
           }}
         />
       )}
@@ -120,6 +122,10 @@ describe('a record section', () => {
       assert.equal(page.field(t.playlistTitle)?.value, 'رقصات الصباح');
       assert.match(page.alerts().join(' '), new RegExp(sentence.slice(0, 20)));
       assert.equal(page.button(errorTexts.ar.reload) !== null, offers !== null);
+
+      // Saving again sends the typed title with the version the list now holds.
+      await page.submit(page.dialog()?.querySelector('form'));
+      assert.deepEqual(sent.saved[1], { title: 'رقصات الصباح', version: 4 });
     });
   }
 

@@ -78,7 +78,6 @@ function ChallengesSection() {
       remove={remove}
       dialog={({ record, done, ...slot }) => (
         <ChallengeDialog
-          key={record?.version ?? 'new'}
           challenge={record ?? undefined}
           {...slot}
           onSave={(body) =>
@@ -137,7 +136,6 @@ function ActivitiesSection() {
       remove={remove}
       dialog={({ record, done, ...slot }) => (
         <ActivityDialog
-          key={record?.version ?? 'new'}
           activity={record ?? undefined}
           {...slot}
           onSave={(body) =>
@@ -188,7 +186,6 @@ function BadgesSection() {
       remove={remove}
       dialog={({ record, done, ...slot }) => (
         <BadgeDialog
-          key={record?.version ?? 'new'}
           badge={record ?? undefined}
           challenges={challenges.data ?? []}
           {...slot}

@@ -53,7 +53,6 @@ export function CategoriesSection() {
       remove={remove}
       dialog={({ record, done, ...slot }) => (
         <CategoryDialog
-          key={record?.version ?? 'new'}
           category={record}
           {...slot}
           onSave={(body) =>

@@ -30,7 +30,6 @@ export function ChannelsSection() {
       dialog={({ record, done, ...slot }) =>
         record && (
           <ChannelDialog
-            key={record.version}
             channel={record}
             {...slot}
             onSave={(body) => edit.mutate({ ...body, channelId: record.id, version: record.version }, done)}

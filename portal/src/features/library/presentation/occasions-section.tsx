@@ -31,7 +31,6 @@ export function OccasionsSection() {
       remove={remove}
       dialog={({ record, done, ...slot }) => (
         <OccasionDialog
-          key={record?.version ?? 'new'}
           occasion={record}
           {...slot}
           onSave={(body) =>

@@ -28,7 +28,6 @@ export function PlaylistsSection() {
       remove={remove}
       dialog={({ record, done, ...slot }) => (
         <PlaylistDialog
-          key={record?.version ?? 'new'}
           playlist={record}
           {...slot}
           onSave={({ title, video_ids }) =>

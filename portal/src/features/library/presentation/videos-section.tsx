@@ -79,7 +79,7 @@ export function VideosSection() {
       </Stack>
       {toEdit && (
         <EditVideoDialog
-          key={toEdit.version}
+          key={toEdit.id}
           video={toEdit}
           isPending={edit.isPending}
           error={edit.error}
