@@ -362,6 +362,24 @@ export interface PairingCode {
   child_id: number;
   expires_at: string;
 }
+/** Extra minutes a device granted itself through its parents' panel (with the parent code). */
+export interface DeviceGrant {
+  id: number;
+  at: string;
+  device: { id: number; name: string };
+  child: { id: number; name: string };
+  asked_minutes: number;
+  /** Less than asked when the day's cap was nearly reached; 0 when it was full. */
+  granted_minutes: number;
+}
+/** Wrong pairing codes from every address, counted over a sliding window; the same for every family. */
+export interface PairingStatus {
+  /** The window's wrong codes reached the budget: every new pairing is refused until they age out. */
+  busy: boolean;
+  wrong_codes: number;
+  wrong_codes_allowed: number;
+  window_seconds: number;
+}
 
 export type WatchEventKind = 'start' | 'progress' | 'complete';
 export interface HistoryVideo {
@@ -373,9 +391,12 @@ export interface HistoryVideo {
 }
 export interface History {
   child: { id: number; name: string };
-  /** The last 14 days, oldest first, today last; a day with nothing watched reads 0. */
+  /**
+   * The last 14 days, oldest first, today last: the minutes counted against each day's budget, as
+   * the child's screen time shows them; a day with nothing counted reads 0.
+   */
   days: { day: string; minutes: number }[];
-  /** Most recently watched first. */
+  /** Most recently watched first; `watched_seconds` from the start, progress and completion records. */
   videos: HistoryVideo[];
 }
 export interface WatchEvent {
@@ -405,14 +426,54 @@ const videoIds = ids(LIMITS.listVideos);
 const orderBody = object({ ids: ids(1000) });
 const allowedHours = nullable(object({ start: clockTime, end: clockTime }));
 
+/** What an edit of a record may change: any of `fields`, at the version the parent saw. */
+const editOf = <const P extends Record<string, object>>(fields: P) =>
+  object({ version, ...fields }, Object.keys(fields) as (keyof P & string)[]);
+
+// The fields a record is made with and an edit may change.
+const nameField = { name: text(LIMITS.name) };
+const videoFields = {
+  title: text(LIMITS.title),
+  channel_id: nullable(id),
+  channel_title: nullable(text(LIMITS.title)),
+  category_id: nullable(id),
+  duration_seconds: nullable(int(1, LIMITS.durationSeconds)),
+  approved: { type: 'boolean' },
+} as const;
+const channelFields = {
+  youtube_channel_id: nullable(youtubeChannelId),
+  title: text(LIMITS.title),
+  trusted: { type: 'boolean' },
+  auto_approve: { type: 'boolean' },
+} as const;
+const categoryFields = {
+  name: text(LIMITS.name),
+  icon: { type: 'string', enum: CATEGORY_ICONS },
+  color: { type: 'string', enum: CATEGORY_COLORS },
+} as const;
+const occasionFields = { title: text(LIMITS.title), starts_on: isoDate, ends_on: isoDate, video_ids: videoIds };
+const challengeFields = {
+  title: text(LIMITS.title),
+  cadence: { type: 'string', enum: ['DAILY', 'WEEKLY'] },
+  tasks,
+  reward,
+} as const;
+const activityFields = { title: text(LIMITS.title), reward_minutes: int(1, LIMITS.rewardMinutes) };
+const badgeFields = {
+  title: text(LIMITS.name),
+  challenge_id: nullable(id),
+  plants_needed: nullable(int(1, LIMITS.plantsNeeded)),
+};
+
 export const schemas = {
   setup: object({ setup_code: { type: 'string', pattern: SETUP_CODE_PATTERN }, password }),
   login: object({ password }),
   changePassword: object({ current_password: password, new_password: password }),
   empty: emptyBody,
 
-  child: object({ name: text(LIMITS.name) }),
-  childEdit: object({ version, name: text(LIMITS.name) }),
+  child: object(nameField),
+  /** A rename always names the new name. */
+  childEdit: object({ version, ...nameField }),
   decision: object(
     { decision: { type: 'string', enum: ['APPROVED', 'REJECTED'] }, granted_minutes: int(1, LIMITS.grantMinutes) },
     ['granted_minutes'],
@@ -422,52 +483,22 @@ export const schemas = {
 
   videosQuery: object({ status: { type: 'string', enum: ['approved', 'waiting', 'all'] } }, ['status']),
   lookup: object({ url: { type: 'string', minLength: 1, maxLength: 2048 } }),
-  video: object(
-    {
-      youtube_id: youtubeVideoId,
-      title: text(LIMITS.title),
-      channel_id: nullable(id),
-      channel_title: nullable(text(LIMITS.title)),
-      category_id: nullable(id),
-      duration_seconds: nullable(int(1, LIMITS.durationSeconds)),
-      thumbnail_url: nullable(httpsUrl),
-      approved: { type: 'boolean' },
-    },
-    ['channel_id', 'channel_title', 'category_id', 'duration_seconds', 'thumbnail_url', 'approved'],
-  ),
-  videoEdit: object(
-    {
-      version,
-      title: text(LIMITS.title),
-      channel_id: nullable(id),
-      channel_title: nullable(text(LIMITS.title)),
-      category_id: nullable(id),
-      duration_seconds: nullable(int(1, LIMITS.durationSeconds)),
-      approved: { type: 'boolean' },
-    },
-    ['title', 'channel_id', 'channel_title', 'category_id', 'duration_seconds', 'approved'],
-  ),
-  channel: object(
-    {
-      youtube_channel_id: nullable(youtubeChannelId),
-      title: text(LIMITS.title),
-      thumbnail_url: nullable(httpsUrl),
-      trusted: { type: 'boolean' },
-      auto_approve: { type: 'boolean' },
-    },
-    ['youtube_channel_id', 'thumbnail_url', 'trusted', 'auto_approve'],
-  ),
-  channelEdit: object(
-    {
-      version,
-      youtube_channel_id: nullable(youtubeChannelId),
-      title: text(LIMITS.title),
-      trusted: { type: 'boolean' },
-      auto_approve: { type: 'boolean' },
-      video_ids: videoIds,
-    },
-    ['youtube_channel_id', 'title', 'trusted', 'auto_approve', 'video_ids'],
-  ),
+  video: object({ youtube_id: youtubeVideoId, ...videoFields, thumbnail_url: nullable(httpsUrl) }, [
+    'channel_id',
+    'channel_title',
+    'category_id',
+    'duration_seconds',
+    'thumbnail_url',
+    'approved',
+  ]),
+  videoEdit: editOf(videoFields),
+  channel: object({ ...channelFields, thumbnail_url: nullable(httpsUrl) }, [
+    'youtube_channel_id',
+    'thumbnail_url',
+    'trusted',
+    'auto_approve',
+  ]),
+  channelEdit: editOf({ ...channelFields, video_ids: videoIds }),
   playlist: object(
     {
       youtube_playlist_id: nullable(youtubePlaylistId),
@@ -477,28 +508,11 @@ export const schemas = {
     },
     ['youtube_playlist_id', 'thumbnail_url', 'video_ids'],
   ),
-  playlistEdit: object({ version, title: text(LIMITS.title), video_ids: videoIds }, ['title', 'video_ids']),
-  category: object({
-    name: text(LIMITS.name),
-    icon: { type: 'string', enum: CATEGORY_ICONS },
-    color: { type: 'string', enum: CATEGORY_COLORS },
-  }),
-  categoryEdit: object(
-    {
-      version,
-      name: text(LIMITS.name),
-      icon: { type: 'string', enum: CATEGORY_ICONS },
-      color: { type: 'string', enum: CATEGORY_COLORS },
-    },
-    ['name', 'icon', 'color'],
-  ),
-  occasion: object({ title: text(LIMITS.title), starts_on: isoDate, ends_on: isoDate, video_ids: videoIds }, [
-    'video_ids',
-  ]),
-  occasionEdit: object(
-    { version, title: text(LIMITS.title), starts_on: isoDate, ends_on: isoDate, video_ids: videoIds },
-    ['title', 'starts_on', 'ends_on', 'video_ids'],
-  ),
+  playlistEdit: editOf({ title: text(LIMITS.title), video_ids: videoIds }),
+  category: object(categoryFields),
+  categoryEdit: editOf(categoryFields),
+  occasion: object(occasionFields, ['video_ids']),
+  occasionEdit: editOf(occasionFields),
   picks: object({ version, video_ids: ids(LIMITS.picks) }),
   /** The full list of ids in the new order; a list that misses or adds one answers STALE_VERSION. */
   order: orderBody,
@@ -515,37 +529,15 @@ export const schemas = {
     device_grants: { type: 'boolean' },
   }),
 
-  challenge: object({
-    title: text(LIMITS.title),
-    cadence: { type: 'string', enum: ['DAILY', 'WEEKLY'] },
-    tasks,
-    reward,
-  }),
+  challenge: object(challengeFields),
   /** Tasks that keep their id keep the child's marks; tasks without one are new. */
-  challengeEdit: object(
-    { version, title: text(LIMITS.title), cadence: { type: 'string', enum: ['DAILY', 'WEEKLY'] }, tasks, reward },
-    ['title', 'cadence', 'tasks', 'reward'],
-  ),
-  activity: object({ title: text(LIMITS.title), reward_minutes: int(1, LIMITS.rewardMinutes) }),
-  activityEdit: object({ version, title: text(LIMITS.title), reward_minutes: int(1, LIMITS.rewardMinutes) }, [
-    'title',
-    'reward_minutes',
-  ]),
-  badge: object(
-    { title: text(LIMITS.name), challenge_id: nullable(id), plants_needed: nullable(int(1, LIMITS.plantsNeeded)) },
-    ['challenge_id', 'plants_needed'],
-  ),
-  badgeEdit: object(
-    {
-      version,
-      title: text(LIMITS.name),
-      challenge_id: nullable(id),
-      plants_needed: nullable(int(1, LIMITS.plantsNeeded)),
-    },
-    ['title', 'challenge_id', 'plants_needed'],
-  ),
+  challengeEdit: editOf(challengeFields),
+  activity: object(activityFields),
+  activityEdit: editOf(activityFields),
+  badge: object(badgeFields, ['challenge_id', 'plants_needed']),
+  badgeEdit: editOf(badgeFields),
 
-  deviceEdit: object({ version, name: text(LIMITS.name) }),
+  deviceEdit: object({ version, ...nameField }),
   revoke: object({ version }),
 
   eventsQuery: object({ before: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } }, ['before']),
@@ -575,6 +567,31 @@ interface EndpointShape {
 const ep = <const E extends EndpointShape>(e: E) => e;
 const child = params('childId');
 
+/** A family's records of one kind under `path`: the list, a new one, an edit and a deletion of one. */
+function records<const P extends string, const K extends string, const C extends object, const E extends object>(
+  path: P,
+  key: K,
+  create: C,
+  edit: E,
+) {
+  const one = `${path}/:${key}` as const;
+  return {
+    list: ep({ method: 'GET', path, query: noQuery }),
+    add: ep({ method: 'POST', path, body: create }),
+    edit: ep({ method: 'PATCH', path: one, params: params(key), body: edit }),
+    remove: ep({ method: 'DELETE', path: one, params: params(key), query: deleteQuery }),
+  };
+}
+
+const video = records('/library/videos', 'videoId', schemas.video, schemas.videoEdit);
+const channel = records('/library/channels', 'channelId', schemas.channel, schemas.channelEdit);
+const playlist = records('/library/playlists', 'playlistId', schemas.playlist, schemas.playlistEdit);
+const category = records('/library/categories', 'categoryId', schemas.category, schemas.categoryEdit);
+const occasion = records('/library/occasions', 'occasionId', schemas.occasion, schemas.occasionEdit);
+const challenge = records('/challenges', 'challengeId', schemas.challenge, schemas.challengeEdit);
+const activity = records('/activities', 'activityId', schemas.activity, schemas.activityEdit);
+const badge = records('/badges', 'badgeId', schemas.badge, schemas.badgeEdit);
+
 export const endpoints = {
   session: ep({ method: 'GET', path: '/session', query: noQuery, public: true }),
   setup: ep({ method: 'POST', path: '/session/setup', body: schemas.setup, public: true }),
@@ -603,34 +620,14 @@ export const endpoints = {
 
   videos: ep({ method: 'GET', path: '/library/videos', query: schemas.videosQuery }),
   lookup: ep({ method: 'POST', path: '/library/lookup', body: schemas.lookup }),
-  addVideo: ep({ method: 'POST', path: '/library/videos', body: schemas.video }),
-  editVideo: ep({
-    method: 'PATCH',
-    path: '/library/videos/:videoId',
-    params: params('videoId'),
-    body: schemas.videoEdit,
-  }),
-  removeVideo: ep({
-    method: 'DELETE',
-    path: '/library/videos/:videoId',
-    params: params('videoId'),
-    query: deleteQuery,
-  }),
+  addVideo: video.add,
+  editVideo: video.edit,
+  removeVideo: video.remove,
 
-  channels: ep({ method: 'GET', path: '/library/channels', query: noQuery }),
-  addChannel: ep({ method: 'POST', path: '/library/channels', body: schemas.channel }),
-  editChannel: ep({
-    method: 'PATCH',
-    path: '/library/channels/:channelId',
-    params: params('channelId'),
-    body: schemas.channelEdit,
-  }),
-  removeChannel: ep({
-    method: 'DELETE',
-    path: '/library/channels/:channelId',
-    params: params('channelId'),
-    query: deleteQuery,
-  }),
+  channels: channel.list,
+  addChannel: channel.add,
+  editChannel: channel.edit,
+  removeChannel: channel.remove,
   checkChannel: ep({
     method: 'POST',
     path: '/library/channels/:channelId/check',
@@ -638,51 +635,21 @@ export const endpoints = {
     body: emptyBody,
   }),
 
-  playlists: ep({ method: 'GET', path: '/library/playlists', query: noQuery }),
-  addPlaylist: ep({ method: 'POST', path: '/library/playlists', body: schemas.playlist }),
-  editPlaylist: ep({
-    method: 'PATCH',
-    path: '/library/playlists/:playlistId',
-    params: params('playlistId'),
-    body: schemas.playlistEdit,
-  }),
-  removePlaylist: ep({
-    method: 'DELETE',
-    path: '/library/playlists/:playlistId',
-    params: params('playlistId'),
-    query: deleteQuery,
-  }),
+  playlists: playlist.list,
+  addPlaylist: playlist.add,
+  editPlaylist: playlist.edit,
+  removePlaylist: playlist.remove,
 
-  categories: ep({ method: 'GET', path: '/library/categories', query: noQuery }),
-  addCategory: ep({ method: 'POST', path: '/library/categories', body: schemas.category }),
-  editCategory: ep({
-    method: 'PATCH',
-    path: '/library/categories/:categoryId',
-    params: params('categoryId'),
-    body: schemas.categoryEdit,
-  }),
-  removeCategory: ep({
-    method: 'DELETE',
-    path: '/library/categories/:categoryId',
-    params: params('categoryId'),
-    query: deleteQuery,
-  }),
+  categories: category.list,
+  addCategory: category.add,
+  editCategory: category.edit,
+  removeCategory: category.remove,
   orderCategories: ep({ method: 'PUT', path: '/library/categories/order', body: schemas.order }),
 
-  occasions: ep({ method: 'GET', path: '/library/occasions', query: noQuery }),
-  addOccasion: ep({ method: 'POST', path: '/library/occasions', body: schemas.occasion }),
-  editOccasion: ep({
-    method: 'PATCH',
-    path: '/library/occasions/:occasionId',
-    params: params('occasionId'),
-    body: schemas.occasionEdit,
-  }),
-  removeOccasion: ep({
-    method: 'DELETE',
-    path: '/library/occasions/:occasionId',
-    params: params('occasionId'),
-    query: deleteQuery,
-  }),
+  occasions: occasion.list,
+  addOccasion: occasion.add,
+  editOccasion: occasion.edit,
+  removeOccasion: occasion.remove,
 
   picks: ep({ method: 'GET', path: '/library/picks', query: noQuery }),
   setPicks: ep({ method: 'PUT', path: '/library/picks', body: schemas.picks }),
@@ -690,42 +657,22 @@ export const endpoints = {
   rules: ep({ method: 'GET', path: '/rules', query: noQuery }),
   setRules: ep({ method: 'PUT', path: '/rules', body: schemas.rules }),
 
-  challenges: ep({ method: 'GET', path: '/challenges', query: noQuery }),
-  addChallenge: ep({ method: 'POST', path: '/challenges', body: schemas.challenge }),
-  editChallenge: ep({
-    method: 'PATCH',
-    path: '/challenges/:challengeId',
-    params: params('challengeId'),
-    body: schemas.challengeEdit,
-  }),
-  removeChallenge: ep({
-    method: 'DELETE',
-    path: '/challenges/:challengeId',
-    params: params('challengeId'),
-    query: deleteQuery,
-  }),
+  challenges: challenge.list,
+  addChallenge: challenge.add,
+  editChallenge: challenge.edit,
+  removeChallenge: challenge.remove,
   orderChallenges: ep({ method: 'PUT', path: '/challenges/order', body: schemas.order }),
 
-  activities: ep({ method: 'GET', path: '/activities', query: noQuery }),
-  addActivity: ep({ method: 'POST', path: '/activities', body: schemas.activity }),
-  editActivity: ep({
-    method: 'PATCH',
-    path: '/activities/:activityId',
-    params: params('activityId'),
-    body: schemas.activityEdit,
-  }),
-  removeActivity: ep({
-    method: 'DELETE',
-    path: '/activities/:activityId',
-    params: params('activityId'),
-    query: deleteQuery,
-  }),
+  activities: activity.list,
+  addActivity: activity.add,
+  editActivity: activity.edit,
+  removeActivity: activity.remove,
   orderActivities: ep({ method: 'PUT', path: '/activities/order', body: schemas.order }),
 
-  badges: ep({ method: 'GET', path: '/badges', query: noQuery }),
-  addBadge: ep({ method: 'POST', path: '/badges', body: schemas.badge }),
-  editBadge: ep({ method: 'PATCH', path: '/badges/:badgeId', params: params('badgeId'), body: schemas.badgeEdit }),
-  removeBadge: ep({ method: 'DELETE', path: '/badges/:badgeId', params: params('badgeId'), query: deleteQuery }),
+  badges: badge.list,
+  addBadge: badge.add,
+  editBadge: badge.edit,
+  removeBadge: badge.remove,
 
   devices: ep({ method: 'GET', path: '/devices', query: noQuery }),
   renameDevice: ep({
@@ -741,6 +688,8 @@ export const endpoints = {
     body: schemas.revoke,
   }),
   pairingCode: ep({ method: 'POST', path: '/children/:childId/pairing-code', params: child, body: emptyBody }),
+  deviceGrants: ep({ method: 'GET', path: '/devices/grants', query: noQuery }),
+  pairingStatus: ep({ method: 'GET', path: '/pairing', query: noQuery }),
 
   history: ep({ method: 'GET', path: '/children/:childId/history', params: child, query: noQuery }),
   historyEvents: ep({
@@ -813,6 +762,8 @@ export interface PortalAnswers {
   renameDevice: Device;
   revokeDevice: Device;
   pairingCode: PairingCode;
+  deviceGrants: Items<DeviceGrant>;
+  pairingStatus: PairingStatus;
   history: History;
   historyEvents: Items<WatchEvent> & { next_before: number | null };
 }

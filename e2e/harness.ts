@@ -39,7 +39,7 @@ const FAMILY_NOON = (() => {
   const today = new Date();
   return Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate(), 9);
 })();
-const familyClock = () => new Date(FAMILY_NOON + (Date.now() - CLOCK_ORIGIN));
+export const familyClock = () => new Date(FAMILY_NOON + (Date.now() - CLOCK_ORIGIN));
 
 async function startFamilyService(options: ServiceOptions = {}): Promise<FamilyService> {
   // Loaded when the suite starts, so a journey without the service still runs when it is broken.

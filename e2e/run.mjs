@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { ensurePortalBuilt } from '../portal/scripts/portal-build.mjs';
 import { ROOT, exportWeb } from './lib/build.mjs';
 
 const API_PORT = process.env.E2E_API_PORT ?? '18787';
@@ -42,6 +43,11 @@ for (const [outDir, development] of [
       ? `e2e: reusing the web export in ${path.relative(ROOT, outDir)}`
       : `e2e: exported the web app to ${path.relative(ROOT, outDir)} in ${built.ms} ms`,
   );
+}
+
+// The service serves the parents' portal from portal/dist, built when older than its sources.
+if (files.some((f) => path.basename(f).startsWith('portal-'))) {
+  console.log(ensurePortalBuilt(ROOT, () => {}) ? 'e2e: built the parents’ portal' : 'e2e: reusing portal/dist');
 }
 
 const child = spawn(

@@ -18,6 +18,8 @@ export async function labelFaults(page: Page): Promise<{ faults: string[]; measu
 
 /** The smallest target a child's finger hits reliably, in CSS pixels. */
 export const MIN_TARGET = 48;
+/** A parent's: the usual smallest touch target. */
+export const PARENT_MIN_TARGET = 44;
 
 const CONTROL_ROLES = new Set([
   'button',
@@ -66,7 +68,12 @@ const LATIN = /[A-Za-z]/;
  * control's role, or one that takes focus) must be at least 48×48, carry a role and a name, and
  * the name must be in the interface's language unless it is a name from the family's library.
  */
-export async function controlFaults(page: Page, language: Language, libraryNames: ReadonlySet<string>) {
+export async function controlFaults(
+  page: Page,
+  language: Language,
+  libraryNames: ReadonlySet<string>,
+  minTarget = MIN_TARGET,
+) {
   const cdp = await page.context().newCDPSession(page);
   try {
     const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
@@ -93,8 +100,8 @@ export async function controlFaults(page: Page, language: Language, libraryNames
         if (language === 'ar' && !ARABIC.test(name)) faults.push(`${what}: name not in Arabic`);
         if (language === 'en' && !LATIN.test(name) && ARABIC.test(name)) faults.push(`${what}: name not in English`);
       }
-      if (box.width < MIN_TARGET - 0.5 || box.height < MIN_TARGET - 0.5) {
-        faults.push(`${what}: ${Math.round(box.width)}×${Math.round(box.height)}, under ${MIN_TARGET}×${MIN_TARGET}`);
+      if (box.width < minTarget - 0.5 || box.height < minTarget - 0.5) {
+        faults.push(`${what}: ${Math.round(box.width)}×${Math.round(box.height)}, under ${minTarget}×${minTarget}`);
       }
     }
     return faults;

@@ -8,10 +8,8 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 
 import { sha256 } from '../../service/src/auth.ts';
-
-// Loaded as whole modules: which layer the service has decides which way below is taken.
-const database = await import('../../service/src/db.ts');
-const family = await import('../../service/src/family.ts');
+import * as database from '../../service/src/db.ts';
+import * as family from '../../service/src/family.ts';
 
 const DEVICES_PER_FAMILY = 3;
 const VIDEOS_PER_FAMILY = 8;
@@ -41,10 +39,10 @@ const newDevices = () =>
   });
 
 /**
- * Through the typed query layer, on either database: a batch of families per statement, rows
- * matched back to their family by what they hold (a database may return inserted rows in any order).
+ * A batch of families per statement, on either database, rows matched back to their family by what
+ * they hold (a database may return inserted rows in any order).
  */
-async function createFamiliesTyped(total) {
+async function createFamilies(total) {
   const db = await database.openDatabase(database.databaseFromEnv());
   const devices = [];
   const batch = async (first, last) => {
@@ -112,56 +110,5 @@ async function createFamiliesTyped(total) {
   return devices;
 }
 
-/** Through the synchronous SQLite layer that came before it. */
-function createFamiliesSqlite(total) {
-  const { openDatabase, sql } = database;
-  const db = openDatabase(process.env.ZUMLI_DB);
-  const devices = [];
-  db.transaction(() => {
-    for (let n = 1; n <= total; n++) {
-      const { familyId, childId } = family.createFamily(db, { name: `Family ${n}`, childName: `Child ${n}` });
-      const { categories, videos } = library(n);
-      const channel = sql(db, 'INSERT INTO channels (family_id, title) VALUES (?, ?)').run(familyId, 'Songs');
-      const categoryIds = categories.map((slug, position) =>
-        Number(
-          sql(db, 'INSERT INTO categories (family_id, name, slug, position) VALUES (?, ?, ?, ?)').run(
-            familyId,
-            slug,
-            slug,
-            position,
-          ).lastInsertRowid,
-        ),
-      );
-      const videoIds = videos.map((v, i) =>
-        Number(
-          sql(
-            db,
-            `INSERT INTO videos (family_id, youtube_id, title, duration_seconds, channel_id, category_id, published_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            familyId,
-            v.youtube_id,
-            v.title,
-            v.duration_seconds,
-            channel.lastInsertRowid,
-            categoryIds[i % categoryIds.length],
-            v.published_at,
-          ).lastInsertRowid,
-        ),
-      );
-      for (const d of newDevices()) {
-        sql(
-          db,
-          `INSERT INTO devices (family_id, child_id, name, platform, token_hash, paired_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(familyId, childId, d.name, d.platform, d.token_hash, d.paired_at);
-        devices.push({ token: d.token, videoIds });
-      }
-    }
-  }).immediate();
-  db.close();
-  return devices;
-}
-
-const devices = 'writeTransaction' in database ? await createFamiliesTyped(count) : createFamiliesSqlite(count);
+const devices = await createFamilies(count);
 writeFileSync(out, JSON.stringify(devices));

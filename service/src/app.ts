@@ -5,7 +5,7 @@ import { challengeHome, resubmit, setTask } from './challenges.js';
 import type { Clock } from './clock.js';
 import * as content from './content.js';
 import { installCors } from './cors.js';
-import { setWriteWait, sqliteOf, type Db } from './db.js';
+import { committedRead, setWriteWait, sqliteOf, type Db } from './db.js';
 import { answerClientError, answerFrameworkError, installErrorEnvelopes, ok } from './envelope.js';
 import { HttpError, messages } from './errors.js';
 import type { Caller } from './family.js';
@@ -72,7 +72,7 @@ export function buildApp({
   sqliteOf(db)?.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   setWriteWait(db, writeWaitMs);
   const retry: Retry = (work) => retryWhileBusy(work, writeWaitMs);
-  const answer: Answer = async (work) => ok(await retry(work));
+  const answer: Answer = async (work) => ok(await retry(() => committedRead(db, work)));
   // No logger: requests carry device tokens.
   const app = Fastify({
     logger: false,

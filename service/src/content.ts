@@ -168,7 +168,17 @@ export async function occasionVideos(db: Db, caller: Caller, id: number, pageNo:
     caller,
     (q) =>
       q.where('v.id', 'in', (eb) => eb.selectFrom('occasion_videos').select('video_id').where('occasion_id', '=', id)),
-    newestFirst,
+    // The parent's order; videos placed before there was one share position 0 and come newest first.
+    (q) =>
+      newestFirst(
+        q.orderBy((eb) =>
+          eb
+            .selectFrom('occasion_videos as ov')
+            .select('ov.position')
+            .where('ov.occasion_id', '=', id)
+            .whereRef('ov.video_id', '=', 'v.id'),
+        ),
+      ),
     pageNo,
   );
 }

@@ -7,13 +7,16 @@ import {
   CompiledQuery,
   Kysely,
   PostgresDialect,
+  PostgresDriver,
   sql,
   SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
+  type AbortableOperationOptions,
   type DatabaseConnection,
   type DialectAdapter,
   type LogConfig,
+  type PostgresDialectConfig,
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
@@ -75,6 +78,8 @@ export function setWriteWait(db: Db, ms: number) {
 
 /** The one open SQLite transaction that the writes of the moment share. */
 interface Batch {
+  /** Batches are numbered in the order they open, which is the order they commit. */
+  seq: number;
   committed: Promise<void>;
   settle: (error?: unknown) => void;
 }
@@ -91,11 +96,30 @@ class SqliteWrites {
   member = false;
   /** The batch that a single write of the caller holding the connection went into. */
   joined: Batch | undefined;
+  /** Batches opened so far, the open one included. */
+  opened = 0;
+  /** The latest batch that was rolled back rather than committed, with the reason. */
+  failed: { seq: number; error: unknown } | undefined;
   db!: Db;
   constructor(readonly raw: Database.Database) {}
 
   beforeWrite() {
-    if (!this.member) this.joined = this.batch ?? this.open();
+    if (!this.member) this.joined = this.current();
+  }
+
+  /**
+   * The open batch, or a new one. A statement can make SQLite give up the whole transaction (a full
+   * disk, an I/O error): the batch's earlier work is gone, and a write that went on in it would run
+   * outside any transaction, committed at once, while its caller is told the batch failed.
+   */
+  current(): Batch {
+    this.noticeRollback();
+    return this.batch ?? this.open();
+  }
+
+  noticeRollback() {
+    if (this.batch && !this.raw.inTransaction)
+      this.end(this.batch, new Error('the shared transaction was rolled back'));
   }
 
   /** Begins the shared transaction, with the write lock from the start, and its commit after the writers now on their way. */
@@ -107,7 +131,7 @@ class SqliteWrites {
     });
     // Its writers hear of a failure; nobody else needs to.
     committed.catch(() => undefined);
-    const batch = { committed, settle };
+    const batch = { seq: ++this.opened, committed, settle };
     this.batch = batch;
     setImmediate(() => void this.commit(batch));
     return batch;
@@ -115,7 +139,19 @@ class SqliteWrites {
 
   end(batch: Batch, error?: unknown) {
     if (this.batch === batch) this.batch = undefined;
+    if (error !== undefined && batch.seq > (this.failed?.seq ?? 0)) this.failed = { seq: batch.seq, error };
     batch.settle(error);
+  }
+
+  /** The first batch whose writes a read from now on may see. */
+  mark(): number {
+    return this.batch?.seq ?? this.opened + 1;
+  }
+
+  /** Waits until the writes that reads since `mark` may have seen are on disk; throws if some were rolled back. */
+  async settled(mark: number): Promise<void> {
+    await this.batch?.committed.catch(() => undefined);
+    if (this.failed && this.failed.seq >= mark) throw this.failed.error;
   }
 
   async commit(batch: Batch) {
@@ -132,7 +168,7 @@ class SqliteWrites {
           throw error;
         }
       });
-      batch.settle();
+      this.end(batch);
     } catch (error) {
       this.end(batch, error);
     }
@@ -165,6 +201,7 @@ class SerialSqliteDriver extends SqliteDriver {
   }
 
   override async releaseConnection(): Promise<void> {
+    this.#writes.noticeRollback();
     const joined = this.#writes.joined;
     this.#writes.joined = undefined;
     const release = this.#release;
@@ -278,29 +315,73 @@ const types = {
  */
 export const POSTGRES_POOL_SIZE = 20;
 
-// PostgreSQL reads a lock_timeout of 0 as no limit at all.
-const lockTimeout = (ms: number) => Math.max(1, Math.round(ms));
+// PostgreSQL reads a lock_timeout of 0 as no limit at all, and refuses one beyond 2^31 - 1.
+const lockTimeout = (ms: number) => Math.min(2 ** 31 - 1, Math.max(1, Math.round(ms)));
+
+/**
+ * Prepares each connection it hands out. Kysely's own hook for this keeps the connection out of the
+ * pool for good when it fails (the server cut the connection, say): a pool of 20 would then hang
+ * every request after 20 such failures.
+ */
+class PreparingPostgresDriver extends PostgresDriver {
+  constructor(
+    config: PostgresDialectConfig,
+    readonly prepare: (connection: DatabaseConnection) => Promise<void>,
+  ) {
+    super(config);
+  }
+
+  override async acquireConnection(options?: AbortableOperationOptions): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection(options);
+    try {
+      await this.prepare(connection);
+    } catch (error) {
+      // The pool closes a connection that broke, and keeps one that only refused the setting.
+      await this.releaseConnection(connection as Parameters<PostgresDriver['releaseConnection']>[0]);
+      throw error;
+    }
+    return connection;
+  }
+}
+
+class PreparingPostgresDialect extends PostgresDialect {
+  constructor(
+    readonly config: PostgresDialectConfig,
+    readonly prepare: (connection: DatabaseConnection) => Promise<void>,
+  ) {
+    super(config);
+  }
+  override createDriver() {
+    return new PreparingPostgresDriver(this.config, this.prepare);
+  }
+}
 
 function openPostgres(url: string, log?: LogConfig): Db {
   const pool = new pg.Pool({ connectionString: url, types, max: POSTGRES_POOL_SIZE });
   // An idle connection the server closed (a restart, a killed backend) is replaced by the next query;
   // unhandled, its error would end the process.
   pool.on('error', () => undefined);
+  // A connection that breaks while a request holds it (a restart, a killed backend) fails that
+  // request's statements and is closed when given back; unheard, its error would end the process.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const store: Store = { dialect: 'postgres', writeWaitMs: 2000 };
   // Every statement, in a write or not, waits at most the write wait for a lock: set once on each
   // connection, and again only when the wait changes, rather than in every transaction.
   const waits = new WeakMap<DatabaseConnection, number>();
-  const onReserveConnection = async (connection: DatabaseConnection) => {
+  const setWait = async (connection: DatabaseConnection) => {
     if (waits.get(connection) === store.writeWaitMs) return;
     await connection.executeQuery(CompiledQuery.raw(`set lock_timeout = ${lockTimeout(store.writeWaitMs)}`));
     waits.set(connection, store.writeWaitMs);
   };
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool, onReserveConnection }), log });
+  const db = new Kysely<Tables>({ dialect: new PreparingPostgresDialect({ pool }, setWait), log });
   stores.set(db.getExecutor().adapter, store);
   return db;
 }
 
 const inWrite = new WeakSet<Db>();
+
+/** How a write transaction's work ended, and the batch it ran in. */
+type Outcome<T> = { batch: Batch } & ({ failed: false; result: T } | { failed: true; error: unknown });
 
 /**
  * Runs `work` as one writing transaction: on SQLite an immediate one (the write lock from the
@@ -317,16 +398,16 @@ export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>)
     });
   }
   const writes = store.writes!;
-  const { batch, result } = await db.connection().execute(async (conn) => {
+  const outcome = await db.connection().execute(async (conn): Promise<Outcome<T>> => {
     writes.member = true;
     try {
-      const batch = writes.batch ?? writes.open();
+      const batch = writes.current();
       await sql`savepoint zumli_write`.execute(conn);
       inWrite.add(conn);
       try {
         const result = await work(conn);
         await sql`release zumli_write`.execute(conn);
-        return { batch, result };
+        return { batch, failed: false, result };
       } catch (error) {
         if (writes.raw.inTransaction) {
           await sql`rollback to zumli_write`.execute(conn);
@@ -335,7 +416,7 @@ export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>)
           // SQLite gave up the whole transaction (a full disk, an I/O error): the others' work too.
           writes.end(batch, error);
         }
-        throw error;
+        return { batch, failed: true, error };
       } finally {
         inWrite.delete(conn);
       }
@@ -343,7 +424,30 @@ export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>)
       writes.member = false;
     }
   });
-  await batch.committed;
+  // A refusal, too, may rest on what earlier writers of the batch did: it waits for their commit,
+  // and when that fails its caller hears of the failure instead.
+  await outcome.batch.committed;
+  if (outcome.failed) throw outcome.error;
+  return outcome.result;
+}
+
+/**
+ * Runs the reads (and writes) of an answer, and returns once everything they may have seen is on
+ * disk. On SQLite, reads share the connection with the batch waiting for its commit and see its
+ * writes; an answer made of them waits for that commit, and fails when it fails.
+ */
+export async function committedRead<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  const writes = storeOf(db).writes;
+  if (!writes) return work();
+  const mark = writes.mark();
+  let result: T;
+  try {
+    result = await work();
+  } catch (error) {
+    await writes.settled(mark);
+    throw error;
+  }
+  await writes.settled(mark);
   return result;
 }
 
@@ -482,6 +586,11 @@ const STEPS: ((db: Db, dialect: Dialect) => Promise<void>)[] = [
   // 7: the columns a device's requests look rows up by, indexed.
   async (db) => {
     for (const statement of LOOKUP_INDEXES) await sql.raw(statement).execute(db);
+  },
+  // 8: an occasion's videos keep the parent's order.
+  async (db, dialect) => {
+    const int = columnType('integer', dialect);
+    await sql.raw(`ALTER TABLE occasion_videos ADD COLUMN position ${int} NOT NULL DEFAULT 0`).execute(db);
   },
 ];
 

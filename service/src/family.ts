@@ -1,4 +1,5 @@
 import { localTime, type LocalTime } from './clock.js';
+import { compiledOnce } from './compiled-once.js';
 import { dialectOf, writeTransaction, type Db } from './db.js';
 import { cleanText } from './text.js';
 
@@ -36,8 +37,11 @@ export const DEFAULT_SETTINGS = {
   window_end_minute: 1440,
 } as const;
 
+// Read by nearly every request of both APIs.
+const familyQuery = compiledOnce(['id'], (db, v) => db.selectFrom('families').selectAll().where('id', '=', v.id));
+
 export async function getFamily(db: Db, id: number): Promise<Family | undefined> {
-  return db.selectFrom('families').selectAll().where('id', '=', id).executeTakeFirst();
+  return familyQuery.first(db, { id });
 }
 
 export async function familyOf(db: Db, id: number): Promise<Family> {

@@ -1,4 +1,6 @@
-import type { Db } from './db.js';
+import type Database from 'better-sqlite3';
+import { compiledOnce } from './compiled-once.js';
+import { sqliteOf, type Db } from './db.js';
 import { cleanText } from './text.js';
 
 // drop: the connection is cut before the request is handled; drop-after: once it is handled and
@@ -62,11 +64,15 @@ export async function addFault(db: Db, input: FaultInput): Promise<Fault> {
     value: input.value ?? null,
   };
   const { id } = await db.insertInto('faults').values(fault).returning('id').executeTakeFirstOrThrow();
+  changedHere(db);
   return { id, ...fault, exact: fault.exact === 1 };
 }
 
+// Read on every request of both APIs.
+const faultsQuery = compiledOnce([], (db) => db.selectFrom('faults').selectAll().orderBy('id'));
+
 export async function listFaults(db: Db): Promise<Fault[]> {
-  const rows = await db.selectFrom('faults').selectAll().orderBy('id').execute();
+  const rows = await faultsQuery.rows(db, {});
   return rows.map((f) => ({ ...f, kind: f.kind as FaultKind, exact: f.exact === 1 }));
 }
 
@@ -75,6 +81,7 @@ export async function clearFaults(db: Db, path?: string): Promise<number> {
   let query = db.deleteFrom('faults');
   if (path !== undefined) query = query.where('path', '=', normalizePath(path));
   const result = await query.executeTakeFirst();
+  changedHere(db);
   return Number(result.numDeletedRows);
 }
 
@@ -84,12 +91,57 @@ function matches(f: Fault, path: string): boolean {
   return path === f.path || path.startsWith(`${f.path}/`);
 }
 
-/** Read from the database on every request, so a fault set by any process acts on all of them. */
+interface SqliteFaults {
+  /** SQLite's count of commits by other connections, when `faults` was read. */
+  dataVersion: number;
+  /** This connection's own changes to the faults, when `faults` was read. */
+  changes: number;
+  faults: Fault[];
+}
+
+const sqliteFaults = new WeakMap<
+  Database.Database,
+  { changes: number; read?: SqliteFaults; version: Database.Statement }
+>();
+
+function sqliteState(raw: Database.Database) {
+  let state = sqliteFaults.get(raw);
+  if (!state) {
+    state = { changes: 0, version: raw.prepare('PRAGMA data_version').pluck() };
+    sqliteFaults.set(raw, state);
+  }
+  return state;
+}
+
+function changedHere(db: Db) {
+  const raw = sqliteOf(db);
+  if (raw) sqliteState(raw).changes++;
+}
+
+/**
+ * The stored faults. On SQLite they are read again only after a change: one of this connection's,
+ * or a commit by another (the console, another service process), which SQLite's data version counts.
+ * PostgreSQL has no such count, so there they are read every time.
+ */
+async function storedFaults(db: Db): Promise<Fault[]> {
+  const raw = sqliteOf(db);
+  if (!raw) return listFaults(db);
+  const state = sqliteState(raw);
+  const dataVersion = state.version.get() as number;
+  const read = state.read;
+  if (read && read.dataVersion === dataVersion && read.changes === state.changes) return read.faults;
+  const changes = state.changes;
+  const faults = await listFaults(db);
+  state.read = { dataVersion, changes, faults };
+  return faults;
+}
+
+/** Looked up on every request, so a fault set by any process acts on all of them. */
 export async function faultsFor(db: Db, url: string): Promise<Fault[]> {
   const raw = url.split('?')[0] ?? '';
   if (raw !== API_PREFIX && !raw.startsWith(`${API_PREFIX}/`)) return [];
   const path = normalizePath(raw);
-  return (await listFaults(db)).filter((f) => matches(f, path));
+  return (await storedFaults(db)).filter((f) => matches(f, path));
 }
 
 /** Turns every number and boolean of a value into a string: well-formed JSON of the wrong types. */

@@ -1,3 +1,4 @@
+import type { DeviceGrant } from '../../contract/portal-api.ts';
 import { issuePairingCode, pairingState, type PairingState } from './auth.js';
 import { confirmChallenge, rejectChallenge, challengeHome } from './challenges.js';
 import { formatClockTime, isValidTimeZone, parseClockTime, type Clock } from './clock.js';
@@ -46,13 +47,8 @@ export interface Decision {
   granted_minutes: number;
 }
 
-export interface GrantInfo {
-  at: string;
-  device: { id: number; name: string };
-  child: { id: number; name: string };
-  asked_minutes: number;
-  granted_minutes: number;
-}
+/** A device's grant of extra minutes, as the console prints it and the portal shows it. */
+export type GrantInfo = DeviceGrant;
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
@@ -120,6 +116,29 @@ export async function familyDevices(db: Db, familyId: number): Promise<(DeviceIn
     paired_at: iso(d.paired_at)!,
     last_seen_at: iso(d.last_seen_at),
     revoked: d.revoked_at !== null,
+  }));
+}
+
+/** Extra minutes the family's devices granted themselves through the parents' panel, newest first. */
+export async function deviceGrants(db: Db, familyId: number, limit: number): Promise<GrantInfo[]> {
+  const rows = await db
+    .selectFrom('device_grants as g')
+    .innerJoin('devices as d', 'd.id', 'g.device_id')
+    .innerJoin('children as c', 'c.id', 'g.child_id')
+    .select(['g.id', 'g.at', 'g.asked_minutes', 'g.granted_minutes', 'd.id as device_id', 'd.name as device_name'])
+    .select(['c.id as child_id', 'c.name as child_name'])
+    .where('g.family_id', '=', familyId)
+    .orderBy('g.at', 'desc')
+    .orderBy('g.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((g) => ({
+    id: g.id,
+    at: iso(g.at)!,
+    device: { id: g.device_id, name: g.device_name },
+    child: { id: g.child_id, name: g.child_name },
+    asked_minutes: g.asked_minutes,
+    granted_minutes: g.granted_minutes,
   }));
 }
 
@@ -242,25 +261,8 @@ export class ParentConsole {
   }
 
   /** Extra minutes given on the family's devices through the parents' panel, newest first. */
-  async grants(limit = 50): Promise<GrantInfo[]> {
-    const rows = await this.db
-      .selectFrom('device_grants as g')
-      .innerJoin('devices as d', 'd.id', 'g.device_id')
-      .innerJoin('children as c', 'c.id', 'g.child_id')
-      .select(['g.at', 'g.asked_minutes', 'g.granted_minutes', 'd.id as device_id', 'd.name as device_name'])
-      .select(['c.id as child_id', 'c.name as child_name'])
-      .where('g.family_id', '=', this.familyId)
-      .orderBy('g.at', 'desc')
-      .orderBy('g.id', 'desc')
-      .limit(limit)
-      .execute();
-    return rows.map((g) => ({
-      at: iso(g.at)!,
-      device: { id: g.device_id, name: g.device_name },
-      child: { id: g.child_id, name: g.child_name },
-      asked_minutes: g.asked_minutes,
-      granted_minutes: g.granted_minutes,
-    }));
+  grants(limit = 50): Promise<GrantInfo[]> {
+    return deviceGrants(this.db, this.familyId, limit);
   }
 
   async settings(): Promise<Settings> {

@@ -123,7 +123,8 @@ export interface Tables {
     removed: Generated<number>;
   };
   playlist_videos: { playlist_id: number; video_id: number; position: number };
-  occasion_videos: { occasion_id: number; video_id: number };
+  /** `position` orders an occasion's videos as the parent placed them; rows from before it read 0. */
+  occasion_videos: { occasion_id: number; video_id: number; position: Generated<number> };
   favorites: { id: Generated<number>; child_id: number; video_id: number; created_at: number };
   watch_progress: {
     child_id: number;
@@ -467,6 +468,7 @@ export const TABLES: TableSpec[] = [
     columns: [
       ['occasion_id', 'integer', ref('occasions')],
       ['video_id', 'integer', ref('videos')],
+      ['position', 'integer', `${NN} DEFAULT 0`],
     ],
     constraints: ['PRIMARY KEY (occasion_id, video_id)'],
   },

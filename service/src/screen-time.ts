@@ -1,4 +1,5 @@
 import { addDays, instantOfLocal, type LocalTime } from './clock.js';
+import { compiledOnce } from './compiled-once.js';
 import { lockFamily, writeTransaction, type Db } from './db.js';
 import { HttpError, messages, notFound } from './errors.js';
 import { familyOf, lockedFamily, periodOf, type Caller, type Family, type Period } from './family.js';
@@ -23,15 +24,17 @@ interface DayRow {
   extra_minutes: number;
 }
 
-/** Today's counts; a day nothing was counted on reads as zeros, so reading needs no write. */
-async function dayRow(db: Db, childId: number, day: string): Promise<DayRow> {
-  const row = await db
+const dayQuery = compiledOnce(['childId', 'day'], (db, v) =>
+  db
     .selectFrom('screen_days')
     .select(['used_seconds', 'extra_minutes'])
-    .where('child_id', '=', childId)
-    .where('day_key', '=', day)
-    .executeTakeFirst();
-  return row ?? { used_seconds: 0, extra_minutes: 0 };
+    .where('child_id', '=', v.childId)
+    .where('day_key', '=', v.day),
+);
+
+/** Today's counts; a day nothing was counted on reads as zeros, so reading needs no write. */
+async function dayRow(db: Db, childId: number, day: string): Promise<DayRow> {
+  return (await dayQuery.first(db, { childId, day })) ?? { used_seconds: 0, extra_minutes: 0 };
 }
 
 async function startDay(db: Db, childId: number, day: string): Promise<DayRow> {
@@ -48,20 +51,22 @@ interface SessionRow {
   last_watch_at: number | null;
 }
 
+const sessionQuery = compiledOnce(['childId'], (db, v) =>
+  db
+    .selectFrom('screen_days')
+    .select(['session_seconds', 'last_watch_at'])
+    .where('child_id', '=', v.childId)
+    .where('last_watch_at', 'is not', null)
+    .orderBy('last_watch_at', 'desc')
+    .limit(1),
+);
+
 /**
  * The child's running session: the one of the latest consume, whatever day it fell on, as watching
  * through midnight is still one sitting.
  */
 async function sessionRow(db: Db, childId: number): Promise<SessionRow> {
-  const row = await db
-    .selectFrom('screen_days')
-    .select(['session_seconds', 'last_watch_at'])
-    .where('child_id', '=', childId)
-    .where('last_watch_at', 'is not', null)
-    .orderBy('last_watch_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return row ?? { session_seconds: 0, last_watch_at: null };
+  return (await sessionQuery.first(db, { childId })) ?? { session_seconds: 0, last_watch_at: null };
 }
 
 const isAllDay = (f: Family) => f.window_start_minute === 0 && f.window_end_minute === 1440;
@@ -87,14 +92,13 @@ function activeSessionSeconds(f: Family, row: SessionRow, now: number): number {
   return now - row.last_watch_at < f.session_break_seconds * 1000 ? row.session_seconds : 0;
 }
 
+export interface SessionState {
+  watched_seconds: number;
+  break_ends_at: number | null;
+}
+
 /** The child's running session: seconds watched in it and, once its limit is reached, when the break ends. */
-export async function sessionState(
-  db: Db,
-  f: Family,
-  childId: number,
-  now: number,
-): Promise<{ watched_seconds: number; break_ends_at: number | null }> {
-  const row = await sessionRow(db, childId);
+function sessionStateOf(f: Family, row: SessionRow, now: number): SessionState {
   const watched = activeSessionSeconds(f, row, now);
   const limit = f.session_limit_seconds;
   const onBreak = limit !== null && watched >= limit && row.last_watch_at !== null;
@@ -109,6 +113,14 @@ interface Known {
   day: DayRow;
   session?: SessionRow;
 }
+
+const requestsQuery = compiledOnce(['childId', 'day'], (db, v) =>
+  db
+    .selectFrom('activity_requests')
+    .select(['id', 'activity_id', 'reward_minutes', 'status', 'granted_minutes', 'decided_at'])
+    .where('child_id', '=', v.childId)
+    .where((eb) => eb.or([eb('status', '=', 'PENDING'), eb('decided_day', '=', v.day)])),
+);
 
 async function statusOf(
   db: Db,
@@ -142,12 +154,7 @@ async function statusOf(
   }
 
   // The pending request and today's decisions in one read: a child has few of either.
-  const requests = await db
-    .selectFrom('activity_requests')
-    .select(['id', 'activity_id', 'reward_minutes', 'status', 'granted_minutes', 'decided_at'])
-    .where('child_id', '=', childId)
-    .where((eb) => eb.or([eb('status', '=', 'PENDING'), eb('decided_day', '=', p.day)]))
-    .execute();
+  const requests = await requestsQuery.rows(db, { childId, day: p.day });
   let pending: ScreenTimeStatus['pending_request'] = null;
   let pendingId = Infinity;
   let decision: ScreenTimeStatus['last_decision'] = null;
@@ -185,6 +192,19 @@ async function statusOf(
 export async function screenTime(db: Db, caller: Caller, now: Date): Promise<ScreenTimeStatus> {
   const f = await familyOf(db, caller.familyId);
   return statusOf(db, f, periodOf(f, now), caller.childId, now.getTime());
+}
+
+/** Today's screen time of a child of a family the caller has read, and the running session, each row read once. */
+export async function dayWithSession(
+  db: Db,
+  f: Family,
+  p: Period,
+  childId: number,
+  now: number,
+): Promise<{ status: ScreenTimeStatus; session: SessionState }> {
+  const session = await sessionRow(db, childId);
+  const day = await dayRow(db, childId, p.day);
+  return { status: await statusOf(db, f, p, childId, now, { day, session }), session: sessionStateOf(f, session, now) };
 }
 
 export function consume(db: Db, caller: Caller, seconds: number, now: Date): Promise<ScreenTimeStatus> {

@@ -112,6 +112,9 @@ const withoutLibraryAndRewards = [
   }).flatMap(([table, columns]) => columns.map((c) => `ALTER TABLE ${table} DROP COLUMN ${c}`)),
 ];
 
+/** What the order of an occasion's videos added to version 7, taken out again. */
+const withoutOccasionOrder = ['ALTER TABLE occasion_videos DROP COLUMN position'];
+
 describe('a database of the third version, the first on PostgreSQL', () => {
   it('is brought up to date: its live codes kept, request keys, grants and the portal’s tables added, a version on every record a parent edits', async () => {
     const target = await freshDatabase(path.join(dir, 'before-portal.db'));
@@ -125,6 +128,7 @@ describe('a database of the third version, the first on PostgreSQL', () => {
       'DROP TABLE device_grants',
       'ALTER TABLE pairing_codes ADD COLUMN wrong_guesses INTEGER NOT NULL DEFAULT 0',
       ...withoutLibraryAndRewards,
+      ...withoutOccasionOrder,
     ]) {
       await sql.raw(statement).execute(db);
     }
@@ -278,9 +282,17 @@ describe('a database of the sixth version', () => {
     const made = await indexNames(fresh);
     await seedDemoFamily(fresh, new Date());
     const families = await fresh.selectFrom('families').select(['id', 'name']).execute();
+    const members = await fresh
+      .selectFrom('occasion_videos')
+      .select(['occasion_id', 'video_id'])
+      .orderBy('occasion_id')
+      .orderBy('video_id')
+      .execute();
+    assert.ok(members.length > 0);
     for (const statement of LOOKUP_INDEXES) {
       await sql.raw(`DROP INDEX ${/INDEX IF NOT EXISTS (\w+)/.exec(statement)![1]}`).execute(fresh);
     }
+    for (const statement of withoutOccasionOrder) await sql.raw(statement).execute(fresh);
     await setVersion(fresh, 6);
     await fresh.destroy();
 
@@ -288,6 +300,17 @@ describe('a database of the sixth version', () => {
     try {
       assert.deepEqual(await indexNames(db), made);
       assert.deepEqual(await db.selectFrom('families').select(['id', 'name']).execute(), families);
+      const placed = await db
+        .selectFrom('occasion_videos')
+        .select(['occasion_id', 'video_id', 'position'])
+        .orderBy('occasion_id')
+        .orderBy('video_id')
+        .execute();
+      assert.deepEqual(
+        placed,
+        members.map((m) => ({ ...m, position: 0 })),
+        "an occasion's videos are kept, in no order of the parent's yet",
+      );
     } finally {
       await db.destroy();
     }

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-import { setup } from './helpers.ts';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import { openDatabase } from '../src/db.ts';
+import { ParentConsole } from '../src/parent.ts';
+import { freshDatabase, setup } from './helpers.ts';
 
 describe('fault injection', () => {
   it('is off by default and not reachable through the API', async () => {
@@ -108,5 +113,25 @@ describe('fault injection', () => {
     assert.equal((await child.get('/me')).status, 200);
     await assert.rejects(() => parent.addFault({ path: '/me', kind: 'latency' }), /milliseconds/);
     await assert.rejects(() => parent.addFault({ path: '/me', kind: 'error', rate: 2 }), /rate/);
+  });
+
+  it('acts on the next request when another connection adds or clears one', async () => {
+    // The service keeps what it read until the database changes; the console is another process.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumli-faults-'));
+    after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const target = await freshDatabase(path.join(dir, 'zumli.db'));
+    const { child, service } = await setup({ databaseUrl: target });
+    const other = await openDatabase(target);
+    after(() => other.destroy());
+    const console = await ParentConsole.forDefaultFamily(other, () => new Date());
+    assert.equal((await child.get('/home')).status, 200);
+    await console.addFault({ path: '/home', kind: 'error', value: 503 });
+    assert.equal((await child.get('/home')).status, 503);
+    assert.equal((await child.get('/home')).status, 503);
+    await service.parent.addFault({ path: '/me', kind: 'error' });
+    assert.equal((await child.get('/me')).status, 500);
+    await console.clearFaults();
+    assert.equal((await child.get('/home')).status, 200);
+    assert.equal((await child.get('/me')).status, 200);
   });
 });

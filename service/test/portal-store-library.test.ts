@@ -362,6 +362,44 @@ describe('the library store: channels, playlists, categories, occasions and pick
     assert.deepEqual([after!.video_ids, after!.version > reordered.version], [[c], true]);
   });
 
+  it("keeps the parent's order of a playlist's and an occasion's videos, for the parent and the child", async () => {
+    const { store, kid } = await library();
+    const made = [];
+    for (const youtubeId of ['OOOOOOOOOO1', 'OOOOOOOOOO2', 'OOOOOOOOOO3']) {
+      made.push(await store.addVideo(FAMILY, newVideo(youtubeId), new Date()));
+    }
+    const [a, b, c] = made.map((v) => v.id) as [number, number, number];
+    // Neither the ids' order nor newest first.
+    const first = [b, c, a];
+    const second = [c, a, b];
+    const lists = [
+      {
+        kind: 'playlists',
+        add: (video_ids: number[]) => store.addPlaylist(FAMILY, { title: 'قائمة', video_ids }),
+        edit: (id: number, version: number, video_ids: number[]) =>
+          store.editPlaylist(FAMILY, id, { version, video_ids }),
+        stored: async (id: number) => (await store.playlists(FAMILY)).find((p) => p.id === id)!.video_ids,
+      },
+      {
+        kind: 'occasions',
+        add: (video_ids: number[]) =>
+          store.addOccasion(FAMILY, { title: 'العيد', starts_on: '2026-03-01', ends_on: '2026-03-30', video_ids }),
+        edit: (id: number, version: number, video_ids: number[]) =>
+          store.editOccasion(FAMILY, id, { version, video_ids }),
+        stored: async (id: number) => (await store.occasions(FAMILY)).find((o) => o.id === id)!.video_ids,
+      },
+    ];
+    for (const list of lists) {
+      const added = await list.add(first);
+      assert.deepEqual(added.video_ids, first, `${list.kind}: the answer`);
+      assert.deepEqual(await list.stored(added.id), first, `${list.kind}: read back`);
+      assert.deepEqual(await kid.list(`/${list.kind}/${added.id}/videos`), first, `${list.kind}: the child`);
+      const edited = await list.edit(added.id, added.version, second);
+      assert.deepEqual(edited.video_ids, second, `${list.kind}: the edit's answer`);
+      assert.deepEqual(await kid.list(`/${list.kind}/${added.id}/videos`), second, `${list.kind}: the child after`);
+    }
+  });
+
   it('asks before deleting what still holds videos, and keeps the videos', async () => {
     const { store, kid } = await library();
     const category = await store.addCategory(FAMILY, { name: 'جديدة', icon: 'spa', color: '#2A9D8F' });

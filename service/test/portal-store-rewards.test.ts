@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { createFamily } from '../src/family.ts';
+import { openPortalStore } from '../src/portal/open-portal-store.ts';
 import { PortalRefusal } from '../src/portal/portal-store.ts';
 import { rewardStore } from '../src/portal/store/rewards.ts';
 import { setup } from './helpers.ts';
@@ -93,6 +94,56 @@ describe('the rewards store: challenges', () => {
     assert.equal((await child.get('/challenges')).body.data.garden.plants, plants);
     assert.equal((await child.post(`/challenges/${made.id}/tasks/${bed.id}`, { done: false })).status, 404);
     await refused(store.editChallenge(FAMILY, made.id, { version: daily.version + 1, title: 'x' }), 'NOT_FOUND');
+  });
+
+  it('opens a round waiting on the parent again when its tasks grow, and leaves every other round as it was', async () => {
+    const { store, child, parent, service, clock, growth } = await rewards();
+    const portal = openPortalStore(service.db);
+    const [kid] = await portal.children.children(FAMILY);
+    type Made = Awaited<ReturnType<typeof store.addChallenge>>;
+    const added = (c: Made) => [...c.tasks, { title: 'مهمة جديدة' }];
+    const cases: [
+      string,
+      'PENDING' | 'REJECTED' | 'CONFIRMED',
+      (c: Made) => { id?: number; title: string }[],
+      string,
+    ][] = [
+      ['a task added to a waiting round', 'PENDING', added, 'OPEN'],
+      ['a task renamed', 'PENDING', (c) => c.tasks.map((t) => ({ ...t, title: `${t.title}!` })), 'PENDING'],
+      ['a task taken away, the others done', 'PENDING', (c) => c.tasks.slice(1), 'PENDING'],
+      ['a task added to a declined round', 'REJECTED', added, 'OPEN'],
+      ['a task added to a confirmed round', 'CONFIRMED', added, 'CONFIRMED'],
+    ];
+    for (const [name, before, tasks, expected] of cases) {
+      const made = await store.addChallenge(FAMILY, {
+        title: name,
+        cadence: 'DAILY',
+        tasks: [{ title: 'أولى' }, { title: 'ثانية' }],
+        reward: { type: 'PLANT' },
+      });
+      for (const t of made.tasks) await child.post(`/challenges/${made.id}/tasks/${t.id}`, { done: true });
+      if (before === 'REJECTED') await parent.rejectChallenge(made.id);
+      if (before === 'CONFIRMED') await parent.confirmChallenge(made.id);
+      await store.editChallenge(FAMILY, made.id, { version: made.version, tasks: tasks(made) });
+      const seen = (await growth()).challenges.find((c: { id: number }) => c.id === made.id);
+      assert.equal(seen.status, expected, name);
+      const today = await portal.today.today(FAMILY, kid!.id, clock.now());
+      const waits = today.challenges_to_confirm.some((c) => c.challenge_id === made.id);
+      assert.equal(waits, expected === 'PENDING', `${name}: on the Today page`);
+      if (before === 'PENDING' && expected === 'OPEN') {
+        await refused(portal.today.decideChallenge(FAMILY, kid!.id, made.id, 'APPROVED', clock.now()), 'NOT_FOUND');
+      }
+    }
+
+    // A removed challenge's waiting round no longer asks the parent either.
+    const waiting = (await portal.today.today(FAMILY, kid!.id, clock.now())).challenges_to_confirm;
+    assert.equal(waiting.length, 2);
+    const [gone] = await store.challenges(FAMILY).then((all) => all.filter((c) => c.id === waiting[0]!.challenge_id));
+    await store.removeChallenge(FAMILY, gone!.id, gone!.version);
+    assert.deepEqual(
+      (await portal.today.today(FAMILY, kid!.id, clock.now())).challenges_to_confirm.map((c) => c.challenge_id),
+      [waiting[1]!.challenge_id],
+    );
   });
 
   it('reorders challenges and activities from the full current list, as the child then sees them', async () => {

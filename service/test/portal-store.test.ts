@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { openPortalStore } from '../src/portal/open-portal-store.ts';
 import { PortalRefusal, type PortalStore } from '../src/portal/portal-store.ts';
-import { setup } from './helpers.ts';
+import { MAX_WRONG_CODES_PER_MINUTE } from '../src/auth.ts';
+import { pairDevice, setup } from './helpers.ts';
 
 // The portal's store on the data layer, below the HTTP face: each operation and its refusals, on
 // the suite's database (SQLite, then PostgreSQL).
@@ -174,6 +175,59 @@ describe("the portal's store", () => {
     assert.equal(code.child_id, added.id);
   });
 
+  it("lists the family's device grants newest first, never another family's, and tells when pairing is busy", async () => {
+    const { store, familyId, child, clock, device, other, service } = await family();
+    const [paired] = await store.devices.devices(familyId);
+    const otherDevice = await pairDevice(service, other);
+    // The default cap is 30 extra minutes a day: the fourth ask gets nothing, and is still listed.
+    for (const asked of [10, 10, 5, 10]) {
+      clock.advance(60);
+      assert.equal((await device.post('/screen-time/grant', { minutes: asked })).status, 200);
+    }
+    assert.equal((await otherDevice.post('/screen-time/grant', { minutes: 10 })).status, 200);
+    const grants = await store.devices.grants(familyId, 3);
+    assert.deepEqual(
+      grants.map((g) => [g.asked_minutes, g.granted_minutes, g.device, g.child]),
+      [10, 5, 10].map((asked, i) => [
+        asked,
+        [5, 5, 10][i],
+        { id: paired!.id, name: paired!.name },
+        { id: child.id, name: child.name },
+      ]),
+    );
+    assert.equal(grants[0]!.at, clock.now().toISOString());
+    assert.deepEqual(
+      (await store.devices.grants(other.familyId, 50)).map((g) => g.granted_minutes),
+      [10],
+    );
+
+    const idle = { busy: false, wrong_codes: 0, wrong_codes_allowed: MAX_WRONG_CODES_PER_MINUTE, window_seconds: 60 };
+    assert.deepEqual(await store.devices.pairingStatus(clock.now()), idle);
+    const wrong = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        await service.app.inject({
+          method: 'POST',
+          url: '/api/v1/devices/pair',
+          payload: { pairing_code: String(900_000 + i) },
+          remoteAddress: `10.5.${Math.floor(i / 250)}.${i % 250}`,
+        });
+      }
+    };
+    await wrong(MAX_WRONG_CODES_PER_MINUTE - 1);
+    assert.deepEqual(await store.devices.pairingStatus(clock.now()), {
+      ...idle,
+      wrong_codes: MAX_WRONG_CODES_PER_MINUTE - 1,
+    });
+    await wrong(1);
+    assert.deepEqual(await store.devices.pairingStatus(clock.now()), {
+      ...idle,
+      busy: true,
+      wrong_codes: MAX_WRONG_CODES_PER_MINUTE,
+    });
+    clock.advance(61);
+    assert.deepEqual(await store.devices.pairingStatus(clock.now()), idle);
+  });
+
   it('answers a request once when two tabs answer it together, and a confirmed challenge plants', async () => {
     const { store, familyId, child, clock, device } = await family();
     const [activity] = (await device.get('/activities')).body.data;
@@ -325,11 +379,44 @@ describe('watch history', () => {
 
     const history = await store.history.history(familyId, child.id, clock.now(), 14);
     assert.equal(history.days.length, 14);
-    assert.deepEqual(history.days.at(-1), { day: '2026-03-10', minutes: 1 });
-    assert.ok(history.days.slice(0, -1).every((d) => d.minutes === 0));
+    // Nothing was counted against the day: the device sent no consume.
+    assert.ok(history.days.every((d) => d.minutes === 0));
     assert.deepEqual(
       history.videos.map((v) => [v.video.id, v.starts, v.completions, v.watched_seconds]),
       [[video.id, 1, 1, 75]],
     );
+  });
+
+  it("gives each day's minutes as the child's budget counted them, not as the watch records add up", async () => {
+    const { store, familyId, child, clock, device, parent } = await family();
+    const [video] = await store.library.videos(familyId, 'approved');
+    const watch = async (seconds: number, position: number) => {
+      clock.advance(seconds);
+      assert.equal(
+        (await device.post('/watch/progress', { video_id: video!.id, position_seconds: position })).status,
+        200,
+      );
+      assert.equal((await device.post('/screen-time/consume', { seconds })).status, 200);
+    };
+    // Yesterday (Riyadh) 4 minutes; today 2, then a day started afresh by the parent, then 1 more.
+    // The records of a seek back to 0 and forward again count less than the player counted.
+    clock.set('2026-03-09T10:00:00Z');
+    assert.equal((await device.post('/watch/start', { video_id: video!.id })).status, 200);
+    await watch(120, 0);
+    await watch(120, 120);
+    clock.set('2026-03-10T06:00:00Z');
+    await watch(120, 0);
+    await parent.newDay();
+    await watch(60, 10);
+    const counted = (await device.get('/screen-time')).body.data.used_seconds;
+    assert.equal(counted, 60, "the fresh day's own count");
+
+    const history = await store.history.history(familyId, child.id, clock.now(), 14);
+    assert.deepEqual(history.days.slice(-3), [
+      { day: '2026-03-08', minutes: 0 },
+      { day: '2026-03-09', minutes: 4 },
+      { day: '2026-03-10', minutes: 3 },
+    ]);
+    assert.ok(history.videos[0]!.watched_seconds < 420, 'the records alone would show less');
   });
 });

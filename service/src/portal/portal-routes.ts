@@ -16,6 +16,7 @@ export interface RouteDeps {
 
 const HISTORY_DAYS = 14;
 const EVENTS_PAGE = 50;
+const GRANTS_PAGE = 50;
 
 const deletion = (query: { version: string; confirm?: 'true' }) => ({
   version: Number(query.version),
@@ -276,6 +277,8 @@ export function registerPortalRoutes(api: FastifyInstance, { store, now, oembed,
     devices.revokeDevice(familyId, params.deviceId, body.version, now()),
   );
   route(api, 'pairingCode', async ({ familyId, params }) => devices.pairingCode(familyId, params.childId, now()));
+  route(api, 'deviceGrants', async ({ familyId }) => ({ items: await devices.grants(familyId, GRANTS_PAGE) }));
+  route(api, 'pairingStatus', async () => devices.pairingStatus(now()));
 
   route(api, 'history', async ({ familyId, params }) => history.history(familyId, params.childId, now(), HISTORY_DAYS));
   route(api, 'historyEvents', async ({ familyId, params, query }) => {

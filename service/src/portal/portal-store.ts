@@ -9,9 +9,11 @@ import type {
   Child,
   Decision,
   Device,
+  DeviceGrant,
   History,
   Occasion,
   PairingCode,
+  PairingStatus,
   Picks,
   Playlist,
   PortalErrorCode,
@@ -254,6 +256,10 @@ export interface DeviceStore {
   revokeDevice(familyId: number, deviceId: number, version: number, now: Date): Promise<Device>;
   /** A fresh code for the child; the child's earlier unused code stops working. */
   pairingCode(familyId: number, childId: number, now: Date): Promise<PairingCode>;
+  /** The `limit` latest minutes the family's devices granted themselves, newest first. */
+  grants(familyId: number, limit: number): Promise<DeviceGrant[]>;
+  /** Whether wrong codes from everywhere have closed pairing for now. */
+  pairingStatus(now: Date): Promise<PairingStatus>;
 }
 
 export interface HistoryStore {

@@ -1,5 +1,11 @@
+import { compiledOnce } from '../../compiled-once.js';
 import { lockFamily, writeTransaction, type Db } from '../../db.js';
 import type { AccountStore, SessionRecord } from '../portal-store.js';
+
+// Read on every request of the portal.
+const sessionQuery = compiledOnce(['idHash'], (db, v) =>
+  db.selectFrom('parent_sessions').selectAll().where('id_hash', '=', v.idHash),
+);
 
 const sessionOf = (row: { id_hash: string; family_id: number; created_at: number; last_seen_at: number }) =>
   ({
@@ -91,7 +97,7 @@ export function accountStore(db: Db): AccountStore {
     },
 
     async session(idHash) {
-      const row = await db.selectFrom('parent_sessions').selectAll().where('id_hash', '=', idHash).executeTakeFirst();
+      const row = await sessionQuery.first(db, { idHash });
       return row ? sessionOf(row) : null;
     },
 

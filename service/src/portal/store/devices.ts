@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import type { Device } from '../../../../contract/portal-api.ts';
-import { issuePairingCode } from '../../auth.js';
+import { FLOOD_WINDOW_MS, issuePairingCode, pairingState } from '../../auth.js';
 import { writeTransaction, type Db } from '../../db.js';
-import { familyDevices } from '../../parent.js';
+import { deviceGrants, familyDevices } from '../../parent.js';
 import { PortalRefusal, type DeviceStore } from '../portal-store.js';
 import { childOf, updateVersioned } from './versioned.js';
 
@@ -32,6 +32,17 @@ export function deviceStore(db: Db): DeviceStore {
     async pairingCode(familyId, childId, now) {
       await childOf(db, familyId, childId);
       return { ...(await issuePairingCode(db, familyId, childId, now)), child_id: childId };
+    },
+    grants: (familyId, limit) => deviceGrants(db, familyId, limit),
+    async pairingStatus(now) {
+      // Only what the parent can act on: how many codes other families have live is theirs.
+      const state = await pairingState(db, now);
+      return {
+        busy: state.flood,
+        wrong_codes: state.wrong_codes_last_minute,
+        wrong_codes_allowed: state.wrong_codes_per_minute_allowed,
+        window_seconds: FLOOD_WINDOW_MS / 1000,
+      };
     },
   };
 }

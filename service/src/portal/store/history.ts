@@ -67,6 +67,27 @@ function watchedSeconds(events: EventRow[]): Map<number, number> {
   return watched;
 }
 
+/**
+ * The seconds counted against the child's days from `first` to `last`, by local date: what the
+ * budget counted and the device's screen-time record shows, so that the chart and the ring agree.
+ * A day the parent started afresh ("new day") has a second row under the same date; both count.
+ */
+async function countedSeconds(db: Db, childId: number, first: string, last: string): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('screen_days')
+    .select(['day_key', 'used_seconds'])
+    .where('child_id', '=', childId)
+    .where('day_key', '>=', first)
+    .where('day_key', '<', addDays(last, 1))
+    .execute();
+  const perDay = new Map<string, number>();
+  for (const r of rows) {
+    const day = r.day_key.slice(0, 10);
+    perDay.set(day, (perDay.get(day) ?? 0) + r.used_seconds);
+  }
+  return perDay;
+}
+
 /** What a child watched, from the start, progress and completion records of the device API. */
 export function historyStore(db: Db): HistoryStore {
   return {
@@ -82,13 +103,12 @@ export function historyStore(db: Db): HistoryStore {
         .orderBy('e.id')
         .execute()) as EventRow[];
       const watched = watchedSeconds(events);
-      const perDay = new Map<string, number>();
+      const perDay = await countedSeconds(db, childId, first, today);
       const perVideo = new Map<number, HistoryVideo>();
       for (const e of events) {
         const day = localTime(new Date(e.at), zone).date;
         if (day < first || day > today) continue;
         const seconds = watched.get(e.id) ?? 0;
-        perDay.set(day, (perDay.get(day) ?? 0) + seconds);
         const entry = perVideo.get(e.video_id) ?? {
           video: { ...videoOf(e), channel_title: e.channel_title },
           starts: 0,

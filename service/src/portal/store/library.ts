@@ -26,6 +26,7 @@ import {
   bumpVersions,
   claimVersion,
   familyWrite,
+  found,
   iso,
   mustOwn,
   nextPosition,
@@ -165,10 +166,54 @@ async function channelsOf(db: Db, familyId: number, only?: number): Promise<Chan
   }));
 }
 
-async function channelById(db: Db, familyId: number, id: number): Promise<Channel> {
-  const [channel] = await channelsOf(db, familyId, id);
-  if (!channel) throw new PortalRefusal('NOT_FOUND');
-  return channel;
+const channelById = (db: Db, familyId: number, id: number) => found(channelsOf(db, familyId, id));
+
+/**
+ * The lists whose videos keep the parent's order. Their member tables differ only in the name of
+ * the list's column, so one set of statements serves both, typed as the playlists' table.
+ */
+const VIDEO_LISTS = {
+  playlists: { members: 'playlist_videos', key: 'playlist_id' },
+  occasions: { members: 'occasion_videos', key: 'occasion_id' },
+} as const;
+type VideoList = keyof typeof VIDEO_LISTS;
+
+const membersOf = (list: VideoList) => VIDEO_LISTS[list] as { members: 'playlist_videos'; key: 'playlist_id' };
+
+/** The rows, each with its list's videos in the parent's order. */
+async function withVideoIds<R extends { id: number }>(
+  db: Db,
+  list: VideoList,
+  rows: R[],
+): Promise<(R & { video_ids: number[] })[]> {
+  const { members, key } = membersOf(list);
+  const placed =
+    rows.length === 0
+      ? []
+      : await db
+          .selectFrom(members)
+          .select([`${key} as list_id`, 'video_id'])
+          .where(
+            key,
+            'in',
+            rows.map((r) => r.id),
+          )
+          .orderBy('position')
+          .orderBy('video_id')
+          .execute();
+  return rows.map((r) => ({ ...r, video_ids: placed.filter((m) => m.list_id === r.id).map((m) => m.video_id) }));
+}
+
+/** The list's videos become `ids`, in that order (a repeated id keeps its first place). */
+async function setVideoIds(trx: Db, list: VideoList, listId: number, ids: readonly number[]) {
+  const { members, key } = membersOf(list);
+  await trx.deleteFrom(members).where(key, '=', listId).execute();
+  if (ids.length > 0) {
+    await trx
+      .insertInto(members)
+      .values([...new Set(ids)].map((video_id, position) => ({ [key]: listId, video_id, position })))
+      .execute();
+  }
 }
 
 async function playlistsOf(db: Db, familyId: number, only?: number): Promise<Playlist[]> {
@@ -179,41 +224,10 @@ async function playlistsOf(db: Db, familyId: number, only?: number): Promise<Pla
     .$if(only !== undefined, (q) => q.where('id', '=', only!))
     .orderBy('id')
     .execute();
-  const members =
-    rows.length === 0
-      ? []
-      : await db
-          .selectFrom('playlist_videos')
-          .select(['playlist_id', 'video_id'])
-          .where(
-            'playlist_id',
-            'in',
-            rows.map((r) => r.id),
-          )
-          .orderBy('position')
-          .orderBy('video_id')
-          .execute();
-  return rows.map((r) => ({
-    ...r,
-    video_ids: members.filter((m) => m.playlist_id === r.id).map((m) => m.video_id),
-  }));
+  return withVideoIds(db, 'playlists', rows);
 }
 
-async function playlistById(db: Db, familyId: number, id: number): Promise<Playlist> {
-  const [playlist] = await playlistsOf(db, familyId, id);
-  if (!playlist) throw new PortalRefusal('NOT_FOUND');
-  return playlist;
-}
-
-async function setPlaylistVideos(trx: Db, playlistId: number, ids: number[]) {
-  await trx.deleteFrom('playlist_videos').where('playlist_id', '=', playlistId).execute();
-  if (ids.length > 0) {
-    await trx
-      .insertInto('playlist_videos')
-      .values(ids.map((video_id, position) => ({ playlist_id: playlistId, video_id, position })))
-      .execute();
-  }
-}
+const playlistById = (db: Db, familyId: number, id: number) => found(playlistsOf(db, familyId, id));
 
 async function categoriesOf(db: Db, familyId: number, only?: number): Promise<Category[]> {
   const rows = await db
@@ -248,11 +262,7 @@ async function categoriesOf(db: Db, familyId: number, only?: number): Promise<Ca
   }));
 }
 
-async function categoryById(db: Db, familyId: number, id: number): Promise<Category> {
-  const [category] = await categoriesOf(db, familyId, id);
-  if (!category) throw new PortalRefusal('NOT_FOUND');
-  return category;
-}
+const categoryById = (db: Db, familyId: number, id: number) => found(categoriesOf(db, familyId, id));
 
 async function occasionsOf(db: Db, familyId: number, only?: number): Promise<Occasion[]> {
   const rows = await db
@@ -263,40 +273,10 @@ async function occasionsOf(db: Db, familyId: number, only?: number): Promise<Occ
     .orderBy('starts_on')
     .orderBy('id')
     .execute();
-  const members =
-    rows.length === 0
-      ? []
-      : await db
-          .selectFrom('occasion_videos')
-          .select(['occasion_id', 'video_id'])
-          .where(
-            'occasion_id',
-            'in',
-            rows.map((r) => r.id),
-          )
-          .orderBy('video_id')
-          .execute();
-  return rows.map((r) => ({
-    ...r,
-    video_ids: members.filter((m) => m.occasion_id === r.id).map((m) => m.video_id),
-  }));
+  return withVideoIds(db, 'occasions', rows);
 }
 
-async function occasionById(db: Db, familyId: number, id: number): Promise<Occasion> {
-  const [occasion] = await occasionsOf(db, familyId, id);
-  if (!occasion) throw new PortalRefusal('NOT_FOUND');
-  return occasion;
-}
-
-async function setOccasionVideos(trx: Db, occasionId: number, ids: number[]) {
-  await trx.deleteFrom('occasion_videos').where('occasion_id', '=', occasionId).execute();
-  if (ids.length > 0) {
-    await trx
-      .insertInto('occasion_videos')
-      .values([...new Set(ids)].map((video_id) => ({ occasion_id: occasionId, video_id })))
-      .execute();
-  }
-}
+const occasionById = (db: Db, familyId: number, id: number) => found(occasionsOf(db, familyId, id));
 
 /** Today's picks as the parent ordered them; version 1 with no picks until the first change. */
 export async function picksOf(db: Db, familyId: number): Promise<Picks> {
@@ -669,7 +649,7 @@ export function libraryStore(db: Db): LibraryStore {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        await setPlaylistVideos(trx, id, playlist.video_ids ?? []);
+        await setVideoIds(trx, 'playlists', id, playlist.video_ids ?? []);
         return playlistById(trx, familyId, id);
       }),
 
@@ -679,7 +659,7 @@ export function libraryStore(db: Db): LibraryStore {
         await updateRow(trx, 'playlists', playlistId, { title });
         if (video_ids !== undefined) {
           await mustOwnVideos(trx, familyId, video_ids);
-          await setPlaylistVideos(trx, playlistId, video_ids);
+          await setVideoIds(trx, 'playlists', playlistId, video_ids);
         }
         return playlistById(trx, familyId, playlistId);
       }),
@@ -759,7 +739,7 @@ export function libraryStore(db: Db): LibraryStore {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        await setOccasionVideos(trx, id, occasion.video_ids ?? []);
+        await setVideoIds(trx, 'occasions', id, occasion.video_ids ?? []);
         return occasionById(trx, familyId, id);
       }),
 
@@ -773,7 +753,7 @@ export function libraryStore(db: Db): LibraryStore {
         await updateRow(trx, 'occasions', occasionId, edit);
         if (video_ids !== undefined) {
           await mustOwnVideos(trx, familyId, video_ids);
-          await setOccasionVideos(trx, occasionId, video_ids);
+          await setVideoIds(trx, 'occasions', occasionId, video_ids);
         }
         return occasionById(trx, familyId, occasionId);
       }),

@@ -51,6 +51,32 @@ export async function claimVersion(trx: Db, table: VersionedTable, familyId: num
   await bumpVersions(trx, table, [id]);
 }
 
+/**
+ * Takes a record out of every list the parent and the child see, at the version the parent saw; the
+ * row stays behind for what still points at it (plants, requests, history).
+ */
+export async function softRemove(
+  trx: Db,
+  table: 'videos' | 'challenges' | 'activities',
+  familyId: number,
+  id: number,
+  version: number,
+) {
+  await claimVersion(trx, table, familyId, id, version);
+  await trx
+    .updateTable(table as 'challenges')
+    .set({ removed: 1 })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** The one record a lookup by id found, or NOT_FOUND. */
+export async function found<T>(records: Promise<T[]>): Promise<T> {
+  const [record] = await records;
+  if (!record) throw new PortalRefusal('NOT_FOUND');
+  return record;
+}
+
 /** Sets the fields that are given (an edit may name none but its version). */
 export async function updateRow<T extends VersionedTable>(
   trx: Db,

@@ -1,7 +1,16 @@
 import type { Activity, Badge, BodyOf, Cadence, Challenge, Reward } from '../../../../contract/portal-api.ts';
 import type { Db } from '../../db.js';
 import { PortalRefusal, type RewardStore } from '../portal-store.js';
-import { claimVersion, familyWrite, mustOwn, nextPosition, reorder, updateRow } from './record-edits.js';
+import {
+  claimVersion,
+  familyWrite,
+  found,
+  mustOwn,
+  nextPosition,
+  reorder,
+  softRemove,
+  updateRow,
+} from './record-edits.js';
 
 const rewardOf = (type: string, minutes: number): Reward =>
   type === 'EXTRA' ? { type: 'EXTRA', minutes } : { type: 'PLANT' };
@@ -46,11 +55,7 @@ async function challengesOf(db: Db, familyId: number, only?: number): Promise<Ch
   }));
 }
 
-async function challengeById(db: Db, familyId: number, id: number): Promise<Challenge> {
-  const [challenge] = await challengesOf(db, familyId, id);
-  if (!challenge) throw new PortalRefusal('NOT_FOUND');
-  return challenge;
-}
+const challengeById = (db: Db, familyId: number, id: number) => found(challengesOf(db, familyId, id));
 
 /**
  * The challenge's tasks become `tasks`, in that order: a task with an id keeps it and the children's
@@ -81,6 +86,38 @@ async function setTasks(trx: Db, challengeId: number, tasks: { id?: number; titl
   }
 }
 
+/**
+ * After the tasks changed: a round waiting on the parent, or declined, whose tasks are no longer all
+ * done (a task was added) opens again, as a tick taken back would open it, so the parent never
+ * confirms work the child has not done. A confirmed round stays confirmed: its reward was given.
+ */
+async function reopenUnfinishedRounds(trx: Db, challengeId: number) {
+  const rounds = await trx
+    .selectFrom('challenge_rounds as r')
+    .select((eb) => [
+      'r.id',
+      eb
+        .selectFrom('challenge_tasks as t')
+        .leftJoin('task_marks as m', (join) =>
+          join
+            .onRef('m.task_id', '=', 't.id')
+            .onRef('m.child_id', '=', 'r.child_id')
+            .onRef('m.period_key', '=', 'r.period_key'),
+        )
+        .select((e) => e.fn.countAll().as('n'))
+        .whereRef('t.challenge_id', '=', 'r.challenge_id')
+        .where('m.task_id', 'is', null)
+        .as('open_tasks'),
+    ])
+    .where('r.challenge_id', '=', challengeId)
+    .where('r.status', 'in', ['PENDING', 'REJECTED'])
+    .execute();
+  const reopened = rounds.filter((r) => Number(r.open_tasks) > 0).map((r) => r.id);
+  if (reopened.length > 0) {
+    await trx.updateTable('challenge_rounds').set({ status: 'OPEN' }).where('id', 'in', reopened).execute();
+  }
+}
+
 async function activitiesOf(db: Db, familyId: number, only?: number): Promise<Activity[]> {
   return db
     .selectFrom('activities')
@@ -93,11 +130,7 @@ async function activitiesOf(db: Db, familyId: number, only?: number): Promise<Ac
     .execute();
 }
 
-async function activityById(db: Db, familyId: number, id: number): Promise<Activity> {
-  const [activity] = await activitiesOf(db, familyId, id);
-  if (!activity) throw new PortalRefusal('NOT_FOUND');
-  return activity;
-}
+const activityById = (db: Db, familyId: number, id: number) => found(activitiesOf(db, familyId, id));
 
 async function badgesOf(db: Db, familyId: number, only?: number): Promise<Badge[]> {
   return db
@@ -110,13 +143,18 @@ async function badgesOf(db: Db, familyId: number, only?: number): Promise<Badge[
     .execute();
 }
 
-async function badgeById(db: Db, familyId: number, id: number): Promise<Badge> {
-  const [badge] = await badgesOf(db, familyId, id);
-  if (!badge) throw new PortalRefusal('NOT_FOUND');
-  return badge;
-}
+const badgeById = (db: Db, familyId: number, id: number) => found(badgesOf(db, familyId, id));
 
 export function rewardStore(db: Db): RewardStore {
+  /** A new order of the family's whole list, answered with the list as it then is. */
+  const ordered =
+    <T>(table: 'challenges' | 'activities', list: (db: Db, familyId: number) => Promise<T[]>) =>
+    (familyId: number, ids: number[]) =>
+      familyWrite(db, familyId, async (trx) => {
+        await reorder(trx, table, familyId, ids);
+        return list(trx, familyId);
+      });
+
   return {
     challenges: (familyId) => challengesOf(db, familyId),
 
@@ -145,22 +183,18 @@ export function rewardStore(db: Db): RewardStore {
       familyWrite(db, familyId, async (trx) => {
         await claimVersion(trx, 'challenges', familyId, challengeId, version);
         await updateRow(trx, 'challenges', challengeId, { ...edit, ...(reward && rewardColumns(reward)) });
-        if (tasks !== undefined) await setTasks(trx, challengeId, tasks);
+        if (tasks !== undefined) {
+          await setTasks(trx, challengeId, tasks);
+          await reopenUnfinishedRounds(trx, challengeId);
+        }
         return challengeById(trx, familyId, challengeId);
       }),
 
+    // Kept for the plants it grew in the children's gardens.
     removeChallenge: (familyId, challengeId, version) =>
-      familyWrite(db, familyId, async (trx) => {
-        await claimVersion(trx, 'challenges', familyId, challengeId, version);
-        // Kept, out of every list, for the plants it grew in the children's gardens.
-        await trx.updateTable('challenges').set({ removed: 1 }).where('id', '=', challengeId).execute();
-      }),
+      familyWrite(db, familyId, (trx) => softRemove(trx, 'challenges', familyId, challengeId, version)),
 
-    orderChallenges: (familyId, ids) =>
-      familyWrite(db, familyId, async (trx) => {
-        await reorder(trx, 'challenges', familyId, ids);
-        return challengesOf(trx, familyId);
-      }),
+    orderChallenges: ordered('challenges', challengesOf),
 
     activities: (familyId) => activitiesOf(db, familyId),
 
@@ -186,18 +220,11 @@ export function rewardStore(db: Db): RewardStore {
         return activityById(trx, familyId, activityId);
       }),
 
+    // Kept for the children's requests that name it; a pending one can still be answered.
     removeActivity: (familyId, activityId, version) =>
-      familyWrite(db, familyId, async (trx) => {
-        await claimVersion(trx, 'activities', familyId, activityId, version);
-        // Kept for the children's requests that name it; a pending one can still be answered.
-        await trx.updateTable('activities').set({ removed: 1 }).where('id', '=', activityId).execute();
-      }),
+      familyWrite(db, familyId, (trx) => softRemove(trx, 'activities', familyId, activityId, version)),
 
-    orderActivities: (familyId, ids) =>
-      familyWrite(db, familyId, async (trx) => {
-        await reorder(trx, 'activities', familyId, ids);
-        return activitiesOf(trx, familyId);
-      }),
+    orderActivities: ordered('activities', activitiesOf),
 
     badges: (familyId) => badgesOf(db, familyId),
 

@@ -1,10 +1,11 @@
 import { sql } from 'kysely';
 import type { ChallengeToConfirm, Today } from '../../../../contract/portal-api.ts';
 import { challengeHome, confirmChallenge, rejectChallenge } from '../../challenges.js';
+import { compiledOnce } from '../../compiled-once.js';
 import { lockFamily, writeTransaction, type Db } from '../../db.js';
-import { familyOf, periodOf, type Period } from '../../family.js';
-import { decideRequest, familyDevices, waitingRequests } from '../../parent.js';
-import { addExtraMinutes, screenTime, sessionState } from '../../screen-time.js';
+import { familyOf, periodOf } from '../../family.js';
+import { decideRequest, waitingRequests } from '../../parent.js';
+import { addExtraMinutes, dayWithSession, screenTime } from '../../screen-time.js';
 import { PortalRefusal, type TodayStore } from '../portal-store.js';
 import { childOf } from './versioned.js';
 
@@ -25,23 +26,18 @@ const toConfirm = (c: HomeChallenge): ChallengeToConfirm => ({
  * The challenges whose round of this day or week waits on the parent, in the family's order, with
  * their tasks counted: one statement, since the Today page asks for it every few seconds.
  */
-async function challengesToConfirm(
-  db: Db,
-  familyId: number,
-  childId: number,
-  p: Period,
-): Promise<ChallengeToConfirm[]> {
-  const rows = await db
+const challengesQuery = compiledOnce(['familyId', 'childId', 'day', 'week'], (db, v) =>
+  db
     .selectFrom('challenges as c')
     .innerJoin('challenge_rounds as r', (join) =>
       join
         .onRef('r.challenge_id', '=', 'c.id')
-        .on('r.child_id', '=', childId)
+        .on('r.child_id', '=', v.childId)
         .on('r.status', '=', 'PENDING')
         .on(
           'r.period_key',
           '=',
-          sql<string>`case when ${sql.ref('c.cadence')} = 'WEEKLY' then ${p.week} else ${p.day} end`,
+          sql<string>`case when ${sql.ref('c.cadence')} = 'WEEKLY' then ${v.week} else ${v.day} end`,
         ),
     )
     .select((eb) => [
@@ -60,35 +56,56 @@ async function challengesToConfirm(
         .innerJoin('task_marks as m', (join) =>
           join
             .onRef('m.task_id', '=', 't.id')
-            .on('m.child_id', '=', childId)
+            .on('m.child_id', '=', v.childId)
             .onRef('m.period_key', '=', 'r.period_key'),
         )
         .select((e) => e.fn.countAll().as('n'))
         .whereRef('t.challenge_id', '=', 'c.id')
         .as('tasks_done'),
     ])
-    .where('c.family_id', '=', familyId)
+    .where('c.family_id', '=', v.familyId)
+    .where('c.removed', '=', 0)
     .orderBy('c.position')
-    .orderBy('c.id')
-    .execute();
-  return rows.map((c) => ({
-    challenge_id: c.id,
-    title: c.title,
-    cadence: c.cadence as ChallengeToConfirm['cadence'],
-    reward: c.reward_type === 'EXTRA' ? { type: 'EXTRA', minutes: c.reward_minutes } : { type: 'PLANT' },
-    tasks_done: Number(c.tasks_done),
-    tasks_total: Number(c.tasks_total),
-  }));
-}
+    .orderBy('c.id'),
+);
 
+const childQuery = compiledOnce(['familyId', 'childId'], (db, v) =>
+  db.selectFrom('children').select(['id', 'name']).where('id', '=', v.childId).where('family_id', '=', v.familyId),
+);
+
+const requestsQuery = compiledOnce(['childId'], (db, v) =>
+  db
+    .selectFrom('activity_requests as r')
+    .innerJoin('activities as a', 'a.id', 'r.activity_id')
+    .select(['r.id', 'r.activity_id', 'a.title', 'r.reward_minutes', 'r.requested_at'])
+    .where('r.child_id', '=', v.childId)
+    .where('r.status', '=', 'PENDING')
+    .orderBy('r.id'),
+);
+
+const devicesQuery = compiledOnce(['familyId', 'childId'], (db, v) =>
+  db
+    .selectFrom('devices')
+    .select(['id', 'name', 'platform', 'last_seen_at'])
+    .where('family_id', '=', v.familyId)
+    .where('child_id', '=', v.childId)
+    .where('revoked_at', 'is', null)
+    .orderBy('id'),
+);
+
+/** Every row read once, by statements compiled once: the Today page asks for this every few seconds. */
 async function todayOf(db: Db, familyId: number, childId: number, now: Date): Promise<Today> {
-  const child = await childOf(db, familyId, childId);
+  const child = await childQuery.first(db, { familyId, childId });
+  if (!child) throw new PortalRefusal('NOT_FOUND');
   const f = await familyOf(db, familyId);
-  const status = await screenTime(db, { deviceId: 0, familyId, childId }, now);
-  const session = await sessionState(db, f, childId, now.getTime());
+  const p = periodOf(f, now);
+  const { status, session } = await dayWithSession(db, f, p, childId, now.getTime());
+  const challenges = await challengesQuery.rows(db, { familyId, childId, day: p.day, week: p.week });
+  const requests = await requestsQuery.rows(db, { childId });
+  const devices = await devicesQuery.rows(db, { familyId, childId });
   return {
     child,
-    day: periodOf(f, now).local.date,
+    day: p.local.date,
     limited: status.tracks_minutes,
     budget_minutes: Math.floor(f.budget_seconds / 60),
     used_seconds: status.used_seconds,
@@ -102,26 +119,30 @@ async function todayOf(db: Db, familyId: number, childId: number, now: Date): Pr
       break_minutes: Math.floor(f.session_break_seconds / 60),
       break_ends_at: iso(session.break_ends_at),
     },
-    activity_requests: (await waitingRequests(db, familyId))
-      .filter((r) => r.child_id === childId)
-      .map((r) => ({
-        id: r.request_id,
-        activity_id: r.activity_id,
-        title: r.title,
-        reward_minutes: r.reward_minutes,
-        requested_at: r.requested_at,
-      })),
-    challenges_to_confirm: await challengesToConfirm(db, familyId, childId, periodOf(f, now)),
-    devices: (await familyDevices(db, familyId))
-      .filter((d) => d.child.id === childId && !d.revoked)
-      .map((d) => ({ id: d.id, name: d.name, platform: d.platform, last_seen_at: d.last_seen_at })),
+    activity_requests: requests.map((r) => ({
+      id: r.id,
+      activity_id: r.activity_id,
+      title: r.title,
+      reward_minutes: r.reward_minutes,
+      requested_at: iso(r.requested_at)!,
+    })),
+    challenges_to_confirm: challenges.map((c) => ({
+      challenge_id: c.id,
+      title: c.title,
+      cadence: c.cadence as ChallengeToConfirm['cadence'],
+      reward: c.reward_type === 'EXTRA' ? { type: 'EXTRA', minutes: c.reward_minutes } : { type: 'PLANT' },
+      tasks_done: Number(c.tasks_done),
+      tasks_total: Number(c.tasks_total),
+    })),
+    devices: devices.map((d) => ({ id: d.id, name: d.name, platform: d.platform, last_seen_at: iso(d.last_seen_at) })),
   };
 }
 
 /** A child's day and the requests waiting on the parent, on the service's database. */
 export function todayStore(db: Db): TodayStore {
   return {
-    today: (familyId, childId, now) => todayOf(db, familyId, childId, now),
+    // One hold of the connection for all its reads, rather than one per statement.
+    today: (familyId, childId, now) => db.connection().execute((conn) => todayOf(conn, familyId, childId, now)),
 
     decideActivity: (familyId, childId, requestId, decision, now) =>
       writeTransaction(db, async (trx) => {

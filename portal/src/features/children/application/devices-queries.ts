@@ -4,10 +4,34 @@ import type { BodyOf } from '../../../../../contract/portal-api.ts';
 import { callPortal } from '../../../core/api/portal-client';
 import { childrenKeys } from './children-queries';
 
-export const deviceKeys = { all: ['devices'] as const };
+export const deviceKeys = {
+  all: ['devices'] as const,
+  grants: ['devices', 'grants'] as const,
+  pairing: ['pairing-status'] as const,
+};
+
+/** How often the page asks whether wrong codes have closed pairing, while it shows the pairing card. */
+export const PAIRING_STATUS_POLL_MS = 15_000;
 
 export function useDevices() {
   return useQuery({ queryKey: deviceKeys.all, queryFn: () => callPortal('devices'), select: (a) => a.items });
+}
+
+/** The family's latest device grants, newest first; `childId` keeps one child's. */
+export function useDeviceGrants(childId: number) {
+  return useQuery({
+    queryKey: deviceKeys.grants,
+    queryFn: () => callPortal('deviceGrants'),
+    select: (a) => a.items.filter((g) => g.child.id === childId),
+  });
+}
+
+export function usePairingStatus() {
+  return useQuery({
+    queryKey: deviceKeys.pairing,
+    queryFn: () => callPortal('pairingStatus'),
+    refetchInterval: PAIRING_STATUS_POLL_MS,
+  });
 }
 
 function useDeviceChange<V>(change: (value: V) => Promise<unknown>) {

@@ -14,6 +14,7 @@ import { useAddChild, useRenameChild, useSelectedChild } from '../application/ch
 import { useDevices, useRenameDevice, useRevokeDevice } from '../application/devices-queries';
 import { ChildPicker } from './child-picker';
 import { childrenTexts } from './children-texts';
+import { DeviceGrantsCard } from './device-grants-card';
 import { PairingCard } from './pairing-card';
 
 export default function ChildrenPage() {
@@ -28,6 +29,7 @@ export default function ChildrenPage() {
         <SimpleGrid cols={{ base: 1, md: 2 }} spacing="lg">
           <PairingCard child={child} />
           <DevicesCard child={child} />
+          <DeviceGrantsCard child={child} />
         </SimpleGrid>
       )}
     </PageFrame>

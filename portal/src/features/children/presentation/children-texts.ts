@@ -34,6 +34,16 @@ export const childrenTexts = defineTexts({
       `إلغاء ربط «${isolate(name)}»؟ سيعود التطبيق على هذا الجهاز إلى شاشة الربط عند طلبه التالي، ويحتاج رمزًا جديدًا.`,
     revoked: 'أُلغي ربطه',
     forChild: (name: string) => `للطفل ${name}`,
+    grants: 'دقائق أُضيفت من الجهاز',
+    grantsLead: 'ما أُضيف من لوحة الأهل في تطبيق الطفل برمز الوالدين.',
+    noGrants: 'لم تُضف دقائق من الجهاز بعد.',
+    grantedMinutes: (granted: number, asked: number) =>
+      granted === asked ? `${granted} دقيقة` : `${granted} من ${asked} دقيقة طُلبت، بلغ حد اليوم`,
+    onDevice: (name: string) => `على ${isolate(name)}`,
+    pairingBusy:
+      'الربط متوقف قليلًا: وصلت رموز خاطئة كثيرة من أجهزة مختلفة. يعود وحده بعد دقيقة، ولا حاجة إلى رمز جديد.',
+    wrongCodes: (count: number, allowed: number, seconds: number) =>
+      `رموز خاطئة في آخر ${seconds} ثانية: ${count} من ${allowed}`,
   },
   en: {
     child: 'Child',
@@ -68,5 +78,15 @@ export const childrenTexts = defineTexts({
       `Revoke “${isolate(name)}”? The app on that device goes back to pairing at its next request and needs a new code.`,
     revoked: 'Revoked',
     forChild: (name: string) => `For ${name}`,
+    grants: 'Minutes added on the device',
+    grantsLead: 'Added from the parents’ panel in the child’s app with the parent code.',
+    noGrants: 'No minutes have been added on a device yet.',
+    grantedMinutes: (granted: number, asked: number) =>
+      granted === asked ? `${granted} min` : `${granted} of ${asked} min asked, today’s cap reached`,
+    onDevice: (name: string) => `On ${isolate(name)}`,
+    pairingBusy:
+      'Pairing is paused for a moment: many wrong codes came from different devices. It reopens by itself within a minute; the code stays good.',
+    wrongCodes: (count: number, allowed: number, seconds: number) =>
+      `Wrong codes in the last ${seconds} s: ${count} of ${allowed}`,
   },
 });

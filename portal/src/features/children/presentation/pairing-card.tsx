@@ -1,17 +1,19 @@
-import { Button, Card, Stack, Text, Title } from '@mantine/core';
+import { Alert, Button, Card, Stack, Text, Title } from '@mantine/core';
+import { IconClockPause } from '@tabler/icons-react';
 
 import type { Child } from '../../../../../contract/portal-api.ts';
 import { useTexts } from '../../../core/i18n/language';
 import { formatClock } from '../../../core/i18n/format';
 import { ErrorNotice } from '../../../shared/error-notice';
 import { useNow } from '../../../shared/use-now';
-import { usePairingCode } from '../application/devices-queries';
+import { usePairingCode, usePairingStatus } from '../application/devices-queries';
 import { childrenTexts } from './children-texts';
 
 /** A code for the child's app, in large digits, counting down its ten minutes. */
 export function PairingCard({ child }: { child: Child }) {
   const t = useTexts(childrenTexts);
   const pairing = usePairingCode();
+  const status = usePairingStatus().data;
   const code = pairing.data?.child_id === child.id ? pairing.data : undefined;
   const now = useNow(code !== undefined);
   const secondsLeft = code ? Math.max(0, Math.round((Date.parse(code.expires_at) - now) / 1000)) : 0;
@@ -44,6 +46,16 @@ export function PairingCard({ child }: { child: Child }) {
           </>
         )}
         {isExpired && <Text c="orange.8">{t.expired}</Text>}
+        {status?.busy && (
+          <Alert color="orange" variant="light" icon={<IconClockPause aria-hidden />} role="status">
+            <Text size="sm">{t.pairingBusy}</Text>
+          </Alert>
+        )}
+        {status && status.wrong_codes > 0 && (
+          <Text size="sm" c="dimmed">
+            {t.wrongCodes(status.wrong_codes, status.wrong_codes_allowed, status.window_seconds)}
+          </Text>
+        )}
         {pairing.error && <ErrorNotice error={pairing.error} />}
         <Button onClick={() => pairing.mutate(child.id)} loading={pairing.isPending} size="md">
           {code ? t.newCode : t.makeCode}

@@ -1,0 +1,181 @@
+// What the parent does in the portal reaches the child's app on the same service: a video added by
+// link, a device paired and revoked, an activity approved, and a budget cut to nothing on an open home.
+import assert from 'node:assert/strict';
+import { after } from 'node:test';
+
+import type { Dialog, Page } from 'playwright-core';
+
+import {
+  PHONE,
+  TABLET,
+  eventually,
+  expectRoute,
+  expectText,
+  journey,
+  pairAndEnter,
+  passParentCodeStep,
+  pairingField,
+  setUpSuite,
+  startButton,
+  visibleText,
+} from './harness.ts';
+import { oembedStandIn, openSection, setUpPortal, startPortalFamily } from './portal.ts';
+import { consoleFaults } from './screen-checks.ts';
+
+const suite = setUpSuite();
+const oembed = await oembedStandIn();
+// A listening stand-in keeps the process alive, so it closes with the suite, not at exit.
+after(() => oembed.close());
+
+/** The time-up view polls its request this often; the home refreshes its minutes every 60 s. */
+const ONE_POLL = 20_000;
+
+/** A portal page beside the child's, set up and signed in. */
+async function signedInPortal(child: Page) {
+  const { portalUrl, setupCode, service } = await startPortalFamily(suite, { oembedUrl: oembed.baseUrl });
+  const portal = await child.context().newPage();
+  const log: string[] = [];
+  portal.on('console', (m) => log.push(`${m.type()}: ${m.text()}`));
+  portal.on('pageerror', (e) => log.push(`pageerror: ${e.message}`));
+  await setUpPortal(portal, portalUrl, setupCode);
+  await expectText(portal, 'طلبات تنتظر');
+  return { portal, service, log };
+}
+
+const HOSTILE_TITLE = '<img src=x onerror=alert(1)>';
+
+/** The library's note that `title` was added (the title set apart from the sentence's direction). */
+const added = (portal: Page, title: string) =>
+  portal.getByRole('status').filter({ hasText: 'أُضيف' }).filter({ hasText: title }).waitFor();
+
+/** Pastes a link in the library and looks it up; the answer's note tells whether YouTube knew it. */
+async function lookUp(portal: Page, youtubeId: string) {
+  await openSection(portal, 'المكتبة');
+  await portal.getByLabel('رابط يوتيوب').fill(`https://youtu.be/${youtubeId}`);
+  await portal.getByRole('button', { name: 'بحث', exact: true }).click();
+}
+
+journey(
+  'videos added by link reach the child after a reload, with typed text shown as text',
+  async (child, { log }) => {
+    const dialogs: string[] = [];
+    const onDialog = (d: Dialog) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    };
+    child.on('dialog', onDialog);
+    const { portal, log: portalLog } = await signedInPortal(child);
+    portal.on('dialog', onDialog);
+    await pairAndEnter(child, suite);
+    await expectText(child, 'اخترنا لك اليوم');
+
+    // YouTube answers: its title is filled in.
+    oembed.answers.set('aaaaaaaaaa1', { title: 'أنشودة الحروف', author_name: 'قناة الأطفال' });
+    await lookUp(portal, 'aaaaaaaaaa1');
+    await expectText(portal, 'جُلبت التفاصيل من يوتيوب. عدّلوها إن شئتم.');
+    assert.equal(await portal.getByLabel('عنوان الفيديو').inputValue(), 'أنشودة الحروف');
+    await portal.getByRole('button', { name: 'إضافة الفيديو' }).click();
+    await added(portal, 'أنشودة الحروف');
+
+    // YouTube does not answer: the parent types the details, markup included.
+    oembed.state.answering = false;
+    try {
+      await lookUp(portal, 'bbbbbbbbbb2');
+      await expectText(portal, 'تعذّر جلب التفاصيل من يوتيوب. اكتبوها بأنفسكم.');
+    } finally {
+      oembed.state.answering = true;
+    }
+    await portal.getByLabel('عنوان الفيديو').fill(HOSTILE_TITLE);
+    await portal.getByRole('button', { name: 'إضافة الفيديو' }).click();
+    await added(portal, HOSTILE_TITLE);
+
+    await child.reload();
+    await child.getByRole('button', { name: 'يلا نبدأ' }).click();
+    await expectText(child, 'اخترنا لك اليوم');
+    for (const title of ['أنشودة الحروف', HOSTILE_TITLE]) {
+      await visibleText(child, title, true).first().waitFor();
+    }
+    for (const page of [child, portal]) {
+      assert.equal(await page.locator('img[src="x"]').count(), 0, 'the title became markup');
+    }
+    assert.deepEqual(dialogs, [], 'a script ran');
+    assert.deepEqual(consoleFaults(log), []);
+    assert.deepEqual(consoleFaults(portalLog), []);
+  },
+);
+
+journey('a code made in the portal pairs the child, and revoking sends it back to pairing', async (child) => {
+  const { portal } = await signedInPortal(child);
+  await openSection(portal, 'الأطفال والأجهزة');
+  await portal.getByRole('button', { name: 'إنشاء رمز ربط' }).click();
+  const code = (await portal.getByLabel('رمز الربط').innerText()).replace(/\D/g, '');
+  assert.match(code, /^\d{6,}$/);
+
+  await child.goto(suite.appUrl('/'));
+  await expectRoute(child, '/pairing');
+  await pairingField(child).fill(code);
+  await startButton(child).click();
+  await passParentCodeStep(child);
+  await expectRoute(child, '/home');
+
+  const revoke = portal.getByRole('button', { name: /^إلغاء ربط / });
+  await eventually(async () => {
+    await portal.reload();
+    await revoke.or(visibleText(portal, 'لا توجد أجهزة مربوطة بعد.')).first().waitFor();
+    assert.equal(await revoke.count(), 1);
+  });
+  await revoke.click();
+  await portal.getByRole('dialog').getByRole('button', { name: 'إلغاء الربط' }).click();
+  await expectText(portal, 'أُلغي ربطه');
+
+  await child.reload();
+  await expectRoute(child, '/pairing');
+});
+
+journey('an approved activity gives the blocked child its minutes', async (child) => {
+  const { portal, service } = await signedInPortal(child);
+  await service.parent.setTracking(true);
+  await service.parent.setBudget(0);
+  await pairAndEnter(child, suite);
+  await expectText(child, 'انتهى وقت زُملي اليوم.');
+  await child.getByRole('button', { name: 'أنجزت النشاط' }).click();
+  await expectText(child, 'أرسلنا طلبك لأهلك');
+
+  const approve = portal.getByRole('button', { name: /^الموافقة على / });
+  await eventually(async () => {
+    await portal.reload();
+    await approve.or(visibleText(portal, 'لا طلبات تنتظر الآن.')).first().waitFor();
+    assert.equal(await approve.count(), 1);
+  });
+  await approve.click();
+  await expectText(portal, 'لا طلبات تنتظر الآن.');
+  await expectText(child, 'اخترنا لك اليوم', ONE_POLL);
+  await expectText(child, /\d+ دقيقة باقية/);
+});
+
+for (const [device, viewport] of [
+  ['phone', PHONE],
+  ['laptop', TABLET],
+] as const) {
+  journey(
+    `a budget cut to nothing in the portal on a ${device} closes the open home within a minute`,
+    async (child) => {
+      const { portal, service } = await signedInPortal(child);
+      await service.parent.setTracking(true);
+      await portal.setViewportSize(viewport);
+      await child.clock.install();
+      await pairAndEnter(child, suite);
+      await expectText(child, 'اخترنا لك اليوم');
+      await expectText(child, /\d+ دقيقة باقية/);
+
+      await openSection(portal, 'القواعد');
+      await portal.getByLabel('دقائق المشاهدة في اليوم').fill('0');
+      await portal.getByRole('button', { name: 'حفظ القواعد' }).click();
+      await expectText(portal, 'حُفظت القواعد.');
+
+      await child.clock.runFor(61_000);
+      await expectText(child, 'انتهى وقت زُملي اليوم.');
+    },
+    { viewport },
+  );
+}
