@@ -97,7 +97,7 @@ function ChildrenCard() {
       )}
       {toRename && (
         <NameDialog
-          key={toRename.version}
+          key={toRename.id}
           title={t.renameChild(toRename.name)}
           label={t.childName}
           initial={toRename.name}
@@ -194,7 +194,7 @@ function DevicesCard({ child }: { child: Child }) {
       </Stack>
       {toRename && (
         <NameDialog
-          key={toRename.version}
+          key={toRename.id}
           title={t.renameDevice(toRename.name)}
           label={t.deviceName}
           initial={toRename.name}
