@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { ARTIFACTS, PHONE, TABLET, childApi, type FamilyService, journey, setUpSuite } from './harness.ts';
 import { smallPng } from './lib/small-png.mjs';
-import { oembedStandIn, PASSWORD, passwordInput, startPortalFamily } from './portal.ts';
+import { movableClock, oembedStandIn, PASSWORD, passwordInput, startPortalFamily } from './portal.ts';
 import { PARENT_MIN_TARGET, consoleFaults, controlFaults, labelFaults, offScreenFaults } from './screen-checks.ts';
 import { libraryNames, type Language } from './tour.ts';
 
@@ -98,21 +98,38 @@ interface ChildChallenge extends Listed {
   tasks: Listed[];
 }
 
+/** Minutes watched so many days ago, for the history's chart; today's last. */
+const WATCHED_DAYS: [daysAgo: number, minutes: number][] = [
+  [12, 8],
+  [9, 14],
+  [6, 6],
+  [4, 20],
+  [2, 11],
+  [1, 17],
+  [0, 9],
+];
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
 /**
- * A day of the family on its service: a second child, a device that watched two videos (one to
- * its end) and counted a minute, an activity and a challenge waiting for the parent. Gives every
- * name the family chose, which no language setting translates.
+ * Two weeks of the family on its service: a second child, a device that watched on some days
+ * (a video to its end today), an activity and a challenge waiting for the parent. The service's
+ * clock is left at today's last watch. Gives every name the family chose, which no language
+ * setting translates.
  */
-async function familyDay(service: FamilyService): Promise<Set<string>> {
+async function familyWeeks(service: FamilyService, clock: ReturnType<typeof movableClock>): Promise<Set<string>> {
   await service.parent.addChild(SECOND_CHILD);
   const { call } = await childApi(service);
   const home = (await call('GET', '/home')).data as { new_videos: Listed[] };
-  for (const [i, video] of home.new_videos.slice(0, 2).entries()) {
+  for (const [i, [daysAgo, minutes]] of WATCHED_DAYS.entries()) {
+    const video = home.new_videos[i % home.new_videos.length]!;
+    clock.shiftMs = -daysAgo * DAY;
     await call('POST', '/watch/start', { video_id: video.id });
-    await call('POST', '/watch/progress', { video_id: video.id, position_seconds: 90 });
-    if (i === 0) await call('POST', '/watch/complete', { video_id: video.id });
+    clock.shiftMs += minutes * MINUTE;
+    await call('POST', '/watch/progress', { video_id: video.id, position_seconds: minutes * 60 });
+    await call('POST', '/screen-time/consume', { seconds: minutes * 60 });
+    if (daysAgo === 0) await call('POST', '/watch/complete', { video_id: video.id });
   }
-  for (let batch = 0; batch < 4; batch += 1) await call('POST', '/screen-time/consume', { seconds: 15 });
   const [activity] = (await call('GET', '/activities')).data as Listed[];
   assert.ok(activity, 'the family has no activity');
   await call('POST', `/activities/${activity.id}/request`);
@@ -128,12 +145,18 @@ async function familyDay(service: FamilyService): Promise<Set<string>> {
   return names;
 }
 
-/** Waits until the page shows `heading`, its data has arrived and its fonts are in. */
+/** Waits until the page shows `heading`, its data has arrived, its fonts are in and it stands still. */
 async function ready(page: Page, heading: string, loading: string) {
   await page.getByRole('heading', { name: heading, exact: true }).filter({ visible: true }).first().waitFor();
   await page.waitForLoadState('networkidle');
   await page.getByLabel(loading, { exact: true }).filter({ visible: true }).first().waitFor({ state: 'hidden' });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // A drawer still sliding in is neither where it stays nor what a parent sees.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
 }
 
 for (const language of ['ar', 'en'] as const satisfies Language[]) {
@@ -148,8 +171,14 @@ for (const language of ['ar', 'en'] as const satisfies Language[]) {
         const folder = path.join(PICTURES, `${language}-${device}`);
         rmSync(folder, { recursive: true, force: true });
         mkdirSync(folder, { recursive: true });
-        const { service, portalUrl, setupCode } = await startPortalFamily(suite, { oembedUrl: oembed.baseUrl });
-        const names = await familyDay(service);
+        const clock = movableClock();
+        const { service, portalUrl, setupCode } = await startPortalFamily(suite, {
+          oembedUrl: oembed.baseUrl,
+          now: clock.now,
+        });
+        const names = await familyWeeks(service, clock);
+        // The page's clock agrees with the service's, as on a family's own machine.
+        await page.clock.install({ time: clock.now() });
         const faults: string[] = [];
         const measured = new Set<string>();
         let count = 0;
