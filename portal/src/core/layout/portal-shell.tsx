@@ -1,5 +1,5 @@
-import { AppShell, Burger, Button, Group, NavLink, ScrollArea, Text } from '@mantine/core';
-import { useDisclosure } from '@mantine/hooks';
+import { AppShell, Burger, Button, Group, NavLink, ScrollArea, Text, useMantineTheme } from '@mantine/core';
+import { useDisclosure, useMediaQuery } from '@mantine/hooks';
 import {
   IconBooks,
   IconCalendarStats,
@@ -33,6 +33,10 @@ const NAV: readonly { route: PortalRoute; icon: ComponentType<{ size?: number; '
 export function PortalShell({ children }: { children: ReactNode }) {
   const t = useTexts(layoutTexts);
   const [isOpen, { toggle, close }] = useDisclosure(false);
+  const theme = useMantineTheme();
+  const isPhone = useMediaQuery(`(width < ${theme.breakpoints.sm})`);
+  // A closed menu only slides off screen: it must not be reachable there either.
+  const isHidden = isPhone && !isOpen;
   const logout = useLogout();
   const location = useLocation();
   // The child picked on one page stays picked on the next.
@@ -59,7 +63,7 @@ export function PortalShell({ children }: { children: ReactNode }) {
           <LanguageSwitch />
         </Group>
       </AppShell.Header>
-      <AppShell.Navbar p="sm">
+      <AppShell.Navbar p="sm" inert={isHidden}>
         <AppShell.Section grow component={ScrollArea}>
           {NAV.map(({ route, icon: Icon }) => (
             <NavLink

@@ -23,10 +23,26 @@ export const theme = createTheme({
   primaryShade: 6,
   colors: { zumli: zumliGreen },
   fontFamily: BODY_FONT,
-  headings: { fontFamily: DISPLAY_FONT, fontWeight: '800' },
+  // Arabic marks (a damma over ز, dots under ي) reach past the font's own line: every line box
+  // leaves room for them, headings included, so nothing next to a line paints over or cuts them.
+  lineHeights: { xs: '1.6', sm: '1.6', md: '1.65', lg: '1.7', xl: '1.7' },
+  headings: {
+    fontFamily: DISPLAY_FONT,
+    fontWeight: '800',
+    sizes: {
+      h1: { lineHeight: '1.5' },
+      h2: { lineHeight: '1.5' },
+      h3: { lineHeight: '1.55' },
+      h4: { lineHeight: '1.6' },
+      h5: { lineHeight: '1.6' },
+      h6: { lineHeight: '1.6' },
+    },
+  },
   defaultRadius: 'md',
-  // Arabic marks reach above and below the line: no control is shorter than a finger or clips them.
+  // No control is shorter than a finger.
   components: {
+    InputWrapper: { styles: { description: { lineHeight: 1.6 }, error: { lineHeight: 1.6 } } },
+    Tabs: { styles: { tabLabel: { lineHeight: 1.6 } } },
     Button: { defaultProps: { size: 'md' } },
     ActionIcon: { defaultProps: { size: 44 } },
     TextInput: { defaultProps: { size: 'md' } },

@@ -1,23 +1,20 @@
-import { Button, Group, Modal, NumberInput, SegmentedControl, Select, Stack, Text, TextInput } from '@mantine/core';
-import { useState, type FormEvent } from 'react';
+import { NumberInput, SegmentedControl, Select, Stack, Text, TextInput } from '@mantine/core';
+import { useState } from 'react';
 
 import { schemas, type Badge, type BodyOf, type Challenge } from '../../../../../contract/portal-api.ts';
-import { checkAgainst, hasIssues, type SchemaIssues } from '../../../core/forms/schema-check';
 import { useIssueText } from '../../../core/forms/use-issue-text';
 import { useTexts } from '../../../core/i18n/language';
-import { ErrorNotice } from '../../../shared/error-notice';
+import { FormDialog, type FormDialogState } from '../../../shared/form-dialog';
+import { useFormIssues } from '../../../shared/use-form-issues';
 import { challengesTexts } from './challenges-texts';
 
-interface BadgeDialogProps {
+interface BadgeDialogProps extends FormDialogState {
   badge?: Badge;
   challenges: readonly Challenge[];
-  isPending: boolean;
-  error: unknown;
   onSave: (body: BodyOf<'badge'>) => void;
-  onClose: () => void;
 }
 
-export function BadgeDialog({ badge, challenges, isPending, error, onSave, onClose }: BadgeDialogProps) {
+export function BadgeDialog({ badge, challenges, onSave, ...state }: BadgeDialogProps) {
   const t = useTexts(challengesTexts);
   const issueText = useIssueText();
   const [title, setTitle] = useState(badge?.title ?? '');
@@ -26,9 +23,8 @@ export function BadgeDialog({ badge, challenges, isPending, error, onSave, onClo
     badge?.challenge_id ? String(badge.challenge_id) : challenges[0] ? String(challenges[0].id) : null,
   );
   const [plants, setPlants] = useState<number | string>(badge?.plants_needed ?? 5);
-  const [issues, setIssues] = useState<SchemaIssues>({});
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const { issues, check } = useFormIssues();
+  const submit = () => {
     const body: BodyOf<'badge'> =
       by === 'challenge'
         ? {
@@ -37,71 +33,56 @@ export function BadgeDialog({ badge, challenges, isPending, error, onSave, onClo
             plants_needed: null,
           }
         : { title: title.trim(), challenge_id: null, plants_needed: typeof plants === 'number' ? plants : Number.NaN };
-    const found = checkAgainst(schemas.badge, body);
-    setIssues(found);
-    if (!hasIssues(found)) onSave(body);
+    if (check(schemas.badge, body)) onSave(body);
   };
   return (
-    <Modal
-      opened
-      onClose={onClose}
+    <FormDialog
       title={badge ? t.editNamed(badge.title) : t.addBadge}
-      centered
-      closeButtonProps={{ 'aria-label': t.cancel }}
+      saveLabel={t.save}
+      cancelLabel={t.cancel}
+      onSubmit={submit}
+      {...state}
     >
-      <form onSubmit={submit} noValidate>
-        <Stack gap="md">
-          <TextInput
-            label={t.name}
-            value={title}
-            onChange={(e) => setTitle(e.currentTarget.value)}
-            error={issueText(issues, 'title')}
-            data-autofocus
-          />
-          <Stack gap={4}>
-            <Text fw={600} size="sm" id="badge-earned-by">
-              {t.earnedBy}
-            </Text>
-            <SegmentedControl
-              aria-labelledby="badge-earned-by"
-              value={by}
-              onChange={(value) => setBy(value === 'challenge' ? 'challenge' : 'plants')}
-              data={[
-                { value: 'plants', label: t.byPlants },
-                { value: 'challenge', label: t.byChallenge, disabled: challenges.length === 0 },
-              ]}
-            />
-          </Stack>
-          {by === 'challenge' ? (
-            <Select
-              label={t.challenge}
-              value={challengeId}
-              onChange={setChallengeId}
-              data={challenges.map((c) => ({ value: String(c.id), label: c.title }))}
-              allowDeselect={false}
-              error={issueText(issues, 'challenge_id')}
-            />
-          ) : (
-            <NumberInput
-              label={t.plantsNeeded}
-              value={plants}
-              onChange={setPlants}
-              allowDecimal={false}
-              allowNegative={false}
-              error={issueText(issues, 'plants_needed')}
-            />
-          )}
-          {error !== null && <ErrorNotice error={error} />}
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onClose}>
-              {t.cancel}
-            </Button>
-            <Button type="submit" loading={isPending}>
-              {t.save}
-            </Button>
-          </Group>
-        </Stack>
-      </form>
-    </Modal>
+      <TextInput
+        label={t.name}
+        value={title}
+        onChange={(e) => setTitle(e.currentTarget.value)}
+        error={issueText(issues, 'title')}
+        data-autofocus
+      />
+      <Stack gap={4}>
+        <Text fw={600} size="sm" id="badge-earned-by">
+          {t.earnedBy}
+        </Text>
+        <SegmentedControl
+          aria-labelledby="badge-earned-by"
+          value={by}
+          onChange={(value) => setBy(value === 'challenge' ? 'challenge' : 'plants')}
+          data={[
+            { value: 'plants', label: t.byPlants },
+            { value: 'challenge', label: t.byChallenge, disabled: challenges.length === 0 },
+          ]}
+        />
+      </Stack>
+      {by === 'challenge' ? (
+        <Select
+          label={t.challenge}
+          value={challengeId}
+          onChange={setChallengeId}
+          data={challenges.map((c) => ({ value: String(c.id), label: c.title }))}
+          allowDeselect={false}
+          error={issueText(issues, 'challenge_id')}
+        />
+      ) : (
+        <NumberInput
+          label={t.plantsNeeded}
+          value={plants}
+          onChange={setPlants}
+          allowDecimal={false}
+          allowNegative={false}
+          error={issueText(issues, 'plants_needed')}
+        />
+      )}
+    </FormDialog>
   );
 }

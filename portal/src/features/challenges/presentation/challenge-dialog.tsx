@@ -1,21 +1,18 @@
-import { ActionIcon, Button, Group, Modal, NumberInput, SegmentedControl, Stack, Text, TextInput } from '@mantine/core';
+import { ActionIcon, Button, Group, NumberInput, SegmentedControl, Stack, Text, TextInput } from '@mantine/core';
 import { IconPlus, IconTrash } from '@tabler/icons-react';
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 
 import { LIMITS, schemas, type BodyOf, type Challenge } from '../../../../../contract/portal-api.ts';
-import { checkAgainst, hasIssues, type SchemaIssues } from '../../../core/forms/schema-check';
 import { useIssueText } from '../../../core/forms/use-issue-text';
 import { useTexts } from '../../../core/i18n/language';
-import { ErrorNotice } from '../../../shared/error-notice';
+import { FormDialog, type FormDialogState } from '../../../shared/form-dialog';
+import { useFormIssues } from '../../../shared/use-form-issues';
 import { challengesTexts } from './challenges-texts';
 
-interface ChallengeDialogProps {
+interface ChallengeDialogProps extends FormDialogState {
   /** Absent for a new challenge. */
   challenge?: Challenge;
-  isPending: boolean;
-  error: unknown;
   onSave: (body: BodyOf<'challenge'>) => void;
-  onClose: () => void;
 }
 
 interface TaskDraft {
@@ -26,7 +23,7 @@ interface TaskDraft {
 
 let nextKey = 0;
 
-export function ChallengeDialog({ challenge, isPending, error, onSave, onClose }: ChallengeDialogProps) {
+export function ChallengeDialog({ challenge, onSave, ...state }: ChallengeDialogProps) {
   const t = useTexts(challengesTexts);
   const issueText = useIssueText();
   const [title, setTitle] = useState(challenge?.title ?? '');
@@ -38,10 +35,9 @@ export function ChallengeDialog({ challenge, isPending, error, onSave, onClose }
   const [rewardMinutes, setRewardMinutes] = useState<number | string>(
     challenge?.reward.type === 'EXTRA' ? challenge.reward.minutes : 10,
   );
-  const [issues, setIssues] = useState<SchemaIssues>({});
+  const { issues, check } = useFormIssues();
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const submit = () => {
     const body: BodyOf<'challenge'> = {
       title: title.trim(),
       cadence,
@@ -54,125 +50,112 @@ export function ChallengeDialog({ challenge, isPending, error, onSave, onClose }
           ? { type: 'PLANT' }
           : { type: 'EXTRA', minutes: typeof rewardMinutes === 'number' ? rewardMinutes : Number.NaN },
     };
-    const found = checkAgainst(schemas.challenge, body);
-    if (rewardType === 'EXTRA' && body.reward.minutes !== undefined && body.reward.minutes < 1) {
-      found['reward.minutes'] ??= { kind: 'below', limit: 1 };
-    }
-    setIssues(found);
-    if (!hasIssues(found)) onSave(body);
+    const isSendable = check(schemas.challenge, body, (found) => {
+      if (rewardType === 'EXTRA' && body.reward.minutes !== undefined && body.reward.minutes < 1) {
+        found['reward.minutes'] ??= { kind: 'below', limit: 1 };
+      }
+    });
+    if (isSendable) onSave(body);
   };
 
   return (
-    <Modal
-      opened
-      onClose={onClose}
+    <FormDialog
       title={challenge ? t.editNamed(challenge.title) : t.addChallenge}
-      centered
       size="lg"
-      closeButtonProps={{ 'aria-label': t.cancel }}
+      saveLabel={t.save}
+      cancelLabel={t.cancel}
+      onSubmit={submit}
+      {...state}
     >
-      <form onSubmit={submit} noValidate>
-        <Stack gap="md">
-          <TextInput
-            label={t.name}
-            value={title}
-            onChange={(e) => setTitle(e.currentTarget.value)}
-            error={issueText(issues, 'title')}
-            data-autofocus
-          />
-          <Stack gap={4}>
-            <Text fw={600} size="sm" id="challenge-cadence">
-              {t.cadence}
-            </Text>
-            <SegmentedControl
-              aria-labelledby="challenge-cadence"
-              value={cadence}
-              onChange={(value) => setCadence(value === 'WEEKLY' ? 'WEEKLY' : 'DAILY')}
-              data={[
-                { value: 'DAILY', label: t.daily },
-                { value: 'WEEKLY', label: t.weekly },
-              ]}
+      <TextInput
+        label={t.name}
+        value={title}
+        onChange={(e) => setTitle(e.currentTarget.value)}
+        error={issueText(issues, 'title')}
+        data-autofocus
+      />
+      <Stack gap={4}>
+        <Text fw={600} size="sm" id="challenge-cadence">
+          {t.cadence}
+        </Text>
+        <SegmentedControl
+          aria-labelledby="challenge-cadence"
+          value={cadence}
+          onChange={(value) => setCadence(value === 'WEEKLY' ? 'WEEKLY' : 'DAILY')}
+          data={[
+            { value: 'DAILY', label: t.daily },
+            { value: 'WEEKLY', label: t.weekly },
+          ]}
+        />
+      </Stack>
+      <Stack gap="xs">
+        <Text fw={600} size="sm">
+          {t.tasks}
+        </Text>
+        {tasks.map((task, index) => (
+          <Group key={task.key} wrap="nowrap" align="flex-start">
+            <TextInput
+              aria-label={t.task(index + 1)}
+              placeholder={t.task(index + 1)}
+              value={task.title}
+              onChange={(e) => {
+                const value = e.currentTarget.value;
+                setTasks((list) => list.map((item) => (item.key === task.key ? { ...item, title: value } : item)));
+              }}
+              error={issueText(issues, `tasks.${index}.title`)}
+              style={{ flex: 1 }}
             />
-          </Stack>
-          <Stack gap="xs">
-            <Text fw={600} size="sm">
-              {t.tasks}
-            </Text>
-            {tasks.map((task, index) => (
-              <Group key={task.key} wrap="nowrap" align="flex-start">
-                <TextInput
-                  aria-label={t.task(index + 1)}
-                  placeholder={t.task(index + 1)}
-                  value={task.title}
-                  onChange={(e) => {
-                    const value = e.currentTarget.value;
-                    setTasks((list) => list.map((item) => (item.key === task.key ? { ...item, title: value } : item)));
-                  }}
-                  error={issueText(issues, `tasks.${index}.title`)}
-                  style={{ flex: 1 }}
-                />
-                <ActionIcon
-                  variant="subtle"
-                  color="red"
-                  aria-label={t.removeTask(index + 1)}
-                  disabled={tasks.length === 1}
-                  onClick={() => setTasks((list) => list.filter((item) => item.key !== task.key))}
-                >
-                  <IconTrash size={20} aria-hidden />
-                </ActionIcon>
-              </Group>
-            ))}
-            {issues.tasks && (
-              <Text c="red" size="sm">
-                {issueText(issues, 'tasks')}
-              </Text>
-            )}
-            <Group>
-              <Button
-                variant="light"
-                leftSection={<IconPlus size={18} aria-hidden />}
-                disabled={tasks.length >= LIMITS.tasks}
-                onClick={() => setTasks((list) => [...list, { title: '', key: nextKey++ }])}
-              >
-                {t.addTask}
-              </Button>
-            </Group>
-          </Stack>
-          <Stack gap={4}>
-            <Text fw={600} size="sm" id="challenge-reward">
-              {t.reward}
-            </Text>
-            <SegmentedControl
-              aria-labelledby="challenge-reward"
-              value={rewardType}
-              onChange={(value) => setRewardType(value === 'EXTRA' ? 'EXTRA' : 'PLANT')}
-              data={[
-                { value: 'PLANT', label: t.plant },
-                { value: 'EXTRA', label: t.extraMinutes },
-              ]}
-            />
-          </Stack>
-          {rewardType === 'EXTRA' && (
-            <NumberInput
-              label={t.rewardMinutes}
-              value={rewardMinutes}
-              onChange={setRewardMinutes}
-              allowDecimal={false}
-              allowNegative={false}
-              error={issueText(issues, 'reward.minutes')}
-            />
-          )}
-          {error !== null && <ErrorNotice error={error} />}
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onClose}>
-              {t.cancel}
-            </Button>
-            <Button type="submit" loading={isPending}>
-              {t.save}
-            </Button>
+            <ActionIcon
+              variant="subtle"
+              color="red"
+              aria-label={t.removeTask(index + 1)}
+              disabled={tasks.length === 1}
+              onClick={() => setTasks((list) => list.filter((item) => item.key !== task.key))}
+            >
+              <IconTrash size={20} aria-hidden />
+            </ActionIcon>
           </Group>
-        </Stack>
-      </form>
-    </Modal>
+        ))}
+        {issues.tasks && (
+          <Text c="red" size="sm">
+            {issueText(issues, 'tasks')}
+          </Text>
+        )}
+        <Group>
+          <Button
+            variant="light"
+            leftSection={<IconPlus size={18} aria-hidden />}
+            disabled={tasks.length >= LIMITS.tasks}
+            onClick={() => setTasks((list) => [...list, { title: '', key: nextKey++ }])}
+          >
+            {t.addTask}
+          </Button>
+        </Group>
+      </Stack>
+      <Stack gap={4}>
+        <Text fw={600} size="sm" id="challenge-reward">
+          {t.reward}
+        </Text>
+        <SegmentedControl
+          aria-labelledby="challenge-reward"
+          value={rewardType}
+          onChange={(value) => setRewardType(value === 'EXTRA' ? 'EXTRA' : 'PLANT')}
+          data={[
+            { value: 'PLANT', label: t.plant },
+            { value: 'EXTRA', label: t.extraMinutes },
+          ]}
+        />
+      </Stack>
+      {rewardType === 'EXTRA' && (
+        <NumberInput
+          label={t.rewardMinutes}
+          value={rewardMinutes}
+          onChange={setRewardMinutes}
+          allowDecimal={false}
+          allowNegative={false}
+          error={issueText(issues, 'reward.minutes')}
+        />
+      )}
+    </FormDialog>
   );
 }

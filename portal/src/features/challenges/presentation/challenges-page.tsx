@@ -1,12 +1,9 @@
-import { Button, Group, Stack, Tabs, Text } from '@mantine/core';
-import { IconPlus } from '@tabler/icons-react';
+import { Tabs, Text } from '@mantine/core';
 
 import { useTexts } from '../../../core/i18n/language';
 import { PageFrame } from '../../../core/layout/page-frame';
-import { ConfirmDialog } from '../../../shared/confirm-dialog';
-import { ErrorNotice } from '../../../shared/error-notice';
 import { RecordRows } from '../../../shared/record-rows';
-import { useRecordDialog } from '../../../shared/use-record-dialog';
+import { RecordSection } from '../../../shared/record-section';
 import {
   useActivities,
   useAddActivity,
@@ -72,83 +69,57 @@ function ChallengesSection() {
   const edit = useEditChallenge();
   const remove = useRemoveChallenge();
   const order = useOrderChallenges();
-  const records = list.data ?? [];
-  const editing = useRecordDialog(records);
-  const deleting = useRecordDialog(records);
-  const toDelete = deleting.record;
-  const save = editing.record ? edit : add;
   return (
-    <Stack gap="md">
-      {list.error && <ErrorNotice error={list.error} onRetry={() => void list.refetch()} />}
-      {order.error && <ErrorNotice error={order.error} />}
-      {list.data && (
-        <RecordRows
-          rows={records.map((c) => ({
-            id: c.id,
-            title: c.title,
-            detail: [
-              c.cadence === 'DAILY' ? t.daily : t.weekly,
-              t.tasksCount(c.tasks.length),
-              c.reward.type === 'PLANT' ? t.rewardPlant : t.rewardExtra(c.reward.minutes),
-            ].join(' · '),
-          }))}
-          empty={t.noChallenges}
-          labels={labels}
-          onOrder={(ids) => order.mutate(ids)}
-          isOrdering={order.isPending}
-          onEdit={(id) => {
-            edit.reset();
-            editing.open(id);
-          }}
-          onDelete={(id) => {
-            remove.reset();
-            deleting.open(id);
-          }}
-        />
-      )}
-      <Group>
-        <Button
-          leftSection={<IconPlus size={18} aria-hidden />}
-          onClick={() => {
-            add.reset();
-            editing.openNew();
-          }}
-        >
-          {t.addChallenge}
-        </Button>
-      </Group>
-      {editing.isOpen && (
+    <RecordSection
+      records={list.data}
+      listError={list.error}
+      onRetry={() => void list.refetch()}
+      notices={[order.error]}
+      add={{ ...add, label: t.addChallenge }}
+      edit={edit}
+      remove={remove}
+      dialog={({ record, done, ...slot }) => (
         <ChallengeDialog
-          key={editing.record?.version ?? 'new'}
-          challenge={editing.record ?? undefined}
-          isPending={save.isPending}
-          error={save.error}
-          onClose={editing.close}
-          onSave={(body) => {
-            const done = { onSuccess: editing.close };
-            if (editing.record) {
-              edit.mutate({ ...body, challengeId: editing.record.id, version: editing.record.version }, done);
-            } else {
-              add.mutate(body, done);
-            }
-          }}
-        />
-      )}
-      {toDelete && (
-        <ConfirmDialog
-          title={t.deleteNamed(toDelete.title)}
-          question={t.deleteChallenge(toDelete.title)}
-          confirmLabel={t.delete}
-          cancelLabel={t.cancel}
-          isPending={remove.isPending}
-          error={remove.error}
-          onClose={deleting.close}
-          onConfirm={() =>
-            remove.mutate({ challengeId: toDelete.id, version: toDelete.version }, { onSuccess: deleting.close })
+          key={record?.version ?? 'new'}
+          challenge={record ?? undefined}
+          {...slot}
+          onSave={(body) =>
+            record
+              ? edit.mutate({ ...body, challengeId: record.id, version: record.version }, done)
+              : add.mutate(body, done)
           }
         />
       )}
-    </Stack>
+      confirm={(c) => ({
+        title: t.deleteNamed(c.title),
+        question: t.deleteChallenge(c.title),
+        confirmLabel: t.delete,
+        cancelLabel: t.cancel,
+      })}
+      onRemove={(c, done) => remove.mutate({ challengeId: c.id, version: c.version }, done)}
+    >
+      {(open) =>
+        list.data && (
+          <RecordRows
+            rows={list.data.map((c) => ({
+              id: c.id,
+              title: c.title,
+              detail: [
+                c.cadence === 'DAILY' ? t.daily : t.weekly,
+                t.tasksCount(c.tasks.length),
+                c.reward.type === 'PLANT' ? t.rewardPlant : t.rewardExtra(c.reward.minutes),
+              ].join(' · '),
+            }))}
+            empty={t.noChallenges}
+            labels={labels}
+            onOrder={(ids) => order.mutate(ids)}
+            isOrdering={order.isPending}
+            onEdit={open.edit}
+            onDelete={open.remove}
+          />
+        )
+      }
+    </RecordSection>
   );
 }
 
@@ -160,75 +131,49 @@ function ActivitiesSection() {
   const edit = useEditActivity();
   const remove = useRemoveActivity();
   const order = useOrderActivities();
-  const records = list.data ?? [];
-  const editing = useRecordDialog(records);
-  const deleting = useRecordDialog(records);
-  const toDelete = deleting.record;
-  const save = editing.record ? edit : add;
   return (
-    <Stack gap="md">
-      {list.error && <ErrorNotice error={list.error} onRetry={() => void list.refetch()} />}
-      {order.error && <ErrorNotice error={order.error} />}
-      {list.data && (
-        <RecordRows
-          rows={records.map((a) => ({ id: a.id, title: a.title, detail: t.activityReward(a.reward_minutes) }))}
-          empty={t.noActivities}
-          labels={labels}
-          onOrder={(ids) => order.mutate(ids)}
-          isOrdering={order.isPending}
-          onEdit={(id) => {
-            edit.reset();
-            editing.open(id);
-          }}
-          onDelete={(id) => {
-            remove.reset();
-            deleting.open(id);
-          }}
-        />
-      )}
-      <Group>
-        <Button
-          leftSection={<IconPlus size={18} aria-hidden />}
-          onClick={() => {
-            add.reset();
-            editing.openNew();
-          }}
-        >
-          {t.addActivity}
-        </Button>
-      </Group>
-      {editing.isOpen && (
+    <RecordSection
+      records={list.data}
+      listError={list.error}
+      onRetry={() => void list.refetch()}
+      notices={[order.error]}
+      add={{ ...add, label: t.addActivity }}
+      edit={edit}
+      remove={remove}
+      dialog={({ record, done, ...slot }) => (
         <ActivityDialog
-          key={editing.record?.version ?? 'new'}
-          activity={editing.record ?? undefined}
-          isPending={save.isPending}
-          error={save.error}
-          onClose={editing.close}
-          onSave={(body) => {
-            const done = { onSuccess: editing.close };
-            if (editing.record) {
-              edit.mutate({ ...body, activityId: editing.record.id, version: editing.record.version }, done);
-            } else {
-              add.mutate(body, done);
-            }
-          }}
-        />
-      )}
-      {toDelete && (
-        <ConfirmDialog
-          title={t.deleteNamed(toDelete.title)}
-          question={t.deleteActivity(toDelete.title)}
-          confirmLabel={t.delete}
-          cancelLabel={t.cancel}
-          isPending={remove.isPending}
-          error={remove.error}
-          onClose={deleting.close}
-          onConfirm={() =>
-            remove.mutate({ activityId: toDelete.id, version: toDelete.version }, { onSuccess: deleting.close })
+          key={record?.version ?? 'new'}
+          activity={record ?? undefined}
+          {...slot}
+          onSave={(body) =>
+            record
+              ? edit.mutate({ ...body, activityId: record.id, version: record.version }, done)
+              : add.mutate(body, done)
           }
         />
       )}
-    </Stack>
+      confirm={(a) => ({
+        title: t.deleteNamed(a.title),
+        question: t.deleteActivity(a.title),
+        confirmLabel: t.delete,
+        cancelLabel: t.cancel,
+      })}
+      onRemove={(a, done) => remove.mutate({ activityId: a.id, version: a.version }, done)}
+    >
+      {(open) =>
+        list.data && (
+          <RecordRows
+            rows={list.data.map((a) => ({ id: a.id, title: a.title, detail: t.activityReward(a.reward_minutes) }))}
+            empty={t.noActivities}
+            labels={labels}
+            onOrder={(ids) => order.mutate(ids)}
+            isOrdering={order.isPending}
+            onEdit={open.edit}
+            onDelete={open.remove}
+          />
+        )
+      }
+    </RecordSection>
   );
 }
 
@@ -240,80 +185,54 @@ function BadgesSection() {
   const add = useAddBadge();
   const edit = useEditBadge();
   const remove = useRemoveBadge();
-  const records = list.data ?? [];
-  const editing = useRecordDialog(records);
-  const deleting = useRecordDialog(records);
-  const toDelete = deleting.record;
   const challengeTitle = (id: number) => challenges.data?.find((c) => c.id === id)?.title ?? '…';
-  const save = editing.record ? edit : add;
   return (
-    <Stack gap="md">
-      {list.error && <ErrorNotice error={list.error} onRetry={() => void list.refetch()} />}
-      {list.data && (
-        <RecordRows
-          rows={records.map((b) => ({
-            id: b.id,
-            title: b.title,
-            detail:
-              b.challenge_id !== null
-                ? t.badgeByChallenge(challengeTitle(b.challenge_id))
-                : t.badgeByPlants(b.plants_needed ?? 0),
-          }))}
-          empty={t.noBadges}
-          labels={labels}
-          onEdit={(id) => {
-            edit.reset();
-            editing.open(id);
-          }}
-          onDelete={(id) => {
-            remove.reset();
-            deleting.open(id);
-          }}
-        />
-      )}
-      <Group>
-        <Button
-          leftSection={<IconPlus size={18} aria-hidden />}
-          onClick={() => {
-            add.reset();
-            editing.openNew();
-          }}
-        >
-          {t.addBadge}
-        </Button>
-      </Group>
-      {editing.isOpen && (
+    <RecordSection
+      records={list.data}
+      listError={list.error}
+      onRetry={() => void list.refetch()}
+      add={{ ...add, label: t.addBadge }}
+      edit={edit}
+      remove={remove}
+      dialog={({ record, done, ...slot }) => (
         <BadgeDialog
-          key={editing.record?.version ?? 'new'}
-          badge={editing.record ?? undefined}
+          key={record?.version ?? 'new'}
+          badge={record ?? undefined}
           challenges={challenges.data ?? []}
-          isPending={save.isPending}
-          error={save.error}
-          onClose={editing.close}
-          onSave={(body) => {
-            const done = { onSuccess: editing.close };
-            if (editing.record) {
-              edit.mutate({ ...body, badgeId: editing.record.id, version: editing.record.version }, done);
-            } else {
-              add.mutate(body, done);
-            }
-          }}
-        />
-      )}
-      {toDelete && (
-        <ConfirmDialog
-          title={t.deleteNamed(toDelete.title)}
-          question={t.deleteBadge(toDelete.title)}
-          confirmLabel={t.delete}
-          cancelLabel={t.cancel}
-          isPending={remove.isPending}
-          error={remove.error}
-          onClose={deleting.close}
-          onConfirm={() =>
-            remove.mutate({ badgeId: toDelete.id, version: toDelete.version }, { onSuccess: deleting.close })
+          {...slot}
+          onSave={(body) =>
+            record
+              ? edit.mutate({ ...body, badgeId: record.id, version: record.version }, done)
+              : add.mutate(body, done)
           }
         />
       )}
-    </Stack>
+      confirm={(b) => ({
+        title: t.deleteNamed(b.title),
+        question: t.deleteBadge(b.title),
+        confirmLabel: t.delete,
+        cancelLabel: t.cancel,
+      })}
+      onRemove={(b, done) => remove.mutate({ badgeId: b.id, version: b.version }, done)}
+    >
+      {(open) =>
+        list.data && (
+          <RecordRows
+            rows={list.data.map((b) => ({
+              id: b.id,
+              title: b.title,
+              detail:
+                b.challenge_id !== null
+                  ? t.badgeByChallenge(challengeTitle(b.challenge_id))
+                  : t.badgeByPlants(b.plants_needed ?? 0),
+            }))}
+            empty={t.noBadges}
+            labels={labels}
+            onEdit={open.edit}
+            onDelete={open.remove}
+          />
+        )
+      }
+    </RecordSection>
   );
 }

@@ -11,6 +11,7 @@ import { ErrorNotice } from '../../../shared/error-notice';
 import { useSelectedChild } from '../../children/application/children-queries';
 import { ChildPicker } from '../../children/presentation/child-picker';
 import { useHistory } from '../application/history-queries';
+import { minuteTicks } from '../application/minute-ticks';
 import { historyTexts } from './history-texts';
 import { Thumbnail } from '../../../shared/thumbnail';
 
@@ -38,6 +39,7 @@ function DaysChart({ history }: { history: History }) {
   const total = history.days.reduce((sum, day) => sum + day.minutes, 0);
   // Time runs with the reading direction: oldest at the start of the line, today at its end.
   const days = history.days.map((day) => ({ day: formatShortDay(day.day), [t.minutes]: day.minutes }));
+  const ticks = minuteTicks(Math.max(0, ...history.days.map((day) => day.minutes)));
   return (
     <Card withBorder radius="lg" padding="lg">
       <Stack gap="sm">
@@ -54,9 +56,16 @@ function DaysChart({ history }: { history: History }) {
             dataKey="day"
             series={[{ name: t.minutes, color: 'zumli.6' }]}
             tickLine="y"
-            gridAxis="y"
+            gridAxis="x"
             withTooltip
-            yAxisProps={{ orientation: language === 'ar' ? 'right' : 'left', allowDecimals: false, width: 36 }}
+            yAxisLabel={t.minutes}
+            yAxisProps={{
+              orientation: language === 'ar' ? 'right' : 'left',
+              ticks,
+              domain: [0, ticks[ticks.length - 1] ?? 0],
+              interval: 0,
+              width: 44,
+            }}
             xAxisProps={{ interval: 'preserveStartEnd' }}
           />
         </div>

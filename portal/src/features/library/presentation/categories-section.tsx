@@ -1,6 +1,5 @@
-import { Button, ColorSwatch, Group, Modal, Radio, Stack, Text, TextInput } from '@mantine/core';
-import { IconPlus } from '@tabler/icons-react';
-import { useState, type FormEvent } from 'react';
+import { Button, ColorSwatch, Group, Radio, Stack, Text, TextInput } from '@mantine/core';
+import { useState } from 'react';
 
 import {
   CATEGORY_COLORS,
@@ -10,13 +9,12 @@ import {
   type CategoryColor,
   type CategoryIconKey,
 } from '../../../../../contract/portal-api.ts';
-import { checkAgainst, hasIssues, type SchemaIssues } from '../../../core/forms/schema-check';
 import { useIssueText } from '../../../core/forms/use-issue-text';
 import { useTexts } from '../../../core/i18n/language';
 import { CategoryIcon } from '../../../shared/category-icon';
-import { ConfirmDialog } from '../../../shared/confirm-dialog';
-import { ErrorNotice } from '../../../shared/error-notice';
-import { useRecordDialog } from '../../../shared/use-record-dialog';
+import { FormDialog, type FormDialogState } from '../../../shared/form-dialog';
+import { useFormIssues } from '../../../shared/use-form-issues';
+import { RecordSection } from '../../../shared/record-section';
 import { MoveButtons, moved } from '../../../shared/move-buttons';
 import {
   useAddCategory,
@@ -46,201 +44,152 @@ export function CategoriesSection() {
   const remove = useRemoveCategory();
   const order = useOrderCategories();
   const records = categories.data ?? [];
-  const editing = useRecordDialog(records);
-  const removing = useRecordDialog(records);
-  const toRemove = removing.record;
-  const save = editing.record ? edit : add;
   return (
-    <Stack gap="md">
-      {categories.error && <ErrorNotice error={categories.error} onRetry={() => void categories.refetch()} />}
-      {order.error && <ErrorNotice error={order.error} />}
-      {categories.data?.length === 0 && <Text c="dimmed">{t.noCategories}</Text>}
-      {records.map((category, index) => (
-        <Group key={category.id} justify="space-between" wrap="wrap" gap="sm">
-          <Group gap="sm" wrap="nowrap" style={{ flex: '1 1 12rem', minWidth: 0 }}>
-            <CategoryIcon icon={category.icon} color={category.color} size={48} />
-            <Stack gap={0} style={{ minWidth: 0 }}>
-              <Text fw={700} style={{ overflowWrap: 'anywhere' }}>
-                <bdi>{category.name}</bdi>
-              </Text>
-              <Text size="sm" c="dimmed">
-                {t.videosCount(category.videos)}
-              </Text>
-            </Stack>
-          </Group>
-          <Group gap="xs" wrap="nowrap">
-            <MoveButtons
-              index={index}
-              count={records.length}
-              upLabel={t.moveUp(category.name)}
-              downLabel={t.moveDown(category.name)}
-              disabled={order.isPending}
-              onMove={(from, to) => order.mutate(moved(records, from, to).map((c) => c.id))}
-            />
-            <Button
-              variant="light"
-              onClick={() => {
-                edit.reset();
-                editing.open(category.id);
-              }}
-              aria-label={t.editNamed(category.name)}
-            >
-              {t.edit}
-            </Button>
-            <Button
-              variant="subtle"
-              color="red"
-              onClick={() => {
-                remove.reset();
-                removing.open(category.id);
-              }}
-              aria-label={t.removeNamed(category.name)}
-            >
-              {t.remove}
-            </Button>
-          </Group>
-        </Group>
-      ))}
-      <Group>
-        <Button
-          leftSection={<IconPlus size={18} aria-hidden />}
-          onClick={() => {
-            add.reset();
-            editing.openNew();
-          }}
-        >
-          {t.newCategory}
-        </Button>
-      </Group>
-      {editing.isOpen && (
+    <RecordSection
+      records={categories.data}
+      listError={categories.error}
+      onRetry={() => void categories.refetch()}
+      notices={[order.error]}
+      add={{ ...add, label: t.newCategory }}
+      edit={edit}
+      remove={remove}
+      dialog={({ record, done, ...slot }) => (
         <CategoryDialog
-          key={editing.record?.version ?? 'new'}
-          category={editing.record}
-          isPending={save.isPending}
-          error={save.error}
-          onClose={editing.close}
-          onSave={(body) => {
-            const done = { onSuccess: editing.close };
-            if (editing.record) {
-              edit.mutate({ ...body, categoryId: editing.record.id, version: editing.record.version }, done);
-            } else {
-              add.mutate(body, done);
-            }
-          }}
-        />
-      )}
-      {toRemove && (
-        <ConfirmDialog
-          title={t.removeNamed(toRemove.name)}
-          question={t.removeCategory(toRemove.name, toRemove.videos)}
-          confirmLabel={t.remove}
-          cancelLabel={t.cancel}
-          isPending={remove.isPending}
-          error={remove.error}
-          onClose={removing.close}
-          onConfirm={() =>
-            remove.mutate(
-              { categoryId: toRemove.id, version: toRemove.version, confirm: toRemove.videos > 0 },
-              { onSuccess: removing.close },
-            )
+          key={record?.version ?? 'new'}
+          category={record}
+          {...slot}
+          onSave={(body) =>
+            record
+              ? edit.mutate({ ...body, categoryId: record.id, version: record.version }, done)
+              : add.mutate(body, done)
           }
         />
       )}
-    </Stack>
+      confirm={(c) => ({
+        title: t.removeNamed(c.name),
+        question: t.removeCategory(c.name, c.videos),
+        confirmLabel: t.remove,
+        cancelLabel: t.cancel,
+      })}
+      onRemove={(c, done) => remove.mutate({ categoryId: c.id, version: c.version, confirm: c.videos > 0 }, done)}
+    >
+      {(open) => (
+        <>
+          {categories.data?.length === 0 && <Text c="dimmed">{t.noCategories}</Text>}
+          {records.map((category, index) => (
+            <Group key={category.id} justify="space-between" wrap="wrap" gap="sm">
+              <Group gap="sm" wrap="nowrap" style={{ flex: '1 1 12rem', minWidth: 0 }}>
+                <CategoryIcon icon={category.icon} color={category.color} size={48} />
+                <Stack gap={0} style={{ minWidth: 0 }}>
+                  <Text fw={700} style={{ overflowWrap: 'anywhere' }}>
+                    <bdi>{category.name}</bdi>
+                  </Text>
+                  <Text size="sm" c="dimmed">
+                    {t.videosCount(category.videos)}
+                  </Text>
+                </Stack>
+              </Group>
+              <Group gap="xs" wrap="nowrap">
+                <MoveButtons
+                  index={index}
+                  count={records.length}
+                  upLabel={t.moveUp(category.name)}
+                  downLabel={t.moveDown(category.name)}
+                  disabled={order.isPending}
+                  onMove={(from, to) => order.mutate(moved(records, from, to).map((c) => c.id))}
+                />
+                <Button variant="light" onClick={() => open.edit(category.id)} aria-label={t.editNamed(category.name)}>
+                  {t.edit}
+                </Button>
+                <Button
+                  variant="subtle"
+                  color="red"
+                  onClick={() => open.remove(category.id)}
+                  aria-label={t.removeNamed(category.name)}
+                >
+                  {t.remove}
+                </Button>
+              </Group>
+            </Group>
+          ))}
+        </>
+      )}
+    </RecordSection>
   );
 }
 
-interface CategoryDialogProps {
+interface CategoryDialogProps extends FormDialogState {
   category: Category | null;
-  isPending: boolean;
-  error: unknown;
   onSave: (body: { name: string; icon: CategoryIconKey; color: CategoryColor }) => void;
-  onClose: () => void;
 }
 
-function CategoryDialog({ category, isPending, error, onSave, onClose }: CategoryDialogProps) {
+function CategoryDialog({ category, onSave, ...state }: CategoryDialogProps) {
   const t = useTexts(libraryTexts);
   const issueText = useIssueText();
   const [name, setName] = useState(category?.name ?? '');
   const [icon, setIcon] = useState<CategoryIconKey>(category?.icon ?? 'spa');
   const [color, setColor] = useState<CategoryColor>(category?.color ?? CATEGORY_COLORS[0]);
-  const [issues, setIssues] = useState<SchemaIssues>({});
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const { issues, check } = useFormIssues();
+  const submit = () => {
     const body = { name: name.trim(), icon, color };
-    const checked = checkAgainst(schemas.category, body);
-    setIssues(checked);
-    if (!hasIssues(checked)) onSave(body);
+    if (check(schemas.category, body)) onSave(body);
   };
   return (
-    <Modal
-      opened
-      onClose={onClose}
+    <FormDialog
       title={category ? t.editNamed(category.name) : t.newCategory}
-      centered
       size="lg"
-      closeButtonProps={{ 'aria-label': t.cancel }}
+      saveLabel={t.save}
+      cancelLabel={t.cancel}
+      onSubmit={submit}
+      {...state}
     >
-      <form onSubmit={submit} noValidate>
-        <Stack gap="md">
-          <Group gap="sm" wrap="nowrap" align="flex-end">
-            <CategoryIcon icon={icon} color={color} size={56} />
-            <TextInput
-              label={t.categoryName}
-              value={name}
-              onChange={(e) => setName(e.currentTarget.value)}
-              error={issueText(issues, 'name')}
-              style={{ flex: 1 }}
-              data-autofocus
-            />
-          </Group>
-          <Radio.Group label={t.icon} value={icon} onChange={(value) => setIcon(value as CategoryIconKey)}>
-            <Group gap="xs" mt={6}>
-              {CATEGORY_ICONS.map((key) => (
-                <Radio.Card
-                  key={key}
-                  value={key}
-                  aria-label={t.iconNamed(t[ICON_NAMES[key]])}
-                  radius="md"
-                  w={56}
-                  h={56}
-                  p={4}
-                  style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-                >
-                  <CategoryIcon icon={key} color={key === icon ? color : '#5D7268'} size={44} />
-                </Radio.Card>
-              ))}
-            </Group>
-          </Radio.Group>
-          <Radio.Group label={t.color} value={color} onChange={(value) => setColor(value as CategoryColor)}>
-            <Group gap="xs" mt={6}>
-              {CATEGORY_COLORS.map((swatch) => (
-                <Radio.Card
-                  key={swatch}
-                  value={swatch}
-                  aria-label={t.colorNamed(swatch)}
-                  radius="xl"
-                  w={48}
-                  h={48}
-                  p={4}
-                  style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-                >
-                  <ColorSwatch color={swatch} size={swatch === color ? 36 : 30} withShadow={false} />
-                </Radio.Card>
-              ))}
-            </Group>
-          </Radio.Group>
-          {error !== null && <ErrorNotice error={error} />}
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onClose}>
-              {t.cancel}
-            </Button>
-            <Button type="submit" loading={isPending}>
-              {t.save}
-            </Button>
-          </Group>
-        </Stack>
-      </form>
-    </Modal>
+      <Group gap="sm" wrap="nowrap" align="flex-end">
+        <CategoryIcon icon={icon} color={color} size={56} />
+        <TextInput
+          label={t.categoryName}
+          value={name}
+          onChange={(e) => setName(e.currentTarget.value)}
+          error={issueText(issues, 'name')}
+          style={{ flex: 1 }}
+          data-autofocus
+        />
+      </Group>
+      <Radio.Group label={t.icon} value={icon} onChange={(value) => setIcon(value as CategoryIconKey)}>
+        <Group gap="xs" mt={6}>
+          {CATEGORY_ICONS.map((key) => (
+            <Radio.Card
+              key={key}
+              value={key}
+              aria-label={t.iconNamed(t[ICON_NAMES[key]])}
+              radius="md"
+              w={56}
+              h={56}
+              p={4}
+              style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
+              <CategoryIcon icon={key} color={key === icon ? color : '#5D7268'} size={44} />
+            </Radio.Card>
+          ))}
+        </Group>
+      </Radio.Group>
+      <Radio.Group label={t.color} value={color} onChange={(value) => setColor(value as CategoryColor)}>
+        <Group gap="xs" mt={6}>
+          {CATEGORY_COLORS.map((swatch) => (
+            <Radio.Card
+              key={swatch}
+              value={swatch}
+              aria-label={t.colorNamed(swatch)}
+              radius="xl"
+              w={48}
+              h={48}
+              p={4}
+              style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
+              <ColorSwatch color={swatch} size={swatch === color ? 36 : 30} withShadow={false} />
+            </Radio.Card>
+          ))}
+        </Group>
+      </Radio.Group>
+    </FormDialog>
   );
 }

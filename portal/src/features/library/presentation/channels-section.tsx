@@ -1,14 +1,13 @@
-import { Alert, Avatar, Badge, Button, Card, Group, Modal, Stack, Switch, Text, TextInput } from '@mantine/core';
-import { useState, type FormEvent } from 'react';
+import { Alert, Avatar, Badge, Button, Card, Group, Stack, Switch, Text, TextInput } from '@mantine/core';
+import { useState } from 'react';
 
 import { schemas, type Channel } from '../../../../../contract/portal-api.ts';
-import { checkAgainst, hasIssues, type SchemaIssues } from '../../../core/forms/schema-check';
 import { useIssueText } from '../../../core/forms/use-issue-text';
 import { formatAgo } from '../../../core/i18n/format';
 import { useLanguage, useTexts } from '../../../core/i18n/language';
-import { ConfirmDialog } from '../../../shared/confirm-dialog';
-import { ErrorNotice } from '../../../shared/error-notice';
-import { useRecordDialog } from '../../../shared/use-record-dialog';
+import { FormDialog, type FormDialogState } from '../../../shared/form-dialog';
+import { useFormIssues } from '../../../shared/use-form-issues';
+import { RecordSection } from '../../../shared/record-section';
 import { useCheckChannel, useChannels, useEditChannel, useRemoveChannel } from '../application/channels-queries';
 import { useVideos } from '../application/videos-queries';
 import { libraryTexts } from './library-texts';
@@ -20,65 +19,52 @@ export function ChannelsSection() {
   const edit = useEditChannel();
   const remove = useRemoveChannel();
   const check = useCheckChannel();
-  const editing = useRecordDialog(channels.data);
-  const toEdit = editing.record;
-  const removing = useRecordDialog(channels.data);
-  const toRemove = removing.record;
   return (
-    <Stack gap="md">
-      {channels.error && <ErrorNotice error={channels.error} onRetry={() => void channels.refetch()} />}
-      {check.error && <ErrorNotice error={check.error} />}
-      {channels.data?.length === 0 && <Text c="dimmed">{t.noChannels}</Text>}
-      {channels.data?.map((channel) => (
-        <ChannelCard
-          key={channel.id}
-          channel={channel}
-          checked={check.data?.channel.id === channel.id ? check.data : undefined}
-          isChecking={check.isPending && check.variables === channel.id}
-          onCheck={() => check.mutate(channel.id)}
-          onEdit={() => {
-            edit.reset();
-            editing.open(channel.id);
-          }}
-          onRemove={() => {
-            remove.reset();
-            removing.open(channel.id);
-          }}
-        />
-      ))}
-      {toEdit && (
-        <ChannelDialog
-          key={toEdit.version}
-          channel={toEdit}
-          isPending={edit.isPending}
-          error={edit.error}
-          onClose={() => editing.close()}
-          onSave={(body) =>
-            edit.mutate(
-              { ...body, channelId: toEdit.id, version: toEdit.version },
-              { onSuccess: () => editing.close() },
-            )
-          }
-        />
+    <RecordSection
+      records={channels.data}
+      listError={channels.error}
+      onRetry={() => void channels.refetch()}
+      notices={[check.error]}
+      edit={edit}
+      remove={remove}
+      // Channels come in by link with their videos; here they are only edited.
+      dialog={({ record, done, ...slot }) =>
+        record && (
+          <ChannelDialog
+            key={record.version}
+            channel={record}
+            {...slot}
+            onSave={(body) => edit.mutate({ ...body, channelId: record.id, version: record.version }, done)}
+          />
+        )
+      }
+      confirm={(c) => ({
+        title: t.removeNamed(c.title),
+        question: t.removeChannel(c.title, c.video_ids.length),
+        confirmLabel: t.remove,
+        cancelLabel: t.cancel,
+      })}
+      onRemove={(c, done) =>
+        remove.mutate({ channelId: c.id, version: c.version, confirm: c.video_ids.length > 0 }, done)
+      }
+    >
+      {(open) => (
+        <>
+          {channels.data?.length === 0 && <Text c="dimmed">{t.noChannels}</Text>}
+          {channels.data?.map((channel) => (
+            <ChannelCard
+              key={channel.id}
+              channel={channel}
+              checked={check.data?.channel.id === channel.id ? check.data : undefined}
+              isChecking={check.isPending && check.variables === channel.id}
+              onCheck={() => check.mutate(channel.id)}
+              onEdit={() => open.edit(channel.id)}
+              onRemove={() => open.remove(channel.id)}
+            />
+          ))}
+        </>
       )}
-      {toRemove && (
-        <ConfirmDialog
-          title={t.removeNamed(toRemove.title)}
-          question={t.removeChannel(toRemove.title, toRemove.video_ids.length)}
-          confirmLabel={t.remove}
-          cancelLabel={t.cancel}
-          isPending={remove.isPending}
-          error={remove.error}
-          onClose={() => removing.close()}
-          onConfirm={() =>
-            remove.mutate(
-              { channelId: toRemove.id, version: toRemove.version, confirm: toRemove.video_ids.length > 0 },
-              { onSuccess: () => removing.close() },
-            )
-          }
-        />
-      )}
-    </Stack>
+    </RecordSection>
   );
 }
 
@@ -152,10 +138,8 @@ function ChannelCard({ channel, checked, isChecking, onCheck, onEdit, onRemove }
   );
 }
 
-interface ChannelDialogProps {
+interface ChannelDialogProps extends FormDialogState {
   channel: Channel;
-  isPending: boolean;
-  error: unknown;
   onSave: (body: {
     title: string;
     youtube_channel_id: string | null;
@@ -163,10 +147,9 @@ interface ChannelDialogProps {
     auto_approve: boolean;
     video_ids: number[];
   }) => void;
-  onClose: () => void;
 }
 
-function ChannelDialog({ channel, isPending, error, onSave, onClose }: ChannelDialogProps) {
+function ChannelDialog({ channel, onSave, ...state }: ChannelDialogProps) {
   const t = useTexts(libraryTexts);
   const issueText = useIssueText();
   const videos = useVideos('all');
@@ -175,9 +158,8 @@ function ChannelDialog({ channel, isPending, error, onSave, onClose }: ChannelDi
   const [trusted, setTrusted] = useState(channel.trusted);
   const [autoApprove, setAutoApprove] = useState(channel.auto_approve);
   const [ids, setIds] = useState<number[]>(channel.video_ids);
-  const [issues, setIssues] = useState<SchemaIssues>({});
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const { issues, check } = useFormIssues();
+  const submit = () => {
     const youtubeId = channelId.trim() === '' ? null : channelId.trim();
     const body = {
       title: title.trim(),
@@ -186,71 +168,58 @@ function ChannelDialog({ channel, isPending, error, onSave, onClose }: ChannelDi
       auto_approve: trusted && autoApprove,
       video_ids: ids,
     };
-    const checked = checkAgainst(schemas.channelEdit, { ...body, version: channel.version });
-    // The feed is read by the channel's own id: a trusted channel needs one.
-    if (trusted && youtubeId === null) checked.youtube_channel_id ??= { kind: 'required' };
-    setIssues(checked);
-    if (!hasIssues(checked)) onSave(body);
+    const isSendable = check(schemas.channelEdit, { ...body, version: channel.version }, (found) => {
+      // The feed is read by the channel's own id: a trusted channel needs one.
+      if (trusted && youtubeId === null) found.youtube_channel_id ??= { kind: 'required' };
+    });
+    if (isSendable) onSave(body);
   };
   return (
-    <Modal
-      opened
-      onClose={onClose}
+    <FormDialog
       title={t.editNamed(channel.title)}
-      centered
       size="lg"
-      closeButtonProps={{ 'aria-label': t.cancel }}
+      saveLabel={t.save}
+      cancelLabel={t.cancel}
+      onSubmit={submit}
+      {...state}
     >
-      <form onSubmit={submit} noValidate>
-        <Stack gap="md">
-          <TextInput
-            label={t.channelTitle}
-            value={title}
-            onChange={(e) => setTitle(e.currentTarget.value)}
-            error={issueText(issues, 'title')}
-          />
-          <TextInput
-            label={t.channelId}
-            description={t.channelIdHint}
-            value={channelId}
-            onChange={(e) => setChannelId(e.currentTarget.value)}
-            error={issueText(issues, 'youtube_channel_id', { pattern: t.channelIdFormat })}
-            dir="ltr"
-          />
-          <Switch
-            size="lg"
-            label={t.trusted}
-            description={t.trustedHint}
-            checked={trusted}
-            onChange={(e) => setTrusted(e.currentTarget.checked)}
-          />
-          {trusted && (
-            <Switch
-              size="lg"
-              label={t.autoApprove}
-              description={t.autoApproveHint}
-              checked={autoApprove}
-              onChange={(e) => setAutoApprove(e.currentTarget.checked)}
-            />
-          )}
-          <VideoOrderPicker
-            label={t.listVideos}
-            videos={videos.data ?? []}
-            ids={ids}
-            onChange={setIds}
-            error={issueText(issues, 'video_ids')}
-          />
-          {error !== null && <ErrorNotice error={error} />}
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onClose}>
-              {t.cancel}
-            </Button>
-            <Button type="submit" loading={isPending}>
-              {t.save}
-            </Button>
-          </Group>
-        </Stack>
-      </form>
-    </Modal>
+      <TextInput
+        label={t.channelTitle}
+        value={title}
+        onChange={(e) => setTitle(e.currentTarget.value)}
+        error={issueText(issues, 'title')}
+      />
+      <TextInput
+        label={t.channelId}
+        description={t.channelIdHint}
+        value={channelId}
+        onChange={(e) => setChannelId(e.currentTarget.value)}
+        error={issueText(issues, 'youtube_channel_id', { pattern: t.channelIdFormat })}
+        dir="ltr"
+      />
+      <Switch
+        size="lg"
+        label={t.trusted}
+        description={t.trustedHint}
+        checked={trusted}
+        onChange={(e) => setTrusted(e.currentTarget.checked)}
+      />
+      {trusted && (
+        <Switch
+          size="lg"
+          label={t.autoApprove}
+          description={t.autoApproveHint}
+          checked={autoApprove}
+          onChange={(e) => setAutoApprove(e.currentTarget.checked)}
+        />
+      )}
+      <VideoOrderPicker
+        label={t.listVideos}
+        videos={videos.data ?? []}
+        ids={ids}
+        onChange={setIds}
+        error={issueText(issues, 'video_ids')}
+      />
+    </FormDialog>
   );
 }

@@ -1,13 +1,13 @@
-import { Badge, Button, Card, Group, Modal, SimpleGrid, Stack, Text, Title } from '@mantine/core';
-import { useState, type FormEvent } from 'react';
+import { Badge, Button, Card, Group, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 
 import { schemas, type Category, type Video } from '../../../../../contract/portal-api.ts';
-import { checkAgainst, hasIssues, type SchemaIssues } from '../../../core/forms/schema-check';
 import { formatClock } from '../../../core/i18n/format';
 import { useTexts } from '../../../core/i18n/language';
 import { CategoryIcon } from '../../../shared/category-icon';
 import { ConfirmDialog } from '../../../shared/confirm-dialog';
 import { ErrorNotice } from '../../../shared/error-notice';
+import { FormDialog, type FormDialogState } from '../../../shared/form-dialog';
+import { useFormIssues } from '../../../shared/use-form-issues';
 import { TextParts } from '../../../shared/text-parts';
 import { useRecordDialog } from '../../../shared/use-record-dialog';
 import { useCategories } from '../application/categories-queries';
@@ -171,15 +171,12 @@ function VideoCard({ video, category, onEdit, onRemove, onApprove, isBusy }: Vid
   );
 }
 
-interface EditVideoDialogProps {
+interface EditVideoDialogProps extends FormDialogState {
   video: Video;
-  isPending: boolean;
-  error: unknown;
   onSave: (body: ReturnType<typeof videoBody>) => void;
-  onClose: () => void;
 }
 
-function EditVideoDialog({ video, isPending, error, onSave, onClose }: EditVideoDialogProps) {
+function EditVideoDialog({ video, onSave, ...state }: EditVideoDialogProps) {
   const t = useTexts(libraryTexts);
   const draft = useVideoDraft({
     title: video.title,
@@ -189,37 +186,21 @@ function EditVideoDialog({ video, isPending, error, onSave, onClose }: EditVideo
     duration: video.duration_seconds ? formatClock(video.duration_seconds) : '',
     approved: video.approved,
   });
-  const [issues, setIssues] = useState<SchemaIssues>({});
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const { issues, check } = useFormIssues();
+  const submit = () => {
     const body = videoBody(draft.value);
-    const checked = checkAgainst(schemas.videoEdit, { ...body, version: video.version });
-    setIssues(checked);
-    if (!hasIssues(checked)) onSave(body);
+    if (check(schemas.videoEdit, { ...body, version: video.version })) onSave(body);
   };
   return (
-    <Modal
-      opened
-      onClose={onClose}
+    <FormDialog
       title={t.editNamed(video.title)}
-      centered
       size="lg"
-      closeButtonProps={{ 'aria-label': t.cancel }}
+      saveLabel={t.save}
+      cancelLabel={t.cancel}
+      onSubmit={submit}
+      {...state}
     >
-      <form onSubmit={submit} noValidate>
-        <Stack gap="md">
-          <VideoFields draft={draft} issues={issues} />
-          {error !== null && <ErrorNotice error={error} />}
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onClose}>
-              {t.cancel}
-            </Button>
-            <Button type="submit" loading={isPending}>
-              {t.save}
-            </Button>
-          </Group>
-        </Stack>
-      </form>
-    </Modal>
+      <VideoFields draft={draft} issues={issues} />
+    </FormDialog>
   );
 }
