@@ -8,6 +8,8 @@ import { after } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { CSRF_HEADER, PORTAL_API_PREFIX } from '../contract/portal-api.ts';
+
 import { ARTIFACTS, PHONE, TABLET, childApi, type FamilyService, journey, setUpSuite } from './harness.ts';
 import { smallPng } from './lib/small-png.mjs';
 import { movableClock, oembedStandIn, PASSWORD, passwordInput, startPortalFamily } from './portal.ts';
@@ -26,6 +28,7 @@ const PICTURES = path.join(process.env.E2E_SCREENSHOTS_DIR ?? path.join(ARTIFACT
 /** The switch names the other language in that language. */
 const LANGUAGE_SWITCH = ['English', 'العربية'];
 const SECOND_CHILD = 'ليلى';
+const TABLET_NAME = 'تابلت ليان';
 
 /** Labels that lost marks or sat off screen before; each must be measured on the way. */
 const WATCHED_LABELS: Record<Language, string[]> = {
@@ -117,9 +120,13 @@ const DAY = 24 * 60 * MINUTE;
  * clock is left at today's last watch. Gives every name the family chose, which no language
  * setting translates.
  */
-async function familyWeeks(service: FamilyService, clock: ReturnType<typeof movableClock>): Promise<Set<string>> {
+async function familyWeeks(
+  service: FamilyService,
+  clock: ReturnType<typeof movableClock>,
+): Promise<{ names: Set<string>; videoIds: number[] }> {
   await service.parent.addChild(SECOND_CHILD);
-  const { call } = await childApi(service);
+  const device = await childApi(service, TABLET_NAME);
+  const { call } = device;
   const home = (await call('GET', '/home')).data as { new_videos: Listed[] };
   for (const [i, [daysAgo, minutes]] of WATCHED_DAYS.entries()) {
     const video = home.new_videos[i % home.new_videos.length]!;
@@ -138,11 +145,28 @@ async function familyWeeks(service: FamilyService, clock: ReturnType<typeof mova
   assert.ok(daily, 'the family has no daily challenge');
   for (const task of daily.tasks) await call('POST', `/challenges/${daily.id}/tasks/${task.id}`, { done: true });
 
-  const names = await libraryNames(suite);
+  const names = await libraryNames(suite, device);
   for (const child of await service.parent.children()) names.add(child.name);
-  for (const device of await service.parent.devices()) names.add(device.name);
+  for (const paired of await service.parent.devices()) names.add(paired.name);
   LANGUAGE_SWITCH.forEach((name) => names.add(name));
-  return names;
+  return { names, videoIds: home.new_videos.map((v) => v.id) };
+}
+
+/** Sets today's picks through the portal's own API from the signed-in page, as its picks tab does. */
+async function pickForToday(page: Page, videoIds: number[]) {
+  // Given as text: functions passed from here would carry tsx's helpers into the page.
+  const status = await page.evaluate(`(async () => {
+    const api = ${JSON.stringify(PORTAL_API_PREFIX)};
+    const { csrf_token } = (await (await fetch(api + '/session')).json()).data;
+    const { version } = (await (await fetch(api + '/library/picks')).json()).data;
+    const answer = await fetch(api + '/library/picks', {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', ${JSON.stringify(CSRF_HEADER)}: csrf_token },
+      body: JSON.stringify({ version, video_ids: ${JSON.stringify(videoIds)} }),
+    });
+    return answer.status;
+  })()`);
+  assert.equal(status, 200, 'the picks were not saved');
 }
 
 /** Waits until the page shows `heading`, its data has arrived, its fonts are in and it stands still. */
@@ -176,7 +200,7 @@ for (const language of ['ar', 'en'] as const satisfies Language[]) {
           oembedUrl: oembed.baseUrl,
           now: clock.now,
         });
-        const names = await familyWeeks(service, clock);
+        const { names, videoIds } = await familyWeeks(service, clock);
         // The page's clock agrees with the service's, as on a family's own machine.
         await page.clock.install({ time: clock.now() });
         const faults: string[] = [];
@@ -209,6 +233,7 @@ for (const language of ['ar', 'en'] as const satisfies Language[]) {
         await passwordInput(page, t.passwordAgain).fill(PASSWORD);
         await page.getByRole('button', { name: t.setUp }).click();
         await stop('today', t.today);
+        await pickForToday(page, videoIds.slice(0, 3));
 
         for (const tab of LIBRARY_TABS) {
           await page.goto(`${portalUrl}library?tab=${tab}`);
