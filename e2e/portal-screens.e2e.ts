@@ -126,7 +126,11 @@ async function familyWeeks(
 ): Promise<{ names: Set<string>; videoIds: number[] }> {
   await service.parent.addChild(SECOND_CHILD);
   const device = await childApi(service, TABLET_NAME);
-  const { call } = device;
+  const call = async (method: string, route: string, body?: unknown) => {
+    const answer = await device.call(method, route, body);
+    assert.ok(answer.success, `${method} ${route}: ${answer.error?.message}`);
+    return answer;
+  };
   const home = (await call('GET', '/home')).data as { new_videos: Listed[] };
   for (const [i, [daysAgo, minutes]] of WATCHED_DAYS.entries()) {
     const video = home.new_videos[i % home.new_videos.length]!;
