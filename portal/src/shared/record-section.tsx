@@ -27,9 +27,8 @@ export interface RecordDialogSlot<T> extends FormDialogState {
 }
 
 interface RecordSectionProps<T extends VersionedRecord> {
-  records: readonly T[] | undefined;
-  listError: unknown;
-  onRetry: () => void;
+  /** The list's query: its records, its failure, and the retry a failure offers. */
+  list: { data: readonly T[] | undefined; error: unknown; refetch: () => unknown };
   /** Failures of the list's other requests, shown above it (an order that did not go through). */
   notices?: readonly unknown[];
   /** Absent where records come from elsewhere and are only edited here. */
@@ -40,7 +39,8 @@ interface RecordSectionProps<T extends VersionedRecord> {
   children: (open: { edit: (id: number) => void; remove: (id: number) => void }) => ReactNode;
   dialog: (slot: RecordDialogSlot<T>) => ReactNode;
   /** The question asked before a record goes, saying what becomes of what it holds. */
-  confirm: (record: T) => { title: string; question: string; confirmLabel: string; cancelLabel: string };
+  confirm: (record: T) => { title: string; question: string };
+  labels: { confirm: string; cancel: string };
   onRemove: (record: T, done: { onSuccess: () => void }) => void;
 }
 
@@ -49,14 +49,15 @@ interface RecordSectionProps<T extends VersionedRecord> {
  * dialog, and the question before one is deleted.
  */
 export function RecordSection<T extends VersionedRecord>(props: RecordSectionProps<T>) {
-  const { records, add, edit, remove } = props;
+  const { list, add, edit, remove } = props;
+  const records = list.data;
   const editing = useRecordDialog(records);
   const removing = useRecordDialog(records);
   const toRemove = removing.record;
   const save = editing.record ? edit : (add ?? edit);
   return (
     <Stack gap="md">
-      {props.listError !== null && <ErrorNotice error={props.listError} onRetry={props.onRetry} />}
+      {list.error !== null && <ErrorNotice error={list.error} onRetry={() => void list.refetch()} />}
       {props.notices?.map((error, index) => error !== null && <ErrorNotice key={index} error={error} />)}
       {props.children({
         edit: (id) => {
@@ -92,6 +93,8 @@ export function RecordSection<T extends VersionedRecord>(props: RecordSectionPro
       {toRemove && (
         <ConfirmDialog
           {...props.confirm(toRemove)}
+          confirmLabel={props.labels.confirm}
+          cancelLabel={props.labels.cancel}
           isPending={remove.isPending}
           error={remove.error}
           onClose={removing.close}

@@ -1,10 +1,11 @@
-import { NumberInput, TextInput } from '@mantine/core';
+import { NumberInput } from '@mantine/core';
 import { useState } from 'react';
 
 import { schemas, type Activity, type BodyOf } from '../../../../../contract/portal-api.ts';
 import { useIssueText } from '../../../core/forms/use-issue-text';
 import { useTexts } from '../../../core/i18n/language';
 import { FormDialog, type FormDialogState } from '../../../shared/form-dialog';
+import { TitleField } from '../../../shared/title-field';
 import { useFormIssues } from '../../../shared/use-form-issues';
 import { challengesTexts } from './challenges-texts';
 
@@ -31,13 +32,7 @@ export function ActivityDialog({ activity, onSave, ...state }: ActivityDialogPro
       onSubmit={submit}
       {...state}
     >
-      <TextInput
-        label={t.name}
-        value={title}
-        onChange={(e) => setTitle(e.currentTarget.value)}
-        error={issueText(issues, 'title')}
-        data-autofocus
-      />
+      <TitleField label={t.name} value={title} onChange={setTitle} error={issueText(issues, 'title')} />
       <NumberInput
         label={t.rewardMinutes}
         value={minutes}

@@ -1,10 +1,12 @@
-import { NumberInput, SegmentedControl, Select, Stack, Text, TextInput } from '@mantine/core';
+import { NumberInput, Select } from '@mantine/core';
 import { useState } from 'react';
 
 import { schemas, type Badge, type BodyOf, type Challenge } from '../../../../../contract/portal-api.ts';
 import { useIssueText } from '../../../core/forms/use-issue-text';
 import { useTexts } from '../../../core/i18n/language';
+import { ChoiceField } from '../../../shared/choice-field';
 import { FormDialog, type FormDialogState } from '../../../shared/form-dialog';
+import { TitleField } from '../../../shared/title-field';
 import { useFormIssues } from '../../../shared/use-form-issues';
 import { challengesTexts } from './challenges-texts';
 
@@ -43,27 +45,16 @@ export function BadgeDialog({ badge, challenges, onSave, ...state }: BadgeDialog
       onSubmit={submit}
       {...state}
     >
-      <TextInput
-        label={t.name}
-        value={title}
-        onChange={(e) => setTitle(e.currentTarget.value)}
-        error={issueText(issues, 'title')}
-        data-autofocus
+      <TitleField label={t.name} value={title} onChange={setTitle} error={issueText(issues, 'title')} />
+      <ChoiceField
+        label={t.earnedBy}
+        value={by}
+        onChange={setBy}
+        choices={[
+          { value: 'plants', label: t.byPlants },
+          { value: 'challenge', label: t.byChallenge, disabled: challenges.length === 0 },
+        ]}
       />
-      <Stack gap={4}>
-        <Text fw={600} size="sm" id="badge-earned-by">
-          {t.earnedBy}
-        </Text>
-        <SegmentedControl
-          aria-labelledby="badge-earned-by"
-          value={by}
-          onChange={(value) => setBy(value === 'challenge' ? 'challenge' : 'plants')}
-          data={[
-            { value: 'plants', label: t.byPlants },
-            { value: 'challenge', label: t.byChallenge, disabled: challenges.length === 0 },
-          ]}
-        />
-      </Stack>
       {by === 'challenge' ? (
         <Select
           label={t.challenge}

@@ -1,11 +1,13 @@
-import { ActionIcon, Button, Group, NumberInput, SegmentedControl, Stack, Text, TextInput } from '@mantine/core';
+import { ActionIcon, Button, Group, NumberInput, Stack, Text, TextInput } from '@mantine/core';
 import { IconPlus, IconTrash } from '@tabler/icons-react';
 import { useState } from 'react';
 
 import { LIMITS, schemas, type BodyOf, type Challenge } from '../../../../../contract/portal-api.ts';
 import { useIssueText } from '../../../core/forms/use-issue-text';
 import { useTexts } from '../../../core/i18n/language';
+import { ChoiceField } from '../../../shared/choice-field';
 import { FormDialog, type FormDialogState } from '../../../shared/form-dialog';
+import { TitleField } from '../../../shared/title-field';
 import { useFormIssues } from '../../../shared/use-form-issues';
 import { challengesTexts } from './challenges-texts';
 
@@ -67,27 +69,16 @@ export function ChallengeDialog({ challenge, onSave, ...state }: ChallengeDialog
       onSubmit={submit}
       {...state}
     >
-      <TextInput
-        label={t.name}
-        value={title}
-        onChange={(e) => setTitle(e.currentTarget.value)}
-        error={issueText(issues, 'title')}
-        data-autofocus
+      <TitleField label={t.name} value={title} onChange={setTitle} error={issueText(issues, 'title')} />
+      <ChoiceField
+        label={t.cadence}
+        value={cadence}
+        onChange={setCadence}
+        choices={[
+          { value: 'DAILY', label: t.daily },
+          { value: 'WEEKLY', label: t.weekly },
+        ]}
       />
-      <Stack gap={4}>
-        <Text fw={600} size="sm" id="challenge-cadence">
-          {t.cadence}
-        </Text>
-        <SegmentedControl
-          aria-labelledby="challenge-cadence"
-          value={cadence}
-          onChange={(value) => setCadence(value === 'WEEKLY' ? 'WEEKLY' : 'DAILY')}
-          data={[
-            { value: 'DAILY', label: t.daily },
-            { value: 'WEEKLY', label: t.weekly },
-          ]}
-        />
-      </Stack>
       <Stack gap="xs">
         <Text fw={600} size="sm">
           {t.tasks}
@@ -132,20 +123,15 @@ export function ChallengeDialog({ challenge, onSave, ...state }: ChallengeDialog
           </Button>
         </Group>
       </Stack>
-      <Stack gap={4}>
-        <Text fw={600} size="sm" id="challenge-reward">
-          {t.reward}
-        </Text>
-        <SegmentedControl
-          aria-labelledby="challenge-reward"
-          value={rewardType}
-          onChange={(value) => setRewardType(value === 'EXTRA' ? 'EXTRA' : 'PLANT')}
-          data={[
-            { value: 'PLANT', label: t.plant },
-            { value: 'EXTRA', label: t.extraMinutes },
-          ]}
-        />
-      </Stack>
+      <ChoiceField
+        label={t.reward}
+        value={rewardType}
+        onChange={setRewardType}
+        choices={[
+          { value: 'PLANT', label: t.plant },
+          { value: 'EXTRA', label: t.extraMinutes },
+        ]}
+      />
       {rewardType === 'EXTRA' && (
         <NumberInput
           label={t.rewardMinutes}

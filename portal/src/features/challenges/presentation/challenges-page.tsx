@@ -71,9 +71,7 @@ function ChallengesSection() {
   const order = useOrderChallenges();
   return (
     <RecordSection
-      records={list.data}
-      listError={list.error}
-      onRetry={() => void list.refetch()}
+      list={list}
       notices={[order.error]}
       add={{ ...add, label: t.addChallenge }}
       edit={edit}
@@ -93,9 +91,8 @@ function ChallengesSection() {
       confirm={(c) => ({
         title: t.deleteNamed(c.title),
         question: t.deleteChallenge(c.title),
-        confirmLabel: t.delete,
-        cancelLabel: t.cancel,
       })}
+      labels={{ confirm: t.delete, cancel: t.cancel }}
       onRemove={(c, done) => remove.mutate({ challengeId: c.id, version: c.version }, done)}
     >
       {(open) =>
@@ -133,9 +130,7 @@ function ActivitiesSection() {
   const order = useOrderActivities();
   return (
     <RecordSection
-      records={list.data}
-      listError={list.error}
-      onRetry={() => void list.refetch()}
+      list={list}
       notices={[order.error]}
       add={{ ...add, label: t.addActivity }}
       edit={edit}
@@ -155,9 +150,8 @@ function ActivitiesSection() {
       confirm={(a) => ({
         title: t.deleteNamed(a.title),
         question: t.deleteActivity(a.title),
-        confirmLabel: t.delete,
-        cancelLabel: t.cancel,
       })}
+      labels={{ confirm: t.delete, cancel: t.cancel }}
       onRemove={(a, done) => remove.mutate({ activityId: a.id, version: a.version }, done)}
     >
       {(open) =>
@@ -188,9 +182,7 @@ function BadgesSection() {
   const challengeTitle = (id: number) => challenges.data?.find((c) => c.id === id)?.title ?? '…';
   return (
     <RecordSection
-      records={list.data}
-      listError={list.error}
-      onRetry={() => void list.refetch()}
+      list={list}
       add={{ ...add, label: t.addBadge }}
       edit={edit}
       remove={remove}
@@ -210,9 +202,8 @@ function BadgesSection() {
       confirm={(b) => ({
         title: t.deleteNamed(b.title),
         question: t.deleteBadge(b.title),
-        confirmLabel: t.delete,
-        cancelLabel: t.cancel,
       })}
+      labels={{ confirm: t.delete, cancel: t.cancel }}
       onRemove={(b, done) => remove.mutate({ badgeId: b.id, version: b.version }, done)}
     >
       {(open) =>

@@ -1,4 +1,4 @@
-import { Alert, Button, Card, Group, Stack, Switch, Text, TextInput, Title } from '@mantine/core';
+import { Alert, Button, Card, Group, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useState, type FormEvent } from 'react';
 
 import { portalErrors, schemas, type LinkLookup } from '../../../../../contract/portal-api.ts';
@@ -11,6 +11,7 @@ import { useAddChannel } from '../application/channels-queries';
 import { useAddPlaylist } from '../application/playlists-queries';
 import { useAddVideo, useLookup } from '../application/videos-queries';
 import { libraryTexts } from './library-texts';
+import { TrustSwitches } from './trust-switches';
 import { useVideoDraft, VideoFields, videoBody } from './video-fields';
 import { Thumbnail } from '../../../shared/thumbnail';
 
@@ -217,22 +218,12 @@ function NewChannel({ found, onAdded }: { found: LinkLookup; onAdded: (title: st
           </Text>
         ) : (
           <>
-            <Switch
-              size="lg"
-              label={t.trusted}
-              description={t.trustedHint}
-              checked={trusted}
-              onChange={(e) => setTrusted(e.currentTarget.checked)}
+            <TrustSwitches
+              trusted={trusted}
+              autoApprove={autoApprove}
+              onTrusted={setTrusted}
+              onAutoApprove={setAutoApprove}
             />
-            {trusted && (
-              <Switch
-                size="lg"
-                label={t.autoApprove}
-                description={t.autoApproveHint}
-                checked={autoApprove}
-                onChange={(e) => setAutoApprove(e.currentTarget.checked)}
-              />
-            )}
           </>
         )}
         {add.error && <ErrorNotice error={add.error} />}

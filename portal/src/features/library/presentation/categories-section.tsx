@@ -46,9 +46,7 @@ export function CategoriesSection() {
   const records = categories.data ?? [];
   return (
     <RecordSection
-      records={categories.data}
-      listError={categories.error}
-      onRetry={() => void categories.refetch()}
+      list={categories}
       notices={[order.error]}
       add={{ ...add, label: t.newCategory }}
       edit={edit}
@@ -68,9 +66,8 @@ export function CategoriesSection() {
       confirm={(c) => ({
         title: t.removeNamed(c.name),
         question: t.removeCategory(c.name, c.videos),
-        confirmLabel: t.remove,
-        cancelLabel: t.cancel,
       })}
+      labels={{ confirm: t.remove, cancel: t.cancel }}
       onRemove={(c, done) => remove.mutate({ categoryId: c.id, version: c.version, confirm: c.videos > 0 }, done)}
     >
       {(open) => (

@@ -1,4 +1,4 @@
-import { Alert, Avatar, Badge, Button, Card, Group, Stack, Switch, Text, TextInput } from '@mantine/core';
+import { Alert, Avatar, Badge, Button, Card, Group, Stack, Text, TextInput } from '@mantine/core';
 import { useState } from 'react';
 
 import { schemas, type Channel } from '../../../../../contract/portal-api.ts';
@@ -11,6 +11,7 @@ import { RecordSection } from '../../../shared/record-section';
 import { useCheckChannel, useChannels, useEditChannel, useRemoveChannel } from '../application/channels-queries';
 import { useVideos } from '../application/videos-queries';
 import { libraryTexts } from './library-texts';
+import { TrustSwitches } from './trust-switches';
 import { VideoOrderPicker } from './video-order-picker';
 
 export function ChannelsSection() {
@@ -21,9 +22,7 @@ export function ChannelsSection() {
   const check = useCheckChannel();
   return (
     <RecordSection
-      records={channels.data}
-      listError={channels.error}
-      onRetry={() => void channels.refetch()}
+      list={channels}
       notices={[check.error]}
       edit={edit}
       remove={remove}
@@ -41,9 +40,8 @@ export function ChannelsSection() {
       confirm={(c) => ({
         title: t.removeNamed(c.title),
         question: t.removeChannel(c.title, c.video_ids.length),
-        confirmLabel: t.remove,
-        cancelLabel: t.cancel,
       })}
+      labels={{ confirm: t.remove, cancel: t.cancel }}
       onRemove={(c, done) =>
         remove.mutate({ channelId: c.id, version: c.version, confirm: c.video_ids.length > 0 }, done)
       }
@@ -197,22 +195,12 @@ function ChannelDialog({ channel, onSave, ...state }: ChannelDialogProps) {
         error={issueText(issues, 'youtube_channel_id', { pattern: t.channelIdFormat })}
         dir="ltr"
       />
-      <Switch
-        size="lg"
-        label={t.trusted}
-        description={t.trustedHint}
-        checked={trusted}
-        onChange={(e) => setTrusted(e.currentTarget.checked)}
+      <TrustSwitches
+        trusted={trusted}
+        autoApprove={autoApprove}
+        onTrusted={setTrusted}
+        onAutoApprove={setAutoApprove}
       />
-      {trusted && (
-        <Switch
-          size="lg"
-          label={t.autoApprove}
-          description={t.autoApproveHint}
-          checked={autoApprove}
-          onChange={(e) => setAutoApprove(e.currentTarget.checked)}
-        />
-      )}
       <VideoOrderPicker
         label={t.listVideos}
         videos={videos.data ?? []}

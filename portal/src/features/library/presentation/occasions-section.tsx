@@ -6,6 +6,7 @@ import { useIssueText } from '../../../core/forms/use-issue-text';
 import { formatDay } from '../../../core/i18n/format';
 import { useLanguage, useTexts } from '../../../core/i18n/language';
 import { FormDialog, type FormDialogState } from '../../../shared/form-dialog';
+import { TitleField } from '../../../shared/title-field';
 import { useFormIssues } from '../../../shared/use-form-issues';
 import { RecordRows } from '../../../shared/record-rows';
 import { RecordSection } from '../../../shared/record-section';
@@ -24,9 +25,7 @@ export function OccasionsSection() {
   const remove = useRemoveOccasion();
   return (
     <RecordSection
-      records={occasions.data}
-      listError={occasions.error}
-      onRetry={() => void occasions.refetch()}
+      list={occasions}
       add={{ ...add, label: t.newOccasion }}
       edit={edit}
       remove={remove}
@@ -45,9 +44,8 @@ export function OccasionsSection() {
       confirm={(o) => ({
         title: t.removeNamed(o.title),
         question: t.removeOccasion(o.title, o.video_ids.length),
-        confirmLabel: t.remove,
-        cancelLabel: t.cancel,
       })}
+      labels={{ confirm: t.remove, cancel: t.cancel }}
       onRemove={(o, done) =>
         remove.mutate({ occasionId: o.id, version: o.version, confirm: o.video_ids.length > 0 }, done)
       }
@@ -99,13 +97,7 @@ function OccasionDialog({ occasion, onSave, ...state }: OccasionDialogProps) {
       onSubmit={submit}
       {...state}
     >
-      <TextInput
-        label={t.occasionTitle}
-        value={title}
-        onChange={(e) => setTitle(e.currentTarget.value)}
-        error={issueText(issues, 'title')}
-        data-autofocus
-      />
+      <TitleField label={t.occasionTitle} value={title} onChange={setTitle} error={issueText(issues, 'title')} />
       <Group grow align="flex-start">
         <TextInput
           type="date"

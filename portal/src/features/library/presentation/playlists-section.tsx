@@ -1,10 +1,10 @@
-import { TextInput } from '@mantine/core';
 import { useState } from 'react';
 
 import { schemas, type Playlist } from '../../../../../contract/portal-api.ts';
 import { useIssueText } from '../../../core/forms/use-issue-text';
 import { useTexts } from '../../../core/i18n/language';
 import { FormDialog, type FormDialogState } from '../../../shared/form-dialog';
+import { TitleField } from '../../../shared/title-field';
 import { useFormIssues } from '../../../shared/use-form-issues';
 import { RecordRows } from '../../../shared/record-rows';
 import { RecordSection } from '../../../shared/record-section';
@@ -22,9 +22,7 @@ export function PlaylistsSection() {
   const remove = useRemovePlaylist();
   return (
     <RecordSection
-      records={playlists.data}
-      listError={playlists.error}
-      onRetry={() => void playlists.refetch()}
+      list={playlists}
       add={{ ...add, label: t.newPlaylist }}
       edit={edit}
       remove={remove}
@@ -43,9 +41,8 @@ export function PlaylistsSection() {
       confirm={(p) => ({
         title: t.removeNamed(p.title),
         question: t.removePlaylist(p.title, p.video_ids.length),
-        confirmLabel: t.remove,
-        cancelLabel: t.cancel,
       })}
+      labels={{ confirm: t.remove, cancel: t.cancel }}
       onRemove={(p, done) =>
         remove.mutate({ playlistId: p.id, version: p.version, confirm: p.video_ids.length > 0 }, done)
       }
@@ -93,13 +90,7 @@ function PlaylistDialog({ playlist, onSave, ...state }: PlaylistDialogProps) {
       onSubmit={submit}
       {...state}
     >
-      <TextInput
-        label={t.playlistTitle}
-        value={title}
-        onChange={(e) => setTitle(e.currentTarget.value)}
-        error={issueText(issues, 'title')}
-        data-autofocus
-      />
+      <TitleField label={t.playlistTitle} value={title} onChange={setTitle} error={issueText(issues, 'title')} />
       <VideoOrderPicker
         label={t.listVideos}
         videos={videos.data ?? []}
