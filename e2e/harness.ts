@@ -332,7 +332,7 @@ export async function pairAndEnter(page: Page, suite: Suite): Promise<void> {
 }
 
 /** A device of the family paired over HTTP, to read what the app should show. */
-export async function childApi(service: FamilyService) {
+export async function childApi(service: FamilyService, deviceName = 'e2e') {
   const code = await pairingCode(service);
   const call = async (method: string, route: string, body?: unknown) => {
     const response = await fetch(`${service.url}${route}`, {
@@ -345,7 +345,7 @@ export async function childApi(service: FamilyService) {
   let token = '';
   const paired = await call('POST', '/devices/pair', {
     pairing_code: code,
-    device_name: 'e2e',
+    device_name: deviceName,
     platform: 'android',
   });
   token = (paired.data as { device_token: string }).device_token;

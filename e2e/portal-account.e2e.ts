@@ -84,8 +84,10 @@ journey(
       'the waits grow',
     );
     // Past the limit the right password is refused too, until the window has passed.
+    // Listening before the click: a refusal can come back before a listener set after it.
+    const refusedAgain = page.waitForResponse((r) => r.url().endsWith('/session/login') && r.status() === 429);
     await logIn(page);
-    await page.waitForResponse((r) => r.url().endsWith('/session/login') && r.status() === 429);
+    await refusedAgain;
     quiet(log, [refused(401), refused(429)]);
   },
 );

@@ -136,6 +136,7 @@ journey('an approved activity gives the blocked child its minutes', async (child
   const { portal, service } = await signedInPortal(child);
   await service.parent.setTracking(true);
   await service.parent.setBudget(0);
+  await child.clock.install();
   await pairAndEnter(child, suite);
   await expectText(child, 'انتهى وقت زُملي اليوم.');
   await child.getByRole('button', { name: 'أنجزت النشاط' }).click();
@@ -149,8 +150,50 @@ journey('an approved activity gives the blocked child its minutes', async (child
   });
   await approve.click();
   await expectText(portal, 'لا طلبات تنتظر الآن.');
-  await expectText(child, 'اخترنا لك اليوم', ONE_POLL);
+  await child.clock.fastForward(ONE_POLL);
+  await expectText(child, 'اخترنا لك اليوم');
   await expectText(child, /\d+ دقيقة باقية/);
+});
+
+/** The challenges tab refreshes the growth state (the garden's too) this often. */
+const GROWTH_REFRESH = 20_000;
+
+journey('a challenge added and confirmed in the portal grows a plant in the open garden', async (child) => {
+  const { portal } = await signedInPortal(child);
+  const title = 'تحدي الرسم';
+  const taskTitle = 'لوّن رسمة للبيت';
+  await openSection(portal, 'التحديات والأنشطة');
+  await portal.getByRole('button', { name: 'إضافة تحدٍّ' }).click();
+  const dialog = portal.getByRole('dialog');
+  await dialog.getByRole('textbox', { name: 'العنوان', exact: true }).fill(title);
+  await dialog.getByRole('textbox', { name: 'المهمة 1', exact: true }).fill(taskTitle);
+  await dialog.getByRole('button', { name: 'حفظ', exact: true }).click();
+  await dialog.waitFor({ state: 'hidden' });
+  await visibleText(portal, title, true).first().waitFor();
+
+  await child.clock.install();
+  await pairAndEnter(child, suite);
+  await child.getByRole('tab', { name: 'تحدياتي', exact: true }).click();
+  const task = child.getByRole('checkbox', { name: taskTitle, exact: true });
+  await task.click();
+  await eventually(async () => assert.equal(await task.getAttribute('aria-checked'), 'true'));
+  await expectText(child, 'بانتظار تأكيد أهلك');
+  await child.getByRole('tab', { name: 'حديقتي', exact: true }).click();
+  await expectText(child, '0 نبتة هذا الشهر');
+
+  await openSection(portal, 'اليوم');
+  const confirm = portal.getByRole('button', { name: `الموافقة على ${title}`, exact: true });
+  await eventually(async () => {
+    await portal.reload();
+    await confirm.or(visibleText(portal, 'لا طلبات تنتظر الآن.')).first().waitFor();
+    assert.equal(await confirm.count(), 1);
+  });
+  await confirm.click();
+  await expectText(portal, 'لا طلبات تنتظر الآن.');
+
+  // The garden stays in front; its state comes with the challenges tab's next refresh.
+  await child.clock.fastForward(GROWTH_REFRESH);
+  await expectText(child, '1 نبتة هذا الشهر');
 });
 
 for (const [device, viewport] of [

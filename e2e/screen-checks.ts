@@ -63,6 +63,43 @@ async function inTabOrder(cdp: CDPSession, node: AXNode): Promise<boolean> {
 const ARABIC = /[\u0600-\u06FF]/;
 const LATIN = /[A-Za-z]/;
 
+interface Control {
+  node: AXNode & { backendDOMNodeId: number };
+  role: string;
+  name: string;
+  /** «role name», for a fault's line. */
+  what: string;
+}
+
+/** Every node a screen reader stops at as a control: a control's role, or one that takes focus. */
+async function controlsOf(cdp: CDPSession): Promise<Control[]> {
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+  const controls: Control[] = [];
+  for (const node of nodes) {
+    if (node.ignored || node.backendDOMNodeId === undefined) continue;
+    const role = String(node.role?.value ?? '');
+    const focusable = node.properties?.some((p) => p.name === 'focusable' && p.value.value === true) ?? false;
+    if (!CONTROL_ROLES.has(role) && !(focusable && role !== 'RootWebArea' && (await inTabOrder(cdp, node)))) continue;
+    const name = String(node.name?.value ?? '').trim();
+    controls.push({
+      node: node as Control['node'],
+      role,
+      name,
+      what: `${role || 'no role'} «${name}»`,
+    });
+  }
+  return controls;
+}
+
+async function withCdp<T>(page: Page, body: (cdp: CDPSession) => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    return await body(cdp);
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /**
  * Walks the page's accessibility tree as a screen reader gets it: every control (a node with a
  * control's role, or one that takes focus) must be at least 48×48, carry a role and a name, and
@@ -74,17 +111,9 @@ export async function controlFaults(
   libraryNames: ReadonlySet<string>,
   minTarget = MIN_TARGET,
 ) {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+  return withCdp(page, async (cdp) => {
     const faults: string[] = [];
-    for (const node of nodes) {
-      if (node.ignored || node.backendDOMNodeId === undefined) continue;
-      const role = String(node.role?.value ?? '');
-      const focusable = node.properties?.some((p) => p.name === 'focusable' && p.value.value === true) ?? false;
-      if (!CONTROL_ROLES.has(role) && !(focusable && role !== 'RootWebArea' && (await inTabOrder(cdp, node)))) continue;
-      const name = String(node.name?.value ?? '').trim();
-      const what = `${role || 'no role'} «${name}»`;
+    for (const { node, role, name, what } of await controlsOf(cdp)) {
       let box: { width: number; height: number };
       try {
         const { model } = (await cdp.send('DOM.getBoxModel', { backendNodeId: node.backendDOMNodeId })) as {
@@ -105,9 +134,53 @@ export async function controlFaults(
       }
     }
     return faults;
-  } finally {
-    await cdp.detach();
+  });
+}
+
+// In the page: where the control lies across the screen, or nothing when it is not laid out or
+// sits in a list the user scrolls sideways.
+const HORIZONTAL_PLACE = `function () {
+  const box = this.getBoundingClientRect();
+  if (box.width === 0 && box.height === 0) return null;
+  for (let e = this.parentElement; e; e = e.parentElement) {
+    const { overflowX } = getComputedStyle(e);
+    if ((overflowX === 'auto' || overflowX === 'scroll') && e.scrollWidth > e.clientWidth) return null;
   }
+  return [box.left, box.right, innerWidth];
+}`;
+
+/**
+ * What lies beyond the screen's sides: a page wider than the screen, and controls a screen reader
+ * or the tab key still reaches there (a closed drawer's links), lists that scroll sideways apart.
+ */
+export async function offScreenFaults(page: Page): Promise<string[]> {
+  const faults: string[] = [];
+  const wider = await page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
+  if (wider > 0.5) faults.push(`the page is ${Math.round(wider)} px wider than the screen`);
+  await withCdp(page, async (cdp) => {
+    for (const { node, what } of await controlsOf(cdp)) {
+      let place: [number, number, number] | null;
+      try {
+        const { object } = (await cdp.send('DOM.resolveNode', { backendNodeId: node.backendDOMNodeId })) as {
+          object: { objectId: string };
+        };
+        const { result } = (await cdp.send('Runtime.callFunctionOn', {
+          objectId: object.objectId,
+          functionDeclaration: HORIZONTAL_PLACE,
+          returnByValue: true,
+        })) as { result: { value: [number, number, number] | null } };
+        place = result.value;
+      } catch {
+        continue; // gone from the page meanwhile
+      }
+      if (!place) continue;
+      const [left, right, width] = place;
+      if (left < -0.5 || right > width + 0.5) {
+        faults.push(`${what}: reachable off screen at x ${Math.round(left)}..${Math.round(right)}`);
+      }
+    }
+  });
+  return faults;
 }
 
 // What only the suite's own set-up makes the page print, never a device or `npm start`.

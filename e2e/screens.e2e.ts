@@ -67,8 +67,12 @@ for (const language of ['ar', 'en'] as const satisfies Language[]) {
 
 test('every picture the README shows is one that npm run screenshots writes', () => {
   const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
-  const shown = [...readme.matchAll(/docs\/screenshots\/[\w-]+\/[\w-]+\.png/g)].map((m) => m[0]);
+  const shown = [...readme.matchAll(/docs\/screenshots\/(?:[\w-]+\/)+[\w-]+\.png/g)].map((m) => m[0]);
   assert.ok(shown.length > 0, 'the README shows no picture');
+  assert.ok(
+    shown.some((picture) => picture.includes('/portal/')),
+    'the README shows no page of the parents’ portal',
+  );
   assert.deepEqual(
     shown.filter((picture) => !existsSync(path.join(ROOT, picture))),
     [],

@@ -77,8 +77,12 @@ export async function settle(page: Page): Promise<void> {
 }
 
 /** Every text of the family's library (titles, names), which no language setting translates. */
-export async function libraryNames(suite: Suite): Promise<Set<string>> {
-  const { call } = await childApi(suite.service);
+export async function libraryNames(
+  suite: Suite,
+  device?: Pick<Awaited<ReturnType<typeof childApi>>, 'call'>,
+): Promise<Set<string>> {
+  // A device of the caller's, or one paired for the reading.
+  const { call } = device ?? (await childApi(suite.service));
   const home = (await call('GET', '/home')).data as HomePayload;
   const lists = [
     ...home.categories.map((c) => `/categories/${c.id}/videos`),

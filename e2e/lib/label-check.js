@@ -37,9 +37,11 @@
     const style = getComputedStyle(element);
     context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
     context.direction = style.direction;
-    const sideways = scrollsSideways(label);
+    // A closed drawer waits beside the screen, out of everyone's reach (inert) until it opens.
+    const mayLieOff = scrollsSideways(label) || label.closest('[inert]') !== null;
     const ellipsis = cutsOff(label);
-    measured.push(label.innerText.trim());
+    // SVG has no innerText (a chart's labels).
+    measured.push((label.innerText ?? label.textContent).trim());
 
     const problems = new Set();
     // A text aligned by "start" takes its start from its own first letter unless told the interface's.
@@ -63,7 +65,7 @@
         if (!ellipsis && (rect.left < box.left - TOLERANCE || rect.right > box.right + TOLERANCE)) {
           problems.add('wider than its box');
         }
-        if (!sideways && (rect.left < -TOLERANCE || rect.right > innerWidth + TOLERANCE)) {
+        if (!mayLieOff && (rect.left < -TOLERANCE || rect.right > innerWidth + TOLERANCE)) {
           problems.add(`off screen at x ${Math.round(rect.left)}..${Math.round(rect.right)}`);
         }
       }
