@@ -34,8 +34,8 @@ export const childrenTexts = defineTexts({
       `إلغاء ربط «${isolate(name)}»؟ سيعود التطبيق على هذا الجهاز إلى شاشة الربط عند طلبه التالي، ويحتاج رمزًا جديدًا.`,
     revoked: 'أُلغي ربطه',
     forChild: (name: string) => `للطفل ${name}`,
-    grants: 'دقائق أُضيفت من الجهاز',
-    grantsLead: 'ما أُضيف من لوحة الأهل في تطبيق الطفل برمز الوالدين.',
+    grants: 'دقائق زادها الجهاز',
+    grantsLead: 'ما زاده الأهل من لوحتهم في تطبيق الطفل، برمز الوالدين.',
     noGrants: 'لم تُضف دقائق من الجهاز بعد.',
     grantedMinutes: (granted: number, asked: number) =>
       granted === asked ? `${granted} دقيقة` : `${granted} من ${asked} دقيقة طُلبت، بلغ حد اليوم`,

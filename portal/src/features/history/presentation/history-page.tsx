@@ -58,7 +58,8 @@ function DaysChart({ history }: { history: History }) {
             tickLine="y"
             gridAxis="x"
             withTooltip
-            yAxisLabel={t.minutes}
+            // The picture is named as a whole above; its drawing area is no control of its own.
+            barChartProps={{ accessibilityLayer: false }}
             yAxisProps={{
               orientation: language === 'ar' ? 'right' : 'left',
               ticks,
