@@ -1,4 +1,4 @@
-import { Button, Stack, Text } from '@mantine/core';
+import { Button, Code, Stack, Text } from '@mantine/core';
 import { useState, type FormEvent } from 'react';
 
 import { schemas } from '../../../../../contract/portal-api.ts';
@@ -10,7 +10,7 @@ import { ErrorNotice } from '../../../shared/error-notice';
 import { PasswordField } from '../../../shared/password-field';
 import { useLogin } from '../application/session-queries';
 import { SessionFrame } from './session-frame';
-import { sessionTexts } from './session-texts';
+import { RESET_COMMAND, sessionTexts } from './session-texts';
 
 export function LoginPage() {
   const t = useTexts(sessionTexts);
@@ -44,7 +44,21 @@ export function LoginPage() {
             {t.loginSubmit}
           </Button>
           <Text size="sm" c="dimmed">
-            {t.forgotten}
+            {t.forgottenBefore}
+            {/* One unit that never breaks at its hyphens; on a narrow screen it scrolls instead. */}
+            <Code
+              dir="ltr"
+              style={{
+                whiteSpace: 'nowrap',
+                display: 'inline-block',
+                maxWidth: '100%',
+                overflowX: 'auto',
+                verticalAlign: 'bottom',
+              }}
+            >
+              {RESET_COMMAND}
+            </Code>
+            {t.forgottenAfter}
           </Text>
         </Stack>
       </form>

@@ -1,5 +1,8 @@
 import { defineTexts, ltr } from '../../../core/i18n/texts';
 
+/** Named apart from the sentence so the page can set it as one unbroken left-to-right unit. */
+export const RESET_COMMAND = 'npm run parent -- reset-password';
+
 export const sessionTexts = defineTexts({
   ar: {
     setupTitle: 'أهلًا بكم في زُملي',
@@ -15,7 +18,8 @@ export const sessionTexts = defineTexts({
     loginTitle: 'بوابة الأهل',
     loginLead: 'اكتبوا كلمة مرور الأهل للدخول.',
     loginSubmit: 'دخول',
-    forgotten: `نسيتم كلمة المرور؟ شغّلوا ${ltr('npm run parent -- reset-password')} على جهاز الخدمة نفسه.`,
+    forgottenBefore: 'نسيتم كلمة المرور؟ شغّلوا ',
+    forgottenAfter: ' على جهاز الخدمة نفسه.',
   },
   en: {
     setupTitle: 'Welcome to Zumli',
@@ -32,6 +36,7 @@ export const sessionTexts = defineTexts({
     loginTitle: 'Parents’ portal',
     loginLead: 'Type the parents’ password to come in.',
     loginSubmit: 'Log in',
-    forgotten: 'Forgotten the password? Run npm run parent -- reset-password on the service’s own machine.',
+    forgottenBefore: 'Forgotten the password? Run ',
+    forgottenAfter: ' on the service’s own machine.',
   },
 });
