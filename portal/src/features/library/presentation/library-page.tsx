@@ -36,6 +36,12 @@ export default function LibraryPage() {
           )
         }
         keepMounted={false}
+        // Six tabs stay on one row and scroll sideways on a phone; the browser starts the scroll
+        // at the right edge in Arabic.
+        styles={{
+          list: { flexWrap: 'nowrap', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'thin' },
+          tab: { flexShrink: 0, minHeight: 44, whiteSpace: 'nowrap', lineHeight: 1.7 },
+        }}
       >
         <Tabs.List>
           {TABS.map((key) => (
