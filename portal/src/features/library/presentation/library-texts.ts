@@ -127,6 +127,7 @@ export const libraryTexts = defineTexts({
     picksLead: (max: number) => `أول ما يراه الطفل في الصفحة الرئيسية، بهذا الترتيب (حتى ${max}).`,
     savePicks: 'حفظ المختارات',
     picksSaved: 'حُفظت المختارات.',
+    noPicks: 'لم تُختر فيديوهات بعد، فيرى الطفل أحدث الفيديوهات.',
   },
   en: {
     title: 'Library',
@@ -247,5 +248,6 @@ export const libraryTexts = defineTexts({
     picksLead: (max: number) => `The first row the child sees on the home page, in this order (up to ${max}).`,
     savePicks: 'Save the picks',
     picksSaved: 'The picks are saved.',
+    noPicks: 'No picks yet, so the child sees the newest videos.',
   },
 });

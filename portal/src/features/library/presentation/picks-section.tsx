@@ -28,7 +28,14 @@ function PicksForm({ picks, save }: { picks: Picks; save: ReturnType<typeof useS
   const [ids, setIds] = useState<number[]>(picks.video_ids);
   return (
     <Stack gap="md">
-      <VideoOrderPicker label={t.picks} videos={videos.data ?? []} ids={ids} max={LIMITS.picks} onChange={setIds} />
+      <VideoOrderPicker
+        label={t.picks}
+        videos={videos.data ?? []}
+        ids={ids}
+        max={LIMITS.picks}
+        emptyText={t.noPicks}
+        onChange={setIds}
+      />
       {save.error && <ErrorNotice error={save.error} />}
       {save.isSuccess && <Text c="zumli.7">{t.picksSaved}</Text>}
       <Group>
