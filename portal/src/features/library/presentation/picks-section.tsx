@@ -17,7 +17,9 @@ export function PicksSection() {
     <Stack gap="md">
       <Text c="dimmed">{t.picksLead(LIMITS.picks)}</Text>
       {picks.error && <ErrorNotice error={picks.error} onRetry={() => void picks.refetch()} />}
-      {picks.data && <PicksForm key={picks.data.version} picks={picks.data} save={save} />}
+      {/* Not keyed by the version: after a save refused as stale the chosen order stays, and the
+          next save goes with the newer version. */}
+      {picks.data && <PicksForm picks={picks.data} save={save} />}
     </Stack>
   );
 }
