@@ -1,4 +1,5 @@
 import { Tabs, Text } from '@mantine/core';
+import { useEffect, useRef } from 'react';
 import { useSearchParams } from 'react-router';
 
 import { useTexts } from '../../../core/i18n/language';
@@ -20,6 +21,13 @@ export default function LibraryPage() {
   const [params, setParams] = useSearchParams();
   const wanted = params.get('tab');
   const tab: LibraryTab = isTab(wanted) ? wanted : 'videos';
+  const list = useRef<HTMLDivElement>(null);
+  // A tab opened by link (?tab=picks) may sit past the row's edge on a phone: bring it into view.
+  useEffect(() => {
+    list.current
+      ?.querySelector<HTMLElement>('[aria-selected="true"]')
+      ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [tab]);
   return (
     <PageFrame title={t.title}>
       <Text c="dimmed">{t.lead}</Text>
@@ -43,7 +51,7 @@ export default function LibraryPage() {
           tab: { flexShrink: 0, minHeight: 44, whiteSpace: 'nowrap', lineHeight: 1.7 },
         }}
       >
-        <Tabs.List>
+        <Tabs.List ref={list}>
           {TABS.map((key) => (
             <Tabs.Tab key={key} value={key}>
               {t[key]}
