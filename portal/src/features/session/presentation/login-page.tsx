@@ -10,7 +10,10 @@ import { ErrorNotice } from '../../../shared/error-notice';
 import { PasswordField } from '../../../shared/password-field';
 import { useLogin } from '../application/session-queries';
 import { SessionFrame } from './session-frame';
-import { RESET_COMMAND, sessionTexts } from './session-texts';
+import { sessionTexts } from './session-texts';
+
+/** The same in both languages, so it stands outside the sentence around it. */
+const RESET_COMMAND = 'npm run parent -- reset-password';
 
 export function LoginPage() {
   const t = useTexts(sessionTexts);

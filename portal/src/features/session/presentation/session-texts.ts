@@ -1,8 +1,5 @@
 import { defineTexts, ltr } from '../../../core/i18n/texts';
 
-/** Named apart from the sentence so the page can set it as one unbroken left-to-right unit. */
-export const RESET_COMMAND = 'npm run parent -- reset-password';
-
 export const sessionTexts = defineTexts({
   ar: {
     setupTitle: 'أهلًا بكم في زُملي',
