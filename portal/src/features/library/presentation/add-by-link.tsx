@@ -54,7 +54,7 @@ export function AddByLink() {
             <TextInput
               label={t.link}
               description={t.linkHint}
-              placeholder="https://www.youtube.com/watch?v=…"
+              placeholder={t.linkPlaceholder}
               value={link}
               onChange={(e) => setLink(e.currentTarget.value)}
               error={linkError}

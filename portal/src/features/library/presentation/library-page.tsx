@@ -1,4 +1,5 @@
 import { Tabs, Text } from '@mantine/core';
+import { useEffect, useRef } from 'react';
 import { useSearchParams } from 'react-router';
 
 import { useTexts } from '../../../core/i18n/language';
@@ -20,6 +21,13 @@ export default function LibraryPage() {
   const [params, setParams] = useSearchParams();
   const wanted = params.get('tab');
   const tab: LibraryTab = isTab(wanted) ? wanted : 'videos';
+  const list = useRef<HTMLDivElement>(null);
+  // A tab opened by link (?tab=picks) may sit past the row's edge on a phone: bring it into view.
+  useEffect(() => {
+    list.current
+      ?.querySelector<HTMLElement>('[aria-selected="true"]')
+      ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [tab]);
   return (
     <PageFrame title={t.title}>
       <Text c="dimmed">{t.lead}</Text>
@@ -36,8 +44,14 @@ export default function LibraryPage() {
           )
         }
         keepMounted={false}
+        // Six tabs stay on one row and scroll sideways on a phone; the browser starts the scroll
+        // at the right edge in Arabic.
+        styles={{
+          list: { flexWrap: 'nowrap', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'thin' },
+          tab: { flexShrink: 0, minHeight: 44, whiteSpace: 'nowrap', lineHeight: 1.7 },
+        }}
       >
-        <Tabs.List>
+        <Tabs.List ref={list}>
           {TABS.map((key) => (
             <Tabs.Tab key={key} value={key}>
               {t[key]}

@@ -14,6 +14,8 @@ export const libraryTexts = defineTexts({
     addByLink: 'إضافة برابط من يوتيوب',
     link: 'رابط يوتيوب',
     linkHint: 'رابط فيديو أو قائمة تشغيل أو قناة، بأي صيغة.',
+    // Short enough to show whole beside the button on a phone.
+    linkPlaceholder: 'https://youtu.be/…',
     lookUp: 'بحث',
     notFound: 'تعذّر جلب التفاصيل من يوتيوب. اكتبوها بأنفسكم.',
     found: 'جُلبت التفاصيل من يوتيوب. عدّلوها إن شئتم.',
@@ -125,6 +127,7 @@ export const libraryTexts = defineTexts({
     picksLead: (max: number) => `أول ما يراه الطفل في الصفحة الرئيسية، بهذا الترتيب (حتى ${max}).`,
     savePicks: 'حفظ المختارات',
     picksSaved: 'حُفظت المختارات.',
+    noPicks: 'لم تُختر فيديوهات بعد، فيرى الطفل أحدث الفيديوهات.',
   },
   en: {
     title: 'Library',
@@ -138,6 +141,7 @@ export const libraryTexts = defineTexts({
     addByLink: 'Add with a YouTube link',
     link: 'YouTube link',
     linkHint: 'A link to a video, a playlist or a channel, in any form.',
+    linkPlaceholder: 'https://youtu.be/…',
     lookUp: 'Look up',
     notFound: 'The details could not be fetched from YouTube. Type them yourself.',
     found: 'The details came from YouTube. Change them if you like.',
@@ -244,5 +248,6 @@ export const libraryTexts = defineTexts({
     picksLead: (max: number) => `The first row the child sees on the home page, in this order (up to ${max}).`,
     savePicks: 'Save the picks',
     picksSaved: 'The picks are saved.',
+    noPicks: 'No picks yet, so the child sees the newest videos.',
   },
 });

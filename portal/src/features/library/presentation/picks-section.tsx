@@ -17,7 +17,9 @@ export function PicksSection() {
     <Stack gap="md">
       <Text c="dimmed">{t.picksLead(LIMITS.picks)}</Text>
       {picks.error && <ErrorNotice error={picks.error} onRetry={() => void picks.refetch()} />}
-      {picks.data && <PicksForm key={picks.data.version} picks={picks.data} save={save} />}
+      {/* Not keyed by the version: after a save refused as stale the chosen order stays, and the
+          next save goes with the newer version. */}
+      {picks.data && <PicksForm picks={picks.data} save={save} />}
     </Stack>
   );
 }
@@ -28,7 +30,14 @@ function PicksForm({ picks, save }: { picks: Picks; save: ReturnType<typeof useS
   const [ids, setIds] = useState<number[]>(picks.video_ids);
   return (
     <Stack gap="md">
-      <VideoOrderPicker label={t.picks} videos={videos.data ?? []} ids={ids} max={LIMITS.picks} onChange={setIds} />
+      <VideoOrderPicker
+        label={t.picks}
+        videos={videos.data ?? []}
+        ids={ids}
+        max={LIMITS.picks}
+        emptyText={t.noPicks}
+        onChange={setIds}
+      />
       {save.error && <ErrorNotice error={save.error} />}
       {save.isSuccess && <Text c="zumli.7">{t.picksSaved}</Text>}
       <Group>

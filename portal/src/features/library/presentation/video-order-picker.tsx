@@ -13,11 +13,13 @@ interface VideoOrderPickerProps {
   ids: readonly number[];
   max?: number;
   error?: string;
+  /** What an empty list means where the picker is used; the plain «no videos» otherwise. */
+  emptyText?: string;
   onChange: (ids: number[]) => void;
 }
 
 /** An ordered choice of library videos: add from a searchable list, move, take out. */
-export function VideoOrderPicker({ label, videos, ids, max, error, onChange }: VideoOrderPickerProps) {
+export function VideoOrderPicker({ label, videos, ids, max, error, emptyText, onChange }: VideoOrderPickerProps) {
   const t = useTexts(libraryTexts);
   const byId = new Map(videos.map((v) => [v.id, v]));
   const choices = videos.filter((v) => !ids.includes(v.id)).map((v) => ({ value: String(v.id), label: v.title }));
@@ -28,7 +30,7 @@ export function VideoOrderPicker({ label, videos, ids, max, error, onChange }: V
       </Text>
       {ids.length === 0 && (
         <Text size="sm" c="dimmed">
-          {t.emptyList}
+          {emptyText ?? t.emptyList}
         </Text>
       )}
       {ids.map((id, index) => {

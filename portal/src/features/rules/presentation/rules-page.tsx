@@ -13,14 +13,15 @@ import { rulesTexts } from './rules-texts';
 export default function RulesPage() {
   const t = useTexts(rulesTexts);
   const rules = useRules();
-  // Held here: a save brings a new version, which starts the form again, and its answer stays.
+  // Held here, so the form and the answer of its last save share one mutation.
   const save = useSetRules();
   return (
     <PageFrame title={t.title}>
       <Text c="dimmed">{t.lead}</Text>
       {rules.error && <ErrorNotice error={rules.error} onRetry={() => void rules.refetch()} />}
-      {/* A newer version (saved here or in another tab) starts the form again from it. */}
-      {rules.data && <RulesForm key={rules.data.version} rules={rules.data} save={save} />}
+      {/* Not keyed by the version: a save refused as stale brings the newer one, and the form keeps
+          what was typed and sends it again with that version. */}
+      {rules.data && <RulesForm rules={rules.data} save={save} />}
     </PageFrame>
   );
 }

@@ -1,4 +1,4 @@
-import { Button, Stack, Text } from '@mantine/core';
+import { Button, Code, Stack, Text } from '@mantine/core';
 import { useState, type FormEvent } from 'react';
 
 import { schemas } from '../../../../../contract/portal-api.ts';
@@ -11,6 +11,9 @@ import { PasswordField } from '../../../shared/password-field';
 import { useLogin } from '../application/session-queries';
 import { SessionFrame } from './session-frame';
 import { sessionTexts } from './session-texts';
+
+/** The same in both languages, so it stands outside the sentence around it. */
+const RESET_COMMAND = 'npm run parent -- reset-password';
 
 export function LoginPage() {
   const t = useTexts(sessionTexts);
@@ -44,7 +47,21 @@ export function LoginPage() {
             {t.loginSubmit}
           </Button>
           <Text size="sm" c="dimmed">
-            {t.forgotten}
+            {t.forgottenBefore}
+            {/* One unit that never breaks at its hyphens; on a narrow screen it scrolls instead. */}
+            <Code
+              dir="ltr"
+              style={{
+                whiteSpace: 'nowrap',
+                display: 'inline-block',
+                maxWidth: '100%',
+                overflowX: 'auto',
+                verticalAlign: 'bottom',
+              }}
+            >
+              {RESET_COMMAND}
+            </Code>
+            {t.forgottenAfter}
           </Text>
         </Stack>
       </form>

@@ -15,7 +15,8 @@ export const sessionTexts = defineTexts({
     loginTitle: 'بوابة الأهل',
     loginLead: 'اكتبوا كلمة مرور الأهل للدخول.',
     loginSubmit: 'دخول',
-    forgotten: `نسيتم كلمة المرور؟ شغّلوا ${ltr('npm run parent -- reset-password')} على جهاز الخدمة نفسه.`,
+    forgottenBefore: 'نسيتم كلمة المرور؟ شغّلوا ',
+    forgottenAfter: ' على جهاز الخدمة نفسه.',
   },
   en: {
     setupTitle: 'Welcome to Zumli',
@@ -32,6 +33,7 @@ export const sessionTexts = defineTexts({
     loginTitle: 'Parents’ portal',
     loginLead: 'Type the parents’ password to come in.',
     loginSubmit: 'Log in',
-    forgotten: 'Forgotten the password? Run npm run parent -- reset-password on the service’s own machine.',
+    forgottenBefore: 'Forgotten the password? Run ',
+    forgottenAfter: ' on the service’s own machine.',
   },
 });
