@@ -103,6 +103,8 @@ export async function setup(view: React.ReactNode) {
     },
     async close() {
       await act(async () => root.unmount());
+      // Unwatched queries wait five minutes to be collected, and their timers keep the process alive.
+      queryClient.clear();
       container.remove();
       document.body.innerHTML = '';
     },
