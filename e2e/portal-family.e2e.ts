@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 
-import type { Dialog, Page } from 'playwright-core';
+import type { Dialog, Locator, Page } from 'playwright-core';
 
 import {
   PHONE,
@@ -132,6 +132,17 @@ journey('a code made in the portal pairs the child, and revoking sends it back t
   await expectRoute(child, '/pairing');
 });
 
+/** Reloads Today until the child's request arrives, approves it, and sees nothing left waiting. */
+async function approveOnToday(portal: Page, approve: Locator) {
+  await eventually(async () => {
+    await portal.reload();
+    await approve.or(visibleText(portal, 'لا طلبات تنتظر الآن.')).first().waitFor();
+    assert.equal(await approve.count(), 1);
+  });
+  await approve.click();
+  await expectText(portal, 'لا طلبات تنتظر الآن.');
+}
+
 journey('an approved activity gives the blocked child its minutes', async (child) => {
   const { portal, service } = await signedInPortal(child);
   await service.parent.setTracking(true);
@@ -142,14 +153,7 @@ journey('an approved activity gives the blocked child its minutes', async (child
   await child.getByRole('button', { name: 'أنجزت النشاط' }).click();
   await expectText(child, 'أرسلنا طلبك لأهلك');
 
-  const approve = portal.getByRole('button', { name: /^الموافقة على / });
-  await eventually(async () => {
-    await portal.reload();
-    await approve.or(visibleText(portal, 'لا طلبات تنتظر الآن.')).first().waitFor();
-    assert.equal(await approve.count(), 1);
-  });
-  await approve.click();
-  await expectText(portal, 'لا طلبات تنتظر الآن.');
+  await approveOnToday(portal, portal.getByRole('button', { name: /^الموافقة على / }));
   await child.clock.fastForward(ONE_POLL);
   await expectText(child, 'اخترنا لك اليوم');
   await expectText(child, /\d+ دقيقة باقية/);
@@ -182,14 +186,7 @@ journey('a challenge added and confirmed in the portal grows a plant in the open
   await expectText(child, '0 نبتة هذا الشهر');
 
   await openSection(portal, 'اليوم');
-  const confirm = portal.getByRole('button', { name: `الموافقة على ${title}`, exact: true });
-  await eventually(async () => {
-    await portal.reload();
-    await confirm.or(visibleText(portal, 'لا طلبات تنتظر الآن.')).first().waitFor();
-    assert.equal(await confirm.count(), 1);
-  });
-  await confirm.click();
-  await expectText(portal, 'لا طلبات تنتظر الآن.');
+  await approveOnToday(portal, portal.getByRole('button', { name: `الموافقة على ${title}`, exact: true }));
 
   // The garden stays in front; its state comes with the challenges tab's next refresh.
   await child.clock.fastForward(GROWTH_REFRESH);
