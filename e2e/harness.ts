@@ -185,6 +185,23 @@ export async function eventually(check: () => Promise<void> | void, timeout = TI
   }
 }
 
+/**
+ * Stops the page's running clock a moment from now, so that only the journey moves it.
+ * Reading the page's time and pausing are two round trips: on a busy machine the clock can
+ * pass the mark between them, and then the pause is tried again further ahead.
+ */
+export async function holdClock(page: Page, aheadMs = 100): Promise<void> {
+  for (let ahead = Math.max(aheadMs, 1); ; ahead *= 4) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + ahead);
+      return;
+    } catch (error) {
+      if (ahead > 60_000 || !/to the past/.test(String(error))) throw error;
+    }
+  }
+}
+
 export const pathOf = (page: Page): string => new URL(page.url()).pathname;
 
 /** Waits for the app's route (path linking shows it in the address bar). */

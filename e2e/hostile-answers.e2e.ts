@@ -30,6 +30,7 @@ import {
   eventually,
   expectRoute,
   expectText,
+  holdClock,
   journey,
   pairDevice,
   pairingCode,
@@ -181,7 +182,7 @@ async function playFor(page: Page, seconds: number) {
   await eventually(async () => assert.ok(await page.evaluate('window.__yt.describe()'), 'no player yet'));
   // Resumed where the last run stopped: never at the end.
   await page.evaluate('window.__yt.setDuration(100000)');
-  await page.clock.pauseAt(((await page.evaluate('Date.now()')) as number) + 100);
+  await holdClock(page);
   await page.evaluate('window.__yt.play()');
   await page.clock.runFor(0);
   try {

@@ -10,6 +10,7 @@ import {
   expectNoText,
   expectRoute,
   expectText,
+  holdClock,
   journey,
   pairAndEnter,
   setUpSuite,
@@ -77,11 +78,6 @@ async function withMoreFromItsChannel(videos: VideoJson[]): Promise<VideoJson> {
   throw new Error('no new video has more from its channel');
 }
 
-/** Stops the page's clock, so that only `play` and `pump` move it. */
-async function holdClock(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
-}
-
 /** Lets the page's timers and answers run for `ms` of its own time. */
 async function pump(page: Page, ms = 200) {
   await page.clock.runFor(ms);
@@ -132,7 +128,7 @@ journey(
     assert.equal(await iframe.getAttribute('allow'), 'autoplay; encrypted-media; fullscreen');
 
     // 31 seconds of playing: two batches of 15, two positions, one start.
-    await holdClock(page);
+    await holdClock(page, 500);
     await yt(page, 'play()');
     await pump(page, 0);
     await play(page, 31);
@@ -233,7 +229,7 @@ journey(
       await expectText(page, 'متبقٍ 1 د');
       await expectPlayer(page, first.video_id);
 
-      await holdClock(page);
+      await holdClock(page, 500);
       await yt(page, 'play()');
       await pump(page, 0);
       await play(page, 4);

@@ -9,6 +9,7 @@ import {
   eventually,
   expectRoute,
   expectText,
+  holdClock,
   journey,
   pairAndEnter,
   pathOf,
@@ -68,7 +69,7 @@ journey(
     await expectRoute(page, `/video/${video.id}`);
     await eventually(async () => assert.equal((await firstPlayer(page))?.state, 3));
 
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    await holdClock(page, 500);
     await yt(page, 'play()');
     await page.clock.runFor(0);
     for (let i = 0; i < 15; i++) await playSecond(page);

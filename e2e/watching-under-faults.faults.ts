@@ -15,6 +15,7 @@ import {
   eventually,
   expectRoute,
   expectText,
+  holdClock,
   journey,
   pairAndEnter,
   setUpSuite,
@@ -155,7 +156,7 @@ journey(`${PLAYING_SECONDS / 60} minutes of playing under faults lose no second`
   // One long video: the ten minutes are one sitting.
   await page.evaluate(`window.__yt.setDuration(${PLAYING_SECONDS + CALM_SECONDS + 60})`);
 
-  await page.clock.pauseAt(((await page.evaluate('Date.now()')) as number) + 100);
+  await holdClock(page);
   await page.evaluate('window.__yt.play()');
   await page.clock.runFor(0);
 
