@@ -361,6 +361,8 @@ export interface PairingCode {
   code: string;
   child_id: number;
   expires_at: string;
+  /** How long the code is good for from this answer, by the service's clock: the page counts it down on its own. */
+  expires_in_seconds: number;
 }
 /** Extra minutes a device granted itself through its parents' panel (with the parent code). */
 export interface DeviceGrant {

@@ -102,7 +102,7 @@ export function issuePairingCode(db: Db, familyId: number, childId: number, now:
       .insertInto('pairing_codes')
       .values({ family_id: familyId, child_id: childId, code_hash: hash, expires_at: expiresAt })
       .execute();
-    return { code, expires_at: new Date(expiresAt).toISOString() };
+    return { code, expires_at: new Date(expiresAt).toISOString(), expires_in_seconds: CODE_TTL_MS / 1000 };
   });
 }
 

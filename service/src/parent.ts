@@ -245,7 +245,9 @@ export class ParentConsole {
       .execute();
   }
 
-  async pairingCode(childId?: number): Promise<{ code: string; expires_at: string; child_id: number }> {
+  async pairingCode(
+    childId?: number,
+  ): Promise<{ code: string; expires_at: string; expires_in_seconds: number; child_id: number }> {
     const child = await this.childId(childId);
     return { ...(await issuePairingCode(this.db, this.familyId, child, this.now())), child_id: child };
   }

@@ -58,6 +58,22 @@ describe('pairing', () => {
     }
   });
 
+  it('keeps a code good for the seconds its answer names, and not one more', async () => {
+    // The portal counts the code down from `expires_in_seconds`, whatever the parent's clock says.
+    for (const [pastTheEnd, status] of [
+      [-1, 200],
+      [0, 422],
+    ] as const) {
+      const { service, parent, clock } = await setup();
+      const answer = await parent.pairingCode();
+      assert.equal(answer.expires_in_seconds, 600);
+      assert.equal(Date.parse(answer.expires_at) - clock.now().getTime(), answer.expires_in_seconds * 1000);
+      clock.advance(answer.expires_in_seconds + pastTheEnd);
+      const res = await client(service).post('/devices/pair', { pairing_code: answer.code });
+      assert.equal(res.status, status, `${pastTheEnd} s past the end`);
+    }
+  });
+
   it('rate limits repeated wrong codes, even for a right code, until the window passes', async () => {
     const { service, parent, clock } = await setup();
     const anon = client(service);

@@ -58,6 +58,12 @@ export const useRevokeDevice = () =>
 /** A fresh code replaces the last one shown; it is never cached, so each press asks anew. */
 export function usePairingCode() {
   return useMutation({
-    mutationFn: (childId: number) => callPortal('pairingCode', { params: { childId }, body: {} }),
+    mutationFn: async (childId: number) => {
+      const asked = Date.now();
+      const code = await callPortal('pairingCode', { params: { childId }, body: {} });
+      // Counted on the page's clock from the asking, not from `expires_at`: a parent's device
+      // whose clock is off would call a fresh code expired, or keep showing a dead one.
+      return { ...code, shownUntil: asked + code.expires_in_seconds * 1000 };
+    },
   });
 }

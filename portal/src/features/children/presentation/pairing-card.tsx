@@ -16,7 +16,7 @@ export function PairingCard({ child }: { child: Child }) {
   const status = usePairingStatus().data;
   const code = pairing.data?.child_id === child.id ? pairing.data : undefined;
   const now = useNow(code !== undefined);
-  const secondsLeft = code ? Math.max(0, Math.round((Date.parse(code.expires_at) - now) / 1000)) : 0;
+  const secondsLeft = code ? Math.max(0, Math.round((code.shownUntil - now) / 1000)) : 0;
   const isExpired = code !== undefined && secondsLeft === 0;
   return (
     <Card withBorder radius="lg" padding="lg">
