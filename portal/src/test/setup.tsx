@@ -97,6 +97,16 @@ export async function setup(view: React.ReactNode) {
         input.dispatchEvent(new window.Event('input', { bubbles: true }));
       });
     },
+    /** Lets the page's requests and their answers run until `done` holds. */
+    async until(done: () => boolean) {
+      const turn = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+      for (let turns = 0; !done(); turns += 1) {
+        if (turns > 200) throw new Error('the page never got there');
+        await turn();
+      }
+      // The query's listeners hear of new data a task later than its cache holds it.
+      await turn();
+    },
     async submit(form: HTMLFormElement | null | undefined) {
       if (!form) throw new Error('no form');
       await act(async () => form.requestSubmit());

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
-import { act } from 'react';
-
 import type { PairingCode, PairingStatus } from '../../../../../../contract/portal-api.ts';
 import { setup } from '../../../../test/setup';
 import { childrenTexts } from '../children-texts';
@@ -38,13 +36,6 @@ afterEach(async () => {
   globalThis.fetch = realFetch;
 });
 
-async function until(done: () => boolean) {
-  for (let turns = 0; !done(); turns += 1) {
-    if (turns > 200) throw new Error('the card never got there');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
-  }
-}
-
 describe('the pairing card', () => {
   for (const [clock, pageAhead] of [
     ['right', 0],
@@ -55,8 +46,8 @@ describe('the pairing card', () => {
       serviceBehindThePage(pageAhead);
       page = await setup(<PairingCard child={{ id: 7, version: 1, name: 'سارة', devices: 0 }} />);
       await page.click(page.button(t.makeCode));
-      await until(() => page?.text().includes('482913') === true);
-      await until(() => page?.text().includes(t.expiresIn('')) === true);
+      await page.until(() => page?.text().includes('482913') === true);
+      await page.until(() => page?.text().includes(t.expiresIn('')) === true);
       assert.match(page.text(), new RegExp(t.expiresIn('(10:00|9:5\\d)')));
       assert.equal(page.text().includes(t.expired), false);
     });

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
-import { act } from 'react';
-
 import { portalErrors, type Rules } from '../../../../../../contract/portal-api.ts';
 import { errorTexts } from '../../../../core/api/error-texts';
 import { setup } from '../../../../test/setup';
@@ -52,34 +50,23 @@ afterEach(async () => {
   globalThis.fetch = realFetch;
 });
 
-/** Lets the page's requests and their answers run until `done` holds. */
-async function until(done: () => boolean) {
-  const turn = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
-  for (let turns = 0; !done(); turns += 1) {
-    if (turns > 200) throw new Error('the page never got there');
-    await turn();
-  }
-  // The query's listeners hear of new data a task later than its cache holds it.
-  await turn();
-}
-
 describe('the rules page', () => {
   it('keeps what the parent typed when the save meets a newer version, and saves it with that one', async () => {
     const service = serviceWithAnotherTab();
     page = await setup(<RulesPage />);
-    await until(() => page?.field(t.timeZone) != null);
+    await page.until(() => page?.field(t.timeZone) != null);
 
     await page.type(page.field(t.timeZone), 'Africa/Cairo');
     await page.submit(page.field(t.timeZone)?.form);
-    await until(() => page?.button(errorTexts.ar.reload) != null);
+    await page.until(() => page?.button(errorTexts.ar.reload) != null);
     assert.match(page.alerts().join(' '), new RegExp(portalErrors.STALE_VERSION.ar.slice(0, 20)));
 
     await page.click(page.button(errorTexts.ar.reload));
-    await until(() => page?.queryClient.getQueryData<Rules>(['rules'])?.version === 2);
+    await page.until(() => page?.queryClient.getQueryData<Rules>(['rules'])?.version === 2);
     assert.equal(page.field(t.timeZone)?.value, 'Africa/Cairo');
 
     await page.submit(page.field(t.timeZone)?.form);
-    await until(() => service.saves.length === 2);
+    await page.until(() => service.saves.length === 2);
     assert.deepEqual(service.saves, [
       { version: 1, time_zone: 'Africa/Cairo' },
       { version: 2, time_zone: 'Africa/Cairo' },
