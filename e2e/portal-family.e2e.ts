@@ -1,13 +1,17 @@
 // What the parent does in the portal reaches the child's app on the same service: a video added by
 // link, a device paired and revoked, an activity approved, and a budget cut to nothing on an open home.
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { after } from 'node:test';
 
 import type { Dialog, Locator, Page } from 'playwright-core';
 
 import {
+  ARTIFACTS,
   PHONE,
   TABLET,
+  type FamilyService,
   eventually,
   expectRoute,
   expectText,
@@ -20,7 +24,7 @@ import {
   visibleText,
 } from './harness.ts';
 import { oembedStandIn, openSection, setUpPortal, startPortalFamily } from './portal.ts';
-import { consoleFaults } from './screen-checks.ts';
+import { PARENT_MIN_TARGET, consoleFaults, controlFaults, labelFaults, offScreenFaults } from './screen-checks.ts';
 
 const suite = setUpSuite();
 const oembed = await oembedStandIn();
@@ -104,33 +108,89 @@ journey(
   },
 );
 
-journey('a code made in the portal pairs the child, and revoking sends it back to pairing', async (child) => {
-  const { portal } = await signedInPortal(child);
-  await openSection(portal, 'الأطفال والأجهزة');
-  await portal.getByRole('button', { name: 'إنشاء رمز ربط' }).click();
-  const code = (await portal.getByLabel('رمز الربط').innerText()).replace(/\D/g, '');
-  assert.match(code, /^\d{6,}$/);
+/** The pairing card's note that the code brought a device, in each language. */
+const PAIRED = { ar: /بالرمز، وتجدونه في الأجهزة المربوطة/, en: /is paired with the code/ } as const;
 
-  await child.goto(suite.appUrl('/'));
-  await expectRoute(child, '/pairing');
-  await pairingField(child).fill(code);
-  await startButton(child).click();
-  await passParentCodeStep(child);
-  await expectRoute(child, '/home');
+/** Waits until the page's fonts are in and nothing slides any more. */
+async function settled(page: Page) {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
 
-  const revoke = portal.getByRole('button', { name: /^إلغاء ربط / });
-  await eventually(async () => {
-    await portal.reload();
-    await revoke.or(visibleText(portal, 'لا توجد أجهزة مربوطة بعد.')).first().waitFor();
+/**
+ * The children page once its code has paired, in Arabic and English on a phone and a laptop:
+ * a picture of each, with the checks every portal page gets.
+ */
+async function checkPairedPage(portal: Page, service: FamilyService) {
+  const names = new Set(['English', 'العربية']);
+  for (const child of await service.parent.children()) names.add(child.name);
+  for (const device of await service.parent.devices()) names.add(device.name);
+  const folder = path.join(ARTIFACTS, 'screens', 'portal-paired');
+  mkdirSync(folder, { recursive: true });
+  const faults: string[] = [];
+  for (const language of ['ar', 'en'] as const) {
+    if (language === 'en') await portal.getByRole('button', { name: 'English', exact: true }).click();
+    const note = portal.getByRole('status').filter({ hasText: PAIRED[language] });
+    for (const [device, viewport] of [
+      ['phone', PHONE],
+      ['laptop', TABLET],
+    ] as const) {
+      await portal.setViewportSize(viewport);
+      await note.scrollIntoViewIfNeeded();
+      await settled(portal);
+      await portal.screenshot({ path: path.join(folder, `${language}-${device}.png`) });
+      const found = [
+        ...(await labelFaults(portal)).faults,
+        ...(await controlFaults(portal, language, names, PARENT_MIN_TARGET)),
+        ...(await offScreenFaults(portal)),
+      ];
+      faults.push(...found.map((fault) => `${language}, ${device}: ${fault}`));
+    }
+  }
+  await portal.getByRole('button', { name: 'العربية', exact: true }).click();
+  assert.deepEqual(faults, [], `pictures in ${path.relative(process.cwd(), folder)}`);
+}
+
+journey(
+  'a code made in the portal pairs the child, the portal follows without a reload, and revoking sends it back to pairing',
+  async (child) => {
+    const { portal, service, log } = await signedInPortal(child);
+    await openSection(portal, 'الأطفال والأجهزة');
+    await expectText(portal, 'لا توجد أجهزة مربوطة بعد.');
+    await portal.getByRole('button', { name: 'إنشاء رمز ربط' }).click();
+    const shownCode = portal.getByLabel('رمز الربط');
+    const code = (await shownCode.innerText()).replace(/\D/g, '');
+    assert.match(code, /^\d{6,}$/);
+
+    await child.goto(suite.appUrl('/'));
+    await expectRoute(child, '/pairing');
+    await pairingField(child).fill(code);
+    await startButton(child).click();
+    await passParentCodeStep(child);
+    await expectRoute(child, '/home');
+
+    // The page drops the used code and lists the device by itself.
+    const revoke = portal.getByRole('button', { name: /^إلغاء ربط / });
+    await revoke.waitFor();
+    await expectText(portal, PAIRED.ar);
+    assert.equal(await shownCode.count(), 0, 'the used code is still shown');
+    assert.equal(await visibleText(portal, 'لا توجد أجهزة مربوطة بعد.').count(), 0);
     assert.equal(await revoke.count(), 1);
-  });
-  await revoke.click();
-  await portal.getByRole('dialog').getByRole('button', { name: 'إلغاء الربط' }).click();
-  await expectText(portal, 'أُلغي ربطه');
+    await checkPairedPage(portal, service);
 
-  await child.reload();
-  await expectRoute(child, '/pairing');
-});
+    await revoke.click();
+    await portal.getByRole('dialog').getByRole('button', { name: 'إلغاء الربط' }).click();
+    await expectText(portal, 'أُلغي ربطه');
+
+    await child.reload();
+    await expectRoute(child, '/pairing');
+    assert.deepEqual(consoleFaults(log), []);
+  },
+);
 
 /** Reloads Today until the child's request arrives, approves it, and sees nothing left waiting. */
 async function approveOnToday(portal: Page, approve: Locator) {

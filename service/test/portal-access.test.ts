@@ -169,29 +169,48 @@ describe('portal refusals', () => {
   it("refuses a change from another origin or without the session's CSRF token with 403", async () => {
     const s = await portalService();
     const b = await s.signedIn();
-    const childrenBefore = (await s.parent.children()).length;
-    const other = await (async () => {
-      const o = s.browser();
-      await o.get('/session');
-      return o.csrf!;
-    })();
-    const cases: [why: string, options: Parameters<typeof b.send>[3], code: string][] = [
-      ['no Origin', { withOrigin: false }, 'ORIGIN'],
-      ['a foreign Origin', { headers: { origin: 'https://evil.example' } }, 'ORIGIN'],
-      ['the service on another port', { headers: { origin: 'http://127.0.0.1:1' } }, 'ORIGIN'],
-      ['the same host under https', { headers: { origin: s.base.replace('http:', 'https:') } }, 'ORIGIN'],
-      ['Origin "null"', { headers: { origin: 'null' } }, 'ORIGIN'],
-      ['no token', { withCsrf: false }, 'CSRF'],
-      ['a made-up token', { headers: { [CSRF_HEADER]: 'x'.repeat(43) } }, 'CSRF'],
-      ['the token of a pre-session', { headers: { [CSRF_HEADER]: other } }, 'CSRF'],
+    const child = (await b.post('/children', { name: 'سارة' })).body.data;
+    const activity = (await b.post('/activities', { title: 'ترتيب الغرفة', reward_minutes: 5 })).body.data;
+    const rules = (await b.get('/rules')).body.data;
+    // Every method that changes something, each on a record of its own.
+    const changes: [method: string, path: string, body?: unknown][] = [
+      ['POST', '/children', { name: 'ليلى' }],
+      ['PATCH', `/children/${child.id}`, { version: child.version, name: 'سارة الصغيرة' }],
+      ['PUT', '/rules', { ...rules, daily_budget_minutes: rules.daily_budget_minutes + 5 }],
+      ['DELETE', `/activities/${activity.id}?version=${activity.version}`],
     ];
-    for (const [why, options, code] of cases) {
-      const res = await b.send('POST', '/children', { name: 'سارة' }, options);
-      assert.equal(res.status, 403, why);
-      assert.equal(res.body.error.code, code, why);
+    const family = async () =>
+      Promise.all(['/children', '/rules', '/activities'].map(async (path) => (await b.get(path)).body.data));
+    const before = await family();
+
+    const other = s.browser();
+    await other.get('/session');
+    // A pre-session cookie planted beside the session (from a sibling site, say) with its token.
+    const planted = s.browser();
+    planted.cookies = new Map([...b.cookies, [PRE_SESSION_COOKIE, other.cookies.get(PRE_SESSION_COOKIE)!]]);
+    planted.csrf = other.csrf;
+    const cases: [why: string, from: typeof b, options: Parameters<typeof b.send>[3], code: string][] = [
+      ['no Origin', b, { withOrigin: false }, 'ORIGIN'],
+      ['a foreign Origin', b, { headers: { origin: 'https://evil.example' } }, 'ORIGIN'],
+      ['the service on another port', b, { headers: { origin: 'http://127.0.0.1:1' } }, 'ORIGIN'],
+      ['the same host under https', b, { headers: { origin: s.base.replace('http:', 'https:') } }, 'ORIGIN'],
+      ['Origin "null"', b, { headers: { origin: 'null' } }, 'ORIGIN'],
+      ['no token', b, { withCsrf: false }, 'CSRF'],
+      ['a made-up token', b, { headers: { [CSRF_HEADER]: 'x'.repeat(43) } }, 'CSRF'],
+      ['the token of a pre-session', b, { headers: { [CSRF_HEADER]: other.csrf! } }, 'CSRF'],
+      ["a planted pre-session's token beside the session", planted, {}, 'CSRF'],
+    ];
+    for (const [method, path, body] of changes) {
+      for (const [why, from, options, code] of cases) {
+        const res = await from.send(method, path, body, options);
+        assert.equal(res.status, 403, `${method} ${path}: ${why}`);
+        assert.equal(res.body.error.code, code, `${method} ${path}: ${why}`);
+      }
     }
-    assert.equal((await s.parent.children()).length, childrenBefore, 'nothing was added');
-    assert.equal((await b.post('/children', { name: 'سارة' })).status, 200);
+    assert.deepEqual(await family(), before, 'nothing was changed');
+    for (const [method, path, body] of changes) {
+      assert.equal((await b.send(method, path, body)).status, 200, `${method} ${path} with its own token`);
+    }
   });
 
   it('refuses bodies and queries that break the schema with 400, naming the field', async () => {

@@ -53,10 +53,12 @@ const { act } = await import('react');
 const { createRoot } = await import('react-dom/client');
 const { LanguageProvider } = await import('../core/i18n/language');
 const { theme } = await import('../core/theme/theme');
+const { portalQueryDefaults } = await import('../core/api/query-client');
 
 /** Renders the view in Arabic with every provider; returns the page and the user's gestures. */
 export async function setup(view: React.ReactNode) {
-  const queryClient = new QueryClient();
+  // The page's own defaults: a test must not see a retry or a refetch on focus the page never makes.
+  const queryClient = new QueryClient({ defaultOptions: portalQueryDefaults });
   const container = document.createElement('div');
   document.body.append(container);
   const root = createRoot(container);

@@ -1,4 +1,4 @@
-import { MutationCache, QueryCache, QueryClient } from '@tanstack/react-query';
+import { MutationCache, QueryCache, QueryClient, type DefaultOptions } from '@tanstack/react-query';
 
 import { isPortalError } from './portal-error';
 
@@ -12,14 +12,17 @@ function onError(error: unknown) {
 }
 
 /**
- * One client for the page. A failed request is shown at once rather than retried behind the
- * parent's back, and pages that need fresh figures poll on their own.
+ * A failed request is shown at once rather than retried behind the parent's back, and pages that
+ * need fresh figures poll, or look again on focus, on their own.
  */
+export const portalQueryDefaults: DefaultOptions = {
+  queries: { retry: false, refetchOnWindowFocus: false, staleTime: 5_000 },
+  mutations: { retry: false },
+};
+
+/** One client for the page. */
 export const queryClient: QueryClient = new QueryClient({
   queryCache: new QueryCache({ onError }),
   mutationCache: new MutationCache({ onError }),
-  defaultOptions: {
-    queries: { retry: false, refetchOnWindowFocus: false, staleTime: 5_000 },
-    mutations: { retry: false },
-  },
+  defaultOptions: portalQueryDefaults,
 });

@@ -10,6 +10,7 @@ import {
   IconSettings,
   IconUserCircle,
 } from '@tabler/icons-react';
+import { useQueryClient } from '@tanstack/react-query';
 import type { ComponentType, ReactNode } from 'react';
 import { NavLink as RouterLink, useLocation } from 'react-router';
 
@@ -38,6 +39,7 @@ export function PortalShell({ children }: { children: ReactNode }) {
   // A closed menu only slides off screen: it must not be reachable there either.
   const isHidden = isPhone && !isOpen;
   const logout = useLogout();
+  const queryClient = useQueryClient();
   const location = useLocation();
   // The child picked on one page stays picked on the next.
   const search = new URLSearchParams(location.search).get('child');
@@ -65,19 +67,28 @@ export function PortalShell({ children }: { children: ReactNode }) {
       </AppShell.Header>
       <AppShell.Navbar p="sm" inert={isHidden}>
         <AppShell.Section grow component={ScrollArea}>
-          {NAV.map(({ route, icon: Icon }) => (
-            <NavLink
-              key={route}
-              component={RouterLink}
-              to={`${portalRoutes[route]}${keep}`}
-              end={route === 'today'}
-              label={t[route]}
-              leftSection={<Icon size={22} aria-hidden />}
-              active={route === 'today' ? location.pathname === '/' : location.pathname.startsWith(portalRoutes[route])}
-              onClick={close}
-              styles={{ root: { minHeight: 48, borderRadius: 8 } }}
-            />
-          ))}
+          {NAV.map(({ route, icon: Icon }) => {
+            const isShown =
+              route === 'today' ? location.pathname === '/' : location.pathname.startsWith(portalRoutes[route]);
+            return (
+              <NavLink
+                key={route}
+                component={RouterLink}
+                to={`${portalRoutes[route]}${keep}`}
+                end={route === 'today'}
+                label={t[route]}
+                leftSection={<Icon size={22} aria-hidden />}
+                active={isShown}
+                onClick={() => {
+                  close();
+                  // The entry of the page already shown asks again for all it shows: staying on
+                  // the same address, the page would keep what it has until a reload.
+                  if (isShown) void queryClient.invalidateQueries();
+                }}
+                styles={{ root: { minHeight: 48, borderRadius: 8 } }}
+              />
+            );
+          })}
         </AppShell.Section>
         <AppShell.Section>
           <Button

@@ -4,6 +4,7 @@ import { useSearchParams } from 'react-router';
 
 import { useTexts } from '../../../core/i18n/language';
 import { PageFrame } from '../../../core/layout/page-frame';
+import { useLibraryFollowsFocus } from '../application/library-refresh';
 import { CategoriesSection } from './categories-section';
 import { ChannelsSection } from './channels-section';
 import { libraryTexts } from './library-texts';
@@ -22,6 +23,7 @@ export default function LibraryPage() {
   const wanted = params.get('tab');
   const tab: LibraryTab = isTab(wanted) ? wanted : 'videos';
   const list = useRef<HTMLDivElement>(null);
+  useLibraryFollowsFocus();
   // A tab opened by link (?tab=picks) may sit past the row's edge on a phone: bring it into view.
   useEffect(() => {
     list.current
