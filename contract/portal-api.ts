@@ -11,6 +11,10 @@ export const SESSION_COOKIE = 'zumli_parent_session';
 export const PRE_SESSION_COOKIE = 'zumli_parent_pre';
 export const CSRF_HEADER = 'x-csrf-token';
 export const SESSION_IDLE_DAYS = 30;
+/** However often it is used, a session ends this long after its log-in. */
+export const SESSION_LONGEST_DAYS = 90;
+/** After the password is typed (at log-in or when asked again), the changes that need it are open this long. */
+export const RECENT_PASSWORD_MINUTES = 5;
 export const PAIRING_CODE_MINUTES = 10;
 
 // ---------------------------------------------------------------------------------------------
@@ -161,8 +165,14 @@ export interface SessionInfo {
   /** Sent back in the `x-csrf-token` header of every request that changes something. */
   csrf_token: string;
   family: { id: number; name: string } | null;
-  /** When an idle session ends unless used again. */
+  /** When an idle session ends unless used again; never after `ends_at`. */
   expires_at: string | null;
+  /** When the session ends however often it is used: its log-in plus SESSION_LONGEST_DAYS. */
+  ends_at: string | null;
+}
+/** The password typed again: the changes that need it are open until then. */
+export interface PasswordConfirmation {
+  confirmed_until: string;
 }
 
 export interface Child {
@@ -470,6 +480,7 @@ const badgeFields = {
 export const schemas = {
   setup: object({ setup_code: { type: 'string', pattern: SETUP_CODE_PATTERN }, password }),
   login: object({ password }),
+  confirmPassword: object({ password }),
   changePassword: object({ current_password: password, new_password: password }),
   empty: emptyBody,
 
@@ -564,6 +575,11 @@ interface EndpointShape {
   readonly query?: object;
   /** Only these may be called without a session (they still need Origin and CSRF when they write). */
   readonly public?: true;
+  /**
+   * Changes a parent would regret if a borrowed browser made them: refused with PASSWORD_REQUIRED
+   * unless the password was typed within RECENT_PASSWORD_MINUTES.
+   */
+  readonly recentPassword?: true;
 }
 
 const ep = <const E extends EndpointShape>(e: E) => e;
@@ -600,6 +616,7 @@ export const endpoints = {
   login: ep({ method: 'POST', path: '/session/login', body: schemas.login, public: true }),
   logout: ep({ method: 'POST', path: '/session/logout', body: emptyBody, public: true }),
   changePassword: ep({ method: 'POST', path: '/session/password', body: schemas.changePassword }),
+  confirmPassword: ep({ method: 'POST', path: '/session/confirm-password', body: schemas.confirmPassword }),
 
   children: ep({ method: 'GET', path: '/children', query: noQuery }),
   addChild: ep({ method: 'POST', path: '/children', body: schemas.child }),
@@ -618,7 +635,13 @@ export const endpoints = {
     params: params('childId', 'challengeId'),
     body: schemas.challengeDecision,
   }),
-  grant: ep({ method: 'POST', path: '/children/:childId/grants', params: child, body: schemas.grant }),
+  grant: ep({
+    method: 'POST',
+    path: '/children/:childId/grants',
+    params: child,
+    body: schemas.grant,
+    recentPassword: true,
+  }),
 
   videos: ep({ method: 'GET', path: '/library/videos', query: schemas.videosQuery }),
   lookup: ep({ method: 'POST', path: '/library/lookup', body: schemas.lookup }),
@@ -657,7 +680,7 @@ export const endpoints = {
   setPicks: ep({ method: 'PUT', path: '/library/picks', body: schemas.picks }),
 
   rules: ep({ method: 'GET', path: '/rules', query: noQuery }),
-  setRules: ep({ method: 'PUT', path: '/rules', body: schemas.rules }),
+  setRules: ep({ method: 'PUT', path: '/rules', body: schemas.rules, recentPassword: true }),
 
   challenges: challenge.list,
   addChallenge: challenge.add,
@@ -674,7 +697,8 @@ export const endpoints = {
   badges: badge.list,
   addBadge: badge.add,
   editBadge: badge.edit,
-  removeBadge: badge.remove,
+  // Takes the badge from every child who earned it.
+  removeBadge: { ...badge.remove, recentPassword: true },
 
   devices: ep({ method: 'GET', path: '/devices', query: noQuery }),
   renameDevice: ep({
@@ -688,6 +712,7 @@ export const endpoints = {
     path: '/devices/:deviceId/revoke',
     params: params('deviceId'),
     body: schemas.revoke,
+    recentPassword: true,
   }),
   pairingCode: ep({ method: 'POST', path: '/children/:childId/pairing-code', params: child, body: emptyBody }),
   deviceGrants: ep({ method: 'GET', path: '/devices/grants', query: noQuery }),
@@ -712,6 +737,7 @@ export interface PortalAnswers {
   login: SessionInfo;
   logout: SessionInfo;
   changePassword: SessionInfo;
+  confirmPassword: PasswordConfirmation;
   children: Items<Child>;
   addChild: Child;
   renameChild: Child;
@@ -797,6 +823,11 @@ export const portalErrors = {
   NOT_YOUTUBE: { status: 400, ar: 'هذا ليس رابطًا من يوتيوب.', en: 'This is not a YouTube link.' },
   SESSION_REQUIRED: { status: 401, ar: 'سجّل الدخول أولًا.', en: 'Please log in first.' },
   WRONG_PASSWORD: { status: 401, ar: 'كلمة المرور غير صحيحة.', en: 'The password is not correct.' },
+  PASSWORD_REQUIRED: {
+    status: 403,
+    ar: 'اكتب كلمة المرور مرة أخرى قبل هذا التغيير.',
+    en: 'Type the password again before this change.',
+  },
   SETUP_CODE: { status: 403, ar: 'رمز الإعداد غير صحيح.', en: 'The set-up code is not correct.' },
   ORIGIN: { status: 403, ar: 'رُفض طلب من صفحة أخرى.', en: 'A request from another page was refused.' },
   CSRF: { status: 403, ar: 'انتهت صلاحية الصفحة. أعد تحميلها.', en: 'This page has expired. Reload it.' },

@@ -592,6 +592,11 @@ const STEPS: ((db: Db, dialect: Dialect) => Promise<void>)[] = [
     const int = columnType('integer', dialect);
     await sql.raw(`ALTER TABLE occasion_videos ADD COLUMN position ${int} NOT NULL DEFAULT 0`).execute(db);
   },
+  // 12: when the password was last typed in a parent's session; sessions from before have none.
+  async (db, dialect) => {
+    const int = columnType('integer', dialect);
+    await sql.raw(`ALTER TABLE parent_sessions ADD COLUMN confirmed_at ${int} NOT NULL DEFAULT 0`).execute(db);
+  },
 ];
 
 export const SCHEMA_VERSION = FIRST_SHARED_VERSION + STEPS.length;

@@ -203,7 +203,13 @@ export interface Tables {
     setup_code_hash: string | null;
     claimed_at: number | null;
   };
-  parent_sessions: { id_hash: string; family_id: number; created_at: number; last_seen_at: number };
+  parent_sessions: {
+    id_hash: string;
+    family_id: number;
+    created_at: number;
+    last_seen_at: number;
+    confirmed_at: Generated<number>;
+  };
   login_attempts: { id: Generated<number>; address: string; family_id: number; at: number };
   watch_events: {
     id: Generated<number>;
@@ -281,6 +287,12 @@ export const PARENT_TABLES: TableSpec[] = [
     ],
   },
 ];
+
+/** Columns later steps added to the tables above, last in each table as those steps leave them. */
+const PARENT_COLUMNS_SINCE: Record<string, Column[]> = {
+  // 0: no password typed in the session yet (sessions from before the column).
+  parent_sessions: [['confirmed_at', 'integer', `${NN} DEFAULT 0`]],
+};
 
 export const PARENT_INDEXES = [
   'CREATE INDEX parent_sessions_family ON parent_sessions(family_id)',
@@ -624,7 +636,10 @@ export const TABLES: TableSpec[] = [
       ['value', 'integer'],
     ],
   },
-  ...PARENT_TABLES,
+  ...PARENT_TABLES.map((table) => ({
+    ...table,
+    columns: [...table.columns, ...(PARENT_COLUMNS_SINCE[table.name] ?? [])],
+  })),
 ];
 
 /**

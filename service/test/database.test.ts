@@ -115,6 +115,9 @@ const withoutLibraryAndRewards = [
 /** What the order of an occasion's videos added to version 7, taken out again. */
 const withoutOccasionOrder = ['ALTER TABLE occasion_videos DROP COLUMN position'];
 
+/** When a session's password was last typed, added by a later step, taken out again. */
+const withoutSessionPassword = ['ALTER TABLE parent_sessions DROP COLUMN confirmed_at'];
+
 describe('a database of the third version, the first on PostgreSQL', () => {
   it('is brought up to date: its live codes kept, request keys, grants and the portal’s tables added, a version on every record a parent edits', async () => {
     const target = await freshDatabase(path.join(dir, 'before-portal.db'));
@@ -292,7 +295,13 @@ describe('a database of the sixth version', () => {
     for (const statement of LOOKUP_INDEXES) {
       await sql.raw(`DROP INDEX ${/INDEX IF NOT EXISTS (\w+)/.exec(statement)![1]}`).execute(fresh);
     }
-    for (const statement of withoutOccasionOrder) await sql.raw(statement).execute(fresh);
+    for (const statement of [...withoutOccasionOrder, ...withoutSessionPassword]) {
+      await sql.raw(statement).execute(fresh);
+    }
+    const familyId = families[0]!.id;
+    await sql`insert into parent_sessions (id_hash, family_id, created_at, last_seen_at) values ('older', ${familyId}, 5, 6)`.execute(
+      fresh,
+    );
     await setVersion(fresh, 6);
     await fresh.destroy();
 
@@ -310,6 +319,14 @@ describe('a database of the sixth version', () => {
         placed,
         members.map((m) => ({ ...m, position: 0 })),
         "an occasion's videos are kept, in no order of the parent's yet",
+      );
+      assert.deepEqual(
+        await db
+          .selectFrom('parent_sessions')
+          .select(['id_hash', 'created_at', 'last_seen_at', 'confirmed_at'])
+          .execute(),
+        [{ id_hash: 'older', created_at: 5, last_seen_at: 6, confirmed_at: 0 }],
+        'a session kept, with no password typed in it yet',
       );
     } finally {
       await db.destroy();

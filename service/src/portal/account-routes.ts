@@ -11,8 +11,11 @@ import {
   cookieId,
   csrfTokenOf,
   hashId,
+  idleEnd,
   newSecretId,
-  SESSION_IDLE_MS,
+  RECENT_PASSWORD_MS,
+  sessionEnd,
+  sessionLimits,
   setPreSessionCookie,
   setSessionCookie,
 } from './session.js';
@@ -51,20 +54,26 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
     if (verdict.delayMs > 0) await deps.sleep(verdict.delayMs);
   };
 
+  const signedIn = (id: string, f: FamilyRef, createdAt: Date, at: Date): SessionInfo => ({
+    state: 'signed_in',
+    csrf_token: csrfTokenOf(id),
+    family: f,
+    expires_at: idleEnd({ createdAt }, at).toISOString(),
+    ends_at: sessionEnd({ createdAt }).toISOString(),
+  });
+
   /** A new session id at every log-in; the one the request came with ends. */
   const signIn = async (req: FastifyRequest, reply: FastifyReply, f: FamilyRef): Promise<SessionInfo> => {
     if (req.parentSession) await accounts.deleteSession(hashId(req.parentSession.id));
     const id = newSecretId();
     const t = now();
-    await accounts.createSession({ idHash: hashId(id), familyId: f.id, createdAt: t, lastSeenAt: t });
+    await accounts.createSession(
+      { idHash: hashId(id), familyId: f.id, createdAt: t, lastSeenAt: t, confirmedAt: t },
+      sessionLimits(t),
+    );
     await accounts.clearAttempts(req.ip);
-    setSessionCookie(req, reply, id);
-    return {
-      state: 'signed_in',
-      csrf_token: csrfTokenOf(id),
-      family: f,
-      expires_at: new Date(t.getTime() + SESSION_IDLE_MS).toISOString(),
-    };
+    setSessionCookie(req, reply, id, t);
+    return signedIn(id, f, t, t);
   };
 
   /** Before log-in the CSRF token is bound to a pre-session cookie, made when missing. */
@@ -79,6 +88,7 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
       csrf_token: csrfTokenOf(pre),
       family: null,
       expires_at: null,
+      ends_at: null,
     };
   };
 
@@ -87,12 +97,7 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
     const hasPassword = f !== null && (await accounts.credentials(f.id)).passwordHash !== null;
     const session = req.parentSession;
     if (!session || !f || !hasPassword) return signedOut(req, reply, hasPassword);
-    return {
-      state: 'signed_in',
-      csrf_token: csrfTokenOf(session.id),
-      family: f,
-      expires_at: new Date(now().getTime() + SESSION_IDLE_MS).toISOString(),
-    };
+    return signedIn(session.id, f, session.record.createdAt, now());
   });
 
   route(api, 'setup', async ({ body, req, reply }) => {
@@ -124,6 +129,17 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
     const f = await accounts.family();
     const hasPassword = f !== null && (await accounts.credentials(f.id)).passwordHash !== null;
     return signedOut(req, reply, hasPassword, true);
+  });
+
+  // Asked by the page when a change answered PASSWORD_REQUIRED; guessed passwords count as log-ins do.
+  route(api, 'confirmPassword', async ({ body, familyId, req, reply }) => {
+    await guardAttempt(req, reply, familyId);
+    const { passwordHash } = await accounts.credentials(familyId);
+    if (!passwordHash || !(await verifySecret(body.password, passwordHash))) throw refusal('WRONG_PASSWORD');
+    const t = now();
+    await accounts.confirmSession(hashId(req.parentSession!.id), t);
+    await accounts.clearAttempts(req.ip);
+    return { confirmed_until: new Date(t.getTime() + RECENT_PASSWORD_MS).toISOString() };
   });
 
   route(api, 'changePassword', async ({ body, familyId, req, reply }) => {

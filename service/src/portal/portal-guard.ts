@@ -4,7 +4,7 @@ import type { Clock } from '../clock.js';
 import { fail } from '../envelope.js';
 import { PortalRefusal, type AccountStore } from './portal-store.js';
 import { FieldRefusal, refusal } from './portal-route.js';
-import { cookieId, csrfMatches, liveSession } from './session.js';
+import { cookieId, csrfMatches, hasRecentPassword, liveSession, renewSessionCookie } from './session.js';
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -13,8 +13,9 @@ const ownOrigin = (req: FastifyRequest) => `${req.protocol}://${req.headers.host
 
 /**
  * The portal API's checks, in order: a request that changes something comes from the service's own
- * page (Origin); every endpoint but the public ones needs a live session; and a change carries the
- * CSRF token of the session, or before log-in of the pre-session cookie.
+ * page (Origin); every endpoint but the public ones needs a live session; a change carries the
+ * CSRF token of the session, or before log-in of the pre-session cookie; and the changes a parent
+ * would regret need the password typed within the last few minutes.
  */
 export function installPortalGuard(api: FastifyInstance, accounts: AccountStore, now: Clock) {
   api.decorateRequest('parentSession', null);
@@ -24,12 +25,18 @@ export function installPortalGuard(api: FastifyInstance, accounts: AccountStore,
     const changes = !SAFE_METHODS.has(req.method);
     if (changes && req.headers.origin !== ownOrigin(req)) throw refusal('ORIGIN');
     const id = cookieId(req, SESSION_COOKIE);
-    const record = await liveSession(accounts, id, now());
-    req.parentSession = record && id ? { record, id } : null;
+    const at = now();
+    const live = await liveSession(accounts, id, at);
+    req.parentSession = live && id ? { record: live.session, id } : null;
+    if (live?.slid && id) renewSessionCookie(req, reply, id, live.session, at);
     if (!req.parentSession && !req.routeOptions.config.isPublic) throw refusal('SESSION_REQUIRED');
     if (changes) {
       const bound = req.parentSession?.id ?? cookieId(req, PRE_SESSION_COOKIE);
       if (!csrfMatches(bound, req.headers[CSRF_HEADER])) throw refusal('CSRF');
+    }
+    const session = req.parentSession?.record;
+    if (req.routeOptions.config.needsRecentPassword && session && !hasRecentPassword(session, at)) {
+      throw refusal('PASSWORD_REQUIRED');
     }
   });
 

@@ -23,6 +23,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** A portal endpoint that answers without a session. */
     isPublic?: boolean;
+    /** A change that needs the password typed within the last few minutes. */
+    needsRecentPassword?: boolean;
   }
   interface FastifyInstance {
     /** The store's way of answering only with what is committed. */
@@ -74,7 +76,10 @@ export function route<N extends EndpointName>(scope: FastifyInstance, name: N, h
       ...('params' in e ? { params: e.params } : {}),
       ...(hasBody ? { body: e.body } : {}),
     },
-    config: { isPublic: 'public' in e && e.public === true },
+    config: {
+      isPublic: 'public' in e && e.public === true,
+      needsRecentPassword: 'recentPassword' in e && e.recentPassword === true,
+    },
     handler: async (req, reply) => {
       const params = Object.fromEntries(
         Object.entries((req.params ?? {}) as Record<string, string>).map(([k, v]) => [k, Number(v)]),

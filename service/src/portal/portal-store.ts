@@ -70,8 +70,21 @@ export interface SessionRecord {
   /** SHA-256 of the cookie's session id; the id itself is never stored. */
   idHash: string;
   familyId: number;
+  /** The log-in: the session ends a fixed time after it, however often it is used. */
   createdAt: Date;
   lastSeenAt: Date;
+  /** When the password was last typed in this session: at its log-in, or asked again since. */
+  confirmedAt: Date;
+}
+
+/** What a new session may leave of the family's others. */
+export interface SessionLimits {
+  /** At most this many sessions of the family, the new one included; the least recently used go. */
+  keep: number;
+  /** Sessions last used at or before this are over and go. */
+  idleSince: Date;
+  /** Sessions begun at or before this are over and go. */
+  createdSince: Date;
 }
 
 export interface AttemptCounts {
@@ -96,9 +109,15 @@ export interface AccountStore {
   /** Forgets the password and every session, and stores a fresh set-up code: set-up is needed again. */
   resetPassword(familyId: number, setupCodeHash: string): Promise<void>;
 
-  createSession(session: SessionRecord): Promise<void>;
+  /** A new session (its password typed at `createdAt` unless told), making room for it under `limits`. */
+  createSession(
+    session: Omit<SessionRecord, 'confirmedAt'> & { confirmedAt?: Date },
+    limits?: SessionLimits,
+  ): Promise<void>;
   session(idHash: string): Promise<SessionRecord | null>;
   touchSession(idHash: string, lastSeenAt: Date): Promise<void>;
+  /** The password was typed again in this session. */
+  confirmSession(idHash: string, confirmedAt: Date): Promise<void>;
   deleteSession(idHash: string): Promise<void>;
   /** Every session of the family but `keepIdHash` (after a password change). */
   deleteSessions(familyId: number, keepIdHash?: string): Promise<void>;

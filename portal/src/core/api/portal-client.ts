@@ -84,9 +84,16 @@ async function attempt<N extends EndpointName>(name: N, parts: Record<string, un
   return data;
 }
 
-/** Calls one endpoint of the parents' API and answers its `data`, or throws a PortalError. */
-export async function callPortal<N extends EndpointName>(name: N, ...[parts]: Args<N>): Promise<PortalAnswers[N]> {
-  const bag = (parts ?? {}) as Record<string, unknown>;
+/** Shows the parent a request for the password; true once it has been confirmed, false if declined. */
+export type PasswordAsker = () => Promise<boolean>;
+let askPassword: PasswordAsker | null = null;
+
+/** The page's dialog that asks for the password again; null while none is mounted. */
+export function setPasswordAsker(ask: PasswordAsker | null) {
+  askPassword = ask;
+}
+
+async function withFreshToken<N extends EndpointName>(name: N, bag: Record<string, unknown>) {
   try {
     return await attempt(name, bag);
   } catch (error) {
@@ -95,5 +102,20 @@ export async function callPortal<N extends EndpointName>(name: N, ...[parts]: Ar
     if (!(error instanceof PortalError) || error.code !== 'CSRF' || name === 'session') throw error;
     await attempt('session', {});
     return attempt(name, bag);
+  }
+}
+
+/** Calls one endpoint of the parents' API and answers its `data`, or throws a PortalError. */
+export async function callPortal<N extends EndpointName>(name: N, ...[parts]: Args<N>): Promise<PortalAnswers[N]> {
+  const bag = (parts ?? {}) as Record<string, unknown>;
+  try {
+    return await withFreshToken(name, bag);
+  } catch (error) {
+    // A change that needs the password typed again: the form that sent it waits, with what the
+    // parent typed, while the dialog asks; then it goes once more, as it was.
+    const ask = askPassword;
+    if (!(error instanceof PortalError) || error.code !== 'PASSWORD_REQUIRED' || !ask) throw error;
+    if (!(await ask())) throw error;
+    return withFreshToken(name, bag);
   }
 }

@@ -4,6 +4,7 @@ import { Navigate, Route, Routes } from 'react-router';
 
 import { useSession } from '../../features/session/application/session-queries';
 import { LoginPage } from '../../features/session/presentation/login-page';
+import { PasswordPrompt } from '../../features/session/presentation/password-prompt';
 import { SetupPage } from '../../features/session/presentation/setup-page';
 import { TodayPage } from '../../features/today/presentation/today-page';
 import { ErrorNotice } from '../../shared/error-notice';
@@ -57,6 +58,7 @@ export function AppRoutes() {
           <Route path="*" element={<Navigate to={portalRoutes.today} replace />} />
         </Routes>
       </Suspense>
+      <PasswordPrompt />
     </PortalShell>
   );
 }

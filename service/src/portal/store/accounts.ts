@@ -7,12 +7,19 @@ const sessionQuery = compiledOnce(['idHash'], (db, v) =>
   db.selectFrom('parent_sessions').selectAll().where('id_hash', '=', v.idHash),
 );
 
-const sessionOf = (row: { id_hash: string; family_id: number; created_at: number; last_seen_at: number }) =>
+const sessionOf = (row: {
+  id_hash: string;
+  family_id: number;
+  created_at: number;
+  last_seen_at: number;
+  confirmed_at: number;
+}) =>
   ({
     idHash: row.id_hash,
     familyId: row.family_id,
     createdAt: new Date(row.created_at),
     lastSeenAt: new Date(row.last_seen_at),
+    confirmedAt: new Date(row.confirmed_at),
   }) satisfies SessionRecord;
 
 /** The account row exists once the family has had a set-up code; a family without one reads as new. */
@@ -84,17 +91,42 @@ export function accountStore(db: Db): AccountStore {
         await trx.deleteFrom('parent_sessions').where('family_id', '=', familyId).execute();
       }),
 
-    async createSession(s) {
-      await db
-        .insertInto('parent_sessions')
-        .values({
-          id_hash: s.idHash,
-          family_id: s.familyId,
-          created_at: s.createdAt.getTime(),
-          last_seen_at: s.lastSeenAt.getTime(),
-        })
-        .execute();
-    },
+    createSession: (s, limits) =>
+      writeTransaction(db, async (trx) => {
+        // Log-ins sent together count one after another, so none passes the cap.
+        await lockFamily(trx, s.familyId);
+        if (limits) {
+          await trx
+            .deleteFrom('parent_sessions')
+            .where('family_id', '=', s.familyId)
+            .where((eb) =>
+              eb.or([
+                eb('last_seen_at', '<=', limits.idleSince.getTime()),
+                eb('created_at', '<=', limits.createdSince.getTime()),
+              ]),
+            )
+            .execute();
+          const others = await trx
+            .selectFrom('parent_sessions')
+            .select('id_hash')
+            .where('family_id', '=', s.familyId)
+            .orderBy('last_seen_at', 'desc')
+            .orderBy('created_at', 'desc')
+            .execute();
+          const over = others.slice(Math.max(0, limits.keep - 1)).map((r) => r.id_hash);
+          if (over.length > 0) await trx.deleteFrom('parent_sessions').where('id_hash', 'in', over).execute();
+        }
+        await trx
+          .insertInto('parent_sessions')
+          .values({
+            id_hash: s.idHash,
+            family_id: s.familyId,
+            created_at: s.createdAt.getTime(),
+            last_seen_at: s.lastSeenAt.getTime(),
+            confirmed_at: (s.confirmedAt ?? s.createdAt).getTime(),
+          })
+          .execute();
+      }),
 
     async session(idHash) {
       const row = await sessionQuery.first(db, { idHash });
@@ -105,6 +137,14 @@ export function accountStore(db: Db): AccountStore {
       await db
         .updateTable('parent_sessions')
         .set({ last_seen_at: lastSeenAt.getTime() })
+        .where('id_hash', '=', idHash)
+        .execute();
+    },
+
+    async confirmSession(idHash, confirmedAt) {
+      await db
+        .updateTable('parent_sessions')
+        .set({ confirmed_at: confirmedAt.getTime() })
         .where('id_hash', '=', idHash)
         .execute();
     },

@@ -28,6 +28,11 @@ export default function AccountPage() {
               {t.expires(formatDateTime(language, session.data.expires_at))}
             </Text>
           )}
+          {session.data?.ends_at && (
+            <Text size="sm" c="dimmed">
+              {t.ends(formatDateTime(language, session.data.ends_at))}
+            </Text>
+          )}
           <Button variant="outline" onClick={() => logout.mutate()} loading={logout.isPending}>
             {t.logOut}
           </Button>

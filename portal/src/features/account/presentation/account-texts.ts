@@ -13,6 +13,7 @@ export const accountTexts = defineTexts({
     saved: 'تغيّرت كلمة المرور.',
     logOut: 'تسجيل الخروج',
     expires: (date: string) => `تنتهي هذه الجلسة إن لم تُستعمل حتى ${date}.`,
+    ends: (date: string) => `وتنتهي في ${date} مهما استُعملت، فتسجّلون الدخول من جديد.`,
   },
   en: {
     title: 'Account',
@@ -26,5 +27,6 @@ export const accountTexts = defineTexts({
     saved: 'The password is changed.',
     logOut: 'Log out',
     expires: (date: string) => `This session ends unless used by ${date}.`,
+    ends: (date: string) => `It ends on ${date} however often it is used, and you log in again.`,
   },
 });

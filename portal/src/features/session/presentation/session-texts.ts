@@ -17,6 +17,10 @@ export const sessionTexts = defineTexts({
     loginSubmit: 'دخول',
     forgottenBefore: 'نسيتم كلمة المرور؟ شغّلوا ',
     forgottenAfter: ' على جهاز الخدمة نفسه.',
+    confirmTitle: 'تأكيد كلمة المرور',
+    confirmLead: 'لهذا التغيير نطلب كلمة مرور الأهل مرة أخرى. ما كتبتموه يبقى كما هو، ويُرسل بعد التأكيد.',
+    confirmSubmit: 'تأكيد',
+    confirmCancel: 'إلغاء',
   },
   en: {
     setupTitle: 'Welcome to Zumli',
@@ -35,5 +39,10 @@ export const sessionTexts = defineTexts({
     loginSubmit: 'Log in',
     forgottenBefore: 'Forgotten the password? Run ',
     forgottenAfter: ' on the service’s own machine.',
+    confirmTitle: 'Confirm the password',
+    confirmLead:
+      'This change needs the parents’ password again. What you typed is kept, and sent once it is confirmed.',
+    confirmSubmit: 'Confirm',
+    confirmCancel: 'Cancel',
   },
 });
