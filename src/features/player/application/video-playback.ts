@@ -104,8 +104,8 @@ export class VideoPlayback {
   /**
    * Creates the player for `video`, once, and starts the reports. `obtainedAt` is when the
    * record was asked for, on the kept positions' clock (0: at some earlier time). A record the
-   * service has not answered for yet is `unchecked`: nothing is counted or reported until
-   * `checked()`, and `refuse()` takes it all back.
+   * service has not answered for yet is `unchecked`: its seconds are held and its start and
+   * positions not reported until `checked()`; `refuse()` drops them with the player.
    */
   initPlayer(video: Video, obtainedAt = 0, { unchecked = false }: { unchecked?: boolean } = {}): void {
     if (this._controller !== null || this._disposed || this._refused) return;
