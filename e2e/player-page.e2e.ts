@@ -10,12 +10,14 @@ import type { Page, Route } from 'playwright-core';
 
 import { PLAYER_PAGE_ORIGIN, PLAYER_PAGE_URL } from '../src/shared/youtube/navigation-guard.ts';
 import { playerPageHtml } from '../src/shared/youtube/player-page.ts';
-import { API_URL, READY_TIMEOUT_MS } from '../src/shared/youtube/player-parameters.ts';
-import { eventually, journey, setUpSuite } from './harness.ts';
+import { API_URL } from '../src/shared/youtube/player-parameters.ts';
+import { eventually, holdClock, journey, setUpSuite } from './harness.ts';
 
 setUpSuite();
 
 const TOKEN = 'page-token';
+/** How long the page waits for a ready player, written out: the constant must not move unseen. */
+const READY_WITHIN_MS = 10_000;
 
 interface Sent {
   type: string;
@@ -106,6 +108,47 @@ journey('the Android player page reports a blocked API as failed and makes no fr
 });
 
 journey(
+  'the Android player page reports a player error as failed, removes its frame and answers nothing more',
+  async (page) => {
+    const sent = await openPlayerPage(page);
+    await eventually(async () => assert.ok((await sent()).some((m) => m.type === 'ready')));
+    await yt(page, 'play()');
+    await eventually(async () => assert.ok((await sent()).some((m) => m.type === 'state' && m.state === 1)));
+
+    // 150: the video's owner does not allow it to be embedded.
+    await yt(page, 'error(150)');
+    await eventually(async () => assert.equal((await failures(sent)).length, 1));
+    assert.equal(await page.locator('iframe').count(), 0);
+    const before = (await sent()).length;
+    await yt(page, 'play(0)');
+    await call(page, 21, 'getPlayerState');
+    await eventually(async () => assert.ok((await sent()).some((m) => m.id === 21)));
+    assert.deepEqual(
+      (await sent()).slice(before).map((m) => [m.type, m.value ?? null]),
+      [['reply', null]],
+    );
+  },
+);
+
+journey(
+  'the Android player page fails a player that loads but never becomes ready, 10 s after it began',
+  async (page) => {
+    await page.addInitScript('window.__ytNeverReady = true;');
+    await page.clock.install();
+    const sent = await openPlayerPage(page);
+    await eventually(async () => assert.equal(await page.evaluate('window.__yt ? window.__yt.players.length : 0'), 1));
+    // From here only the journey moves the clock; generous on the early side, as it ran while the page loaded.
+    await holdClock(page);
+    await page.clock.runFor(READY_WITHIN_MS / 2);
+    assert.deepEqual(await failures(sent), []);
+    await page.clock.runFor(READY_WITHIN_MS / 2);
+    await eventually(async () => assert.equal((await failures(sent)).length, 1));
+    assert.equal(await page.locator('iframe').count(), 0);
+    assert.ok((await sent()).every((m) => m.type === 'failed'));
+  },
+);
+
+journey(
   'the Android player page waits 10 s on its clock for a stalled API, then fails, and a late API makes no player',
   async (page) => {
     const held: Route[] = [];
@@ -113,7 +156,9 @@ journey(
     await page.clock.install();
     const sent = await openPlayerPage(page);
     await eventually(() => assert.equal(held.length, 1));
-    await page.clock.runFor(READY_TIMEOUT_MS - 1000);
+    // Only the journey moves the clock now, so that waiting for the failure cannot reach the deadline.
+    await holdClock(page);
+    await page.clock.runFor(READY_WITHIN_MS - 1000);
     assert.deepEqual(await failures(sent), []);
     await page.clock.runFor(1000);
     await eventually(async () => assert.equal((await failures(sent)).length, 1));

@@ -14,6 +14,7 @@ import {
   eventually,
   expectRoute,
   expectText,
+  holdClock,
   journey,
   pairingCode,
   passParentCodeStep,
@@ -154,6 +155,8 @@ journey(
     await expectText(page, 'يُحمَّل المشغّل…');
     await eventually(() => assert.equal(held.length, 1));
     assert.equal(await frames(page), 0, 'an embed was made without the API');
+    // Only the journey moves the clock now, so that waiting for the error page cannot reach the deadline.
+    await holdClock(page);
     await page.clock.runFor(READY_TIMEOUT_MS - 1000);
     await expectText(page, 'يُحمَّل المشغّل…');
     await page.clock.runFor(1000);
@@ -166,11 +169,45 @@ journey(
     assert.equal(await standInPlayers(page), 0, 'the late API made a player');
     assert.equal(await frames(page), 0);
     await expectText(page, 'تعذّر تشغيل الفيديو');
+    await page.clock.resume();
 
     await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
     await expectRoute(page, `/category/${opened.category.id}`);
     assert.equal(await usedSeconds(), before);
     await playsWhenOpenedAgain(page, opened);
+  },
+);
+
+journey(
+  'with the IFrame API loaded but its player never ready, the error page comes within 10 s and nothing counts',
+  async (page) => {
+    const opened = await categoryVideo();
+    await page.addInitScript('window.__ytNeverReady = true;');
+    await page.clock.install();
+    await enter(page, 'ar');
+    const before = await usedSeconds();
+    await openCategory(page, opened);
+    await openVideo(page, opened);
+
+    // The API is there and has made its player: only the player's own deadline is left to end the wait.
+    await eventually(async () => assert.equal(await standInPlayers(page), 1));
+    assert.equal(await frames(page), 1);
+    // From here only the journey moves the clock; generous on the early side, as it ran while the video opened.
+    await holdClock(page);
+    await page.clock.runFor(READY_TIMEOUT_MS / 2);
+    await expectText(page, 'يُحمَّل المشغّل…');
+    await page.clock.runFor(READY_TIMEOUT_MS / 2);
+    await expectText(page, 'تعذّر تشغيل الفيديو');
+    assert.equal(await frames(page), 0, 'the failed player kept its frame');
+
+    // A player that turns ready late is not heard.
+    await page.evaluate("window.__yt.players[0]._emit('onReady', {}); window.__yt.setState(1, 0);");
+    await page.clock.runFor(20_000);
+    await expectText(page, 'تعذّر تشغيل الفيديو');
+    await page.clock.resume();
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expectRoute(page, `/category/${opened.category.id}`);
+    assert.equal(await usedSeconds(), before);
   },
 );
 

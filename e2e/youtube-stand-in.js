@@ -1,6 +1,8 @@
 // Stand-in for the YouTube IFrame API in end-to-end tests: the same surface the app uses, driven
 // by the test through window.__yt. Nothing moves by itself: a video that should play waits for
-// __yt.play(), and its clock moves only by __yt.advance(seconds).
+// __yt.play(), and its clock moves only by __yt.advance(seconds). A page that sets
+// window.__ytNeverReady before the API loads gets players that never become ready, as a player
+// whose video never answers.
 (function () {
   'use strict';
   let PlayerState = { UNSTARTED: -1, ENDED: 0, PLAYING: 1, PAUSED: 2, BUFFERING: 3, CUED: 5 };
@@ -57,6 +59,7 @@
     this._frame = frame;
     players.push(this);
     let self = this;
+    if (window.__ytNeverReady) return;
     later(function () {
       if (self._destroyed) return;
       self._emit('onReady', {});

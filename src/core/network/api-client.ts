@@ -25,6 +25,7 @@ interface Answer {
   contentType: string;
   /** The body as text, or null when it ran past the byte limit and was cut off. */
   text: string | null;
+  retryAfterSeconds: number | null;
 }
 
 /** Hears every failure the service answered with, before the caller does. */
@@ -95,10 +96,10 @@ export class ApiClient {
       headers,
       ...(body !== undefined ? { body: JSON.stringify(body) } : null),
     });
+    const { status, retryAfterSeconds } = answer;
     // A body over the byte limit, cut off while it arrived.
-    if (answer.text === null) throw new ApiException('server', { status: null });
+    if (answer.text === null) throw new ApiException('server', { status: null, retryAfterSeconds });
     const decoded = /[/+]json\b/i.test(answer.contentType) ? decodeAnswer(answer.text) : answer.text;
-    const status = answer.status;
     if (isJsonObject(decoded)) {
       if (decoded.success === true && status >= 200 && status <= 299) return decoded.data ?? null;
       const error = decoded.error;
@@ -113,10 +114,10 @@ export class ApiClient {
         // A code of another type says nothing the app could act on; the failure stands without it.
         if (typeof error.code === 'string') code = clampText(error.code);
       }
-      throw mapStatus(status, message, code);
+      throw mapStatus(status, message, code, retryAfterSeconds);
     }
     // A body that is not a JSON object, or claims JSON but is not, or is too big to decode.
-    throw new ApiException('server', { status });
+    throw new ApiException('server', { status, retryAfterSeconds });
   }
 
   /** One request and its whole body, within the time limit; transport failures mapped. */
@@ -130,7 +131,12 @@ export class ApiClient {
     try {
       const response = await this.http(url, { ...init, signal: controller.signal });
       const text = await readText(response, ANSWER_LIMITS.bytes);
-      return { status: response.status, contentType: response.headers.get('content-type') ?? '', text };
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type') ?? '',
+        text,
+        retryAfterSeconds: readRetryAfter(response.headers.get('retry-after'), Date.now()),
+      };
     } catch (error) {
       throw mapTransportError(error, timedOut);
     } finally {
@@ -177,7 +183,25 @@ async function readText(response: Response, limit: number): Promise<string | nul
   return text + decoder.decode();
 }
 
-export function mapStatus(status: number, message: string | null, code: string | null = null): ApiException {
+/**
+ * A `Retry-After` value as seconds from `now` (ms): whole seconds, or an HTTP date (one already
+ * past is 0). Null when absent or unreadable.
+ */
+export function readRetryAfter(value: string | null, now: number): number | null {
+  const text = value?.trim() ?? '';
+  if (/^\d+$/.test(text)) return Number(text);
+  // A date needs its weekday and "GMT"; a bare number like "1.5" must not pass as one.
+  if (!/^[a-z]{3},.*gmt$/i.test(text)) return null;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+export function mapStatus(
+  status: number,
+  message: string | null,
+  code: string | null = null,
+  retryAfterSeconds: number | null = null,
+): ApiException {
   const kind: ApiErrorKind =
     status === 400
       ? 'badRequest'
@@ -192,7 +216,7 @@ export function mapStatus(status: number, message: string | null, code: string |
               : status >= 500
                 ? 'server'
                 : 'unknown';
-  return new ApiException(kind, { status, message, code });
+  return new ApiException(kind, { status, message, code, retryAfterSeconds });
 }
 
 // What each stack's fetch says when the connection cannot be made or breaks: a TypeError in

@@ -23,15 +23,23 @@ export class ApiException {
   readonly status: number | null;
   /** The envelope's `error.code` (one of the contract's codes, or another a newer service sends); null without one. */
   readonly code: string | null;
+  /** How long the answer's `Retry-After` asks the caller to wait, in seconds; null without a readable one. */
+  readonly retryAfterSeconds: number | null;
 
   constructor(
     kind: ApiErrorKind,
-    options: { message?: string | null; status?: number | null; code?: string | null } = {},
+    options: {
+      message?: string | null;
+      status?: number | null;
+      code?: string | null;
+      retryAfterSeconds?: number | null;
+    } = {},
   ) {
     this.kind = kind;
     this.message = options.message ?? null;
     this.status = options.status ?? null;
     this.code = options.code ?? null;
+    this.retryAfterSeconds = options.retryAfterSeconds ?? null;
   }
 
   toString(): string {

@@ -6,6 +6,10 @@ import { serviceTexts } from '../../../contract/service-texts';
 export const serverUnreachableText = (l10n: AppLocalizations): string =>
   pick(l10n, 'Could not reach the server.', 'تعذّر الوصول إلى الخادم.');
 
+/** The sentence for a video the family no longer offers, also the video screen's own page. */
+export const videoUnavailableText = (l10n: AppLocalizations): string =>
+  pick(l10n, 'This video is currently unavailable.', serviceTexts.videoUnavailable);
+
 const isBlank = (value: string | null): value is null => value === null || value.trim() === '';
 
 /** One short sentence for any caught failure; never shows an exception's text form. */
@@ -27,7 +31,7 @@ export function localizedError(l10n: AppLocalizations, error: unknown): string {
         'تم إلغاء تسجيل هذا الجهاز. تواصل مع ولي الأمر.',
       );
     case 'notFound':
-      return pick(l10n, 'This video is currently unavailable.', serviceTexts.videoUnavailable);
+      return videoUnavailableText(l10n);
     case 'badRequest':
     case 'validation':
       return isBlank(error.message) ? generic : error.message;

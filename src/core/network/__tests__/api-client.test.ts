@@ -125,6 +125,29 @@ describe('envelope and statuses', () => {
     expect(await failure(client().get('/home'))).toMatchObject({ kind: 'deviceRevoked', message: 'x', code });
   });
 
+  // A date is read to the second, and a slow machine may lose one on the way: a range.
+  it.each<[string, number, string | undefined, string, [number, number] | null]>([
+    ['seconds on a 503', 503, '120', 'application/json', [120, 120]],
+    ['seconds on a 429', 429, ' 30 ', 'application/json', [30, 30]],
+    ['seconds on a gateway page', 503, '5', 'text/html', [5, 5]],
+    ['a date 90 s ahead', 503, new Date(Date.now() + 90_000).toUTCString(), 'application/json', [88, 90]],
+    ['a date past', 503, 'Wed, 21 Oct 2015 07:28:00 GMT', 'application/json', [0, 0]],
+    ['a fraction', 503, '1.5', 'application/json', null],
+    ['a negative number', 503, '-5', 'application/json', null],
+    ['words', 503, 'soon', 'application/json', null],
+    ['none', 503, undefined, 'application/json', null],
+  ])('reads Retry-After given as %s', async (_name, status, header, type, range) => {
+    reply = (_req, res) => {
+      res.writeHead(status, { 'Content-Type': type, ...(header === undefined ? null : { 'Retry-After': header }) });
+      res.end(type === 'text/html' ? '<html>busy</html>' : JSON.stringify({ success: false, error: { code: 'BUSY' } }));
+    };
+    const error = (await failure(client().post('/screen-time/consume', { seconds: 15 }))) as ApiException;
+    expect(error.status).toBe(status);
+    const seconds = error.retryAfterSeconds;
+    if (range === null) expect(seconds).toBeNull();
+    else expect([range[0] <= seconds!, seconds! <= range[1]]).toEqual([true, true]);
+  });
+
   it('fails with a type failure when error.message is not text', async () => {
     reply = json(422, { success: false, error: { message: 42 } });
     expect(await failure(client().get('/home'))).toBeInstanceOf(TypeFailure);

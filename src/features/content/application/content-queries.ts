@@ -13,6 +13,19 @@ export const contentKeys = {
   video: (id: number) => ['video', id] as const,
 };
 
+/** Every list a video's tile is shown in, each family of them by its first key part. */
+export const videoListKeys = [
+  contentKeys.home,
+  contentKeys.occasions,
+  contentKeys.favorites,
+  ...[
+    contentKeys.categoryVideos,
+    contentKeys.channelVideos,
+    contentKeys.occasionVideos,
+    contentKeys.playlistVideos,
+  ].map((key) => key(0).slice(0, 1)),
+];
+
 const source = contentRepositoryProvider;
 
 /**

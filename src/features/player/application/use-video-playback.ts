@@ -8,15 +8,17 @@ import type { AsyncValue } from '../../../core/async-value';
 import { useL10n } from '../../../l10n/app-localizations';
 import type { Video } from '../../../shared/models/video';
 import { youtubePlayerProvider } from '../../../shared/youtube/youtube-player-provider';
-import { contentQueries } from '../../content/application/content-queries';
+import { contentQueries, videoListKeys } from '../../content/application/content-queries';
 import { screenTimeProvider } from '../../time/application/screen-time-controller';
 import { watchRepositoryProvider } from '../data/watch-repository';
-import { VideoPlayback, type PlaybackView } from './video-playback';
+import { isTakenBack, VideoPlayback, type PlaybackView } from './video-playback';
 import { watchPositionsProvider } from './watch-positions';
 
 /**
  * The video screen's playing for as long as the screen is mounted: the player is created at
- * once for a record handed over by the opener, else once the details have loaded.
+ * once for a record handed over by the opener, else once the details have loaded. A handed-over
+ * record may be older than the family's last change, so the details decide: their refusal
+ * takes the player away, anything else lets it count.
  */
 export function useVideoPlayback(id: number, passed: Video | undefined, details: AsyncValue<Video>) {
   const container = useAppContainer();
@@ -33,6 +35,9 @@ export function useVideoPlayback(id: number, passed: Video | undefined, details:
         screenTime: () => container.read(screenTimeProvider),
         positions,
         invalidateHome: () => void contentQueries.home.invalidate(client),
+        refreshLists: () => {
+          for (const queryKey of videoListKeys) void client.invalidateQueries({ queryKey });
+        },
         route: { isCurrent: () => navigation.isFocused(), pop: () => navigation.goBack() },
       }),
       // The details are asked for as the screen opens, after every position kept so far.
@@ -45,7 +50,7 @@ export function useVideoPlayback(id: number, passed: Video | undefined, details:
 
   // Before the first paint, so that the first frame already shows the player.
   useLayoutEffect(() => {
-    if (playback.passed !== undefined) playback.playback.initPlayer(playback.passed);
+    if (playback.passed !== undefined) playback.playback.initPlayer(playback.passed, 0, { unchecked: true });
     const offBlur = playback.navigation.addListener('blur', () => playback.playback.pause());
     return () => {
       offBlur();
@@ -54,9 +59,18 @@ export function useVideoPlayback(id: number, passed: Video | undefined, details:
   }, [playback]);
 
   const loaded = details.status === 'data' ? details.data : null;
+  const failure = details.status === 'error' ? details.error : null;
   useEffect(() => {
-    if (loaded !== null) playback.playback.initPlayer(loaded, playback.openedAt);
-  }, [playback, loaded]);
+    const { playback: playing, openedAt } = playback;
+    if (loaded !== null) {
+      playing.initPlayer(loaded, openedAt);
+      playing.checked();
+    } else if (failure !== null) {
+      // A service that could not say lets the handed-over record play, as it would offline.
+      if (isTakenBack(failure)) playing.refuse();
+      else playing.checked();
+    }
+  }, [playback, loaded, failure]);
 
   const view: PlaybackView = useStore(playback.playback.store);
   return { playback: playback.playback, ...view };

@@ -1,5 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 
+import { errorCodes } from '../../../../contract/error-codes';
+import { isApiException } from '../../../core/network/api-exception';
 import type { Video } from '../../../shared/models/video';
 import { videoIdOf } from '../../../shared/youtube/player-parameters';
 import type {
@@ -36,6 +38,8 @@ export interface VideoPlaybackDeps {
   positions: WatchPositions;
   /** Asks for the home payload again, whose "Continue watching" row carries positions. */
   invalidateHome: () => void;
+  /** Asks again for every list of videos, the home's included: one of them showed a video taken back. */
+  refreshLists: () => void;
   route: PlaybackRoute;
 }
 
@@ -47,9 +51,15 @@ export interface PlaybackView {
   /** How far the player got; the screen shows its own pages until it is ready. */
   load: PlayerLoad;
   ended: boolean;
+  /** The service said the family no longer offers this video: the screen says so, nothing plays. */
+  refused: boolean;
 }
 
 class ClosedScreen extends Error {}
+
+/** The service's word that the family no longer offers the video (hidden or removed). */
+export const isTakenBack = (error: unknown): boolean =>
+  isApiException(error) && error.status === 404 && error.code === errorCodes.notFound;
 
 /**
  * One video screen's playing: the player, the start, position and completion reports, and a
@@ -57,7 +67,13 @@ class ClosedScreen extends Error {}
  * checks afterwards that the screen is still there; disposal stops everything.
  */
 export class VideoPlayback {
-  readonly store = createStore<PlaybackView>(() => ({ player: null, video: null, load: 'loading', ended: false }));
+  readonly store = createStore<PlaybackView>(() => ({
+    player: null,
+    video: null,
+    load: 'loading',
+    ended: false,
+    refused: false,
+  }));
   private _controller: EmbeddedPlayer | null = null;
   private _playerSubscription: (() => void) | null = null;
   private _loadSubscription: (() => void) | null = null;
@@ -67,6 +83,11 @@ export class VideoPlayback {
   private _video: Video | null = null;
   private _disposed = false;
   private _closed = false;
+  /** Until the service has answered for a record handed over by the opener, which may be stale. */
+  private _checking = false;
+  /** Seconds played while checking: the service's refusal drops them, anything else counts them. */
+  private _heldSeconds = 0;
+  private _refused = false;
   /** Where the approved video was last seen, to bring it back there from a foreign one. */
   private _lastApprovedSeconds = 0;
 
@@ -82,11 +103,14 @@ export class VideoPlayback {
 
   /**
    * Creates the player for `video`, once, and starts the reports. `obtainedAt` is when the
-   * record was asked for, on the kept positions' clock (0: at some earlier time).
+   * record was asked for, on the kept positions' clock (0: at some earlier time). A record the
+   * service has not answered for yet is `unchecked`: its seconds are held and its start and
+   * positions not reported until `checked()`; `refuse()` drops them with the player.
    */
-  initPlayer(video: Video, obtainedAt = 0): void {
-    if (this._controller !== null || this._disposed) return;
+  initPlayer(video: Video, obtainedAt = 0, { unchecked = false }: { unchecked?: boolean } = {}): void {
+    if (this._controller !== null || this._disposed || this._refused) return;
     this._video = video;
+    this._checking = unchecked;
     const start = this.deps.positions.startFor(video, obtainedAt);
     const player = this.deps.players.createPlayer({
       videoId: video.videoId,
@@ -95,11 +119,41 @@ export class VideoPlayback {
     });
     this._controller = player;
     this._playerSubscription = player.subscribe((state) => void this._onPlayerChanged(state));
-    void this._trackStart(video.id);
+    if (!unchecked) void this._trackStart(video.id);
     this._progressTimer = setInterval(() => void this._reportProgress(), PROGRESS_PERIOD_MS);
     this._tickTimer = setInterval(() => void this._tickScreenTime(), TICK_PERIOD_MS);
     this.store.setState({ player, video });
     this._loadSubscription = player.watchLoad((load) => this._onLoadChanged(load));
+  }
+
+  /** The service answered for the video, or could not say: what was held back counts and goes out. */
+  checked(): void {
+    if (!this._checking || this._disposed) return;
+    this._checking = false;
+    if (this._video !== null) void this._trackStart(this._video.id);
+    const player = this._controller;
+    if (player !== null) void this._countHeld(player);
+  }
+
+  /**
+   * The family no longer offers the video: the player goes at once, the seconds held back with
+   * it, and the lists that showed the video are asked for again.
+   */
+  refuse(): void {
+    if (this._refused || this._disposed) return;
+    this._refused = true;
+    this._checking = false;
+    this._heldSeconds = 0;
+    this._stopTimers();
+    this._playerSubscription?.();
+    this._playerSubscription = null;
+    this._loadSubscription?.();
+    this._loadSubscription = null;
+    const player = this._controller;
+    this._controller = null;
+    if (player !== null) void player.close();
+    this.store.setState({ player: null, refused: true, ended: false });
+    this.deps.refreshLists();
   }
 
   /** Plays the video again from its start; the overlay goes when playing begins. */
@@ -126,6 +180,10 @@ export class VideoPlayback {
   /** Stops everything, in order: timers, subscription, player, then the counted seconds go out. */
   dispose(): void {
     if (this._disposed) return;
+    // Left before the service answered: played all the same, so counted.
+    if (this._checking && this._heldSeconds > 0) {
+      for (; this._heldSeconds > 0; this._heldSeconds--) this.deps.screenTime().tick();
+    }
     this._disposed = true;
     this._stopTimers();
     this._playerSubscription?.();
@@ -199,7 +257,7 @@ export class VideoPlayback {
 
   private async _reportProgress(): Promise<void> {
     const player = this._controller;
-    if (player === null || this._disposed) return;
+    if (player === null || this._disposed || this._checking) return;
     const [time, url] = await Promise.all([player.getCurrentTime(), player.getVideoUrl()]);
     if (!(time > 0) || !Number.isFinite(time) || this._isForeign(url)) return;
     this._lastApprovedSeconds = time;
@@ -212,18 +270,34 @@ export class VideoPlayback {
     const [state, url] = await Promise.all([player.getPlayerState(), player.getVideoUrl()]);
     if (state !== 'playing' || this._isForeign(url)) return;
     // Only the screen on top counts, so two stacked players never charge one second twice.
-    if (!this._isShown()) return;
+    if (!this._isShown() || this._controller !== player) return;
+    if (this._checking) {
+      this._heldSeconds++;
+      return;
+    }
     const left = this._read(this.deps.screenTime).tick();
     if (left >= 1) return;
     await player.pauseVideo();
     this.close();
   }
 
+  private async _countHeld(player: EmbeddedPlayer): Promise<void> {
+    const screenTime = this._read(this.deps.screenTime);
+    for (; this._heldSeconds > 0; this._heldSeconds--) {
+      if (screenTime.tick() >= 1) continue;
+      this._heldSeconds = 0;
+      await player.pauseVideo();
+      this.close();
+      return;
+    }
+  }
+
   private async _trackStart(id: number): Promise<void> {
     try {
       await this._read(this.deps.watchRepository).start(id);
-    } catch {
-      // Reports only inform the service.
+    } catch (error) {
+      // Reports only inform the service, unless it says the video is no longer offered.
+      this._refuseIfTakenBack(error);
     }
   }
 
@@ -232,8 +306,9 @@ export class VideoPlayback {
       const repository = this._read(this.deps.watchRepository);
       this.deps.positions.record(id, seconds);
       await repository.progress(id, seconds);
-    } catch {
+    } catch (error) {
       // Dropped; the next report goes at the next mark.
+      this._refuseIfTakenBack(error);
     }
   }
 
@@ -243,8 +318,12 @@ export class VideoPlayback {
       // The service takes a completed video back to its start.
       this.deps.positions.record(id, 0);
       await repository.complete(id);
-    } catch {
-      // Reports only inform the service.
+    } catch (error) {
+      this._refuseIfTakenBack(error);
     }
+  }
+
+  private _refuseIfTakenBack(error: unknown): void {
+    if (isTakenBack(error)) this.refuse();
   }
 }

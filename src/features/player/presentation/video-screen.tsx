@@ -1,6 +1,7 @@
 import { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { videoUnavailableText } from '../../../core/network/error-messages';
 import { body, display, palette } from '../../../core/theme/app-theme';
 import { AppIcon } from '../../../shared/icons/app-icon';
 import { useL10n, useTexts } from '../../../l10n/app-localizations';
@@ -44,10 +45,11 @@ const blankVideo = (id: number) =>
 /** Plays one approved video; `video` is the record its opener passed along. */
 export function VideoScreen({ id, video }: { id: number; video?: Video }) {
   const details = videoDetailQuery.use(id);
-  const { playback, player, video: created, load, ended } = useVideoPlayback(id, video, details);
+  const { playback, player, video: created, load, ended, refused } = useVideoPlayback(id, video, details);
   const shown = details.status === 'data' ? details.data : (created ?? blankVideo(id));
   const favorite = useFavoriteState(id, (details.status === 'data' ? details.data : video)?.isFavorite ?? null);
 
+  if (refused) return <_UnavailableScaffold playback={playback} />;
   if (player === null) {
     return details.status === 'error' ? (
       <_ErrorScaffold playback={playback} />
@@ -88,6 +90,22 @@ const _ErrorScaffold = memo(function ErrorScaffold({ playback }: { playback: Vid
     <View style={styles.screen}>
       <TopBar dark title="" leading={<_BackAction playback={playback} />} />
       <_ErrorMessage playback={playback} />
+    </View>
+  );
+});
+
+// No Retry: the family took the video back, and the lists it was pressed in are asked for again.
+const _UnavailableScaffold = memo(function UnavailableScaffold({ playback }: { playback: VideoPlayback }) {
+  const l10n = useL10n();
+  const t = useTexts();
+  return (
+    <View style={styles.screen}>
+      <TopBar dark title="" leading={<_BackAction playback={playback} />} />
+      <View style={styles.center}>
+        <AppIcon name="eco" size={48} color={palette.mint} />
+        <Text style={[styles.pageText, styles.gap]}>{videoUnavailableText(l10n)}</Text>
+        <TextButton label={t('Close', 'إغلاق')} color={palette.amber} onPress={() => playback.close()} />
+      </View>
     </View>
   );
 });

@@ -18,6 +18,11 @@ import {
 export const BATCH_SECONDS = 15;
 /** While the service stays unreachable, consume attempts are at least this far apart. */
 export const RETRY_PAUSE_MS = 15_000;
+/**
+ * The longest wait a `Retry-After` may ask for: a longer one (a wrong header, a proxy's hour)
+ * would leave the family's figures that far behind this device's.
+ */
+export const RETRY_AFTER_CAP_MS = 120_000;
 const MAX_REMAINING = 2 ** 30;
 
 /**
@@ -41,6 +46,12 @@ const isRefusal = (error: unknown): error is ApiException =>
   error.status >= 400 &&
   error.status <= 499 &&
   ![401, 403, 408, 429].includes(error.status);
+
+/** The wait a failed answer's `Retry-After` asks for, within the cap; null when it asks none. */
+const askedWaitMs = (error: unknown): number | null =>
+  isApiException(error) && error.retryAfterSeconds !== null
+    ? Math.min(error.retryAfterSeconds * 1000, RETRY_AFTER_CAP_MS)
+    : null;
 
 // A wall clock set back would stretch a pause by as much.
 const monotonicNow: () => number =
@@ -75,8 +86,10 @@ export class ScreenTimeController implements PairingScoped {
   private _flushAsked = false;
   /** The send in flight with every send it chains, for flushes that wait on it. */
   private _inFlight: Promise<void> = Promise.resolve();
-  /** No consume attempt before this time; set by a failed one, cleared by any answer. */
+  /** No consume attempt before this time; set by a failed one, cleared by any answer but for the asked part. */
   private _pausedUntil: number | null = null;
+  /** The part of that pause the service itself asked for (`Retry-After`): only time ends it. */
+  private _askedUntil: number | null = null;
   /** Bumped by a reset, so that answers to requests sent before it are ignored. */
   private _generation = 0;
   /**
@@ -189,6 +202,7 @@ export class ScreenTimeController implements PairingScoped {
     this._sending = false;
     this._flushAsked = false;
     this._pausedUntil = null;
+    this._askedUntil = null;
     this._inFlight = Promise.resolve();
     this._stopped = true;
     this._assign(ScreenTime.initial);
@@ -201,20 +215,24 @@ export class ScreenTimeController implements PairingScoped {
     this._pendingSeconds = 0;
     this._unanswered = null;
     this._pausedUntil = null;
+    this._askedUntil = null;
   }
 
   /**
    * A status, grant or activity answer. Seconds it has not heard of yet are taken off, so held
    * back ones never show as time left (with none, the answer stays exactly as sent, even 0
-   * seconds without a reason). The service answered, so a pause after a failed consume ends and
-   * the held-back seconds go out now: a blocked child's ticks, which would send them, have stopped.
+   * seconds without a reason). The service answered, so a pause after a failed consume ends (but
+   * for the wait its `Retry-After` asked for) and the held-back seconds go out now: a blocked
+   * child's ticks, which would send them, have stopped.
    */
   private _takeAnswer(answer: ScreenTime): void {
     this._stopped = false;
     const unreported = this.pendingSeconds;
     this._assign(unreported > 0 ? lessUnreported(answer, unreported) : answer);
     const wasPaused = this._pausedUntil !== null;
-    this._pausedUntil = null;
+    const asked = this._askedUntil !== null && this._now() < this._askedUntil;
+    this._pausedUntil = asked ? this._askedUntil : null;
+    if (!asked) this._askedUntil = null;
     if (wasPaused && unreported > 0) void this._queue(0, true);
   }
 
@@ -266,10 +284,14 @@ export class ScreenTimeController implements PairingScoped {
     } else if (failed) {
       this._unanswered = batch;
       this._flushAsked = false;
-      this._pausedUntil = this._now() + RETRY_PAUSE_MS;
+      const now = this._now();
+      const askedMs = askedWaitMs(failure);
+      this._askedUntil = askedMs === null ? null : now + askedMs;
+      this._pausedUntil = now + Math.max(RETRY_PAUSE_MS, askedMs ?? 0);
       return;
     }
     this._pausedUntil = null;
+    this._askedUntil = null;
     if (answer !== null) {
       try {
         this._assign(lessUnreported(ScreenTime.fromJson(answer), this._pendingSeconds));

@@ -4,11 +4,12 @@ import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
 import { PLAYER_PAGE_ORIGIN, PLAYER_PAGE_URL } from '../navigation-guard';
-import { READY_TIMEOUT_MS } from '../player-parameters';
 import { REPLY_TIMEOUT_MS, WebViewYoutubePlayer, youtubePlayer } from '../youtube-player';
 import type { PlayerLoad } from '../youtube-player-types';
 
 const OPTIONS = { videoId: 'abcDEF12345', startSeconds: 125, language: 'ar' } as const;
+/** How long a page has to say it is ready, written out: the constant must not move unseen. */
+const READY_WITHIN_MS = 10_000;
 
 // Each player's ready deadline runs until it is closed.
 const made: { close(): Promise<void> }[] = [];
@@ -164,15 +165,15 @@ describe('the Android player load', () => {
 
   it('is loading until the page says ready, and ready from then on', () => {
     const { send, loads } = watched();
-    jest.advanceTimersByTime(READY_TIMEOUT_MS - 1);
+    jest.advanceTimersByTime(READY_WITHIN_MS - 1);
     send({ type: 'ready' });
-    jest.advanceTimersByTime(READY_TIMEOUT_MS);
+    jest.advanceTimersByTime(READY_WITHIN_MS);
     expect(loads).toEqual(['loading', 'ready']);
   });
 
   it.each([
     ['the page reports that the API or the player failed', (send: (m: object) => void) => send({ type: 'failed' })],
-    ['the page stays silent past the deadline', () => jest.advanceTimersByTime(READY_TIMEOUT_MS)],
+    ['the page stays silent past the deadline', () => jest.advanceTimersByTime(READY_WITHIN_MS)],
   ])('fails for good when %s: a late page is not heard', async (_, failIt) => {
     const { player, send, loads, calls } = watched();
     const states: string[] = [];

@@ -43,6 +43,7 @@ function start({ remaining = 3600, record = video() as Video | null } = {}) {
   const positions = new WatchPositions();
   const route = { current: true, pops: 0 };
   const invalidateHome = jest.fn();
+  const refreshLists = jest.fn();
   const playback = new VideoPlayback(7, {
     players: players.module,
     language: 'ar',
@@ -50,12 +51,13 @@ function start({ remaining = 3600, record = video() as Video | null } = {}) {
     screenTime: () => screenTime,
     positions,
     invalidateHome,
+    refreshLists,
     route: { isCurrent: () => route.current, pop: () => void route.pops++ },
   });
   if (record) playback.initPlayer(record);
   const player = () => players.last as FakePlayer;
   const sent = (path: string) => api.callsTo(`POST ${path}`).map((c) => c.body);
-  return { api, playback, player, players, positions, route, screenTime, invalidateHome, sent };
+  return { api, playback, player, players, positions, route, screenTime, invalidateHome, refreshLists, sent };
 }
 
 /** Answers every waiting call; the calls they lead to wait in turn. */
@@ -326,6 +328,119 @@ describe('a player that never loads or answers oddly', () => {
     expect(screenTime.record.remainingSeconds).toBe(3597);
     expect(sent('/watch/progress')).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+/** The service's answer for a video the family hid or removed. */
+const takenBack = () => new ApiException('notFound', { status: 404, code: 'NOT_FOUND', message: 'gone' });
+
+describe('a record handed over before the service has answered for it', () => {
+  /** The handed-over record's player, playing for `seconds` before any answer. */
+  async function unchecked({ remaining = 3600, seconds = 5 } = {}) {
+    const app = start({ remaining, record: null });
+    app.playback.initPlayer(video(), 0, { unchecked: true });
+    app.player().emit('playing');
+    app.player().time = seconds;
+    await run(seconds);
+    return app;
+  }
+
+  it('counts and reports nothing while it waits; the answer counts the seconds held and sends the start', async () => {
+    const { playback, screenTime, sent } = await unchecked({ seconds: 16 });
+    expect(screenTime.record.remainingSeconds).toBe(3600);
+    expect(screenTime.pendingSeconds).toBe(0);
+    expect(sent('/watch/start')).toEqual([]);
+    expect(sent('/watch/progress')).toEqual([]);
+
+    playback.checked();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(screenTime.record.remainingSeconds).toBe(3584);
+    expect(sent('/watch/start')).toEqual([{ video_id: 7 }]);
+    expect(sent('/screen-time/consume')).toEqual([{ seconds: 15 }]);
+    await run(14);
+    expect(screenTime.record.remainingSeconds).toBe(3570);
+    expect(sent('/watch/progress')).toHaveLength(1);
+  });
+
+  it('when the held seconds use up the day, pauses and closes once', async () => {
+    const { playback, player, route, screenTime } = await unchecked({ remaining: 3, seconds: 5 });
+    playback.checked();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(screenTime.record.remainingSeconds).toBe(0);
+    expect(player().calls.filter((c) => c === 'pauseVideo')).toHaveLength(1);
+    expect(route.pops).toBe(1);
+  });
+
+  it('taken back by the service: the player goes at once, nothing played is counted, the lists are asked again', async () => {
+    const { playback, player, screenTime, sent, refreshLists, invalidateHome } = await unchecked();
+    playback.refuse();
+    expect(player().closed).toBe(true);
+    expect(player().subscribers).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(playback.store.getState()).toMatchObject({ player: null, refused: true });
+    expect(refreshLists).toHaveBeenCalledTimes(1);
+
+    // A late answer, a state or a second check of the player change nothing.
+    playback.checked();
+    playback.initPlayer(video());
+    player().emit('playing');
+    await run(30);
+    playback.dispose();
+    await run(1);
+    expect(screenTime.record.remainingSeconds).toBe(3600);
+    expect(screenTime.pendingSeconds).toBe(0);
+    expect(sent('/screen-time/consume')).toEqual([]);
+    expect(sent('/watch/start')).toEqual([]);
+    expect(sent('/watch/progress')).toEqual([]);
+    expect(invalidateHome).not.toHaveBeenCalled();
+  });
+
+  it('left before any answer: the seconds played count as the screen goes', async () => {
+    const { playback, sent } = await unchecked({ seconds: 4 });
+    playback.dispose();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sent('/screen-time/consume')).toEqual([{ seconds: 4 }]);
+  });
+});
+
+describe('a video the family takes back while it plays', () => {
+  it.each([
+    ['the start report', 'start', 0],
+    ['a position report', 'progress', 15],
+    ['the completion report', 'complete', 20],
+  ] as const)('%s refused as not offered stops it at once, counting nothing more', async (_, report, seconds) => {
+    const { api, playback, player, screenTime, refreshLists } = start({ record: null });
+    api.fail(`POST /watch/${report}`, takenBack());
+    playback.initPlayer(video());
+    player().emit('playing');
+    player().time = 10;
+    await run(seconds);
+    if (report === 'complete') player().emit('ended');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(playback.store.getState().refused).toBe(true);
+    expect(player().closed).toBe(true);
+    expect(refreshLists).toHaveBeenCalledTimes(1);
+    const counted = 3600 - screenTime.record.remainingSeconds;
+    player().emit('playing');
+    await run(20);
+    expect(3600 - screenTime.record.remainingSeconds).toBe(counted);
+    expect(counted).toBeLessThanOrEqual(seconds);
+  });
+
+  it.each([
+    ['a 404 without the code (a page of something in between)', new ApiException('notFound', { status: 404 })],
+    ['another code', new ApiException('notFound', { status: 404, code: 'ROUTE_GONE' })],
+    ['a server failure', new ApiException('server', { status: 503, code: 'BUSY' })],
+  ])('plays on after %s', async (_, failure) => {
+    const { api, playback, player, screenTime } = start({ record: null });
+    api.fail('POST /watch/start', failure).fail('POST /watch/progress', failure);
+    playback.initPlayer(video());
+    player().emit('playing');
+    player().time = 10;
+    await run(20);
+    expect(playback.store.getState().refused).toBe(false);
+    expect(player().closed).toBe(false);
+    expect(screenTime.record.remainingSeconds).toBe(3580);
   });
 });
 

@@ -250,6 +250,62 @@ describe('a player that is not ready', () => {
   });
 });
 
+describe('a video the family took back since its tile was drawn', () => {
+  const takenBack = () => new ApiException('notFound', { status: 404, code: 'NOT_FOUND', message: 'x' });
+
+  it.each([
+    ['ar', 'هذا الفيديو غير متاح حاليًا.', 'إغلاق'],
+    ['en', 'This video is currently unavailable.', 'Close'],
+  ] as const)(
+    '(%s) says it is not available once the service refuses it, the player gone, nothing counted',
+    async (locale, sentence, close) => {
+      const api = new FakeApi();
+      const answer = deferred<unknown>();
+      const { open, players, router, container } = await openApp({ api, locale: locale === 'en' ? 'en' : undefined });
+      api.on('GET /videos/7', () => answer.promise);
+      const invalidate = jest.spyOn(container.read(queryClientProvider), 'invalidateQueries');
+      act(() => router.push('/category/4'));
+      await open(video());
+      await emit(players.last, 'playing');
+      await act(() => jest.advanceTimersByTimeAsync(3000));
+
+      answer.reject(takenBack());
+      expect(await screen.findByText(sentence)).toBeTruthy();
+      expect(players.last!.closed).toBe(true);
+      expect(screen.queryByText('Stars at night')).toBeNull();
+      expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual(
+        expect.arrayContaining([contentKeys.home, ['category-videos']]),
+      );
+      await act(() => jest.advanceTimersByTimeAsync(30_000));
+
+      fireEvent.press(screen.getByRole('button', { name: close }));
+      await screen.findByText('screen:category');
+      expect(stack()).toEqual(['home', 'category4']);
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(players.created).toHaveLength(1);
+      expect(api.callsTo('POST /screen-time/consume')).toEqual([]);
+      expect(api.callsTo('POST /watch/start')).toEqual([]);
+    },
+  );
+
+  it('opened without a record, makes no player at all', async () => {
+    const api = new FakeApi().fail('GET /videos/7', takenBack());
+    const { open, players } = await openApp({ api });
+    await open();
+    expect(await screen.findByText('هذا الفيديو غير متاح حاليًا.')).toBeTruthy();
+    expect(screen.queryByText('تعذّر تشغيل الفيديو')).toBeNull();
+    expect(players.created).toHaveLength(0);
+  });
+
+  it('refused by the start report, stops the player it had made', async () => {
+    const { api, open, players } = await openApp();
+    api.fail('POST /watch/start', takenBack());
+    await open(video());
+    expect(await screen.findByText('هذا الفيديو غير متاح حاليًا.')).toBeTruthy();
+    expect(players.last!.closed).toBe(true);
+  });
+});
+
 describe('the end of the video', () => {
   async function ended(channel: unknown, from?: string) {
     const api = new FakeApi().on('GET /channels/3/videos', channel);

@@ -5,7 +5,7 @@ import { ApiException } from '../../../../core/network/api-exception';
 import { deferred, FakeApi, type FakeCall } from '../../../../../test/fakes';
 import { ScreenTime } from '../../data/screen-time';
 import { ScreenTimeRepository } from '../../data/screen-time-repository';
-import { RETRY_PAUSE_MS, ScreenTimeController } from '../screen-time-controller';
+import { RETRY_AFTER_CAP_MS, RETRY_PAUSE_MS, ScreenTimeController } from '../screen-time-controller';
 import { isWatchingOver } from '../watching-rules';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -340,6 +340,75 @@ describe('ScreenTimeController', () => {
         wall.mockRestore();
         monotonic.mockRestore();
       }
+    });
+
+    describe('that asked for a wait (Retry-After)', () => {
+      beforeEach(() => jest.useFakeTimers());
+      afterEach(() => jest.useRealTimers());
+
+      /**
+       * A player's ticks, one a second on the fake clock, against a service whose first consume
+       * fails with `failure`; the controller keeps its own default clock.
+       */
+      async function playing(failure: ApiException) {
+        const { api, state } = budgetService(1000);
+        let first = true;
+        api.on('POST /screen-time/consume', (call: FakeCall) => {
+          if (first) {
+            first = false;
+            throw failure;
+          }
+          state.remaining -= call.body?.seconds as number;
+          return { tracks_minutes: true, remaining_seconds: state.remaining };
+        });
+        const controller = new ScreenTimeController(() => new ScreenTimeRepository(api.asClient()));
+        await controller.refresh();
+        const timer = setInterval(() => controller.tick(), 1000);
+        await jest.advanceTimersByTimeAsync(15_000);
+        expect(consumes(api)).toEqual([15]);
+        return { api, controller, stop: () => clearInterval(timer) };
+      }
+
+      const busy = (status: number, seconds: number | null) =>
+        new ApiException(status === 429 ? 'unknown' : 'server', {
+          status,
+          code: 'BUSY',
+          retryAfterSeconds: seconds,
+        });
+
+      it.each<[string, ApiException, number]>([
+        ['a 503 asking 60 s', busy(503, 60), 60_000],
+        ['a 429 asking 30 s', busy(429, 30), 30_000],
+        ['a 503 asking 1 s: its own pause is longer', busy(503, 1), RETRY_PAUSE_MS],
+        ['a 503 asking a day: no longer than the cap', busy(503, 86_400), RETRY_AFTER_CAP_MS],
+        ['a 503 asking nothing', busy(503, null), RETRY_PAUSE_MS],
+      ])('after %s, the same batch goes again only once the wait is over', async (_, failure, waitMs) => {
+        const { api, controller, stop } = await playing(failure);
+        await jest.advanceTimersByTimeAsync(waitMs - 1000);
+        expect(consumes(api)).toEqual([15]);
+        expect(controller.pendingSeconds).toBe(15 + waitMs / 1000 - 1);
+
+        await jest.advanceTimersByTimeAsync(1000);
+        stop();
+        const [lost, again] = api.callsTo('POST /screen-time/consume');
+        expect(again?.body).toEqual({ seconds: 15 });
+        expect(again?.idempotencyKey).toBe(lost!.idempotencyKey);
+        await controller.flush();
+        // Nothing lost: every second ticked reaches the service once.
+        expect(controller.pendingSeconds).toBe(0);
+        expect(consumes(api).reduce<number>((sum, seconds) => sum + Number(seconds), 0)).toBe(15 + 15 + waitMs / 1000);
+      });
+
+      it('a status answered during the wait does not end it', async () => {
+        const { api, controller, stop } = await playing(busy(503, 60));
+        await jest.advanceTimersByTimeAsync(20_000);
+        await controller.refresh();
+        await jest.advanceTimersByTimeAsync(0);
+        expect(consumes(api)).toEqual([15]);
+        await jest.advanceTimersByTimeAsync(40_000);
+        stop();
+        expect(consumes(api)).toEqual([15, 15, 60]);
+      });
     });
 
     describe('refused by the service with a 4xx', () => {
