@@ -63,9 +63,24 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/features/*/presentation/**'],
+    // The composition root names the features; a feature gets what it needs of it as props.
+    files: ['src/features/**'],
     ignores: ['**/__tests__/**'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: presentationZones }] },
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...presentationZones,
+            {
+              target: './src/features',
+              from: './src/app',
+              message: 'src/app/ composes the features; take what it offers as a prop, never import it.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // The screens are composed in src/app/, which alone names them all.

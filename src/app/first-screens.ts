@@ -8,6 +8,11 @@ import type { AuthStatus } from '../features/pairing/application/auth-controller
 import type * as PairingModule from '../features/pairing/presentation/pairing-screen';
 import { SplashScreen } from '../features/splash/presentation/splash-screen';
 
+/** What a first screen is handed of the rest of the app: null until it has arrived. */
+export interface FirstScreenProps {
+  parentCodeStep: PairingModule.ParentCodeStepView | null;
+}
+
 /** Whether a first screen has what it draws, as a store a view can watch. */
 export interface Readiness {
   ready(): boolean;
@@ -26,7 +31,7 @@ export interface FirstScreen {
    */
   holdsEveryLocation: boolean;
   /** Run on first use, so that the splash never waits for the screen's module. */
-  screen: () => ComponentType;
+  screen: () => ComponentType<FirstScreenProps>;
   /**
    * Until it is ready the splash stays, and the rest of the app is loaded beneath it only then.
    * Made as soon as the status is known, so it asks for what the screen draws at once (it asks

@@ -9,7 +9,7 @@ import { pathOf } from '../core/router/routes';
 import { useSessionEntered } from '../features/home/application/session-gate';
 import { useAuthStatus } from '../features/pairing/application/auth-controller';
 import { APP_LOCALE, LocaleRoot } from '../locale-root';
-import { firstScreenOf, waitingScreen, type FirstScreen } from './first-screens';
+import { firstScreenOf, waitingScreen, type FirstScreen, type FirstScreenProps } from './first-screens';
 import { holdAddress } from './start-address';
 import { useAppShell } from './use-app-shell';
 
@@ -41,7 +41,11 @@ export function StartRoot({ locale = APP_LOCALE }: { locale?: string }) {
       {covering ? (
         <View style={StyleSheet.absoluteFill}>
           {/* Once the router is drawn the address is its own, even before it has one. */}
-          <FirstScreenView screen={shown} holdAddress={routerAt === null && !routed} />
+          <FirstScreenView
+            screen={shown}
+            holdAddress={routerAt === null && !routed}
+            parentCodeStep={rest?.ParentCodeStep ?? null}
+          />
         </View>
       ) : null}
     </LocaleRoot>
@@ -52,14 +56,17 @@ export function StartRoot({ locale = APP_LOCALE }: { locale?: string }) {
 const FirstScreenView = memo(function FirstScreenView({
   screen,
   holdAddress: hold,
+  parentCodeStep,
 }: {
   screen: FirstScreen;
   /** No router is there to keep the address. */
   holdAddress: boolean;
+  /** What the first screens need of the rest of the app, once it has arrived. */
+  parentCodeStep: FirstScreenProps['parentCodeStep'];
 }) {
   useEffect(() => (hold ? holdAddress(pathOf({ name: screen.route })) : undefined), [hold, screen]);
   // The table's screens are modules' own components, the same one on every call.
-  return createElement(screen.screen());
+  return createElement(screen.screen(), { parentCodeStep });
 });
 
 const never = () => () => {};

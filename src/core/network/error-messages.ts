@@ -1,5 +1,6 @@
 import { pick, type AppLocalizations } from '../../l10n/app-localizations';
 import { isApiException } from './api-exception';
+import { errorCodes } from '../../../contract/error-codes';
 import { serviceTexts } from '../../../contract/service-texts';
 
 /** The sentence for a service that cannot be reached, also shown by the home tab's own retry. */
@@ -37,7 +38,11 @@ export function localizedError(l10n: AppLocalizations, error: unknown): string {
       return isBlank(error.message) ? generic : error.message;
     case 'unknown':
       // The one 429 worth its own sentence: pairing closed for everyone for a while, not a typo.
-      if (error.status === 429 && error.message === serviceTexts.pairingBusy) {
+      // An older service sends no code; its sentence says the same.
+      if (
+        error.status === 429 &&
+        (error.code === null ? error.message === serviceTexts.pairingBusy : error.code === errorCodes.pairingBusy)
+      ) {
         return pick(
           l10n,
           'Pairing is paused: too many wrong codes from many places. Try again in a minute.',

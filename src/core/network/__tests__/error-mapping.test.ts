@@ -3,6 +3,7 @@ import { TypeFailure } from '../../json';
 import { mapTransportError } from '../api-client';
 import { ApiException, type ApiErrorKind } from '../api-exception';
 import { localizedError } from '../error-messages';
+import { errorCodes } from '../../../../contract/error-codes';
 import { serviceTexts } from '../../../../contract/service-texts';
 
 describe('transport failures map the same on every HTTP stack', () => {
@@ -60,6 +61,22 @@ describe('localizedError', () => {
       new ApiException('unknown', { status: 429, message: serviceTexts.pairingBusy }),
       'Pairing is paused: too many wrong codes from many places. Try again in a minute.',
       serviceTexts.pairingBusy,
+    ],
+    [
+      'the pairing flood by its code, whatever its sentence',
+      new ApiException('unknown', { status: 429, message: 'Pairing paused', code: errorCodes.pairingBusy }),
+      'Pairing is paused: too many wrong codes from many places. Try again in a minute.',
+      serviceTexts.pairingBusy,
+    ],
+    [
+      "another code's 429 with the flood's sentence",
+      new ApiException('unknown', {
+        status: 429,
+        message: serviceTexts.pairingBusy,
+        code: errorCodes.tooManyAttempts,
+      }),
+      'Something went wrong.',
+      'حدث خطأ غير متوقع.',
     ],
     [
       'another 429 with a text',

@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppShell } from '../../../app/use-app-shell';
 import { useProvider } from '../../../core/app-container-context';
 import { localizedError } from '../../../core/network/error-messages';
 import { body, display, palette, readableColumn, textStyles } from '../../../core/theme/tokens';
@@ -14,16 +13,20 @@ import { ZumliTextField } from '../../../shared/widgets/zumli-text-field';
 import { pairingControllerProvider, usePairingState } from '../application/pairing-controller';
 import { PAIRING_CODE_LENGTH, pairingCodeInput } from './pairing-code-input';
 
-/** Pairs a new device with the family's six-digit code, then asks the parent for the parent code. */
-export function PairingScreen() {
+/** The parent code's step, which comes with the rest of the app. */
+export type ParentCodeStepView = ComponentType<{ onDone: () => void }>;
+
+/**
+ * Pairs a new device with the family's six-digit code, then asks the parent for the parent code.
+ * The step is kept out of the first bundle: the start root hands it over once the rest of the app
+ * has arrived (usually by then), and until it has the form stays busy.
+ */
+export function PairingScreen({ parentCodeStep: Step = null }: { parentCodeStep?: ParentCodeStepView | null }) {
   const controller = useProvider(pairingControllerProvider);
   const state = usePairingState();
   const finish = useCallback(() => controller.finishParentCode(), [controller]);
   const due = state.kind === 'PairingParentCode';
-  // The step comes with the rest of the app, kept out of the first bundle; it is usually there
-  // by now, and until it is the form stays busy.
-  const shell = useAppShell(due);
-  if (due && shell) return <shell.ParentCodeStep onDone={finish} />;
+  if (due && Step) return <Step onDone={finish} />;
   return <CodeForm waiting={due} />;
 }
 

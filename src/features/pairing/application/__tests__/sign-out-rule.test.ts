@@ -25,6 +25,16 @@ describe('shouldSignOut', () => {
       false,
       new ApiException('unauthorized', { message: 'خطأ: مطلوب رمز جهاز.' }),
     ],
+    [
+      'a code asking for a token, whatever the sentence',
+      false,
+      new ApiException('unauthorized', { message: 'Token required', code: errorCodes.tokenRequired }),
+    ],
+    [
+      "another code, though the sentence reads like a token's",
+      true,
+      new ApiException('deviceRevoked', { message: serviceTexts.tokenRequired, code: errorCodes.deviceUnknown }),
+    ],
     ['a server failure', false, new ApiException('server', { status: 500 })],
     ['notFound', false, new ApiException('notFound')],
     ['a type failure', false, new TypeError('bad')],

@@ -1,18 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { ApiException } from '../../../../core/network/api-exception';
 import { deferred, FakeApi } from '../../../../../test/fakes';
 import { setup } from '../../../../../test/setup';
 import { authControllerProvider } from '../../application/auth-controller';
 import { pairingCodeInput } from '../pairing-code-input';
-import { PairingScreen } from '../pairing-screen';
+import { ParentCodeStep } from '../../../parent-lock/presentation/parent-code-step';
+import { PairingScreen, type ParentCodeStepView } from '../pairing-screen';
 
 const PAIR = 'POST /devices/pair';
 const field = () => screen.getByLabelText('رمز الربط');
 const start = () => screen.getByRole('button', { name: 'ابدأ' });
 
 function renderScreen(api = new FakeApi()) {
-  return setup(<PairingScreen />, { api });
+  return setup(<PairingScreen parentCodeStep={ParentCodeStep} />, { api });
 }
 
 describe('pairingCodeInput', () => {
@@ -84,30 +86,23 @@ describe('PairingScreen', () => {
   });
 
   it('stays busy until the rest of the app has brought the parent code step', async () => {
-    const loader = jest.requireMock<{ loadedAppShell: () => unknown; loadAppShell: () => Promise<unknown> }>(
-      '../../../../app/app-shell-loader',
-    );
-    const shell = deferred<unknown>();
-    const load = loader.loadAppShell;
-    const loaded = jest.spyOn(loader, 'loadedAppShell').mockReturnValue(null);
-    jest.spyOn(loader, 'loadAppShell').mockImplementationOnce(() => shell.promise);
-    try {
-      const { container } = renderScreen(new FakeApi().on(PAIR, { device_token: 'tok-3' }));
-      fireEvent.changeText(field(), '123456');
-      fireEvent.press(start());
-      await waitFor(() => expect(loader.loadAppShell).toHaveBeenCalled());
-      expect(start()).toBeBusy();
-      expect(field()).toBeDisabled();
-      expect(screen.queryByRole('header', { name: 'رمز للوالدين' })).toBeNull();
-      expect(container.read(authControllerProvider).status).toBe('unpaired');
-
-      loaded.mockRestore();
-      await act(async () => shell.resolve(await load()));
-      expect(await screen.findByRole('header', { name: 'رمز للوالدين' })).toBeOnTheScreen();
-      expect(container.read(authControllerProvider).status).toBe('unpaired');
-    } finally {
-      jest.restoreAllMocks();
+    let arrive: () => void = () => {};
+    function Root() {
+      const [step, setStep] = useState<ParentCodeStepView | null>(null);
+      arrive = () => setStep(() => ParentCodeStep);
+      return <PairingScreen parentCodeStep={step} />;
     }
+    const { container } = setup(<Root />, { api: new FakeApi().on(PAIR, { device_token: 'tok-3' }) });
+    fireEvent.changeText(field(), '123456');
+    await act(async () => fireEvent.press(start()));
+    expect(start()).toBeBusy();
+    expect(field()).toBeDisabled();
+    expect(screen.queryByRole('header', { name: 'رمز للوالدين' })).toBeNull();
+    expect(container.read(authControllerProvider).status).toBe('unpaired');
+
+    act(() => arrive());
+    expect(await screen.findByRole('header', { name: 'رمز للوالدين' })).toBeOnTheScreen();
+    expect(container.read(authControllerProvider).status).toBe('unpaired');
   });
 
   it("shows the service's message for a wrong code, until the next attempt", async () => {
