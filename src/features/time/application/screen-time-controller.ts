@@ -3,7 +3,6 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { provider, type PairingScoped } from '../../../core/app-container';
 import { useProvider } from '../../../core/app-container-context';
-import { int, type JsonObject } from '../../../core/json';
 import { isApiException, type ApiException } from '../../../core/network/api-exception';
 import { newRequestKey, RequestKeys } from '../../../core/network/request-keys';
 import { shouldSignOut } from '../../pairing/application/sign-out-rule';
@@ -126,7 +125,7 @@ export class ScreenTimeController implements PairingScoped {
     const generation = this._generation;
     let answer: ScreenTime;
     try {
-      answer = ScreenTime.fromJson(await this._repository().status());
+      answer = await this._repository().status();
     } catch (error) {
       if (generation !== this._generation) return;
       this._stopIfRefused(error);
@@ -169,8 +168,8 @@ export class ScreenTimeController implements PairingScoped {
     try {
       const answer = await this._keys.send('grant', (key) => this._repository().grant(key));
       if (generation !== this._generation) return false;
-      this._takeAnswer(ScreenTime.fromJson(answer));
-      return int(answer, 'granted_minutes') >= 1;
+      this._takeAnswer(answer.status);
+      return answer.grantedMinutes >= 1;
     } catch (error) {
       if (generation === this._generation) this._stopIfRefused(error);
       return false;
@@ -181,10 +180,9 @@ export class ScreenTimeController implements PairingScoped {
   async requestActivity(activityId: number): Promise<boolean> {
     const generation = this._generation;
     try {
-      const answer = await this._keys.send(`activity ${activityId}`, (key) =>
+      const record = await this._keys.send(`activity ${activityId}`, (key) =>
         this._repository().requestActivity(activityId, key),
       );
-      const record = ScreenTime.fromJson(answer);
       if (generation !== this._generation) return false;
       this._takeAnswer(record);
       return record.pendingActivityId !== null;
@@ -261,7 +259,7 @@ export class ScreenTimeController implements PairingScoped {
     this._sending = true;
     // A flush wants the seconds counted since the lost batch as well, right after it.
     this._flushAsked = force && resend !== null && this._pendingSeconds > 0;
-    let answer: JsonObject | null = null;
+    let answer: ScreenTime | null = null;
     let failed = false;
     let failure: unknown;
     try {
@@ -292,13 +290,8 @@ export class ScreenTimeController implements PairingScoped {
     }
     this._pausedUntil = null;
     this._askedUntil = null;
-    if (answer !== null) {
-      try {
-        this._assign(lessUnreported(ScreenTime.fromJson(answer), this._pendingSeconds));
-      } catch {
-        // The record stays as it was; the seconds still count as delivered.
-      }
-    }
+    // An unreadable answer leaves the record as it was; the seconds still count as delivered.
+    if (answer !== null) this._assign(lessUnreported(answer, this._pendingSeconds));
     const flushAsked = this._flushAsked;
     this._flushAsked = false;
     if (this._pendingSeconds >= BATCH_SECONDS || (flushAsked && this._pendingSeconds > 0)) {

@@ -1,7 +1,7 @@
 import { provider } from '../../../core/app-container';
 import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
-import { isJsonObject, TypeFailure, type JsonObject } from '../../../core/json';
-import { ChildActivity } from './screen-time';
+import { int, isJsonObject, TypeFailure } from '../../../core/json';
+import { ChildActivity, ScreenTime } from './screen-time';
 
 /**
  * The service said success but its answer is not an object. Kept apart from the client's own
@@ -14,29 +14,47 @@ export class UnreadableAnswer extends TypeFailure {
   }
 }
 
-const statusOf = (data: unknown): JsonObject => {
-  if (!isJsonObject(data)) throw new UnreadableAnswer('"data": expected a screen-time status object');
-  return data;
-};
+/** What a grant added, with the status after it. */
+export interface GrantAnswer {
+  status: ScreenTime;
+  grantedMinutes: number;
+}
 
-/** The five screen-time calls; answers are the service's status objects, parsed by the caller. */
+/** Reads a successful answer; one that cannot be read is an `UnreadableAnswer`, whatever is wrong with it. */
+function readAnswer<T>(data: unknown, read: (json: Record<string, unknown>) => T): T {
+  if (!isJsonObject(data)) throw new UnreadableAnswer('"data": expected a screen-time status object');
+  try {
+    return read(data);
+  } catch (error) {
+    if (error instanceof TypeFailure && !(error instanceof UnreadableAnswer)) throw new UnreadableAnswer(error.message);
+    throw error;
+  }
+}
+
+const statusOf = (data: unknown): ScreenTime => readAnswer(data, (json) => ScreenTime.fromJson(json));
+
+/** The five screen-time calls, each answering parsed records. */
 export class ScreenTimeRepository {
   constructor(private readonly api: ApiClient) {}
 
-  async status(): Promise<JsonObject> {
+  async status(): Promise<ScreenTime> {
     return statusOf(await this.api.get('/screen-time'));
   }
 
   /** `key` names this batch, so that the same batch sent again is not counted again. */
-  async consume(seconds: number, key?: string): Promise<JsonObject> {
+  async consume(seconds: number, key?: string): Promise<ScreenTime> {
     return statusOf(
       await this.api.post('/screen-time/consume', { seconds: Math.trunc(seconds) }, { idempotencyKey: key }),
     );
   }
 
-  /** Always 10 minutes; the answer also holds `granted_minutes`, what this grant added. */
-  async grant(key?: string): Promise<JsonObject> {
-    return statusOf(await this.api.post('/screen-time/grant', { minutes: 10 }, { idempotencyKey: key }));
+  /** Always 10 minutes. */
+  async grant(key?: string): Promise<GrantAnswer> {
+    const data = await this.api.post('/screen-time/grant', { minutes: 10 }, { idempotencyKey: key });
+    return readAnswer(data, (json) => ({
+      status: ScreenTime.fromJson(json),
+      grantedMinutes: int(json, 'granted_minutes'),
+    }));
   }
 
   async activities(): Promise<ChildActivity[]> {
@@ -47,7 +65,7 @@ export class ScreenTimeRepository {
     return data.filter(isJsonObject).map((element) => ChildActivity.fromJson(element));
   }
 
-  async requestActivity(activityId: number, key?: string): Promise<JsonObject> {
+  async requestActivity(activityId: number, key?: string): Promise<ScreenTime> {
     const path = `/activities/${Math.trunc(activityId).toString(10)}/request`;
     return statusOf(await this.api.post(path, undefined, { idempotencyKey: key }));
   }

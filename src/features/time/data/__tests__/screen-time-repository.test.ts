@@ -14,8 +14,8 @@ describe('ScreenTimeRepository', () => {
       .on('POST /activities/42/request', { pending_request: { activity_id: 42 } });
     const repository = repositoryWith(api);
 
-    await expect(repository.consume(15)).resolves.toEqual({ remaining_seconds: 5 });
-    await expect(repository.grant()).resolves.toEqual({ granted_minutes: 10 });
+    await expect(repository.consume(15)).resolves.toMatchObject({ remainingSeconds: 5 });
+    await expect(repository.grant()).resolves.toMatchObject({ grantedMinutes: 10 });
     await repository.requestActivity(42);
 
     expect(api.calls.map((c) => [c.path, c.body])).toEqual([
@@ -25,9 +25,30 @@ describe('ScreenTimeRepository', () => {
     ]);
   });
 
-  it.each([[null], [[]], ['ok']])('fails a status answer %j as unreadable', async (data) => {
-    const repository = repositoryWith(new FakeApi().on('GET /screen-time', data));
-    await expect(repository.status()).rejects.toBeInstanceOf(UnreadableAnswer);
+  // The controller keeps a consume answered this way as delivered, so every such answer must be told apart.
+  it.each([[null], [[]], ['ok'], [{ remaining_seconds: 'many' }], [{ block_reason: 7 }]])(
+    'fails a status answer %j as unreadable, on every call',
+    async (data) => {
+      const api = new FakeApi()
+        .on('GET /screen-time', data)
+        .on('POST /screen-time/consume', data)
+        .on('POST /screen-time/grant', data)
+        .on('POST /activities/3/request', data);
+      const repository = repositoryWith(api);
+      for (const call of [
+        repository.status(),
+        repository.consume(15),
+        repository.grant(),
+        repository.requestActivity(3),
+      ]) {
+        await expect(call).rejects.toBeInstanceOf(UnreadableAnswer);
+      }
+    },
+  );
+
+  it('fails a grant whose added minutes cannot be read', async () => {
+    const api = new FakeApi().on('POST /screen-time/grant', { remaining_seconds: 60, granted_minutes: 'ten' });
+    await expect(repositoryWith(api).grant()).rejects.toBeInstanceOf(UnreadableAnswer);
   });
 
   it('lets service failures through untouched', async () => {
