@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { countOf, writeTransaction, type Db } from './db.js';
 import { messages, notFound } from './errors.js';
 import { familyOf, periodOf, type Caller } from './family.js';
+import { youtubePicture } from './pictures.js';
 import { channelOrder, picksOf } from './portal/store/library.js';
 
 export const PAGE_SIZE = 50;
@@ -338,8 +339,9 @@ export async function home(db: Db, caller: Caller, now: Date) {
     favorites: favoriteVideos.items.slice(0, RAIL_SIZE),
     new_videos: newVideos,
     categories,
-    channels,
-    playlists,
+    // Checked again on the way out: a row stored before the check must not reach the child.
+    channels: channels.map((x) => ({ ...x, thumbnail_url: youtubePicture(x.thumbnail_url) })),
+    playlists: playlists.map((x) => ({ ...x, thumbnail_url: youtubePicture(x.thumbnail_url) })),
     occasions: openOccasions,
   };
 }

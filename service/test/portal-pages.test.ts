@@ -9,6 +9,7 @@ import { after, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { SESSION_COOKIE } from '../../contract/portal-api.ts';
 import { openDatabase } from '../src/db.ts';
+import { PICTURE_HOSTS } from '../src/pictures.ts';
 import { openPortalStore } from '../src/portal/open-portal-store.ts';
 import { portalPlugin } from '../src/portal/portal-plugin.ts';
 import { issueSetupCode } from '../src/portal/setup-code.ts';
@@ -68,6 +69,9 @@ describe('the portal page', () => {
       assert.match(csp, /default-src 'self'/, p);
       assert.match(csp, /frame-ancestors 'none'/, p);
       assert.match(csp, /object-src 'none'/, p);
+      // Pictures from exactly the hosts a stored picture is kept on, no wildcard.
+      const img = /img-src ([^;]*)/.exec(csp)?.[1]?.trim().split(/\s+/);
+      assert.deepEqual(img, ["'self'", 'data:', ...PICTURE_HOSTS.map((h) => `https://${h}`)], p);
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff', p);
       assert.ok(res.headers.get('x-frame-options'), p);
       assert.equal(res.headers.get('referrer-policy'), 'no-referrer', p);

@@ -452,3 +452,103 @@ describe('the library store: channels, playlists, categories, occasions and pick
     assert.ok(!(await store.categories(FAMILY)).some((x) => x.id === empty.id));
   });
 });
+
+describe("the library store: channels' and playlists' pictures", () => {
+  const y = 'https://i.ytimg.com/vi/dQw4w9WgXcQ/hqdefault.jpg';
+  // What is stored or served for each picture: only YouTube's image hosts, written plainly.
+  const pictures: [url: string, kept: string | null][] = [
+    [y, y],
+    [
+      'https://yt3.ggpht.com/ytc/AIdro_kX4=s88-c-k-c0x00ffffff-no-rj',
+      'https://yt3.ggpht.com/ytc/AIdro_kX4=s88-c-k-c0x00ffffff-no-rj',
+    ],
+    ['https://yt3.googleusercontent.com/abc=s176-c-k', 'https://yt3.googleusercontent.com/abc=s176-c-k'],
+    ['https://i4.ytimg.com/vi/dQw4w9WgXcQ/hqdefault.jpg', 'https://i4.ytimg.com/vi/dQw4w9WgXcQ/hqdefault.jpg'],
+    ['https://I.YTIMG.COM/vi/dQw4w9WgXcQ/hqdefault.jpg', y],
+    // The query (a signed size, or tracking) and the fragment go; the picture stays.
+    [`${y}?sqp=-oaymwEXCNACELwBSFryq4qpAwkIARUAAIhCGAE=&rs=AOn4CLB`, y],
+    [`${y}?utm_source=evil#x`, y],
+    ['https://evil.example/chan.png', null],
+    ['https://i.ytimg.com.evil.example/vi/x/hqdefault.jpg', null],
+    ['https://evil.example/https://i.ytimg.com/x.jpg', null],
+    ['https://i.ytimg.com./vi/x/hqdefault.jpg', null],
+    ['https://s.ytimg.com/yts/img/x.png', null],
+    ['https://ytimg.com/x.jpg', null],
+    ['https://i%2eytimg.com/x.jpg', null],
+    ['http://i.ytimg.com/vi/x/hqdefault.jpg', null],
+    ['https://user:secret@i.ytimg.com/x.jpg', null],
+    ['https://i.ytimg.com@evil.example/x.jpg', null],
+    ['https://@i.ytimg.com/x.jpg', null],
+    ['https://i.ytimg.com:8443/x.jpg', null],
+    ['https://i.ytimg.com:443/x.jpg', null],
+    [' https://i.ytimg.com/x.jpg', null],
+    ['data:image/png;base64,iVBORw0KGgo=', null],
+    [`https://i.ytimg.com/${'a'.repeat(500)}.jpg`, null],
+  ];
+
+  it('keeps a picture only on YouTube’s image hosts, when stored and when served to the parent and the child', async () => {
+    const { store, kid, service } = await library();
+    const made: { url: string; kept: string | null; channel: number; playlist: number }[] = [];
+    for (const [n, [url, kept]] of pictures.entries()) {
+      const channel = await store.addChannel(FAMILY, { title: `قناة ${n}`, thumbnail_url: url });
+      const playlist = await store.addPlaylist(FAMILY, { title: `قائمة ${n}`, thumbnail_url: url });
+      assert.deepEqual([channel.thumbnail_url, playlist.thumbnail_url], [kept, kept], `${url}: the answer`);
+      made.push({ url, kept, channel: channel.id, playlist: playlist.id });
+    }
+    const row = (table: 'channels' | 'playlists', id: number) =>
+      service.db.selectFrom(table).select('thumbnail_url').where('id', '=', id).executeTakeFirstOrThrow();
+    for (const m of made) {
+      const rows = [await row('channels', m.channel), await row('playlists', m.playlist)];
+      assert.deepEqual(
+        rows.map((r) => r.thumbnail_url),
+        [m.kept, m.kept],
+        `${m.url}: stored`,
+      );
+    }
+    const served = async (why: string) => {
+      const [channels, playlists, home] = [
+        await store.channels(FAMILY),
+        await store.playlists(FAMILY),
+        await kid.home(),
+      ];
+      const of = (list: { id: number; thumbnail_url: string | null }[], id: number) =>
+        list.find((x) => x.id === id)!.thumbnail_url;
+      for (const m of made) {
+        const seen = [of(channels, m.channel), of(playlists, m.playlist)];
+        const child = [of(home.channels, m.channel), of(home.playlists, m.playlist)];
+        assert.deepEqual(
+          [seen, child],
+          [
+            [m.kept, m.kept],
+            [m.kept, m.kept],
+          ],
+          `${m.url}: ${why}`,
+        );
+      }
+    };
+    await served('as stored');
+
+    // Rows written before the check (or by hand) are served through it.
+    for (const m of made) {
+      await service.db.updateTable('channels').set({ thumbnail_url: m.url }).where('id', '=', m.channel).execute();
+      await service.db.updateTable('playlists').set({ thumbnail_url: m.url }).where('id', '=', m.playlist).execute();
+    }
+    await served('stored as given');
+  });
+
+  it("shows a video's own picture in its place when the one given is off YouTube's hosts", async () => {
+    const { store, service } = await library();
+    const rebuilt = 'https://i.ytimg.com/vi/PPPPPPPPPPP/hqdefault.jpg';
+    const cases: [url: string, shown: string][] = [
+      ['https://i1.ytimg.com/vi/PPPPPPPPPPP/mqdefault.jpg?x=1', 'https://i1.ytimg.com/vi/PPPPPPPPPPP/mqdefault.jpg'],
+      ['https://i.ytimg.com.evil.example/vi/PPPPPPPPPPP/hqdefault.jpg', rebuilt],
+    ];
+    for (const [url, shown] of cases) {
+      const video = await store.addVideo(FAMILY, newVideo('PPPPPPPPPPP', { thumbnail_url: url }), new Date());
+      assert.equal(video.thumbnail_url, shown, url);
+      await service.db.updateTable('videos').set({ thumbnail_url: url }).where('id', '=', video.id).execute();
+      assert.equal((await store.videos(FAMILY, 'all')).find((v) => v.id === video.id)!.thumbnail_url, shown, url);
+      await store.removeVideo(FAMILY, video.id, video.version);
+    }
+  });
+});

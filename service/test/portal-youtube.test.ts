@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { startFeedRefresh } from '../src/portal/channel-check.ts';
-import { FeedInvalid, readFeed } from '../src/portal/channel-feed.ts';
+import { FeedInvalid, MAX_FEED_BYTES, readFeed } from '../src/portal/channel-feed.ts';
 import type { LibraryStore } from '../src/portal/portal-store.ts';
 import { portalService, standIn } from './portal-helpers.ts';
 
@@ -21,6 +21,9 @@ const entry = (id: string, title: string, published = '2026-03-01T10:00:00+00:00
       <media:thumbnail url="https://i1.ytimg.com/vi/${id}/hqdefault.jpg" width="480" height="360"/>
     </media:group>
   </entry>`;
+
+/** A feed of `unit` repeated to `bytes`, the shape that makes a reader that retries look again and again. */
+const repeated = (unit: string, bytes: number) => `<feed>${unit.repeat(Math.floor((bytes - 13) / unit.length))}</feed>`;
 
 const feed = (...entries: string[]) => `<?xml version="1.0" encoding="UTF-8"?>
 <feed xmlns:yt="http://www.youtube.com/xml/schemas/2015" xmlns:media="http://search.yahoo.com/mrss/" xmlns="http://www.w3.org/2005/Atom">
@@ -78,6 +81,35 @@ describe('looking up a link on oEmbed', () => {
     const notYoutube = await b.post('/library/lookup', { url: `https://vimeo.com/${ID}` });
     assert.equal(notYoutube.status, 400);
     assert.equal(notYoutube.body.error.code, 'NOT_YOUTUBE');
+  });
+
+  it("keeps the answer's picture only when it is on YouTube's image hosts", async () => {
+    const PLAYLIST = 'PLrAXtmErZgOeiKm4sgNOknGvNjby9efdf';
+    const signed = `https://i.ytimg.com/vi/${ID}/hqdefault.jpg?sqp=-oaymwEWCKgBEF5IWvKriqkDCQgBFQAAiEIYAQ==&rs=AOn4CLB`;
+    const cases: [link: string, answered: unknown, lookedUp: string | null][] = [
+      [`https://www.youtube.com/playlist?list=${PLAYLIST}`, signed, `https://i.ytimg.com/vi/${ID}/hqdefault.jpg`],
+      [`https://www.youtube.com/playlist?list=${PLAYLIST}`, 'https://evil.example/list.png', null],
+      [`https://www.youtube.com/playlist?list=${PLAYLIST}`, 42, null],
+      // A video's own picture stands in.
+      [
+        `https://youtu.be/${ID}`,
+        'https://i.ytimg.com.evil.example/x.jpg',
+        `https://i.ytimg.com/vi/${ID}/hqdefault.jpg`,
+      ],
+    ];
+    const state = { picture: null as unknown };
+    const oembed = await standIn((_req, res) =>
+      res
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(JSON.stringify({ title: 'قائمة', thumbnail_url: state.picture })),
+    );
+    const s = await portalService({ oembed: { baseUrl: oembed.url, timeoutMs: 300 } });
+    const b = await s.signedIn();
+    for (const [link, answered, lookedUp] of cases) {
+      state.picture = answered;
+      const res = await b.post('/library/lookup', { url: link });
+      assert.deepEqual([res.body.data.found, res.body.data.thumbnail_url], [true, lookedUp], String(answered));
+    }
   });
 
   it('refuses the same video twice, naming where it already is', async () => {
@@ -171,6 +203,8 @@ describe('trusted channels', () => {
         { body: feed(entry('ccccccccccc', 'جيدة'), entry('bad id', 'سيئة')) },
         'FEED_INVALID',
       ],
+      ['2 MB of unclosed comments', { body: repeated('<!--', MAX_FEED_BYTES) }, 'FEED_INVALID'],
+      ['over the size cap', { body: feed().padEnd(MAX_FEED_BYTES + 1) }, 'FEED_UNREACHABLE'],
     ];
     for (const [why, answer, error] of faults) {
       state.answer = answer;
@@ -257,6 +291,9 @@ describe('reading a feed', () => {
     ['a title with markup', feed(entry(ID, 'a <b>b</b>'))],
     ['a bad date', feed(entry(ID, 'a', 'yesterday'))],
     ['trailing text after the feed', `${feed()}<script>`],
+    ['a comment not closed', feed(entry(ID, 'a <!-- b'))],
+    ['tags that do not nest', feed(entry(ID, 'a')).replace('</title>', '</published>')],
+    ['an entry inside an entry', feed(entry(ID, 'a').replace('</entry>', `${entry('aaaaaaaaaaa', 'b')}</entry>`))],
   ];
   for (const [why, xml] of refused) {
     it(`refuses ${why}`, () => assert.throws(() => readFeed(xml), FeedInvalid));
@@ -264,7 +301,11 @@ describe('reading a feed', () => {
 
   it('reads ids, titles with entities, dates and https thumbnails only', () => {
     const entries = readFeed(
-      feed(entry(ID, 'قصة &quot;القمر&quot; &#x1F319;'), entry('aaaaaaaaaaa', 'ب').replace('https://i1', 'http://i1')),
+      feed(
+        entry(ID, 'قصة &quot;القمر&quot; &#x1F319;'),
+        entry('aaaaaaaaaaa', 'ب').replace('https://i1', 'http://i1'),
+        entry('bbbbbbbbbbb', 'ج<!-- a note -->د').replace('i1.ytimg.com', 'i1.ytimg.com.evil.example'),
+      ),
     );
     assert.deepEqual(entries, [
       {
@@ -274,6 +315,38 @@ describe('reading a feed', () => {
         thumbnailUrl: `https://i1.ytimg.com/vi/${ID}/hqdefault.jpg`,
       },
       { youtubeId: 'aaaaaaaaaaa', title: 'ب', publishedAt: '2026-03-01T10:00:00.000Z', thumbnailUrl: null },
+      { youtubeId: 'bbbbbbbbbbb', title: 'جد', publishedAt: '2026-03-01T10:00:00.000Z', thumbnailUrl: null },
     ]);
+  });
+
+  it('reads feeds made to be slow in work that grows no faster than their length', () => {
+    const shapes: [why: string, unit: string, outcome: 'refused' | 'read'][] = [
+      ['unclosed comments', '<!--', 'refused'],
+      ['unclosed character data', '<![CDATA[', 'refused'],
+      ['unclosed instructions', '<?', 'refused'],
+      ['unclosed tags', '<a ', 'refused'],
+      ['entries never closed', '<entry>', 'refused'],
+      ['ampersands between elements', '&', 'read'],
+      ['comments that do close', '<!---->', 'read'],
+    ];
+    for (const [why, unit, outcome] of shapes) {
+      const work = (bytes: number) => {
+        const xml = repeated(unit, bytes);
+        const meter = { steps: 0 };
+        let read: 'refused' | 'read' = 'read';
+        try {
+          readFeed(xml, meter);
+        } catch (error) {
+          if (!(error instanceof FeedInvalid)) throw error;
+          read = 'refused';
+        }
+        assert.equal(read, outcome, why);
+        assert.ok(meter.steps > 0, `${why}: the reader counts what it looks at`);
+        assert.ok(meter.steps <= 2 * xml.length, `${why}: ${meter.steps} steps for ${xml.length} characters`);
+        return meter.steps;
+      };
+      const [half, full] = [work(MAX_FEED_BYTES / 2), work(MAX_FEED_BYTES)];
+      assert.ok(full <= 2.1 * half, `${why}: ${half} steps for 1 MB, ${full} for 2 MB`);
+    }
   });
 });

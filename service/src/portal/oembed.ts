@@ -1,4 +1,5 @@
 import { canonicalYoutubeUrl, type YoutubeLink } from '../../../contract/youtube-link.ts';
+import { youtubePicture } from '../pictures.js';
 import { cleanText } from '../text.js';
 import { fetchText } from './fetch-text.js';
 
@@ -23,9 +24,6 @@ const text = (value: unknown, max: number) => {
   return clean.length > 0 ? clean : null;
 };
 
-const httpsUrl = (value: unknown) =>
-  typeof value === 'string' && value.length <= 500 && /^https:\/\/[^\s]+$/.test(value) ? value : null;
-
 /**
  * What YouTube's oEmbed endpoint says of a video or playlist; null when it cannot be reached, does not
  * know the link, or answers something else. The page then asks the parent to type the fields.
@@ -46,5 +44,5 @@ export async function lookupOembed(link: YoutubeLink, options: OembedOptions = {
   const fields = answer as Record<string, unknown>;
   const title = text(fields.title, 200);
   if (!title) return null;
-  return { title, channelTitle: text(fields.author_name, 200), thumbnailUrl: httpsUrl(fields.thumbnail_url) };
+  return { title, channelTitle: text(fields.author_name, 200), thumbnailUrl: youtubePicture(fields.thumbnail_url) };
 }

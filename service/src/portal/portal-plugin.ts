@@ -3,6 +3,7 @@ import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import { PORTAL_API_PREFIX } from '../../../contract/portal-api.ts';
 import type { Clock } from '../clock.js';
+import { PICTURE_SOURCES } from '../pictures.js';
 import { registerAccountRoutes } from './account-routes.js';
 import { startFeedRefresh } from './channel-check.js';
 import type { FeedOptions } from './channel-feed.js';
@@ -53,7 +54,8 @@ export async function portalPlugin(app: FastifyInstance, options: PortalOptions)
         scriptSrc: ["'self'"],
         // The component library sets style attributes and style elements at run time.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'https://i.ytimg.com', 'https://*.ytimg.com'],
+        // The same hosts a stored picture is checked against, from the one table.
+        imgSrc: ["'self'", 'data:', ...PICTURE_SOURCES],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'"],
         objectSrc: ["'none'"],

@@ -14,6 +14,7 @@ import {
 } from '../../../../contract/portal-api.ts';
 import { videoThumbnailUrl } from '../../../../contract/youtube-link.ts';
 import type { Db } from '../../db.js';
+import { youtubePicture } from '../../pictures.js';
 import { cleanText } from '../../text.js';
 import {
   PortalRefusal,
@@ -36,6 +37,9 @@ import {
 
 // Unknown durations are stored as 0 and unknown publication dates as '': the columns predate the
 // portal and are NOT NULL; the answers say null.
+
+// Pictures are checked when stored and again when read: rows written before the check, or by hand,
+// reach nobody off YouTube's image hosts either.
 
 /** The family's videos, each with the title of its library channel. */
 const videoRows = (db: Db, familyId: number) =>
@@ -72,7 +76,7 @@ const toVideo = (r: VideoRow): Video => ({
   channel_title: r.library_channel_title ?? r.channel_title,
   category_id: r.category_id,
   duration_seconds: r.duration_seconds || null,
-  thumbnail_url: r.thumbnail_url ?? videoThumbnailUrl(r.youtube_id),
+  thumbnail_url: youtubePicture(r.thumbnail_url) ?? videoThumbnailUrl(r.youtube_id),
   approved: r.approved === 1,
   source: r.source as VideoSource,
   published_at: r.published_at || null,
@@ -157,7 +161,7 @@ async function channelsOf(db: Db, familyId: number, only?: number): Promise<Chan
     version: r.version,
     youtube_channel_id: r.youtube_channel_id,
     title: r.title,
-    thumbnail_url: r.thumbnail_url,
+    thumbnail_url: youtubePicture(r.thumbnail_url),
     trusted: r.trusted === 1,
     auto_approve: r.auto_approve === 1,
     last_checked_at: r.last_checked_at === null ? null : iso(r.last_checked_at),
@@ -224,7 +228,11 @@ async function playlistsOf(db: Db, familyId: number, only?: number): Promise<Pla
     .$if(only !== undefined, (q) => q.where('id', '=', only!))
     .orderBy('id')
     .execute();
-  return withVideoIds(db, 'playlists', rows);
+  return withVideoIds(
+    db,
+    'playlists',
+    rows.map((r) => ({ ...r, thumbnail_url: youtubePicture(r.thumbnail_url) })),
+  );
 }
 
 const playlistById = (db: Db, familyId: number, id: number) => found(playlistsOf(db, familyId, id));
@@ -390,7 +398,7 @@ export function libraryStore(db: Db): LibraryStore {
           category_id: video.category_id,
           published_at: video.published_at ?? '',
           approved: video.approved ? 1 : 0,
-          thumbnail_url: video.thumbnail_url,
+          thumbnail_url: youtubePicture(video.thumbnail_url),
           source: video.source,
           added_at: now.getTime(),
           channel_position: null,
@@ -497,7 +505,7 @@ export function libraryStore(db: Db): LibraryStore {
           .values({
             family_id: familyId,
             title: channel.title,
-            thumbnail_url: channel.thumbnail_url ?? null,
+            thumbnail_url: youtubePicture(channel.thumbnail_url),
             youtube_channel_id: channel.youtube_channel_id ?? null,
             trusted: channel.trusted ? 1 : 0,
             auto_approve: channel.auto_approve ? 1 : 0,
@@ -603,7 +611,7 @@ export function libraryStore(db: Db): LibraryStore {
               category_id: null,
               published_at: entry.publishedAt,
               approved: channel.auto_approve ? 1 : 0,
-              thumbnail_url: entry.thumbnailUrl,
+              thumbnail_url: youtubePicture(entry.thumbnailUrl),
               source: 'trusted_channel',
               added_at: now.getTime(),
             })
@@ -644,7 +652,7 @@ export function libraryStore(db: Db): LibraryStore {
           .values({
             family_id: familyId,
             title: playlist.title,
-            thumbnail_url: playlist.thumbnail_url ?? null,
+            thumbnail_url: youtubePicture(playlist.thumbnail_url),
             youtube_playlist_id: playlist.youtube_playlist_id ?? null,
           })
           .returning('id')
