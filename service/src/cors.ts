@@ -6,9 +6,18 @@ const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/
 export const isAllowedOrigin = (origin: unknown): origin is string =>
   typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin);
 
-/** The headers that let a page of `origin` read an answer; none for other origins. */
+/**
+ * The headers that let a page of `origin` read an answer; none for other origins. A browser hides
+ * every other header from the page unless named: the app's resend waits as `Retry-After` asks.
+ */
 export const corsHeaders = (origin: unknown): Record<string, string> =>
-  isAllowedOrigin(origin) ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {};
+  isAllowedOrigin(origin)
+    ? {
+        'Access-Control-Allow-Origin': origin,
+        'Access-Control-Expose-Headers': 'Retry-After, Idempotent-Replayed',
+        Vary: 'Origin',
+      }
+    : {};
 
 /** Lets loopback pages read every answer, errors included, and answers their preflight requests. */
 export function installCors(app: FastifyInstance) {

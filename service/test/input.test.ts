@@ -124,6 +124,8 @@ describe('browser access', () => {
     const res = await fetch(`${service.url}/me`, { headers: { origin: 'http://localhost:8081' } });
     assert.equal(res.status, 401);
     assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    // Without it the page cannot read how long a busy service asks it to wait.
+    assert.match(res.headers.get('access-control-expose-headers') ?? '', /(^|, )Retry-After(,|$)/);
   });
 });
 
