@@ -66,9 +66,16 @@ function object<const P extends Record<string, object>, const O extends readonly
 const nullable = <const S extends { type: string }>(schema: S) =>
   ({ ...schema, type: [schema.type, 'null'] }) as Omit<S, 'type'> & { readonly type: readonly [S['type'], 'null'] };
 
-/** Text a person types: at least one visible character. */
+/**
+ * A character that shows: not a space, a control or format character (joiners included), a
+ * combining mark on its own, a default-ignorable one (the Hangul fillers, variation selectors, the
+ * grapheme joiner) or the blank braille cell. A name of nothing else prints as blank.
+ */
+export const VISIBLE_CHARACTER = '[^\\s\\p{Cc}\\p{Cf}\\p{M}\\p{Default_Ignorable_Code_Point}\\u2800]';
+
+/** Text a person types: at least one character that shows. */
 const text = <const N extends number>(maxLength: N) =>
-  ({ type: 'string', minLength: 1, maxLength, pattern: '\\S' }) as const;
+  ({ type: 'string', minLength: 1, maxLength, pattern: VISIBLE_CHARACTER }) as const;
 const int = <const A extends number, const B extends number>(minimum: A, maximum: B) =>
   ({ type: 'integer', minimum, maximum }) as const;
 const id = int(1, Number.MAX_SAFE_INTEGER);
@@ -91,6 +98,18 @@ export const LIMITS = {
   breakMinutes: 240,
   durationSeconds: 86_400,
   plantsNeeded: 1000,
+  // How many of each record a family may keep: the child's app, and the portal's pickers, read each list whole.
+  children: 12,
+  videos: 5000,
+  categories: 50,
+  channels: 100,
+  playlists: 100,
+  occasions: 50,
+  challenges: 50,
+  activities: 50,
+  badges: 50,
+  /** The library's list of videos comes in pages of this many. */
+  videoPage: 24,
 } as const;
 
 /** The category icons the child's app draws. */
@@ -282,6 +301,8 @@ export interface FeedCheck {
   channel: Channel;
   added: number;
   waiting: number;
+  /** New videos of the feed that did not fit: the library holds `LIMITS.videos` already. */
+  left_out: number;
   error: 'FEED_UNREACHABLE' | 'FEED_INVALID' | null;
 }
 export interface Playlist {
@@ -422,6 +443,13 @@ export interface WatchEvent {
 export interface Items<T> {
   items: T[];
 }
+export interface VideoPage {
+  items: Video[];
+  /** How many videos the query finds on every page together. */
+  total: number;
+  /** The `after` that asks for the next page; null on the last one. */
+  next_after: string | null;
+}
 export interface Deleted {
   deleted: true;
 }
@@ -494,7 +522,22 @@ export const schemas = {
   challengeDecision: object({ decision: { type: 'string', enum: ['APPROVED', 'REJECTED'] } }),
   grant: object({ minutes: int(1, LIMITS.grantMinutes) }),
 
-  videosQuery: object({ status: { type: 'string', enum: ['approved', 'waiting', 'all'] } }, ['status']),
+  /**
+   * A page of the library's videos, newest to the library first. `waiting` is every unapproved
+   * video; `feed_waiting` those a trusted channel brought that wait for the parent's tap, and
+   * `listed` every other one. `q` keeps the videos whose title or channel's name holds it.
+   */
+  videosQuery: object(
+    {
+      status: { type: 'string', enum: ['approved', 'waiting', 'all', 'feed_waiting', 'listed'] },
+      q: { type: 'string', maxLength: LIMITS.title },
+      /** The `next_after` of the page before. */
+      after: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,200}$' },
+      /** At most this many, up to the whole library; a page of `LIMITS.videoPage` when absent. */
+      limit: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+    },
+    ['status', 'q', 'after', 'limit'],
+  ),
   lookup: object({ url: { type: 'string', minLength: 1, maxLength: 2048 } }),
   video: object({ youtube_id: youtubeVideoId, ...videoFields, thumbnail_url: nullable(httpsUrl) }, [
     'channel_id',
@@ -745,7 +788,7 @@ export interface PortalAnswers {
   decideActivity: Decision;
   decideChallenge: ChallengeToConfirm & { status: 'CONFIRMED' | 'REJECTED' };
   grant: Today;
-  videos: Items<Video>;
+  videos: VideoPage;
   lookup: LinkLookup;
   addVideo: Video;
   editVideo: Video;
@@ -846,6 +889,57 @@ export const portalErrors = {
     en: 'It still holds videos. Confirm the deletion first.',
   },
   ALREADY_DECIDED: { status: 409, ar: 'رُدّ على هذا الطلب من قبل.', en: 'This request was already answered.' },
+  LOOKALIKE_NAME: {
+    status: 409,
+    ar: 'هذا الاسم يبدو مثل اسم طفل آخر في العائلة تمامًا، فلا يُفرَّق بينهما. اختاروا اسمًا تختلف حروفه.',
+    en: 'This name looks exactly like another child’s name in the family, so the two cannot be told apart. Choose one with different letters.',
+  },
+  // A family's lists are capped: the child's app reads each one whole.
+  TOO_MANY_CHILDREN: {
+    status: 409,
+    ar: `لا تتسع العائلة لأكثر من ${LIMITS.children} طفلًا.`,
+    en: `A family has room for ${LIMITS.children} children at most.`,
+  },
+  TOO_MANY_VIDEOS: {
+    status: 409,
+    ar: `امتلأت المكتبة: ${LIMITS.videos} فيديو على الأكثر. احذفوا فيديو لتضيفوا غيره.`,
+    en: `The library is full: ${LIMITS.videos.toLocaleString('en')} videos at most. Remove one to add another.`,
+  },
+  TOO_MANY_CATEGORIES: {
+    status: 409,
+    ar: `لا مكان لأكثر من ${LIMITS.categories} فئة.`,
+    en: `There is room for ${LIMITS.categories} categories at most.`,
+  },
+  TOO_MANY_CHANNELS: {
+    status: 409,
+    ar: `لا مكان لأكثر من ${LIMITS.channels} قناة.`,
+    en: `There is room for ${LIMITS.channels} channels at most.`,
+  },
+  TOO_MANY_PLAYLISTS: {
+    status: 409,
+    ar: `لا مكان لأكثر من ${LIMITS.playlists} قائمة تشغيل.`,
+    en: `There is room for ${LIMITS.playlists} playlists at most.`,
+  },
+  TOO_MANY_OCCASIONS: {
+    status: 409,
+    ar: `لا مكان لأكثر من ${LIMITS.occasions} مناسبة.`,
+    en: `There is room for ${LIMITS.occasions} occasions at most.`,
+  },
+  TOO_MANY_CHALLENGES: {
+    status: 409,
+    ar: `لا مكان لأكثر من ${LIMITS.challenges} تحديًا.`,
+    en: `There is room for ${LIMITS.challenges} challenges at most.`,
+  },
+  TOO_MANY_ACTIVITIES: {
+    status: 409,
+    ar: `لا مكان لأكثر من ${LIMITS.activities} نشاطًا.`,
+    en: `There is room for ${LIMITS.activities} activities at most.`,
+  },
+  TOO_MANY_BADGES: {
+    status: 409,
+    ar: `لا مكان لأكثر من ${LIMITS.badges} وسامًا.`,
+    en: `There is room for ${LIMITS.badges} badges at most.`,
+  },
   OVER_CAP: {
     status: 422,
     ar: 'هذا أكثر من حد الدقائق الإضافية اليوم.',

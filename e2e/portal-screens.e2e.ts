@@ -64,6 +64,7 @@ const TEXTS = {
     picks: 'مختارات اليوم',
     activities: 'الأنشطة',
     badges: 'الأوسمة',
+    moreVideos: 'عرض المزيد',
   },
   en: {
     setUpTitle: 'Welcome to Zumli',
@@ -90,6 +91,7 @@ const TEXTS = {
     picks: 'Today’s picks',
     activities: 'Activities',
     badges: 'Badges',
+    moreVideos: 'Show more',
   },
 } as const satisfies Record<Language, Record<string, string>>;
 
@@ -210,9 +212,10 @@ for (const language of ['ar', 'en'] as const satisfies Language[]) {
         const faults: string[] = [];
         const measured = new Set<string>();
         let count = 0;
-        const stop = async (name: string, heading: string) => {
+        /** A picture of the page and its checks; `again` keeps the number of the page's first picture. */
+        const stop = async (name: string, heading: string, again = false) => {
           await ready(page, heading, t.loading);
-          count += 1;
+          if (!again) count += 1;
           const picture = await page.screenshot();
           writeFileSync(
             path.join(folder, `${String(count).padStart(2, '0')}-${name}.png`),
@@ -243,6 +246,18 @@ for (const language of ['ar', 'en'] as const satisfies Language[]) {
           await page.goto(`${portalUrl}library?tab=${tab}`);
           await page.getByRole('tab', { name: t[tab], selected: true }).waitFor();
           await stop(`library-${tab}`, t.library);
+          if (tab === 'videos') {
+            // The end of the list's first page: how much of it shows, and the way to the next.
+            await page.getByRole('button', { name: t.moreVideos }).scrollIntoViewIfNeeded();
+            // Thumbnails scrolled into view only now start (and, offline, fail) to load.
+            await page.waitForFunction(() =>
+              [...document.images].every((image) => {
+                const { top, bottom } = image.getBoundingClientRect();
+                return image.complete || bottom < 0 || top > innerHeight;
+              }),
+            );
+            await stop('library-videos-end', t.library, true);
+          }
         }
         await page.goto(`${portalUrl}rules`);
         await stop('rules', t.rules);

@@ -1,11 +1,13 @@
 // What every screen must hold to: labels whose glyphs stay in their boxes, and controls that a
 // small finger can hit and a screen reader can name.
+import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
+import { eventually } from './harness.ts';
 import type { Language } from './tour.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -196,4 +198,96 @@ const HARNESS_NOISE = [
 /** The warnings and errors of a page's log, less what the harness itself causes. */
 export function consoleFaults(log: readonly string[]): string[] {
   return log.filter((line) => /^(warning|error|pageerror):/.test(line) && !HARNESS_NOISE.some((n) => n.test(line)));
+}
+
+/** «ليان» with some thirty marks on each letter: a hundred pixels of them above and below. */
+export const STACKED = [...'ليان'].map((letter) => letter + '\u0651\u064E\u0652\u0670\u0654\u0655'.repeat(5)).join('');
+
+/** How far beyond a text's box the page is looked at. */
+const REACH = 120;
+/** The room, in ems, a text keeps beyond its box for a letter's own marks. */
+const MARK_ROOM = 0.5;
+
+/**
+ * Anti-aliasing at the edges of what is drawn next to a text moves by a few levels when the text is
+ * painted or not; a mark drawn there changes a pixel by far more.
+ */
+const REPAINT_NOISE = 32;
+
+// In the page, as text (the test's own compiled functions carry helpers the page lacks): the
+// largest change of any colour channel of any pixel between two pictures of the same size.
+const STRONGEST_CHANGE = `async ([a, b]) => {
+  const pixels = async (png) => {
+    const image = new Image();
+    image.src = 'data:image/png;base64,' + png;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d');
+    context.drawImage(image, 0, 0);
+    return context.getImageData(0, 0, image.width, image.height).data;
+  };
+  const [pa, pb] = await Promise.all([pixels(a), pixels(b)]);
+  let strongest = 0;
+  for (let i = 0; i < pa.length; i++) strongest = Math.max(strongest, Math.abs(pa[i] - pb[i]));
+  return strongest;
+}`;
+
+const strongestChange = (page: Page, a: Buffer, b: Buffer): Promise<number> =>
+  page.evaluate(`(${STRONGEST_CHANGE})(${JSON.stringify([a.toString('base64'), b.toString('base64')])})`);
+
+/**
+ * The strips above and below the element's box and its marks' room, as pictures: what the page
+ * draws there with the element shown and with it hidden must be the same, or the element draws
+ * over its neighbours.
+ */
+async function drawsOverNeighbours(page: Page, text: Locator): Promise<boolean> {
+  // The element itself: once hidden, a locator of visible text would find it no more.
+  const element = (await text.elementHandle())!;
+  const box = await element.boundingBox();
+  assert.ok(box, 'the text is on the page');
+  const room =
+    Math.ceil(MARK_ROOM * (await element.evaluate((e) => parseFloat(getComputedStyle(e as Element).fontSize)))) + 1;
+  const { width, height } = page.viewportSize()!;
+  const left = Math.max(0, box.x - REACH);
+  const right = Math.min(width, box.x + box.width + REACH);
+  const strips = [
+    [Math.max(0, box.y - REACH), box.y - room],
+    [box.y + box.height + room, Math.min(height, box.y + box.height + REACH)],
+  ]
+    .filter(([top, bottom]) => bottom! - top! >= 1)
+    .map(([top, bottom]) => ({ x: left, y: top!, width: right - left, height: bottom! - top! }));
+  const shoot = () => Promise.all(strips.map((clip) => page.screenshot({ clip, animations: 'disabled' })));
+  const shown = await shoot();
+  await element.evaluate((e: HTMLElement) => (e.style.visibility = 'hidden'));
+  const hidden = await shoot();
+  await element.evaluate((e: HTMLElement) => (e.style.visibility = ''));
+  for (const [i, picture] of shown.entries()) {
+    if ((await strongestChange(page, picture, hidden[i]!)) > REPAINT_NOISE) return true;
+  }
+  return false;
+}
+
+/** Each text block on the page that shows `text`, in a sentence or alone. */
+async function blocksShowing(page: Page, text: string): Promise<Locator[]> {
+  await page.getByText(text).filter({ visible: true }).first().waitFor();
+  const blocks = page
+    .getByText(text)
+    .filter({ visible: true })
+    .locator('xpath=ancestor-or-self::*[not(self::bdi) and not(self::span)][1]');
+  return blocks.all();
+}
+
+/**
+ * No text block showing `text` (alone or in a sentence) draws over what is around it, beyond the
+ * room a letter's own marks take.
+ */
+export async function keepsToItsRows(page: Page, text: string) {
+  const blocks = await blocksShowing(page, text);
+  assert.ok(blocks.length > 0);
+  for (const block of blocks) {
+    const what = (await block.evaluate((e) => `${e.tagName.toLowerCase()}.${e.className}`)).slice(0, 80);
+    await eventually(async () => assert.equal(await drawsOverNeighbours(page, block), false, what));
+  }
 }

@@ -98,6 +98,9 @@ export async function startPortalService() {
   return {
     origin,
     pageUrl: service.portal.url,
+    /** The service's database, for rows that fill the family's records straight in. */
+    db: service.db,
+    familyId: service.parent.familyId,
     /** Moves the service's clock on, as the time between two polls would. */
     advance(ms) {
       ahead += ms;

@@ -6,14 +6,20 @@ import type { Clock } from './clock.js';
 import * as content from './content.js';
 import { installCors } from './cors.js';
 import { committedRead, setWriteWait, sqliteOf, type Db } from './db.js';
-import { answerClientError, answerFrameworkError, installErrorEnvelopes, ok } from './envelope.js';
+import {
+  answerClientError,
+  answerFrameworkError,
+  installAnswerHeaders,
+  installErrorEnvelopes,
+  ok,
+} from './envelope.js';
 import { HttpError, messages } from './errors.js';
 import type { Caller } from './family.js';
 import { installFaultHooks } from './fault-hooks.js';
 import { installHostCheck, type HostOptions } from './host-check.js';
 import { API_PREFIX } from './faults.js';
 import { installJsonBody, refuseBody } from './json-body.js';
-import { cleanText } from './text.js';
+import { cleanText, showsSomething } from './text.js';
 import { portalPlugin, type PortalOptions } from './portal/portal-plugin.js';
 import { body, DAY_SECONDS, noQuery, pageQuery, params, videoId, type SchemaTypes } from './schemas.js';
 import { once, pruneRequestKeys, requestKeyOf } from './request-keys.js';
@@ -89,7 +95,9 @@ export function buildApp({
   app.decorateRequest('caller', null);
 
   installJsonBody(app);
-  // First, so that a refused host learns nothing, not even a preflight.
+  // Before the host check, so that its refusals carry them too.
+  installAnswerHeaders(app, API_PREFIX);
+  // First to answer, so that a refused host learns nothing, not even a preflight.
   installHostCheck(app, hosts);
   installCors(app);
   installFaultHooks(app, { db, sleep, retry });
@@ -154,7 +162,9 @@ function registerPairing(scope: FastifyInstance, db: Db, now: Clock, answer: Ans
     const b = req.body;
     if (!/^[0-9]{6}$/.test(b.pairing_code)) throw new HttpError(422, messages.pairingWrong, 'PAIRING_CODE');
     // A name that shows as nothing would list the device as blank.
-    if (b.device_name && !cleanText(b.device_name)) throw new HttpError(400, messages.invalid, 'DEVICE_NAME');
+    if (b.device_name && !showsSomething(cleanText(b.device_name))) {
+      throw new HttpError(400, messages.invalid, 'DEVICE_NAME');
+    }
     return answer(async () => {
       const input = {
         code: b.pairing_code,

@@ -14,6 +14,20 @@ export const fail = (message: string, code: string, details?: string) => ({
 
 type FrameworkError = Error & { statusCode?: number; code?: string; validation?: unknown };
 
+/**
+ * On every answer of the device API, refusals included: what it says of a child is kept by no cache
+ * on the way or in the browser, and a browser reads it only as the type it names.
+ */
+export const ANSWER_HEADERS = { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' } as const;
+
+/** Sets `ANSWER_HEADERS` on everything under `prefix`, before any other hook can answer. */
+export function installAnswerHeaders(app: FastifyInstance, prefix: string) {
+  app.addHook('onRequest', async (req, reply) => {
+    const url = req.url;
+    if (url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`)) reply.headers(ANSWER_HEADERS);
+  });
+}
+
 /** Turns every thrown error and unknown route into an error envelope. */
 export function installErrorEnvelopes(app: FastifyInstance) {
   app.setErrorHandler((error: FrameworkError, _req, reply) => {
@@ -43,7 +57,7 @@ export function answerFrameworkError(error: FrameworkError, req: FastifyRequest,
   const tooLong = error.statusCode === 414;
   return reply
     .code(tooLong ? 414 : 400)
-    .headers(corsHeaders(req.headers.origin))
+    .headers({ ...corsHeaders(req.headers.origin), ...ANSWER_HEADERS })
     .send(tooLong ? fail(messages.tooLarge, 'URI_TOO_LONG') : fail(messages.invalid, 'BAD_URL'));
 }
 
@@ -67,6 +81,7 @@ export function answerClientError(error: Error & { code?: string; rawPacket?: un
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(text)),
     Connection: 'close',
+    ...ANSWER_HEADERS,
     ...corsHeaders(originOf(error.rawPacket)),
   };
   if (socket.writable) {

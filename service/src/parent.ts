@@ -1,11 +1,11 @@
-import type { DeviceGrant } from '../../contract/portal-api.ts';
+import { LIMITS, type DeviceGrant } from '../../contract/portal-api.ts';
 import { issuePairingCode, pairingState, type PairingState } from './auth.js';
 import { confirmChallenge, rejectChallenge, challengeHome } from './challenges.js';
 import { formatClockTime, isValidTimeZone, parseClockTime, type Clock } from './clock.js';
 import type { Updateable } from 'kysely';
 import { lockFamily, writeTransaction, type Db } from './db.js';
 import { ParentError } from './errors.js';
-import { cleanText } from './text.js';
+import { cleanText, lookAlikeOf, showsSomething } from './text.js';
 import { createFamily, familyOf, getFamily, periodOf, type Family } from './family.js';
 import type { FamiliesTable } from './schema.js';
 import { addFault, clearFaults, listFaults, type Fault, type FaultInput } from './faults.js';
@@ -76,6 +76,18 @@ export async function familyChildren(
     .orderBy('c.id')
     .execute();
   return rows.map((r) => ({ ...r, devices: Number(r.devices ?? 0) }));
+}
+
+/**
+ * The name of one of the family's children (but `self`, the one being renamed) that `name` looks
+ * just like without being it: a child who cannot read the difference would take the other's place.
+ */
+export async function siblingLookAlike(db: Db, familyId: number, name: string, self?: number): Promise<string | null> {
+  const rows = await db.selectFrom('children').select(['id', 'name']).where('family_id', '=', familyId).execute();
+  return lookAlikeOf(
+    name,
+    rows.filter((r) => r.id !== self).map((r) => r.name),
+  );
 }
 
 /** A new child of the family; its id. */
@@ -219,6 +231,9 @@ export class ParentConsole {
   /** A new family with default rules and an empty library. */
   async createFamily(name: string, childName: string, timeZone?: string): Promise<ParentConsole> {
     if (timeZone !== undefined && !isValidTimeZone(timeZone)) throw new ParentError(`unknown time zone ${timeZone}`);
+    for (const given of [name, childName]) {
+      if (!showsSomething(cleanText(given))) throw new ParentError('the name needs a visible character');
+    }
     const { familyId } = await createFamily(this.db, { name, childName, timeZone });
     return new ParentConsole(this.db, this.now, familyId);
   }
@@ -409,8 +424,17 @@ export class ParentConsole {
 
   async addChild(name: string): Promise<{ id: number; name: string }> {
     const clean = cleanText(name);
-    if (!clean) throw new ParentError('the name needs a visible character');
-    return { id: await addChild(this.db, this.familyId, clean), name: clean };
+    if (!showsSomething(clean)) throw new ParentError('the name needs a visible character');
+    return writeTransaction(this.db, async (trx) => {
+      await lockFamily(trx, this.familyId);
+      const children = await familyChildren(trx, this.familyId);
+      if (children.length >= LIMITS.children) {
+        throw new ParentError(`a family has room for ${LIMITS.children} children at most`);
+      }
+      const like = await siblingLookAlike(trx, this.familyId, clean);
+      if (like !== null) throw new ParentError(`the name looks just like ${like}'s: choose one with other letters`);
+      return { id: await addChild(trx, this.familyId, clean), name: clean };
+    });
   }
 
   async revokeDevice(deviceId: number): Promise<void> {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, it } from 'node:test';
-import { setup } from './helpers.ts';
+import { client, setup } from './helpers.ts';
 
 const json = (body: unknown) => ({
   body: typeof body === 'string' ? body : JSON.stringify(body),
@@ -177,6 +177,45 @@ describe('answers the framework and the HTTP parser give', () => {
       assert.equal(body.success, false);
       assert.match(body.error.message, /[\u0600-\u06FF]/);
       assert.equal(typeof body.error.code, 'string');
+      assert.equal(res.headers['cache-control'], 'no-store');
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
     });
   }
+
+  it('answers a Host it is not reached by with the headers of every answer', async () => {
+    const { service } = await setup();
+    const res = await raw(service.port, request('/me').replace('Host: 127.0.0.1', 'Host: evil.example'));
+    assert.equal(res.status, 421);
+    assert.deepEqual([res.headers['cache-control'], res.headers['x-content-type-options']], ['no-store', 'nosniff']);
+  });
+});
+
+describe('the headers of every device answer', () => {
+  it('keeps each answer out of caches and its type as said: a success, refusals and a 404', async () => {
+    const { service, child, parent } = await setup();
+    await parent.addFault({ path: '/occasions', kind: 'error', value: 503 });
+    const answers: [what: string, answer: () => ReturnType<typeof child.get>, status: number][] = [
+      ['a success', () => child.get('/me'), 200],
+      ['a change', () => child.post('/screen-time/consume', { seconds: 5 }), 200],
+      ['no token', () => client(service).get('/me'), 401],
+      ['a refused body', () => child.post('/screen-time/consume', { seconds: 0 }), 422],
+      ['a video that is not there', () => child.get('/videos/999999'), 404],
+      ['a route that is not there', () => child.get('/nothing-here'), 404],
+      ['an injected fault', () => child.get('/occasions'), 503],
+      [
+        'a preflight',
+        () =>
+          child.send('OPTIONS', '/home', {
+            headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+          }),
+        204,
+      ],
+    ];
+    for (const [what, answer, status] of answers) {
+      const res = await answer();
+      assert.equal(res.status, status, what);
+      assert.equal(res.headers.get('cache-control'), 'no-store', what);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', what);
+    }
+  });
 });

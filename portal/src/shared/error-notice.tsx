@@ -22,13 +22,15 @@ export function ErrorNotice({ error, onRetry }: ErrorNoticeProps) {
   const sentence = useErrorText()(error);
   const queryClient = useQueryClient();
   const isStale = isPortalError(error) && error.isStale;
-  const details = isPortalError(error) && error.code === 'DUPLICATE' ? error.details : null;
+  // Where the copy already is, or the child whose name a new one looks just like.
+  const details =
+    isPortalError(error) && (error.code === 'DUPLICATE' || error.code === 'LOOKALIKE_NAME') ? error.details : null;
   return (
     <Alert color="red" variant="light" icon={<IconAlertCircle aria-hidden />} title={t.problem} role="alert">
       <Text size="sm">{sentence}</Text>
       {details !== null && (
         <Text size="sm" fw={600}>
-          {details}
+          <bdi>{details}</bdi>
         </Text>
       )}
       {(isStale || onRetry) && (

@@ -21,6 +21,7 @@ export async function checkChannel(
       channel: await library.feedFailed(familyId, channelId, read.error, now()),
       added: 0,
       waiting: 0,
+      left_out: 0,
       error: read.error,
     };
   }

@@ -1,6 +1,6 @@
 import { canonicalYoutubeUrl, type YoutubeLink } from '../../../contract/youtube-link.ts';
 import { youtubePicture } from '../pictures.js';
-import { cleanText } from '../text.js';
+import { cleanText, showsSomething } from '../text.js';
 import { fetchText } from './fetch-text.js';
 
 export const OEMBED_BASE_URL = 'https://www.youtube.com';
@@ -21,7 +21,7 @@ export interface OembedFacts {
 const text = (value: unknown, max: number) => {
   if (typeof value !== 'string') return null;
   const clean = cleanText(value).slice(0, max).trim();
-  return clean.length > 0 ? clean : null;
+  return showsSomething(clean) ? clean : null;
 };
 
 /**

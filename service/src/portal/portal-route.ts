@@ -12,7 +12,7 @@ import {
 } from '../../../contract/portal-api.ts';
 import { ok } from '../envelope.js';
 import { HttpError } from '../errors.js';
-import { cleanText } from '../text.js';
+import { cleanText, showsSomething } from '../text.js';
 import type { PortalStore, SessionRecord } from './portal-store.js';
 
 declare module 'fastify' {
@@ -42,10 +42,10 @@ export class FieldRefusal extends Error {
   }
 }
 
-/** Text as it is stored: control and direction characters removed; a text left empty is refused. */
+/** Text as it is stored (see `cleanText`); a text left showing nothing is refused. */
 export function cleanField(value: string, field: string): string {
   const clean = cleanText(value);
-  if (clean.length === 0) throw new FieldRefusal(field);
+  if (!showsSomething(clean)) throw new FieldRefusal(field);
   return clean;
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { LIMITS } from '../../../contract/portal-api.ts';
 import { videoThumbnailUrl, parseYoutubeLink } from '../../../contract/youtube-link.ts';
 import { isValidTimeZone, type Clock } from '../clock.js';
 import { checkChannel } from './channel-check.js';
@@ -6,6 +7,8 @@ import type { FeedOptions } from './channel-feed.js';
 import { lookupOembed, type OembedOptions } from './oembed.js';
 import { cleanField, cleanOptional, FieldRefusal, refusal, route } from './portal-route.js';
 import { PortalRefusal, type PortalStore } from './portal-store.js';
+import { decodeCursor } from './video-cursor.js';
+import { cleanText } from '../text.js';
 
 export interface RouteDeps {
   store: PortalStore;
@@ -47,9 +50,18 @@ export function registerPortalRoutes(api: FastifyInstance, { store, now, oembed,
   );
   route(api, 'grant', async ({ familyId, params, body }) => today.grant(familyId, params.childId, body.minutes, now()));
 
-  route(api, 'videos', async ({ familyId, query }) => ({
-    items: await library.videos(familyId, query.status ?? 'all'),
-  }));
+  route(api, 'videos', async ({ familyId, query }) => {
+    const limit = query.limit === undefined ? LIMITS.videoPage : Number(query.limit);
+    if (limit > LIMITS.videos) throw new FieldRefusal('limit');
+    const after = query.after === undefined ? null : decodeCursor(query.after);
+    if (query.after !== undefined && after === null) throw new FieldRefusal('after');
+    return library.videoPage(familyId, {
+      status: query.status ?? 'all',
+      words: cleanText(query.q ?? ''),
+      after,
+      limit,
+    });
+  });
   route(api, 'lookup', async ({ familyId, body }) => {
     const link = parseYoutubeLink(body.url);
     if (!link) throw refusal('NOT_YOUTUBE');

@@ -20,9 +20,11 @@ import type {
   Rules,
   Today,
   Video,
+  VideoPage,
   VideoSource,
   WatchEvent,
 } from '../../../contract/portal-api.ts';
+import type { VideoCursor } from './video-cursor.js';
 
 // What the parents' portal reads and writes, as the HTTP layer sees it. Every method speaks for one
 // family (the `familyId` of the signed-in session) and never reaches another family's records: a
@@ -33,7 +35,9 @@ import type {
  * (STALE_VERSION), an unknown or foreign id (NOT_FOUND), a second copy (DUPLICATE, `details` naming
  * where the first one is), a delete without `confirm` of a record still holding videos (IN_USE,
  * `details` the number of videos), a request already answered (ALREADY_DECIDED), a grant over the cap
- * (OVER_CAP) and an unknown time zone (BAD_TIME_ZONE).
+ * (OVER_CAP), an unknown time zone (BAD_TIME_ZONE), a child's name that looks just like a
+ * sibling's (LOOKALIKE_NAME, `details` the sibling's name) and one record past its kind's cap
+ * (TOO_MANY_…).
  */
 export class PortalRefusal extends Error {
   constructor(
@@ -47,6 +51,8 @@ export class PortalRefusal extends Error {
       | 'OVER_CAP'
       | 'BAD_TIME_ZONE'
       | 'BAD_DATES'
+      | 'LOOKALIKE_NAME'
+      | `TOO_MANY_${string}`
     >,
     readonly details?: string,
   ) {
@@ -187,8 +193,19 @@ export interface LibraryRecordRef {
   title: string;
 }
 
+/** Which videos a page of the library's list holds (see the `videos` endpoint). */
+export interface VideoQuery {
+  status: 'approved' | 'waiting' | 'all' | 'feed_waiting' | 'listed';
+  /** Cleaned; empty for every video. */
+  words: string;
+  /** Where the page before ended; null for the first page. */
+  after: VideoCursor | null;
+  limit: number;
+}
+
 export interface LibraryStore {
   videos(familyId: number, status: 'approved' | 'waiting' | 'all'): Promise<Video[]>;
+  videoPage(familyId: number, query: VideoQuery): Promise<VideoPage>;
   /** Where a YouTube id already is in the family's library. */
   findYoutube(familyId: number, kind: LibraryRecordRef['kind'], youtubeId: string): Promise<LibraryRecordRef | null>;
   /** DUPLICATE when the family already has the YouTube id; NOT_FOUND for a foreign channel or category. */
@@ -206,14 +223,15 @@ export interface LibraryStore {
   trustedChannels(): Promise<{ familyId: number; channelId: number; youtubeChannelId: string }[]>;
   /**
    * Adds the feed's videos the family does not have yet to the channel, approved or waiting as the
-   * channel says, and records the good check. Entries the family already has are left as they are.
+   * channel says, and records the good check. Entries the family already has are left as they are;
+   * those past the library's cap are left out, counted.
    */
   applyFeed(
     familyId: number,
     channelId: number,
     entries: FeedEntry[],
     now: Date,
-  ): Promise<{ channel: Channel; added: number; waiting: number }>;
+  ): Promise<{ channel: Channel; added: number; waiting: number; left_out: number }>;
   /** Records a failed check; nothing else changes. */
   feedFailed(
     familyId: number,

@@ -4,7 +4,7 @@ export const issueTexts = defineTexts({
   ar: {
     required: 'هذا الحقل مطلوب.',
     type: 'القيمة غير صالحة.',
-    blank: 'اكتب شيئًا غير المسافات.',
+    blank: 'اكتب حرفًا أو رقمًا أو رمزًا يظهر، لا مسافات أو علامات وحدها.',
     pattern: 'الصيغة غير صحيحة.',
     choice: 'اختر أحد الخيارات.',
     unknown: 'حقل غير متوقع.',
@@ -19,7 +19,7 @@ export const issueTexts = defineTexts({
   en: {
     required: 'This field is required.',
     type: 'This value is not valid.',
-    blank: 'Type something other than spaces.',
+    blank: 'Type a letter, digit or symbol that shows, not spaces or marks alone.',
     pattern: 'The format is not right.',
     choice: 'Choose one of the options.',
     unknown: 'Unexpected field.',

@@ -2,6 +2,8 @@
 // the portal's schemas use. The service stays the judge; this only lets the page say which field
 // is wrong, in the parent's language, before anything is sent.
 
+import { VISIBLE_CHARACTER } from '../../../../contract/portal-api.ts';
+
 export type SchemaIssue =
   | { kind: 'required' }
   | { kind: 'type' }
@@ -85,7 +87,7 @@ function check(schema: Schema, value: unknown, path: string, issues: SchemaIssue
       return add({ kind: 'tooLong', limit: schema.maxLength });
     }
     if (schema.pattern !== undefined && !regExp(schema.pattern).test(value)) {
-      return add(schema.pattern === '\\S' ? { kind: 'blank' } : { kind: 'pattern' });
+      return add(schema.pattern === VISIBLE_CHARACTER ? { kind: 'blank' } : { kind: 'pattern' });
     }
   }
   if (typeof value === 'number') {

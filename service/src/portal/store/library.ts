@@ -13,9 +13,9 @@ import {
   type VideoSource,
 } from '../../../../contract/portal-api.ts';
 import { videoThumbnailUrl } from '../../../../contract/youtube-link.ts';
-import type { Db } from '../../db.js';
+import { countOf, type Db } from '../../db.js';
 import { youtubePicture } from '../../pictures.js';
-import { cleanText } from '../../text.js';
+import { cleanText, showsSomething } from '../../text.js';
 import {
   PortalRefusal,
   type FeedEntry,
@@ -31,9 +31,12 @@ import {
   iso,
   mustOwn,
   nextPosition,
+  refuseOverCap,
   reorder,
+  roomLeft,
   updateRow,
 } from './record-edits.js';
+import { encodeCursor } from '../video-cursor.js';
 
 // Unknown durations are stored as 0 and unknown publication dates as '': the columns predate the
 // portal and are NOT NULL; the answers say null.
@@ -368,7 +371,20 @@ async function heldVideos(trx: Db, familyId: number, column: 'channel_id' | 'cat
   return rows.length;
 }
 
-const feedTitle = (entry: FeedEntry) => cleanText(entry.title).slice(0, LIMITS.title).trim() || entry.youtubeId;
+const feedTitle = (entry: FeedEntry) => {
+  const title = cleanText(entry.title).slice(0, LIMITS.title).trim();
+  return showsSomething(title) ? title : entry.youtubeId;
+};
+
+/**
+ * Whether the title or the channel's name holds `words` as they are (LIKE's own wildcards in them
+ * escaped), without regard to case as the database lowers letters.
+ */
+const holds = (words: string) => {
+  const pattern = `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return sql<boolean>`(lower(v.title) like lower(${pattern}) escape '\\'
+    or lower(coalesce(ch.title, v.channel_title, '')) like lower(${pattern}) escape '\\')`;
+};
 
 export function libraryStore(db: Db): LibraryStore {
   return {
@@ -383,6 +399,47 @@ export function libraryStore(db: Db): LibraryStore {
       return rows.map(toVideo);
     },
 
+    async videoPage(familyId, { status, words, after, limit }) {
+      const filtered = videoRows(db, familyId)
+        .$if(status === 'approved' || status === 'waiting', (q) =>
+          q.where('v.approved', '=', status === 'approved' ? 1 : 0),
+        )
+        .$if(status === 'feed_waiting', (q) => q.where('v.approved', '=', 0).where('v.source', '=', 'trusted_channel'))
+        .$if(status === 'listed', (q) =>
+          q.where((eb) => eb.or([eb('v.approved', '=', 1), eb('v.source', '!=', 'trusted_channel')])),
+        )
+        .$if(words !== '', (q) => q.where(holds(words)));
+      const total = await countOf(filtered.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')));
+      // Newest to the library first; one feed's videos in the feed's own order; then by id. A page
+      // starts after the place where the one before ended, so videos added meanwhile shift nothing.
+      const rows = await filtered
+        .$if(after !== null, (q) =>
+          q.where((eb) =>
+            eb.or([
+              eb('v.added_at', '<', after!.addedAt),
+              eb.and([eb('v.added_at', '=', after!.addedAt), eb('v.published_at', '<', after!.publishedAt)]),
+              eb.and([
+                eb('v.added_at', '=', after!.addedAt),
+                eb('v.published_at', '=', after!.publishedAt),
+                eb('v.id', '>', after!.id),
+              ]),
+            ]),
+          ),
+        )
+        .orderBy('v.added_at', 'desc')
+        .orderBy('v.published_at', 'desc')
+        .orderBy('v.id')
+        .limit(limit + 1)
+        .execute();
+      const page = rows.slice(0, limit);
+      const last = page[page.length - 1];
+      const next =
+        rows.length > limit && last
+          ? encodeCursor({ addedAt: last.added_at, publishedAt: last.published_at, id: last.id })
+          : null;
+      return { items: page.map(toVideo), total, next_after: next };
+    },
+
     findYoutube: (familyId, kind, youtubeId) => findYoutube(db, familyId, kind, youtubeId),
 
     addVideo: (familyId, video: NewVideo, now) =>
@@ -390,6 +447,7 @@ export function libraryStore(db: Db): LibraryStore {
         await mustOwn(trx, 'channels', familyId, video.channel_id);
         await mustOwn(trx, 'categories', familyId, video.category_id);
         await refuseDuplicate(trx, familyId, 'video', video.youtube_id);
+        await refuseOverCap(trx, 'videos', familyId);
         const values = {
           title: video.title,
           duration_seconds: video.duration_seconds ?? 0,
@@ -500,6 +558,7 @@ export function libraryStore(db: Db): LibraryStore {
         if (channel.youtube_channel_id) {
           await refuseDuplicate(trx, familyId, 'channel', channel.youtube_channel_id);
         }
+        await refuseOverCap(trx, 'channels', familyId);
         const { id } = await trx
           .insertInto('channels')
           .values({
@@ -597,9 +656,17 @@ export function libraryStore(db: Db): LibraryStore {
         );
         let added = 0;
         let waiting = 0;
+        let leftOut = 0;
+        let room = await roomLeft(trx, 'videos', familyId);
         for (const entry of entries) {
           if (known.has(entry.youtubeId)) continue;
           known.add(entry.youtubeId);
+          // Not known, so the next check brings it once the parent makes room.
+          if (room === 0) {
+            leftOut++;
+            continue;
+          }
+          room--;
           await trx
             .insertInto('videos')
             .values({
@@ -625,7 +692,7 @@ export function libraryStore(db: Db): LibraryStore {
           .set({ last_checked_at: now.getTime(), last_check_error: null })
           .where('id', '=', channelId)
           .execute();
-        return { channel: await channelById(trx, familyId, channelId), added, waiting };
+        return { channel: await channelById(trx, familyId, channelId), added, waiting, left_out: leftOut };
       }),
 
     feedFailed: (familyId, channelId, error, now) =>
@@ -647,6 +714,7 @@ export function libraryStore(db: Db): LibraryStore {
           await refuseDuplicate(trx, familyId, 'playlist', playlist.youtube_playlist_id);
         }
         await mustOwnVideos(trx, familyId, playlist.video_ids);
+        await refuseOverCap(trx, 'playlists', familyId);
         const { id } = await trx
           .insertInto('playlists')
           .values({
@@ -687,6 +755,7 @@ export function libraryStore(db: Db): LibraryStore {
 
     addCategory: (familyId, category) =>
       familyWrite(db, familyId, async (trx) => {
+        await refuseOverCap(trx, 'categories', familyId);
         const { id } = await trx
           .insertInto('categories')
           .values({
@@ -737,6 +806,7 @@ export function libraryStore(db: Db): LibraryStore {
       familyWrite(db, familyId, async (trx) => {
         if (occasion.ends_on < occasion.starts_on) throw new PortalRefusal('BAD_DATES');
         await mustOwnVideos(trx, familyId, occasion.video_ids);
+        await refuseOverCap(trx, 'occasions', familyId);
         const { id } = await trx
           .insertInto('occasions')
           .values({

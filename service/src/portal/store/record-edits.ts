@@ -1,5 +1,6 @@
 import { sql, type Updateable } from 'kysely';
-import { lockFamily, writeTransaction, type Db } from '../../db.js';
+import { LIMITS, type PortalErrorCode } from '../../../../contract/portal-api.ts';
+import { countOf, lockFamily, writeTransaction, type Db } from '../../db.js';
 import type { Tables } from '../../schema.js';
 import { PortalRefusal } from '../portal-store.js';
 
@@ -150,3 +151,39 @@ export async function nextPosition(
 }
 
 export const iso = (ms: number) => new Date(ms).toISOString();
+
+// How many of each kind a family may keep, and the refusal past it.
+const CAPS = {
+  children: ['TOO_MANY_CHILDREN', LIMITS.children],
+  videos: ['TOO_MANY_VIDEOS', LIMITS.videos],
+  categories: ['TOO_MANY_CATEGORIES', LIMITS.categories],
+  channels: ['TOO_MANY_CHANNELS', LIMITS.channels],
+  playlists: ['TOO_MANY_PLAYLISTS', LIMITS.playlists],
+  occasions: ['TOO_MANY_OCCASIONS', LIMITS.occasions],
+  challenges: ['TOO_MANY_CHALLENGES', LIMITS.challenges],
+  activities: ['TOO_MANY_ACTIVITIES', LIMITS.activities],
+  badges: ['TOO_MANY_BADGES', LIMITS.badges],
+} as const satisfies Record<VersionedTable | 'children', readonly [PortalErrorCode, number]>;
+
+export type CappedTable = keyof typeof CAPS;
+
+/** The family's rows of `table` that still count (soft-removed ones do not). */
+export async function familyCount(trx: Db, table: CappedTable, familyId: number): Promise<number> {
+  return countOf(
+    trx
+      .selectFrom(table as 'videos')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('family_id', '=', familyId)
+      .$if(SOFT_REMOVED.has(table as VersionedTable), (q) => q.where('removed', '=', 0)),
+  );
+}
+
+/** Room for `table`'s cap less what the family has; under the family's lock, so two adds cannot share the last place. */
+export async function roomLeft(trx: Db, table: CappedTable, familyId: number): Promise<number> {
+  return Math.max(0, CAPS[table][1] - (await familyCount(trx, table, familyId)));
+}
+
+/** Refuses one more row of `table` once the family keeps as many as it may. */
+export async function refuseOverCap(trx: Db, table: CappedTable, familyId: number) {
+  if ((await roomLeft(trx, table, familyId)) === 0) throw new PortalRefusal(CAPS[table][0]);
+}

@@ -7,6 +7,7 @@ import {
   found,
   mustOwn,
   nextPosition,
+  refuseOverCap,
   reorder,
   softRemove,
   updateRow,
@@ -160,6 +161,7 @@ export function rewardStore(db: Db): RewardStore {
 
     addChallenge: (familyId, challenge) =>
       familyWrite(db, familyId, async (trx) => {
+        await refuseOverCap(trx, 'challenges', familyId);
         const { id } = await trx
           .insertInto('challenges')
           .values({
@@ -200,6 +202,7 @@ export function rewardStore(db: Db): RewardStore {
 
     addActivity: (familyId, activity) =>
       familyWrite(db, familyId, async (trx) => {
+        await refuseOverCap(trx, 'activities', familyId);
         const { id } = await trx
           .insertInto('activities')
           .values({
@@ -231,6 +234,7 @@ export function rewardStore(db: Db): RewardStore {
     addBadge: (familyId, badge) =>
       familyWrite(db, familyId, async (trx) => {
         await mustOwn(trx, 'challenges', familyId, badge.challenge_id);
+        await refuseOverCap(trx, 'badges', familyId);
         const { id } = await trx
           .insertInto('badges')
           .values({

@@ -73,5 +73,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { ...readableColumn, flex: 1, alignItems: 'center', padding: 24, gap: 12 },
   centered: { textAlign: 'center', marginTop: 16 },
-  name: { ...display(800, palette.deepGreen, 32, 1.3), textAlign: 'center', marginVertical: 8 },
+  // Clipped at the padding that holds a letter's own marks: a name stacked with combining marks
+  // stays in its place instead of drawing over the logo and the question above.
+  name: { ...display(800, palette.deepGreen, 32, 1.3), textAlign: 'center', marginVertical: 8, overflow: 'hidden' },
 });

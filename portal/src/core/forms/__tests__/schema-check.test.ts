@@ -22,6 +22,17 @@ const cases: [string, object, unknown, Record<string, SchemaIssue>][] = [
     { admin: { kind: 'unknown' } },
   ],
   ['a name of spaces', schemas.child, { name: '   ' }, { name: { kind: 'blank' } }],
+  // What prints as blank is refused as spaces are: fillers, joiners, marks and selectors alone.
+  ['a name of Hangul fillers and joiners', schemas.child, { name: '\u3164\u200D\u200C' }, { name: { kind: 'blank' } }],
+  ['a name of marks alone', schemas.child, { name: '\u064E\u0651\u034F\uFE0F' }, { name: { kind: 'blank' } }],
+  [
+    'a title of blank braille cells',
+    schemas.activity,
+    { title: '\u2800', reward_minutes: 5 },
+    { title: { kind: 'blank' } },
+  ],
+  ['a name with marks on its letters', schemas.child, { name: 'لَيان' }, {}],
+  ['a name of one emoji', schemas.child, { name: '👧🏽' }, {}],
   // Forty Arabic letters with marks are more UTF-16 units than characters; the limit counts characters.
   ['a name at the limit in code points', schemas.child, { name: '😀'.repeat(LIMITS.name) }, {}],
   [

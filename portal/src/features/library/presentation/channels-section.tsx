@@ -1,7 +1,7 @@
 import { Alert, Avatar, Badge, Button, Card, Group, Stack, Text, TextInput } from '@mantine/core';
 import { useState } from 'react';
 
-import { schemas, type Channel } from '../../../../../contract/portal-api.ts';
+import { LIMITS, schemas, type Channel, type FeedCheck } from '../../../../../contract/portal-api.ts';
 import { useIssueText } from '../../../core/forms/use-issue-text';
 import { formatAgo } from '../../../core/i18n/format';
 import { useLanguage, useTexts } from '../../../core/i18n/language';
@@ -67,7 +67,7 @@ export function ChannelsSection() {
 
 interface ChannelCardProps {
   channel: Channel;
-  checked: { added: number; waiting: number; error: Channel['last_check_error'] } | undefined;
+  checked: Omit<FeedCheck, 'channel'> | undefined;
   isChecking: boolean;
   onCheck: () => void;
   onEdit: () => void;
@@ -116,6 +116,11 @@ function ChannelCard({ channel, checked, isChecking, onCheck, onEdit, onRemove }
           <Text size="sm" c="zumli.7" role="status">
             {t.checked(checked.added, checked.waiting)}
           </Text>
+        )}
+        {checked && checked.left_out > 0 && (
+          <Alert color="orange" role="status">
+            {t.leftOut(checked.left_out, LIMITS.videos)}
+          </Alert>
         )}
         <Group gap="xs">
           {channel.trusted && (

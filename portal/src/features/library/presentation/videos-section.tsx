@@ -1,4 +1,7 @@
-import { Badge, Button, Card, Group, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import { Badge, Button, Card, Group, SimpleGrid, Stack, Text, TextInput, Title } from '@mantine/core';
+import { useDebouncedValue } from '@mantine/hooks';
+import { IconSearch } from '@tabler/icons-react';
+import { useState } from 'react';
 
 import { schemas, type Category, type Video } from '../../../../../contract/portal-api.ts';
 import { formatClock } from '../../../core/i18n/format';
@@ -11,28 +14,33 @@ import { useFormIssues } from '../../../shared/use-form-issues';
 import { TextParts } from '../../../shared/text-parts';
 import { useRecordDialog } from '../../../shared/use-record-dialog';
 import { useCategories } from '../application/categories-queries';
-import { useEditVideo, useRemoveVideo, useVideos } from '../application/videos-queries';
+import { useEditVideo, useRemoveVideo, useVideoPages } from '../application/videos-queries';
 import { AddByLink } from './add-by-link';
 import { libraryTexts } from './library-texts';
 import { useVideoDraft, VideoFields, videoBody } from './video-fields';
 import { Thumbnail } from '../../../shared/thumbnail';
 
+/** How long typing rests before the service is asked. */
+const SEARCH_PAUSE_MS = 300;
+
 export function VideosSection() {
   const t = useTexts(libraryTexts);
-  const videos = useVideos('all');
+  const [search, setSearch] = useState('');
+  const [words] = useDebouncedValue(search.trim(), SEARCH_PAUSE_MS);
+  const waiting = useVideoPages('feed_waiting', '');
+  const listed = useVideoPages('listed', words);
   const categories = useCategories();
   const edit = useEditVideo();
   const remove = useRemoveVideo();
-  const editing = useRecordDialog(videos.data);
+  const shown = [...(waiting.items ?? []), ...(listed.items ?? [])];
+  const editing = useRecordDialog(shown);
   const toEdit = editing.record;
-  const removing = useRecordDialog(videos.data);
+  const removing = useRecordDialog(shown);
   const toRemove = removing.record;
-  const all = videos.data ?? [];
-  const waiting = all.filter((v) => !v.approved && v.source === 'trusted_channel');
-  const listed = all.filter((v) => !waiting.includes(v));
   const categoryOf = (id: number | null) => categories.data?.find((c) => c.id === id);
+  const error = listed.error ?? waiting.error;
 
-  const row = (video: Video) => (
+  const row = (video: Video, isWaiting: boolean) => (
     <VideoCard
       key={video.id}
       video={video}
@@ -46,9 +54,7 @@ export function VideosSection() {
         removing.open(video.id);
       }}
       onApprove={
-        waiting.includes(video)
-          ? () => edit.mutate({ videoId: video.id, version: video.version, approved: true })
-          : undefined
+        isWaiting ? () => edit.mutate({ videoId: video.id, version: video.version, approved: true }) : undefined
       }
       isBusy={edit.isPending && edit.variables.videoId === video.id}
     />
@@ -57,9 +63,17 @@ export function VideosSection() {
   return (
     <Stack gap="lg">
       <AddByLink />
-      {videos.error && <ErrorNotice error={videos.error} onRetry={() => void videos.refetch()} />}
+      {error && (
+        <ErrorNotice
+          error={error}
+          onRetry={() => {
+            void waiting.refetch();
+            void listed.refetch();
+          }}
+        />
+      )}
       {edit.error && !toEdit && <ErrorNotice error={edit.error} />}
-      {waiting.length > 0 && (
+      {waiting.items && waiting.items.length > 0 && (
         <Stack gap="sm">
           <Title order={2} size="h4">
             {t.waiting}
@@ -67,15 +81,26 @@ export function VideosSection() {
           <Text size="sm" c="dimmed">
             {t.waitingLead}
           </Text>
-          <SimpleGrid cols={{ base: 1, sm: 2, lg: 3 }}>{waiting.map(row)}</SimpleGrid>
+          <SimpleGrid cols={{ base: 1, sm: 2, lg: 3 }}>{waiting.items.map((video) => row(video, true))}</SimpleGrid>
+          <MoreVideos pages={waiting} />
         </Stack>
       )}
       <Stack gap="sm">
         <Title order={2} size="h4">
           {t.approvedVideos}
         </Title>
-        {videos.data && listed.length === 0 && <Text c="dimmed">{t.noVideos}</Text>}
-        <SimpleGrid cols={{ base: 1, sm: 2, lg: 3 }}>{listed.map(row)}</SimpleGrid>
+        <TextInput
+          type="search"
+          label={t.searchVideos}
+          value={search}
+          onChange={(event) => setSearch(event.currentTarget.value)}
+          leftSection={<IconSearch size={20} aria-hidden />}
+        />
+        {listed.items && listed.items.length === 0 && <Text c="dimmed">{words === '' ? t.noVideos : t.noMatches}</Text>}
+        {listed.items && (
+          <SimpleGrid cols={{ base: 1, sm: 2, lg: 3 }}>{listed.items.map((video) => row(video, false))}</SimpleGrid>
+        )}
+        <MoreVideos pages={listed} />
       </Stack>
       {toEdit && (
         <EditVideoDialog
@@ -103,6 +128,23 @@ export function VideosSection() {
           }
         />
       )}
+    </Stack>
+  );
+}
+
+/** How much of a list shows, and its next page on request. */
+function MoreVideos({ pages }: { pages: ReturnType<typeof useVideoPages> }) {
+  const t = useTexts(libraryTexts);
+  const count = pages.items?.length ?? 0;
+  if (!pages.hasNextPage || pages.total === undefined) return null;
+  return (
+    <Stack gap="xs" align="center">
+      <Text size="sm" c="dimmed">
+        {t.shownOf(count, pages.total)}
+      </Text>
+      <Button variant="light" onClick={() => void pages.fetchNextPage()} loading={pages.isFetchingNextPage}>
+        {t.moreVideos}
+      </Button>
     </Stack>
   );
 }
