@@ -12,6 +12,7 @@ import type { FaultInput } from '../service/src/faults.ts';
 import type { RunningService, ServiceOptions } from '../service/src/testing.ts';
 
 import { keepOffline, launchChromium } from './lib/browser.mjs';
+import { pairingField, passParentCodeStep, startButton } from './lib/pairing-steps.ts';
 import { serveStatic } from './lib/static-server.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -274,52 +275,7 @@ export async function withFaults<T>(service: FamilyService, faults: FaultInput[]
 
 // ---- the child's side ----
 
-export const pairingField = (page: Page) => page.getByLabel('رمز الربط').or(page.getByRole('textbox')).first();
-export const startButton = (page: Page) => page.getByRole('button', { name: 'ابدأ', exact: true });
-
-/** The step right after pairing that asks the parent for the parent code. */
-export const parentCodeStep = (page: Page, language: 'ar' | 'en' = 'ar') =>
-  page.getByRole('heading', { name: language === 'en' ? 'A code for parents' : 'رمز للوالدين', exact: true });
-
-const INDIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
-
-/** Taps a code on parent mode's keypad, whose keys are named by their Arabic-Indic digits. */
-export async function tapCode(page: Page, code: string): Promise<void> {
-  for (const digit of code) {
-    await page
-      .getByRole('button', { name: INDIC_DIGITS[Number(digit)]!, exact: true })
-      .filter({ visible: true })
-      .first()
-      .click();
-  }
-}
-
-/**
- * Passes the parent code's step after pairing: "Later" by default, or `parentCode` entered twice.
- * Then waits to leave pairing.
- */
-export async function passParentCodeStep(
-  page: Page,
-  { parentCode, language = 'ar' }: { parentCode?: string; language?: 'ar' | 'en' } = {},
-): Promise<void> {
-  const left = (url: URL) => url.pathname !== '/pairing';
-  // A device that keeps its parent code from an earlier pairing is not asked.
-  await Promise.race([
-    parentCodeStep(page, language).waitFor({ timeout: TIMEOUT }),
-    page.waitForURL(left, { timeout: TIMEOUT }),
-  ]);
-  if (left(new URL(page.url()))) {
-    assert.equal(parentCode, undefined, 'the parent code was not asked for');
-    return;
-  }
-  if (parentCode === undefined) {
-    await page.getByRole('button', { name: language === 'en' ? 'Later' : 'لاحقًا', exact: true }).click();
-  } else {
-    await tapCode(page, parentCode);
-    await tapCode(page, parentCode);
-  }
-  await page.waitForURL(left, { timeout: TIMEOUT });
-}
+export { pairingField, parentCodeStep, passParentCodeStep, startButton, tapCode } from './lib/pairing-steps.ts';
 
 /**
  * Types a fresh code from the parent console into the pairing screen, passes the parent code's

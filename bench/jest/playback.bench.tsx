@@ -81,12 +81,15 @@ function countingService() {
     if (path.startsWith('/channels/')) return { items: [] };
     return {};
   };
-  const client = {
+  // Every public member of the real client, so that the type check names one added to it later.
+  const fake: Pick<ApiClient, keyof ApiClient> = {
     get: (path: string) => answer('GET', path),
     post: (path: string, body?: { seconds?: number }) => answer('POST', path, body),
     delete: (path: string) => answer('DELETE', path),
-  } as unknown as ApiClient;
-  return { client, counts, status };
+    // It answers every request, so no failure is ever heard.
+    onAnswerFailure: () => () => undefined,
+  };
+  return { client: fake as ApiClient, counts, status };
 }
 
 const screens = {

@@ -1,4 +1,6 @@
 // The family service answered inside the page with made-up data, for rows that need no real one.
+import { tsImport } from 'tsx/esm/api';
+
 const API = 'http://localhost:8787/api/v1';
 
 const video = (prefix, i) => ({
@@ -57,9 +59,17 @@ export async function answerAsService(target, data = payloads(5, 10)) {
   });
 }
 
-/** Pairs the app open in `page` through the pairing screen and waits for Who's watching. */
+/**
+ * Pairs the app open in `page` through the pairing screen, as the journeys do (the parent code's
+ * step put off with «لاحقًا»), and waits for Who's watching.
+ */
 export async function pairThroughScreen(page) {
-  await page.getByLabel('رمز الربط').or(page.getByRole('textbox')).first().fill('123456');
-  await page.getByRole('button', { name: 'ابدأ', exact: true }).click();
+  const { pairingField, passParentCodeStep, startButton } = await tsImport(
+    '../../e2e/lib/pairing-steps.ts',
+    import.meta.url,
+  );
+  await pairingField(page).fill('123456');
+  await startButton(page).click();
+  await passParentCodeStep(page, { timeout: 30_000 });
   await page.getByRole('button', { name: 'يلا نبدأ' }).waitFor({ timeout: 30_000 });
 }

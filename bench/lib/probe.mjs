@@ -2,10 +2,25 @@
 // which fonts the visible texts are drawn in.
 
 /**
- * An init script that records, for each of `texts`, the first animation frame in which it is
+ * In-page code: `watch(check, done)` calls `check` in every animation frame until it holds, then
+ * calls `done` with the time of the next frame's callback, by `performance.now()` there. The time a
+ * callback is handed is when its frame began, and a long task can run between that and the
+ * callback, so a frame's own time can come before the change it would stamp; one frame later, the
+ * frame that drew the change has been painted. If `check` no longer holds then, the watch goes on.
+ */
+const WATCH = `const watch = (check, done) => {
+    const step = () => {
+      if (!check()) return requestAnimationFrame(step);
+      requestAnimationFrame(() => (check() ? done(performance.now()) : requestAnimationFrame(step)));
+    };
+    requestAnimationFrame(step);
+  };`;
+
+/**
+ * An init script that records, for each of `texts`, when the first animation frame in which it is
  * in the page, laid out inside the viewport and not held invisible by a loading font
- * (Chromium draws text in a loading face with `font-display: auto` or `block` invisibly).
- * Times are milliseconds from navigation start, in `window.__benchSeen`.
+ * (Chromium draws text in a loading face with `font-display: auto` or `block` invisibly) has been
+ * painted. Times are milliseconds from navigation start, in `window.__benchSeen`.
  */
 export function textProbe(texts) {
   return `(() => {
@@ -36,15 +51,16 @@ export function textProbe(texts) {
     if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
     return getComputedStyle(el).visibility !== 'hidden' && !held(el);
   };
-  const step = (now) => {
-    for (const text of wanted) {
-      if (text in seen) continue;
-      const el = find(text);
-      if (el && visible(el)) seen[text] = now;
-    }
-    if (Object.keys(seen).length < wanted.length) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
+  ${WATCH}
+  for (const text of wanted) {
+    watch(
+      () => {
+        const el = find(text);
+        return el !== null && visible(el);
+      },
+      (now) => (seen[text] = now),
+    );
+  }
 })();`;
 }
 
@@ -119,10 +135,10 @@ export function fontUse(page, since = 0) {
 }
 
 /**
- * An init script that records, in `window.__benchUsable`, the first animation frame (ms from
- * navigation start) in which a form can be used: every visible field and the submit button of the
- * page's first form laid out in the viewport, enabled, and their labels not held invisible by a
- * loading font. A page still loading, or with its button busy, is not usable.
+ * An init script that records, in `window.__benchUsable`, when the first animation frame in which
+ * a form can be used has been painted (ms from navigation start): every visible field and the
+ * submit button of the page's first form laid out in the viewport, enabled, and their labels not
+ * held invisible by a loading font. A page still loading, or with its button busy, is not usable.
  */
 export function formProbe() {
   return `(() => {
@@ -154,11 +170,8 @@ export function formProbe() {
     if (!button || fields.length === 0 || !shown(button) || !enabled(button) || held(button)) return false;
     return fields.every((f) => enabled(f) && !f.readOnly && !held(f.labels?.[0] ?? f));
   };
-  const step = (now) => {
-    if (usable()) window.__benchUsable = now;
-    else requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
+  ${WATCH}
+  watch(usable, (now) => (window.__benchUsable = now));
 })();`;
 }
 

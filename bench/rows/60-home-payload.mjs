@@ -1,6 +1,6 @@
 // The home tab with 500 videos per row and a category grid of 2,000 videos, in Chromium, against
 // the same screens with a small payload. The service is answered in the page with made-up data.
-import { answerAsService, payloads } from '../lib/fake-service.mjs';
+import { answerAsService, pairThroughScreen, payloads } from '../lib/fake-service.mjs';
 import { median, ms, sideBySide } from '../lib/stats.mjs';
 
 /** Elements with one of the titles, and how many of them are inside the viewport. */
@@ -24,10 +24,8 @@ async function once(ctx, perRow, grid) {
   try {
     await answerAsService(page, payloads(perRow, grid));
     await page.goto(`${server.url}/`);
-    await page.getByLabel('رمز الربط').or(page.getByRole('textbox')).first().fill('123456');
-    await page.getByRole('button', { name: 'ابدأ', exact: true }).click();
+    await pairThroughScreen(page);
     const start = page.getByRole('button', { name: 'يلا نبدأ' });
-    await start.waitFor({ timeout: 20_000 });
 
     let t0 = Date.now();
     await start.click();
