@@ -115,6 +115,9 @@ const withoutLibraryAndRewards = [
 /** What the order of an occasion's videos added to version 7, taken out again. */
 const withoutOccasionOrder = ['ALTER TABLE occasion_videos DROP COLUMN position'];
 
+/** What keeping request keys per route added to version 8, taken out again. */
+const withoutKeyRoutes = ['DROP INDEX request_keys_route', 'ALTER TABLE request_keys DROP COLUMN route'];
+
 describe('a database of the third version, the first on PostgreSQL', () => {
   it('is brought up to date: its live codes kept, request keys, grants and the portal’s tables added, a version on every record a parent edits', async () => {
     const target = await freshDatabase(path.join(dir, 'before-portal.db'));
@@ -292,7 +295,7 @@ describe('a database of the sixth version', () => {
     for (const statement of LOOKUP_INDEXES) {
       await sql.raw(`DROP INDEX ${/INDEX IF NOT EXISTS (\w+)/.exec(statement)![1]}`).execute(fresh);
     }
-    for (const statement of withoutOccasionOrder) await sql.raw(statement).execute(fresh);
+    for (const statement of [...withoutOccasionOrder, ...withoutKeyRoutes]) await sql.raw(statement).execute(fresh);
     await setVersion(fresh, 6);
     await fresh.destroy();
 
