@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
@@ -51,11 +50,6 @@ export const isAway = (error: unknown): boolean =>
   (error instanceof Database.SqliteError && /^SQLITE_IOERR/.test(error.code)) ||
   (error instanceof pg.DatabaseError && POSTGRES_AWAY.test(error.code ?? ''));
 
-const deadlines = new AsyncLocalStorage<number>();
-
-/** When the database work of the request under way must be done by (Date.now() time); undefined outside one. */
-export const requestDeadline = (): number | undefined => deadlines.getStore();
-
 export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Database work of a request, tried again while the database is busy. */
@@ -63,21 +57,18 @@ export type Retry = <T>(work: () => Promise<T>) => Promise<T>;
 
 /**
  * Runs `work` (reads or whole transactions, safe to run again), trying again while the database is
- * busy: a writer's lock, or for a moment a reader's, as the connection does not wait for them. The
- * waits for a connection and for locks inside it end at the same deadline.
+ * busy: a writer's lock, or for a moment a reader's, as the connection does not wait for them.
  */
 export async function retryWhileBusy<T>(work: () => Promise<T>, waitMs: number): Promise<T> {
-  const deadline = Math.min(Date.now() + waitMs, requestDeadline() ?? Infinity);
-  return deadlines.run(deadline, async () => {
-    for (;;) {
-      try {
-        return await work();
-      } catch (error) {
-        if (!isBusy(error) || Date.now() + RETRY_EVERY_MS > deadline) throw error;
-        await pause(RETRY_EVERY_MS);
-      }
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    try {
+      return await work();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() + RETRY_EVERY_MS > deadline) throw error;
+      await pause(RETRY_EVERY_MS);
     }
-  });
+  }
 }
 
 /** Runs `work` if the database is free now; undefined when it is busy. */

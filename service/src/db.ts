@@ -21,7 +21,7 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
-import { DatabaseAway, DatabaseBusy, isBusy, pause, requestDeadline, RETRY_EVERY_MS } from './busy.js';
+import { DatabaseAway, DatabaseBusy, isBusy, pause, RETRY_EVERY_MS } from './busy.js';
 import {
   columnType,
   createTable,
@@ -81,8 +81,20 @@ export function setWriteWait(db: Db, ms: number) {
   storeOf(db).writeWaitMs = ms;
 }
 
-/** When work started now must be done by: the request's deadline, else the write wait from now. */
-const deadlineOf = (store: Store) => requestDeadline() ?? Date.now() + store.writeWaitMs;
+/** When work started now must be done by. */
+const deadlineOf = (store: Store) => Date.now() + store.writeWaitMs;
+
+/**
+ * A write's deadline, handed to the driver along with its request for a connection (the signal
+ * itself never fires): the wait for a free connection ends when the write's wait does.
+ */
+const signalDeadlines = new WeakMap<AbortSignal, number>();
+
+function deadlineSignal(deadline: number): AbortSignal {
+  const signal = new AbortController().signal;
+  signalDeadlines.set(signal, deadline);
+  return signal;
+}
 
 /** A few places taken one each; the others wait in order, each until its own deadline. */
 class Line {
@@ -464,12 +476,10 @@ const CONNECT_TIMEOUT_MS = 10_000;
 type PoolClient = Awaited<ReturnType<PostgresPool['connect']>>;
 
 /**
- * The pool as Kysely sees it. A connection is taken only when one is free or comes free before the
- * deadline of the work that asks (pg.Pool would keep it waiting without end), and a connection that
- * broke under a statement turns that statement's error into DatabaseAway.
+ * The pool as Kysely sees it: a connection that broke under a statement, or could not be made,
+ * turns the error into DatabaseAway.
  */
-function boundedPool(pool: pg.Pool, store: Store): PostgresPool {
-  const line = new Line(POSTGRES_POOL_SIZE);
+function awarePool(pool: pg.Pool): PostgresPool {
   const broken = new WeakSet<object>();
   // A connection that breaks while a request holds it (a restart, a killed backend) fails that
   // request's statements and is closed when given back; unheard, its error would end the process.
@@ -491,10 +501,7 @@ function boundedPool(pool: pg.Pool, store: Store): PostgresPool {
         get processID() {
           return (client as { processID?: number }).processID;
         },
-        release(destroy?: boolean) {
-          client.release(destroy || broken.has(client));
-          line.give();
-        },
+        release: (destroy?: boolean) => client.release(destroy || broken.has(client)),
       };
       faces.set(client, face);
     }
@@ -503,36 +510,11 @@ function boundedPool(pool: pg.Pool, store: Store): PostgresPool {
   return {
     options: pool.options,
     async connect() {
-      const deadline = deadlineOf(store);
-      await line.take(deadline, 'no database connection came free');
-      const connecting = pool.connect();
-      let late = false;
-      let timer: NodeJS.Timeout | undefined;
-      const timeout = new Promise<never>((_, reject) => {
-        timer = setTimeout(
-          () => {
-            late = true;
-            reject(new DatabaseBusy('no database connection was made in time'));
-          },
-          Math.max(0, deadline - Date.now()),
-        );
-      });
       try {
-        return faceOf(await Promise.race([connecting, timeout]));
+        return faceOf(await pool.connect());
       } catch (error) {
-        if (late) {
-          // Its place stays taken until the connection it waited for is made, or is not.
-          connecting.then(
-            (client) => faceOf(client).release(),
-            () => line.give(),
-          );
-        } else {
-          line.give();
-        }
         // The server's refusals (a wrong password, a server starting up) keep their codes.
-        throw late || error instanceof pg.DatabaseError ? error : new DatabaseAway(error);
-      } finally {
-        clearTimeout(timer);
+        throw error instanceof pg.DatabaseError ? error : new DatabaseAway(error);
       }
     },
     end: () => pool.end(),
@@ -542,18 +524,52 @@ function boundedPool(pool: pg.Pool, store: Store): PostgresPool {
 /**
  * Prepares each connection it hands out. Kysely's own hook for this keeps the connection out of the
  * pool for good when it fails (the server cut the connection, say): a pool of 20 would then hang
- * every request after 20 such failures.
+ * every request after 20 such failures. A connection is handed out only when one is free or comes
+ * free before the deadline of the work that asks (pg.Pool would keep it waiting without end).
  */
 class PreparingPostgresDriver extends PostgresDriver {
+  readonly #line = new Line(POSTGRES_POOL_SIZE);
+
   constructor(
     config: PostgresDialectConfig,
     readonly prepare: (connection: DatabaseConnection) => Promise<void>,
+    readonly writeWaitMs: () => number,
   ) {
     super(config);
   }
 
   override async acquireConnection(options?: AbortableOperationOptions): Promise<DatabaseConnection> {
-    const connection = await super.acquireConnection(options);
+    const deadline = (options?.signal && signalDeadlines.get(options.signal)) ?? Date.now() + this.writeWaitMs();
+    await this.#line.take(deadline, 'no database connection came free');
+    const connecting = super.acquireConnection(options);
+    let late = false;
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => {
+          late = true;
+          reject(new DatabaseBusy('no database connection was made in time'));
+        },
+        Math.max(0, deadline - Date.now()),
+      );
+    });
+    let connection: DatabaseConnection;
+    try {
+      connection = await Promise.race([connecting, timeout]);
+    } catch (error) {
+      if (late) {
+        // Its place stays taken until the connection it waited for is made, or is not.
+        connecting.then(
+          (made) => this.releaseConnection(made as Parameters<PostgresDriver['releaseConnection']>[0]),
+          () => this.#line.give(),
+        );
+      } else {
+        this.#line.give();
+      }
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
     try {
       await this.prepare(connection);
     } catch (error) {
@@ -563,17 +579,26 @@ class PreparingPostgresDriver extends PostgresDriver {
     }
     return connection;
   }
+
+  override async releaseConnection(connection: Parameters<PostgresDriver['releaseConnection']>[0]): Promise<void> {
+    try {
+      await super.releaseConnection(connection);
+    } finally {
+      this.#line.give();
+    }
+  }
 }
 
 class PreparingPostgresDialect extends PostgresDialect {
   constructor(
     readonly config: PostgresDialectConfig,
     readonly prepare: (connection: DatabaseConnection) => Promise<void>,
+    readonly writeWaitMs: () => number,
   ) {
     super(config);
   }
   override createDriver() {
-    return new PreparingPostgresDriver(this.config, this.prepare);
+    return new PreparingPostgresDriver(this.config, this.prepare, this.writeWaitMs);
   }
 }
 
@@ -598,7 +623,7 @@ function openPostgres(url: string, log?: LogConfig): Db {
     waits.set(connection, store.writeWaitMs);
   };
   const db = new Kysely<Tables>({
-    dialect: new PreparingPostgresDialect({ pool: boundedPool(pool, store) }, setWait),
+    dialect: new PreparingPostgresDialect({ pool: awarePool(pool) }, setWait, () => store.writeWaitMs),
     log,
   });
   stores.set(db.getExecutor().adapter, store);
@@ -647,6 +672,7 @@ async function postgresWrite<T>(
 ): Promise<T> {
   const turns = store.turns!;
   const call: WriteCall = {};
+  const signal = deadlineSignal(deadline);
   try {
     if (familyId !== undefined) {
       await turns.take(familyId, deadline);
@@ -654,20 +680,25 @@ async function postgresWrite<T>(
     }
     for (let tries = 0; ;) {
       try {
-        return await db.transaction().execute(async (trx) => {
-          inWrite.add(trx);
-          calls.set(trx, call);
-          return work(trx);
-        });
+        return await db.connection().execute(
+          (conn) =>
+            conn.transaction().execute(async (trx) => {
+              inWrite.add(trx);
+              calls.set(trx, call);
+              return work(trx);
+            }),
+          { signal },
+        );
       } catch (error) {
         if (error instanceof FamilyTaken && call.turn === undefined) {
           await turns.take(error.familyId, deadline);
           call.turn = error.familyId;
           continue;
         }
-        const wait = retryPause(tries++);
-        if (!isBusy(error) || Date.now() + wait >= deadline) throw error;
-        await pause(wait);
+        // Tried until the deadline itself: a caller trying again would start a wait of its own.
+        const left = deadline - Date.now();
+        if (!isBusy(error) || left <= 0) throw error;
+        await pause(Math.min(retryPause(tries++), left));
       }
     }
   } finally {

@@ -141,12 +141,14 @@ export async function pruneRequestKeys(db: Db, now: Date): Promise<number> {
     if (n < PRUNE_BATCH) break;
   }
 
-  const since = prunedUpTo.get(db) ?? 0;
   const newest = await db
     .selectFrom('request_keys')
     .select((eb) => eb.fn.max('id').as('id'))
     .executeTakeFirst();
-  const upTo = Number(newest?.id ?? since);
+  const upTo = Number(newest?.id ?? 0);
+  // SQLite gives ids again once the rows that had them are gone: then every device is looked at.
+  const pruned = prunedUpTo.get(db) ?? 0;
+  const since = pruned <= upTo ? pruned : 0;
   if (upTo <= since) return deleted;
   const devices = await db
     .selectFrom('request_keys')

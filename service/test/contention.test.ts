@@ -236,7 +236,7 @@ describe("one family's row held by another connection", () => {
       }
       // Generous bounds, which only waiting on the held family's lock would miss.
       assert.ok(Math.max(...otherMs) < WRITE_WAIT_MS, `another family waited ${Math.max(...otherMs)} ms`);
-      assert.ok(Math.max(...heldMs) < WRITE_WAIT_MS + 2500, `the held family waited ${Math.max(...heldMs)} ms`);
+      assert.ok(Math.max(...heldMs) < WRITE_WAIT_MS + 1500, `the held family waited ${Math.max(...heldMs)} ms`);
       assert.equal((await consume(locked)).status, 200);
     },
   );

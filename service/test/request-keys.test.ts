@@ -192,6 +192,24 @@ describe('requests sent again with their Idempotency-Key', () => {
     assert.equal((await parent.screenTime()).used_seconds, 15);
   });
 
+  it('keeps only the newest few again once every key has expired', async () => {
+    const { service, child, clock } = await setup({ pruneEveryMs: 10 });
+    const rows = async () => (await service.db.selectFrom('request_keys').select('id').execute()).length;
+    const batches = async (from: number, n: number) => {
+      for (let i = from; i < from + n; i++) {
+        clock.advance(15);
+        assert.equal((await keyed(child, '/screen-time/consume', `batch-${i}`, { seconds: 15 })).status, 200);
+      }
+    };
+    await batches(0, 10);
+    await waitFor(async () => (await rows()) === 4, 'more than the newest 4 batches kept');
+    clock.advance(26 * 60 * 60);
+    await waitFor(async () => (await rows()) === 0, 'expired keys kept');
+    // SQLite may give the new rows the ids of the deleted ones.
+    await batches(10, 8);
+    await waitFor(async () => (await rows()) === 4, 'more than the newest 4 batches kept after all had expired');
+  });
+
   it("keeps only the newest few keys of each device's route, however many batches it sends", async () => {
     const { service, child, parent, clock } = await setup({ pruneEveryMs: 10 });
     const other = await pairDevice(service);
