@@ -2,6 +2,7 @@
 // rates. Every request has a time it is due; its latency runs from then, not from when it was sent,
 // so a service that falls behind is charged for the queue it caused.
 import { Buffer } from 'node:buffer';
+import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -80,6 +81,8 @@ function send(slot) {
     path = HOME_PATHS[homeTurn++ % HOME_PATHS.length];
   }
   const headers = { authorization: `Bearer ${device.token}` };
+  // As the app sends its batches: each with a key of its own, which the service stores.
+  if (kind === KIND.consume) headers['idempotency-key'] = randomUUID();
   if (body) {
     headers['content-type'] = 'application/json';
     headers['content-length'] = Buffer.byteLength(body);

@@ -114,7 +114,13 @@ export function buildApp({
         const keyed: Keyed = async (req, reply, work) => {
           const key = requestKeyOf(req.headers['idempotency-key']);
           if (key === undefined) return answer(() => work(db));
-          const request = { key, method: req.method, url: req.url, body: req.body };
+          const request = {
+            key,
+            method: req.method,
+            url: req.url,
+            route: req.routeOptions.url ?? req.url,
+            body: req.body,
+          };
           const result = await retry(() => once(db, callerOf(req), request, now(), work));
           if (result.replayed) reply.header('idempotent-replayed', 'true');
           return ok(result.data);

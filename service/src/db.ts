@@ -17,15 +17,18 @@ import {
   type DialectAdapter,
   type LogConfig,
   type PostgresDialectConfig,
+  type PostgresPool,
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
+import { DatabaseAway, DatabaseBusy, isBusy, pause, RETRY_EVERY_MS } from './busy.js';
 import {
   columnType,
   createTable,
   LOOKUP_INDEXES,
   PARENT_INDEXES,
   PARENT_TABLES,
+  REQUEST_KEYS_ROUTE_INDEX,
   schemaStatements,
   TABLES,
   type Dialect,
@@ -52,8 +55,10 @@ interface Store {
   /** The one connection of a SQLite database. */
   sqlite?: Database.Database;
   writes?: SqliteWrites;
-  /** How long a write waits for another writer's lock (PostgreSQL; SQLite retries instead). */
+  /** How long a write waits for another writer's lock or a free connection before giving up as busy. */
   writeWaitMs: number;
+  /** PostgreSQL: the families whose writes of this process are going one at a time. */
+  turns?: FamilyTurns;
   pairingKey?: Buffer;
 }
 
@@ -74,6 +79,138 @@ export const sqliteOf = (db: Db): Database.Database | undefined => storeOf(db).s
 /** Sets how long writes wait for a lock held by another writer before giving up as busy. */
 export function setWriteWait(db: Db, ms: number) {
   storeOf(db).writeWaitMs = ms;
+}
+
+/** When work started now must be done by. */
+const deadlineOf = (store: Store) => Date.now() + store.writeWaitMs;
+
+/**
+ * A write's deadline, handed to the driver along with its request for a connection (the signal
+ * itself never fires): the wait for a free connection ends when the write's wait does.
+ */
+const signalDeadlines = new WeakMap<AbortSignal, number>();
+
+function deadlineSignal(deadline: number): AbortSignal {
+  const signal = new AbortController().signal;
+  signalDeadlines.set(signal, deadline);
+  return signal;
+}
+
+/** A few places taken one each; the others wait in order, each until its own deadline. */
+class Line {
+  #free: number;
+  readonly #waiting = new Set<() => void>();
+  constructor(readonly size: number) {
+    this.#free = size;
+  }
+
+  get idle() {
+    return this.#free === this.size && this.#waiting.size === 0;
+  }
+
+  tryTake(): boolean {
+    if (this.#free === 0 || this.#waiting.size > 0) return false;
+    this.#free--;
+    return true;
+  }
+
+  take(deadline: number, what: string): Promise<void> {
+    if (this.tryTake()) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const grant = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(
+        () => {
+          this.#waiting.delete(grant);
+          reject(new DatabaseBusy(what));
+        },
+        Math.max(0, deadline - Date.now()),
+      );
+      this.#waiting.add(grant);
+    });
+  }
+
+  give() {
+    const next = this.#waiting.values().next();
+    if (next.done) {
+      this.#free++;
+    } else {
+      this.#waiting.delete(next.value);
+      next.value();
+    }
+  }
+}
+
+/**
+ * One write at a time per family in this process, the others waiting without a connection: they
+ * would only wait for the family's row lock with it, and while another process holds that lock a
+ * pool full of them would hold up every other family.
+ */
+class FamilyTurns {
+  readonly #lines = new Map<number, Line>();
+
+  tryTake(familyId: number): boolean {
+    if (this.#lines.has(familyId)) return false;
+    const line = new Line(1);
+    line.tryTake();
+    this.#lines.set(familyId, line);
+    return true;
+  }
+
+  async take(familyId: number, deadline: number): Promise<void> {
+    if (this.tryTake(familyId)) return;
+    await this.#lines.get(familyId)!.take(deadline, `family ${familyId} is busy`);
+  }
+
+  give(familyId: number) {
+    const line = this.#lines.get(familyId);
+    if (!line) return;
+    line.give();
+    if (line.idle) this.#lines.delete(familyId);
+  }
+}
+
+/** The family's turn is another transaction's of this process: wait for it without a connection. */
+class FamilyTaken extends DatabaseBusy {
+  constructor(readonly familyId: number) {
+    super(`family ${familyId} is busy`);
+  }
+}
+
+/** What a write transaction keeps across its tries: the family whose turn it holds. */
+interface WriteCall {
+  turn?: number;
+}
+
+const calls = new WeakMap<Db, WriteCall>();
+
+/** Waiters woken all at once, each giving up at its own deadline. */
+class Signal {
+  readonly #waiting = new Set<() => void>();
+
+  wait(deadline: number, what: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const wake = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(
+        () => {
+          this.#waiting.delete(wake);
+          reject(new DatabaseBusy(what));
+        },
+        Math.max(0, deadline - Date.now()),
+      );
+      this.#waiting.add(wake);
+    });
+  }
+
+  wake() {
+    for (const wake of this.#waiting) wake();
+    this.#waiting.clear();
+  }
 }
 
 /** The one open SQLite transaction that the writes of the moment share. */
@@ -100,6 +237,11 @@ class SqliteWrites {
   opened = 0;
   /** The latest batch that was rolled back rather than committed, with the reason. */
   failed: { seq: number; error: unknown } | undefined;
+  /**
+   * While another process holds the write lock, one write tries again and the others wait here,
+   * off the connection, until the lock is taken (they then share its batch) or their time is up.
+   */
+  blocked: Signal | undefined;
   db!: Db;
   constructor(readonly raw: Database.Database) {}
 
@@ -125,6 +267,9 @@ class SqliteWrites {
   /** Begins the shared transaction, with the write lock from the start, and its commit after the writers now on their way. */
   open(): Batch {
     this.raw.exec('BEGIN IMMEDIATE');
+    const blocked = this.blocked;
+    this.blocked = undefined;
+    blocked?.wake();
     let settle!: Batch['settle'];
     const committed = new Promise<void>((resolve, reject) => {
       settle = (error) => (error === undefined ? resolve() : reject(error));
@@ -319,20 +464,112 @@ export const POSTGRES_POOL_SIZE = 20;
 const lockTimeout = (ms: number) => Math.min(2 ** 31 - 1, Math.max(1, Math.round(ms)));
 
 /**
+ * How long one try waits for a lock while holding its connection. A write that does not get the
+ * lock in that time lets the connection go and tries again a moment later, until its write wait is
+ * over, so a lock held elsewhere never keeps a connection from other families for long.
+ */
+const LOCK_TRY_MS = 50;
+
+/** A connection being made waits at most this long even for work without a deadline. */
+const CONNECT_TIMEOUT_MS = 10_000;
+
+type PoolClient = Awaited<ReturnType<PostgresPool['connect']>>;
+
+/**
+ * The pool as Kysely sees it: a connection that broke under a statement, or could not be made,
+ * turns the error into DatabaseAway.
+ */
+function awarePool(pool: pg.Pool): PostgresPool {
+  const broken = new WeakSet<object>();
+  // A connection that breaks while a request holds it (a restart, a killed backend) fails that
+  // request's statements and is closed when given back; unheard, its error would end the process.
+  pool.on('connect', (client) => client.on('error', () => broken.add(client)));
+  const faces = new WeakMap<pg.PoolClient, PoolClient>();
+  const faceOf = (client: pg.PoolClient): PoolClient => {
+    let face = faces.get(client);
+    if (!face) {
+      const query = ((text: unknown, parameters?: readonly unknown[]) => {
+        // A cursor (never used here) goes as it is.
+        if (typeof text !== 'string') return client.query(text as never);
+        return client.query(text, parameters as unknown[]).catch((error: unknown) => {
+          // The server's own refusals come as DatabaseError; anything else on a broken client is the connection.
+          throw broken.has(client) && !(error instanceof pg.DatabaseError) ? new DatabaseAway(error) : error;
+        });
+      }) as unknown as PoolClient['query'];
+      face = {
+        query,
+        get processID() {
+          return (client as { processID?: number }).processID;
+        },
+        release: (destroy?: boolean) => client.release(destroy || broken.has(client)),
+      };
+      faces.set(client, face);
+    }
+    return face;
+  };
+  return {
+    options: pool.options,
+    async connect() {
+      try {
+        return faceOf(await pool.connect());
+      } catch (error) {
+        // The server's refusals (a wrong password, a server starting up) keep their codes.
+        throw error instanceof pg.DatabaseError ? error : new DatabaseAway(error);
+      }
+    },
+    end: () => pool.end(),
+  };
+}
+
+/**
  * Prepares each connection it hands out. Kysely's own hook for this keeps the connection out of the
  * pool for good when it fails (the server cut the connection, say): a pool of 20 would then hang
- * every request after 20 such failures.
+ * every request after 20 such failures. A connection is handed out only when one is free or comes
+ * free before the deadline of the work that asks (pg.Pool would keep it waiting without end).
  */
 class PreparingPostgresDriver extends PostgresDriver {
+  readonly #line = new Line(POSTGRES_POOL_SIZE);
+
   constructor(
     config: PostgresDialectConfig,
     readonly prepare: (connection: DatabaseConnection) => Promise<void>,
+    readonly writeWaitMs: () => number,
   ) {
     super(config);
   }
 
   override async acquireConnection(options?: AbortableOperationOptions): Promise<DatabaseConnection> {
-    const connection = await super.acquireConnection(options);
+    const deadline = (options?.signal && signalDeadlines.get(options.signal)) ?? Date.now() + this.writeWaitMs();
+    await this.#line.take(deadline, 'no database connection came free');
+    const connecting = super.acquireConnection(options);
+    let late = false;
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => {
+          late = true;
+          reject(new DatabaseBusy('no database connection was made in time'));
+        },
+        Math.max(0, deadline - Date.now()),
+      );
+    });
+    let connection: DatabaseConnection;
+    try {
+      connection = await Promise.race([connecting, timeout]);
+    } catch (error) {
+      if (late) {
+        // Its place stays taken until the connection it waited for is made, or is not.
+        connecting.then(
+          (made) => this.releaseConnection(made as Parameters<PostgresDriver['releaseConnection']>[0]),
+          () => this.#line.give(),
+        );
+      } else {
+        this.#line.give();
+      }
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
     try {
       await this.prepare(connection);
     } catch (error) {
@@ -342,38 +579,53 @@ class PreparingPostgresDriver extends PostgresDriver {
     }
     return connection;
   }
+
+  override async releaseConnection(connection: Parameters<PostgresDriver['releaseConnection']>[0]): Promise<void> {
+    try {
+      await super.releaseConnection(connection);
+    } finally {
+      this.#line.give();
+    }
+  }
 }
 
 class PreparingPostgresDialect extends PostgresDialect {
   constructor(
     readonly config: PostgresDialectConfig,
     readonly prepare: (connection: DatabaseConnection) => Promise<void>,
+    readonly writeWaitMs: () => number,
   ) {
     super(config);
   }
   override createDriver() {
-    return new PreparingPostgresDriver(this.config, this.prepare);
+    return new PreparingPostgresDriver(this.config, this.prepare, this.writeWaitMs);
   }
 }
 
 function openPostgres(url: string, log?: LogConfig): Db {
-  const pool = new pg.Pool({ connectionString: url, types, max: POSTGRES_POOL_SIZE });
+  const pool = new pg.Pool({
+    connectionString: url,
+    types,
+    max: POSTGRES_POOL_SIZE,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
   // An idle connection the server closed (a restart, a killed backend) is replaced by the next query;
   // unhandled, its error would end the process.
   pool.on('error', () => undefined);
-  // A connection that breaks while a request holds it (a restart, a killed backend) fails that
-  // request's statements and is closed when given back; unheard, its error would end the process.
-  pool.on('connect', (client) => client.on('error', () => undefined));
-  const store: Store = { dialect: 'postgres', writeWaitMs: 2000 };
-  // Every statement, in a write or not, waits at most the write wait for a lock: set once on each
+  const store: Store = { dialect: 'postgres', writeWaitMs: 2000, turns: new FamilyTurns() };
+  // Every statement, in a write or not, waits at most a short try for a lock: set once on each
   // connection, and again only when the wait changes, rather than in every transaction.
   const waits = new WeakMap<DatabaseConnection, number>();
   const setWait = async (connection: DatabaseConnection) => {
     if (waits.get(connection) === store.writeWaitMs) return;
-    await connection.executeQuery(CompiledQuery.raw(`set lock_timeout = ${lockTimeout(store.writeWaitMs)}`));
+    const ms = lockTimeout(Math.min(LOCK_TRY_MS, store.writeWaitMs));
+    await connection.executeQuery(CompiledQuery.raw(`set lock_timeout = ${ms}`));
     waits.set(connection, store.writeWaitMs);
   };
-  const db = new Kysely<Tables>({ dialect: new PreparingPostgresDialect({ pool }, setWait), log });
+  const db = new Kysely<Tables>({
+    dialect: new PreparingPostgresDialect({ pool: awarePool(pool) }, setWait, () => store.writeWaitMs),
+    log,
+  });
   stores.set(db.getExecutor().adapter, store);
   return db;
 }
@@ -383,21 +635,110 @@ const inWrite = new WeakSet<Db>();
 /** How a write transaction's work ended, and the batch it ran in. */
 type Outcome<T> = { batch: Batch } & ({ failed: false; result: T } | { failed: true; error: unknown });
 
+/** The pause before try `attempt` (from 0) of a write that found its lock taken. */
+const retryPause = (attempt: number) => Math.min(40, RETRY_EVERY_MS * 2 ** attempt);
+
+export interface WriteOptions {
+  /** The family whose row the work locks first: the write waits for its turn before taking a connection. */
+  familyId?: number;
+}
+
 /**
  * Runs `work` as one writing transaction: on SQLite an immediate one (the write lock from the
- * start, so that a read before a write cannot go stale), on PostgreSQL one whose row locks wait at
- * most the write wait. Called inside another, it joins it.
+ * start, so that a read before a write cannot go stale), on PostgreSQL one whose locks wait only
+ * briefly per try. While another connection holds the lock it needs, the work is tried again, off
+ * the connection, until the write wait is over; it must be safe to run again. Called inside
+ * another, it joins it.
  */
-export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+export async function writeTransaction<T>(
+  db: Db,
+  work: (trx: Db) => Promise<T>,
+  options: WriteOptions = {},
+): Promise<T> {
   if (inWrite.has(db)) return work(db);
   const store = storeOf(db);
-  if (store.dialect === 'postgres') {
-    return db.transaction().execute(async (trx) => {
-      inWrite.add(trx);
-      return work(trx);
-    });
+  const deadline = deadlineOf(store);
+  return store.dialect === 'postgres'
+    ? postgresWrite(db, store, work, deadline, options.familyId)
+    : sqliteWrite(db, store.writes!, work, deadline);
+}
+
+async function postgresWrite<T>(
+  db: Db,
+  store: Store,
+  work: (trx: Db) => Promise<T>,
+  deadline: number,
+  familyId: number | undefined,
+): Promise<T> {
+  const turns = store.turns!;
+  const call: WriteCall = {};
+  const signal = deadlineSignal(deadline);
+  try {
+    if (familyId !== undefined) {
+      await turns.take(familyId, deadline);
+      call.turn = familyId;
+    }
+    for (let tries = 0; ;) {
+      try {
+        return await db.connection().execute(
+          (conn) =>
+            conn.transaction().execute(async (trx) => {
+              inWrite.add(trx);
+              calls.set(trx, call);
+              return work(trx);
+            }),
+          { signal },
+        );
+      } catch (error) {
+        if (error instanceof FamilyTaken && call.turn === undefined) {
+          await turns.take(error.familyId, deadline);
+          call.turn = error.familyId;
+          continue;
+        }
+        // Tried until the deadline itself: a caller trying again would start a wait of its own.
+        const left = deadline - Date.now();
+        if (!isBusy(error) || left <= 0) throw error;
+        await pause(Math.min(retryPause(tries++), left));
+      }
+    }
+  } finally {
+    if (call.turn !== undefined) turns.give(call.turn);
   }
-  const writes = store.writes!;
+}
+
+async function sqliteWrite<T>(
+  db: Db,
+  writes: SqliteWrites,
+  work: (trx: Db) => Promise<T>,
+  deadline: number,
+): Promise<T> {
+  // The write that tries again while another process holds the lock, when it is this one.
+  let mine: Signal | undefined;
+  try {
+    for (;;) {
+      if (!mine && writes.blocked) await writes.blocked.wait(deadline, 'the database is busy');
+      try {
+        return await sqliteWriteOnce(db, writes, work);
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        if (!mine) {
+          if (writes.blocked) continue;
+          mine = writes.blocked = new Signal();
+        }
+        if (Date.now() + RETRY_EVERY_MS > deadline) throw error;
+        await pause(RETRY_EVERY_MS);
+      }
+    }
+  } finally {
+    // Given up: the next in line tries for itself.
+    if (mine && writes.blocked === mine) {
+      writes.blocked = undefined;
+      mine.wake();
+    }
+  }
+}
+
+async function sqliteWriteOnce<T>(db: Db, writes: SqliteWrites, work: (trx: Db) => Promise<T>): Promise<T> {
   const outcome = await db.connection().execute(async (conn): Promise<Outcome<T>> => {
     writes.member = true;
     try {
@@ -457,7 +798,21 @@ export async function committedRead<T>(db: Db, work: () => Promise<T>): Promise<
  */
 export async function lockFamily(trx: Db, familyId: number): Promise<void> {
   if (dialectOf(trx) !== 'postgres') return;
+  familyTurn(trx, familyId);
   await trx.selectFrom('families').select('id').where('id', '=', familyId).forUpdate().execute();
+}
+
+/**
+ * Takes the family's turn in this process for the write transaction `trx`, before its row lock is
+ * asked for (PostgreSQL). Another write of this process holding it ends this try, which then waits
+ * for the turn off the connection. A transaction that holds a turn already locks further families
+ * by their rows alone: waiting for a second turn could wait on itself.
+ */
+export function familyTurn(trx: Db, familyId: number) {
+  const call = calls.get(trx);
+  if (!call || call.turn !== undefined) return;
+  if (!storeOf(trx).turns!.tryTake(familyId)) throw new FamilyTaken(familyId);
+  call.turn = familyId;
 }
 
 // Keys of transaction-scoped advisory locks.
@@ -555,7 +910,10 @@ const STEPS: ((db: Db, dialect: Dialect) => Promise<void>)[] = [
   // 4: answers kept for request keys, grants recorded, and codes no longer retired by anyone's guesses.
   async (db, dialect) => {
     for (const name of ['request_keys', 'device_grants'] as const) {
-      await sql.raw(createTable(tableSpec(name), dialect)).execute(db);
+      const spec = tableSpec(name);
+      // The keys' route came in step 9.
+      const columns = spec.columns.filter(([column]) => name !== 'request_keys' || column !== 'route');
+      await sql.raw(createTable({ ...spec, columns }, dialect)).execute(db);
     }
     for (const statement of [
       'CREATE INDEX request_keys_created ON request_keys(created_at)',
@@ -592,10 +950,16 @@ const STEPS: ((db: Db, dialect: Dialect) => Promise<void>)[] = [
     const int = columnType('integer', dialect);
     await sql.raw(`ALTER TABLE occasion_videos ADD COLUMN position ${int} NOT NULL DEFAULT 0`).execute(db);
   },
-  // 12: when the password was last typed in a parent's session; sessions from before have none.
+  // 9: when the password was last typed in a parent's session; sessions from before have none.
   async (db, dialect) => {
     const int = columnType('integer', dialect);
     await sql.raw(`ALTER TABLE parent_sessions ADD COLUMN confirmed_at ${int} NOT NULL DEFAULT 0`).execute(db);
+  },
+  // 10: request keys kept per device and route, the newest few; the keys kept before share no route.
+  async (db, dialect) => {
+    const text = columnType('text', dialect);
+    await sql.raw(`ALTER TABLE request_keys ADD COLUMN route ${text} NOT NULL DEFAULT ''`).execute(db);
+    await sql.raw(REQUEST_KEYS_ROUTE_INDEX).execute(db);
   },
 ];
 

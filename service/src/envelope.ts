@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isBusy } from './busy.js';
+import { isAway, isBusy, RETRY_AFTER_AWAY_S, RETRY_AFTER_BUSY_S } from './busy.js';
 import { corsHeaders } from './cors.js';
 import { HttpError, messages } from './errors.js';
 
@@ -28,12 +28,17 @@ export function installAnswerHeaders(app: FastifyInstance, prefix: string) {
   });
 }
 
+const busy = (reply: FastifyReply, seconds: number) =>
+  reply.code(503).header('Retry-After', String(seconds)).send(fail(messages.busy, 'BUSY'));
+
 /** Turns every thrown error and unknown route into an error envelope. */
 export function installErrorEnvelopes(app: FastifyInstance) {
   app.setErrorHandler((error: FrameworkError, _req, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(fail(error.message, error.code));
     // The parent console or another process held the database longer than a request waits.
-    if (isBusy(error)) return reply.code(503).header('Retry-After', '1').send(fail(messages.busy, 'BUSY'));
+    if (isBusy(error)) return busy(reply, RETRY_AFTER_BUSY_S);
+    // Stopped, restarting or cut off: nothing is wrong with the request, it is worth sending again.
+    if (isAway(error)) return busy(reply, RETRY_AFTER_AWAY_S);
     if (error.validation) return reply.code(422).send(fail(messages.invalid, 'VALIDATION', error.message));
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(fail(messages.tooLarge, 'TOO_LARGE'));

@@ -1,6 +1,6 @@
 import { localTime, type LocalTime } from './clock.js';
 import { compiledOnce } from './compiled-once.js';
-import { dialectOf, writeTransaction, type Db } from './db.js';
+import { dialectOf, familyTurn, writeTransaction, type Db } from './db.js';
 import { cleanText } from './text.js';
 
 export interface Family {
@@ -56,7 +56,9 @@ export async function familyOf(db: Db, id: number): Promise<Family> {
  */
 export async function lockedFamily(trx: Db, id: number): Promise<Family> {
   const query = trx.selectFrom('families').selectAll().where('id', '=', id);
-  const family = await (dialectOf(trx) === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+  const postgres = dialectOf(trx) === 'postgres';
+  if (postgres) familyTurn(trx, id);
+  const family = await (postgres ? query.forUpdate() : query).executeTakeFirst();
   if (!family) throw new Error(`family ${id} is missing`);
   return family;
 }

@@ -47,6 +47,7 @@ export interface Tables {
     id: Generated<number>;
     device_id: number;
     request_key: string;
+    route: string;
     request_hash: string;
     status: number;
     answer: string;
@@ -369,6 +370,7 @@ export const TABLES: TableSpec[] = [
       ['id', 'id'],
       ['device_id', 'integer', ref('devices')],
       ['request_key', 'text', NN],
+      ['route', 'text', `${NN} DEFAULT ''`],
       ['request_hash', 'text', NN],
       ['status', 'integer', NN],
       ['answer', 'text', NN],
@@ -675,6 +677,9 @@ export const LOOKUP_INDEXES = [
   'CREATE INDEX IF NOT EXISTS earned_badges_badge ON earned_badges(badge_id)',
 ];
 
+/** A device's keys on one route, newest last: what the prune keeps and drops. */
+export const REQUEST_KEYS_ROUTE_INDEX = 'CREATE INDEX request_keys_route ON request_keys(device_id, route, id)';
+
 export const INDEXES = [
   'CREATE UNIQUE INDEX pairing_codes_hash ON pairing_codes(code_hash)',
   'CREATE INDEX pairing_codes_child ON pairing_codes(child_id)',
@@ -683,6 +688,7 @@ export const INDEXES = [
   'CREATE INDEX pairing_failures_at ON pairing_failures(at)',
   'CREATE INDEX activity_requests_child ON activity_requests(child_id, status)',
   'CREATE INDEX request_keys_created ON request_keys(created_at)',
+  REQUEST_KEYS_ROUTE_INDEX,
   'CREATE INDEX device_grants_family ON device_grants(family_id, at)',
   ...PARENT_INDEXES,
   'CREATE UNIQUE INDEX videos_youtube ON videos(family_id, youtube_id)',

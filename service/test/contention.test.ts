@@ -8,9 +8,20 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { startService } from '../src/testing.ts';
 import pg from 'pg';
-import { isPostgresUrl, openDatabase } from '../src/db.ts';
+import { sql } from 'kysely';
+import { isPostgresUrl, openDatabase, POSTGRES_POOL_SIZE } from '../src/db.ts';
 import { ParentConsole } from '../src/parent.ts';
-import { client, freshDatabase, makeClock, pairDevice, type Client } from './helpers.ts';
+import { WRITE_WAIT_MS } from '../src/busy.ts';
+import {
+  client,
+  freshDatabase,
+  makeClock,
+  onPostgres,
+  pairDevice,
+  waitFor,
+  type Answer,
+  type Client,
+} from './helpers.ts';
 
 const writer = fileURLToPath(new URL('./fixtures/busy-writer.ts', import.meta.url));
 const serviceProcess = fileURLToPath(new URL('./fixtures/service-process.ts', import.meta.url));
@@ -138,6 +149,123 @@ describe('a second writer on the database', () => {
     const after = await child.post('/screen-time/consume', { seconds: 5 });
     assert.equal(after.status, 200);
     assert.equal(after.body.data.used_seconds, 5);
+  });
+});
+
+/** Holds one family's row from another connection (on SQLite the whole database's write lock). */
+async function holdFamily(target: string, familyId: number) {
+  if (!isPostgresUrl(target)) return holdWriteLock(target);
+  const other = new pg.Client({ connectionString: target });
+  await other.connect();
+  await other.query('BEGIN');
+  await other.query('SELECT id FROM families WHERE id = $1 FOR UPDATE', [familyId]);
+  return async () => {
+    await other.query('COMMIT');
+    await other.end();
+  };
+}
+
+/** The figure below which a share `q` of the sorted `values` lie. */
+const quantile = (values: number[], q: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(q * values.length))]!;
+
+describe("one family's row held by another connection", () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumli-held-family-'));
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it(
+    'answers that family 503 at its write wait while other families are answered at once',
+    { timeout: 60_000 },
+    async () => {
+      const dbPath = await freshDatabase(path.join(dir, 'families.db'));
+      const service = await startService({ databaseUrl: dbPath });
+      after(() => service.close());
+      const locked = await pairDevice(service);
+      const others: Client[] = [];
+      for (let i = 0; i < 4; i++) {
+        const parent = await service.parent.createFamily(`عائلة ${i}`, `طفل ${i}`);
+        others.push(await pairDevice(service, parent));
+      }
+      let keys = 0;
+      const consume = (c: Client) =>
+        c.send('POST', '/screen-time/consume', {
+          body: JSON.stringify({ seconds: 1 }),
+          headers: { 'content-type': 'application/json', 'idempotency-key': `k${keys++}` },
+        });
+      for (const c of [locked, ...others]) assert.equal((await consume(c)).status, 200);
+
+      const release = await holdFamily(dbPath, service.parent.familyId);
+      const timed = (send: () => Promise<Answer>) => {
+        const sent = performance.now();
+        return send().then((answer) => ({ answer, ms: performance.now() - sent }));
+      };
+      // On SQLite the lock is the whole database's: other families' writes wait too, their reads do not.
+      const otherRequest = (c: Client, i: number) =>
+        onPostgres && i % 5 !== 4 ? consume(c) : c.get(i % 2 ? '/screen-time' : '/home');
+      // In waves, each once the one before it is answered, while the held family's requests pile up.
+      const held: Promise<{ answer: Answer; ms: number }>[] = [];
+      const otherAnswers: { answer: Answer; ms: number }[] = [];
+      try {
+        for (let wave = 0; wave < 20; wave++) {
+          for (let i = 0; i < 10; i++) held.push(timed(() => consume(locked)));
+          const sent = Array.from({ length: 12 }, (_, i) =>
+            timed(() => otherRequest(others[i % others.length]!, wave * 12 + i)),
+          );
+          otherAnswers.push(...(await Promise.all(sent)));
+        }
+      } finally {
+        await Promise.allSettled(held);
+        await release();
+      }
+      const heldAnswers = await Promise.all(held);
+      const heldMs = heldAnswers.map((a) => a.ms);
+      const otherMs = otherAnswers.map((a) => a.ms);
+      console.log(
+        `held family: ${held.length} answered in ${Math.round(Math.min(...heldMs))}–${Math.round(Math.max(...heldMs))} ms; ` +
+          `${otherMs.length} of others: p50 ${Math.round(quantile(otherMs, 0.5))} ms, ` +
+          `p99 ${Math.round(quantile(otherMs, 0.99))} ms, max ${Math.round(Math.max(...otherMs))} ms`,
+      );
+      assert.deepEqual(
+        otherAnswers.map((a) => a.answer.status),
+        otherAnswers.map(() => 200),
+      );
+      for (const { answer } of heldAnswers) {
+        assert.equal(answer.status, 503);
+        assert.equal(answer.body.error.code, 'BUSY');
+        assert.equal(answer.headers.get('retry-after'), '1');
+      }
+      // Generous bounds, which only waiting on the held family's lock would miss.
+      assert.ok(Math.max(...otherMs) < WRITE_WAIT_MS, `another family waited ${Math.max(...otherMs)} ms`);
+      assert.ok(Math.max(...heldMs) < WRITE_WAIT_MS + 1500, `the held family waited ${Math.max(...heldMs)} ms`);
+      assert.equal((await consume(locked)).status, 200);
+    },
+  );
+});
+
+describe('a PostgreSQL pool with every connection taken', { skip: !onPostgres && 'about PostgreSQL' }, () => {
+  it('answers 503 with Retry-After once the write wait is over, not when a connection comes free', async () => {
+    const target = await freshDatabase();
+    const service = await startService({ databaseUrl: target, writeWaitMs: 500 });
+    after(() => service.close());
+    const child = await pairDevice(service);
+    const watcher = new pg.Client({ connectionString: target });
+    await watcher.connect();
+    after(() => watcher.end());
+    const sleeping = async () =>
+      Number(
+        (await watcher.query("select count(*) as n from pg_stat_activity where query like 'select pg_sleep%'")).rows[0]
+          .n,
+      );
+    const hogs = Array.from({ length: POSTGRES_POOL_SIZE }, () => sql`select pg_sleep(3)`.execute(service.db));
+    await waitFor(async () => (await sleeping()) === POSTGRES_POOL_SIZE, 'the pool is not all taken');
+    const answers = await Promise.all([child.get('/me'), child.post('/screen-time/consume', { seconds: 5 })]);
+    for (const res of answers) {
+      assert.equal(res.status, 503);
+      assert.equal(res.body.error.code, 'BUSY');
+      assert.equal(res.headers.get('retry-after'), '1');
+    }
+    await Promise.all(hogs);
+    assert.equal((await child.get('/screen-time')).body.data.used_seconds, 0);
   });
 });
 

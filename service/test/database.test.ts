@@ -118,6 +118,9 @@ const withoutOccasionOrder = ['ALTER TABLE occasion_videos DROP COLUMN position'
 /** When a session's password was last typed, added by a later step, taken out again. */
 const withoutSessionPassword = ['ALTER TABLE parent_sessions DROP COLUMN confirmed_at'];
 
+/** What keeping request keys per route added to version 8, taken out again. */
+const withoutKeyRoutes = ['DROP INDEX request_keys_route', 'ALTER TABLE request_keys DROP COLUMN route'];
+
 describe('a database of the third version, the first on PostgreSQL', () => {
   it('is brought up to date: its live codes kept, request keys, grants and the portal’s tables added, a version on every record a parent edits', async () => {
     const target = await freshDatabase(path.join(dir, 'before-portal.db'));
@@ -295,7 +298,7 @@ describe('a database of the sixth version', () => {
     for (const statement of LOOKUP_INDEXES) {
       await sql.raw(`DROP INDEX ${/INDEX IF NOT EXISTS (\w+)/.exec(statement)![1]}`).execute(fresh);
     }
-    for (const statement of [...withoutOccasionOrder, ...withoutSessionPassword]) {
+    for (const statement of [...withoutOccasionOrder, ...withoutSessionPassword, ...withoutKeyRoutes]) {
       await sql.raw(statement).execute(fresh);
     }
     const familyId = families[0]!.id;

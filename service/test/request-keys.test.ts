@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { messages } from '../src/errors.ts';
-import { REQUEST_KEY_TTL_MS } from '../src/request-keys.ts';
 import { pairDevice, setup, waitFor, type Client } from './helpers.ts';
 
 type Setup = Awaited<ReturnType<typeof setup>>;
@@ -158,6 +158,19 @@ describe('requests sent again with their Idempotency-Key', () => {
     assert.equal((await parent.screenTime()).used_seconds, 15);
   });
 
+  it('refuses with 422 a key sent again on another activity, a request without a body', async () => {
+    const { child, parent } = await setup();
+    const [a, b] = (await child.get('/activities')).body.data;
+    assert.equal((await keyed(child, `/activities/${a.id}/request`, 'k')).status, 200);
+    const other = await keyed(child, `/activities/${b.id}/request`, 'k');
+    assert.equal(other.status, 422);
+    assert.equal(other.body.error.code, 'IDEMPOTENCY_KEY_REUSED');
+    assert.deepEqual(
+      (await parent.pendingRequests()).map((r) => r.activity_id),
+      [a.id],
+    );
+  });
+
   it('keeps an answer for at least a day, then prunes it on a timer', async () => {
     const { service, child, parent, clock } = await setup({ pruneEveryMs: 10 });
     const rows = async () => (await service.db.selectFrom('request_keys').select('id').execute()).length;
@@ -166,12 +179,75 @@ describe('requests sent again with their Idempotency-Key', () => {
     const replay = await keyed(child, '/screen-time/consume', 'old', { seconds: 15 });
     assert.equal(replay.headers.get('idempotent-replayed'), 'true');
     assert.equal(await rows(), 1);
+    clock.advance(59 * 60);
+    const later = await keyed(child, '/screen-time/consume', 'old', { seconds: 15 });
+    assert.equal(later.headers.get('idempotent-replayed'), 'true', 'a key younger than 25 hours was forgotten');
+    assert.equal((await parent.screenTime()).used_seconds, 0);
 
-    clock.advance(REQUEST_KEY_TTL_MS / 1000 - 24 * 60 * 60);
-    await waitFor(async () => (await rows()) === 0, 'the expired key is still stored');
+    clock.advance(2 * 60);
+    await waitFor(async () => (await rows()) === 0, 'a key older than 25 hours is still stored');
     // Long forgotten, the key is a new request.
     assert.equal((await keyed(child, '/screen-time/consume', 'old', { seconds: 15 })).status, 200);
     // A day later: the first batch was yesterday's.
     assert.equal((await parent.screenTime()).used_seconds, 15);
+  });
+
+  it('keeps only the newest few again once every key has expired', async () => {
+    const { service, child, clock } = await setup({ pruneEveryMs: 10 });
+    const rows = async () => (await service.db.selectFrom('request_keys').select('id').execute()).length;
+    const batches = async (from: number, n: number) => {
+      for (let i = from; i < from + n; i++) {
+        clock.advance(15);
+        assert.equal((await keyed(child, '/screen-time/consume', `batch-${i}`, { seconds: 15 })).status, 200);
+      }
+    };
+    await batches(0, 10);
+    await waitFor(async () => (await rows()) === 4, 'more than the newest 4 batches kept');
+    clock.advance(26 * 60 * 60);
+    await waitFor(async () => (await rows()) === 0, 'expired keys kept');
+    // SQLite may give the new rows the ids of the deleted ones.
+    await batches(10, 8);
+    await waitFor(async () => (await rows()) === 4, 'more than the newest 4 batches kept after all had expired');
+  });
+
+  it("keeps only the newest few keys of each device's route, however many batches it sends", async () => {
+    const { service, child, parent, clock } = await setup({ pruneEveryMs: 10 });
+    const other = await pairDevice(service);
+    const rowsOf = async (deviceToken: string | undefined) => {
+      const device = await service.db
+        .selectFrom('devices')
+        .select('id')
+        .where('token_hash', '=', createHash('sha256').update(deviceToken!).digest('hex'))
+        .executeTakeFirstOrThrow();
+      return (await service.db.selectFrom('request_keys').select('id').where('device_id', '=', device.id).execute())
+        .length;
+    };
+    assert.equal((await keyed(child, '/screen-time/grant', 'grant', { minutes: 10 })).status, 200);
+    assert.equal((await keyed(other, '/screen-time/consume', 'theirs', { seconds: 15 })).status, 200);
+    // Ten minutes of playing: a batch every 15 s, more than a prune runs between.
+    for (let i = 0; i < 40; i++) {
+      clock.advance(15);
+      assert.equal((await keyed(child, '/screen-time/consume', `batch-${i}`, { seconds: 15 })).status, 200);
+    }
+    await waitFor(async () => (await rowsOf(child.token)) === 5, 'more than the newest 4 batches and the grant kept');
+    assert.equal(await rowsOf(other.token), 1);
+
+    // The batches that may still come again, and the grant of long ago, are answered as before.
+    for (const [path, key, body] of [
+      ['/screen-time/consume', 'batch-39', { seconds: 15 }],
+      ['/screen-time/consume', 'batch-36', { seconds: 15 }],
+      ['/screen-time/grant', 'grant', { minutes: 10 }],
+      ['/screen-time/consume', 'theirs', { seconds: 15 }],
+    ] as const) {
+      const again = await keyed(key === 'theirs' ? other : child, path, key, body);
+      assert.equal(again.headers.get('idempotent-replayed'), 'true', key);
+    }
+    const today = await parent.screenTime();
+    assert.deepEqual([today.used_seconds, today.extra_minutes], [41 * 15, 10]);
+    // An old batch's key is forgotten: sent again, it counts.
+    assert.equal(
+      (await keyed(child, '/screen-time/consume', 'batch-0', { seconds: 15 })).headers.get('idempotent-replayed'),
+      null,
+    );
   });
 });
