@@ -28,11 +28,13 @@ import {
   PARENT_TABLES,
   schemaStatements,
   TABLES,
+  WATCH_INDEXES,
   type Dialect,
   type Tables,
 } from './schema.js';
 import { libraryRewardsStep } from './portal/store/library-rewards-step.js';
 import { cleanText } from './text.js';
+import { summariseWatchEvents } from './watch-days-step.js';
 
 export type Db = Kysely<Tables>;
 export type { Dialect } from './schema.js';
@@ -591,6 +593,15 @@ const STEPS: ((db: Db, dialect: Dialect) => Promise<void>)[] = [
   async (db, dialect) => {
     const int = columnType('integer', dialect);
     await sql.raw(`ALTER TABLE occasion_videos ADD COLUMN position ${int} NOT NULL DEFAULT 0`).execute(db);
+  },
+  // 11: watch reports counted per device and minute, and summed per child, video and local day for the
+  // history, from the records kept so far.
+  async (db, dialect) => {
+    for (const name of ['watch_days', 'watch_report_counts'] as const) {
+      await sql.raw(createTable(tableSpec(name), dialect)).execute(db);
+    }
+    for (const statement of WATCH_INDEXES) await sql.raw(statement).execute(db);
+    await summariseWatchEvents(db);
   },
 ];
 

@@ -115,6 +115,14 @@ const withoutLibraryAndRewards = [
 /** What the order of an occasion's videos added to version 7, taken out again. */
 const withoutOccasionOrder = ['ALTER TABLE occasion_videos DROP COLUMN position'];
 
+/** What the watch reports' count and daily summary added to version 8, taken out again. */
+const withoutWatchSummary = [
+  'DROP TABLE watch_days',
+  'DROP TABLE watch_report_counts',
+  'DROP INDEX watch_events_video',
+  'DROP INDEX watch_events_latest',
+];
+
 describe('a database of the third version, the first on PostgreSQL', () => {
   it('is brought up to date: its live codes kept, request keys, grants and the portal’s tables added, a version on every record a parent edits', async () => {
     const target = await freshDatabase(path.join(dir, 'before-portal.db'));
@@ -129,6 +137,7 @@ describe('a database of the third version, the first on PostgreSQL', () => {
       'ALTER TABLE pairing_codes ADD COLUMN wrong_guesses INTEGER NOT NULL DEFAULT 0',
       ...withoutLibraryAndRewards,
       ...withoutOccasionOrder,
+      ...withoutWatchSummary,
     ]) {
       await sql.raw(statement).execute(db);
     }
@@ -292,7 +301,7 @@ describe('a database of the sixth version', () => {
     for (const statement of LOOKUP_INDEXES) {
       await sql.raw(`DROP INDEX ${/INDEX IF NOT EXISTS (\w+)/.exec(statement)![1]}`).execute(fresh);
     }
-    for (const statement of withoutOccasionOrder) await sql.raw(statement).execute(fresh);
+    for (const statement of [...withoutOccasionOrder, ...withoutWatchSummary]) await sql.raw(statement).execute(fresh);
     await setVersion(fresh, 6);
     await fresh.destroy();
 
