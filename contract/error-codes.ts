@@ -5,6 +5,7 @@ export const errorCodes = {
   pairingCode: 'PAIRING_CODE',
   tooManyAttempts: 'TOO_MANY_ATTEMPTS',
   pairingBusy: 'PAIRING_BUSY',
+  tooManyReports: 'TOO_MANY_REPORTS',
   deviceName: 'DEVICE_NAME',
   deviceGrantsOff: 'DEVICE_GRANTS_OFF',
   idempotencyKey: 'IDEMPOTENCY_KEY',

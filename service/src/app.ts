@@ -24,6 +24,7 @@ import { portalPlugin, type PortalOptions } from './portal/portal-plugin.js';
 import { body, DAY_SECONDS, noQuery, pageQuery, params, videoId, type SchemaTypes } from './schemas.js';
 import { once, pruneRequestKeys, requestKeyOf } from './request-keys.js';
 import { activities, consume, grant, requestActivity, screenTime } from './screen-time.js';
+import { pruneWatchHistory } from './watch-days.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -45,7 +46,7 @@ export interface AppOptions extends HostOptions {
    * of them has its client address taken from `X-Forwarded-For`.
    */
   trustProxy?: readonly string[];
-  /** How often expired pairing codes, old failures and old request keys are deleted. */
+  /** How often expired pairing codes, old failures, old request keys and old watch history are deleted. */
   pruneEveryMs?: number;
 }
 
@@ -139,18 +140,26 @@ function installHousekeeping(app: FastifyInstance, db: Db, now: Clock, everyMs: 
   const prune = async () => {
     await prunePairing(db, now());
     await pruneRequestKeys(db, now());
+    await pruneWatchHistory(db, now());
   };
   let timer: NodeJS.Timeout | undefined;
+  // A run still deleting old watch history when the next is due lets it pass; closing waits for it.
+  let running: Promise<void> | undefined;
   app.addHook('onReady', async () => {
     timer = setInterval(() => {
       // A busy database is pruned next time; anything else is worth hearing of.
-      prune().catch((error: unknown) => {
-        if (!isBusy(error)) console.error(`pruning failed: ${(error as Error).message}`);
-      });
+      running ??= prune()
+        .catch((error: unknown) => {
+          if (!isBusy(error)) console.error(`pruning failed: ${(error as Error).message}`);
+        })
+        .finally(() => (running = undefined));
     }, everyMs);
     timer.unref();
   });
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
 }
 
 const pairBody = body(

@@ -1,9 +1,11 @@
 import { sql } from 'kysely';
+import { compiledOnce } from './compiled-once.js';
 import { countOf, writeTransaction, type Db } from './db.js';
-import { messages, notFound } from './errors.js';
+import { HttpError, messages, notFound } from './errors.js';
 import { familyOf, periodOf, type Caller } from './family.js';
 import { youtubePicture } from './pictures.js';
 import { channelOrder, picksOf } from './portal/store/library.js';
+import { addToDay, countReport, latestRecord, markSpent, reportsSpent } from './watch-days.js';
 
 export const PAGE_SIZE = 50;
 const RAIL_SIZE = 12;
@@ -348,41 +350,33 @@ export async function home(db: Db, caller: Caller, now: Date) {
 
 export type WatchEvent = 'start' | 'progress' | 'complete';
 
-/** The video's details a viewing records, if the child may watch it: one of the family's approved ones. */
-async function watchable(db: Db, caller: Caller, id: number) {
-  const row = await db
-    .selectFrom('videos')
-    .select(['youtube_id', 'title', 'duration_seconds'])
-    .where('id', '=', id)
-    .where('family_id', '=', caller.familyId)
-    .where('approved', '=', 1)
-    .executeTakeFirst();
-  if (!row) throw notFound(messages.videoNotFound);
-  return row;
-}
+// Every watch report runs these: built once, as the device API's other frequent statements are.
+const watchableQuery = compiledOnce(['id', 'familyId'], (db, v) =>
+  db
+    .selectFrom('videos as v')
+    .innerJoin('families as f', 'f.id', 'v.family_id')
+    .select(['v.youtube_id', 'v.title', 'v.duration_seconds', 'f.time_zone'])
+    .where('v.id', '=', v.id)
+    .where('v.family_id', '=', v.familyId)
+    .where('v.approved', '=', 1),
+);
+const recordQuery = compiledOnce(
+  ['child_id', 'video_id', 'youtube_id', 'title', 'kind', 'position_seconds', 'at'],
+  (db, v) => db.insertInto('watch_events').values(v).returning('id'),
+);
 
-/**
- * Keeps the child's last position in a video and records the event for the parent's history, in one
- * transaction: the history never shows a viewing the position does not, nor the other way round.
- */
-export function watch(db: Db, caller: Caller, event: WatchEvent, videoId: number, position: number, now: Date) {
-  return writeTransaction(db, (trx) => recordWatch(trx, caller, event, videoId, position, now));
-}
-
-async function recordWatch(db: Db, caller: Caller, event: WatchEvent, videoId: number, position: number, now: Date) {
-  const watched = await watchable(db, caller, videoId);
-  const t = now.getTime();
-  const row = { child_id: caller.childId, video_id: videoId, updated_at: t };
-  const upsert = (values: { position_seconds: number; completed: number }) =>
-    db.insertInto('watch_progress').values({ ...row, ...values });
-  const key = ['child_id', 'video_id'] as const;
-  const saved = ['position_seconds', 'completed'] as const;
-  let after: { position_seconds: number; completed: number } | undefined;
-  if (event === 'start') {
-    // Starting a finished video again begins a new viewing from 0.
-    after = await upsert({ position_seconds: 0, completed: 0 })
+const KEY = ['child_id', 'video_id'] as const;
+const SAVED = ['position_seconds', 'completed'] as const;
+const ROW = ['child_id', 'video_id', 'updated_at'] as const;
+/** What each report does to the child's row of the video, answering the row as it is then. */
+const progressUpserts = {
+  // Starting a finished video again begins a new viewing from 0.
+  start: compiledOnce(ROW, (db, v) =>
+    db
+      .insertInto('watch_progress')
+      .values({ ...v, position_seconds: 0, completed: 0 })
       .onConflict((oc) =>
-        oc.columns(key).doUpdateSet((eb) => ({
+        oc.columns(KEY).doUpdateSet((eb) => ({
           updated_at: eb.ref('excluded.updated_at'),
           position_seconds: eb
             .case()
@@ -393,56 +387,97 @@ async function recordWatch(db: Db, caller: Caller, event: WatchEvent, videoId: n
           completed: 0,
         })),
       )
-      .returning(saved)
-      .executeTakeFirst();
-  } else if (event === 'progress') {
-    // A report still in flight when the video completed must not reopen it; only start does.
-    after = await upsert({ position_seconds: position, completed: 0 })
+      .returning(SAVED),
+  ),
+  // A report still in flight when the video completed must not reopen it; only start does.
+  progress: compiledOnce([...ROW, 'position_seconds'], (db, v) =>
+    db
+      .insertInto('watch_progress')
+      .values({ ...v, completed: 0 })
       .onConflict((oc) =>
         oc
-          .columns(key)
+          .columns(KEY)
           .doUpdateSet((eb) => ({
             position_seconds: eb.ref('excluded.position_seconds'),
             updated_at: eb.ref('excluded.updated_at'),
           }))
           .where('watch_progress.completed', '=', 0),
       )
-      .returning(saved)
-      .executeTakeFirst();
-  } else {
-    after = await upsert({ position_seconds: 0, completed: 1 })
+      .returning(SAVED),
+  ),
+  complete: compiledOnce(ROW, (db, v) =>
+    db
+      .insertInto('watch_progress')
+      .values({ ...v, position_seconds: 0, completed: 1 })
       .onConflict((oc) =>
-        oc.columns(key).doUpdateSet((eb) => ({
+        oc.columns(KEY).doUpdateSet((eb) => ({
           position_seconds: 0,
           completed: 1,
           updated_at: eb.ref('excluded.updated_at'),
         })),
       )
-      .returning(saved)
-      .executeTakeFirst();
-  }
-  // A report the finished video kept out of its row wrote nothing, so returned nothing.
-  after ??= await db
-    .selectFrom('watch_progress')
-    .select(saved)
-    .where('child_id', '=', caller.childId)
-    .where('video_id', '=', videoId)
-    .executeTakeFirstOrThrow();
+      .returning(SAVED),
+  ),
+};
+
+/**
+ * The video's details a viewing records, if the child may watch it: one of the family's approved ones;
+ * and the family's time zone, which dates the viewing.
+ */
+async function watchable(db: Db, caller: Caller, id: number) {
+  const row = await watchableQuery.first(db, { id, familyId: caller.familyId });
+  if (!row) throw notFound(messages.videoNotFound);
+  return row;
+}
+
+const tooManyReports = () => new HttpError(429, messages.tooManyReports, 'TOO_MANY_REPORTS');
+
+/**
+ * Keeps the child's last position in a video and records the event for the parent's history, in one
+ * transaction: the history never shows a viewing the position does not, nor the other way round.
+ * A device's reports beyond its minute's share are refused and change nothing.
+ */
+export async function watch(db: Db, caller: Caller, event: WatchEvent, videoId: number, position: number, now: Date) {
+  if (reportsSpent(db, caller.deviceId, now)) throw tooManyReports();
+  const recorded = await writeTransaction(db, async (trx) =>
+    (await countReport(trx, caller.deviceId, now)) ? recordWatch(trx, caller, event, videoId, position, now) : null,
+  );
+  if (recorded) return recorded;
+  // Known only once the refusal's write is on disk, so that a lost write never refuses the rest.
+  markSpent(db, caller.deviceId, now);
+  throw tooManyReports();
+}
+
+async function recordWatch(db: Db, caller: Caller, event: WatchEvent, videoId: number, position: number, now: Date) {
+  const watched = await watchable(db, caller, videoId);
+  const t = now.getTime();
+  const row = { child_id: caller.childId, video_id: videoId, updated_at: t, position_seconds: position };
+  const after =
+    (await progressUpserts[event].first(db, row)) ??
+    // A report the finished video kept out of its row wrote nothing, so returned nothing.
+    (await db
+      .selectFrom('watch_progress')
+      .select(SAVED)
+      .where('child_id', '=', caller.childId)
+      .where('video_id', '=', videoId)
+      .executeTakeFirstOrThrow());
   const completed = after.completed === 1;
   // A finished video starts again from the beginning.
   const kept = completed ? 0 : after.position_seconds;
-  await db
-    .insertInto('watch_events')
-    .values({
-      child_id: caller.childId,
-      video_id: videoId,
-      youtube_id: watched.youtube_id,
-      title: watched.title,
-      kind: event,
-      // Where the viewing is: a start that resumes is at the kept position, a completion at the end.
-      position_seconds: event === 'complete' ? (watched.duration_seconds ?? position) : kept,
-      at: t,
-    })
-    .execute();
+  // Read after the upsert, which holds the video's row until commit: the video's records come one at
+  // a time, each added to the one before it.
+  const before = await latestRecord(db, caller.childId, videoId);
+  const record = {
+    child_id: caller.childId,
+    video_id: videoId,
+    youtube_id: watched.youtube_id,
+    title: watched.title,
+    kind: event,
+    // Where the viewing is: a start that resumes is at the kept position, a completion at the end.
+    position_seconds: event === 'complete' ? (watched.duration_seconds ?? position) : kept,
+    at: t,
+  };
+  const { id } = (await recordQuery.first(db, record))!;
+  await addToDay(db, { ...record, id }, before, watched.time_zone);
   return { video_id: videoId, position_seconds: kept, completed };
 }

@@ -31,11 +31,13 @@ import {
   REQUEST_KEYS_ROUTE_INDEX,
   schemaStatements,
   TABLES,
+  WATCH_INDEXES,
   type Dialect,
   type Tables,
 } from './schema.js';
 import { libraryRewardsStep } from './portal/store/library-rewards-step.js';
 import { cleanText } from './text.js';
+import { summariseWatchEvents } from './watch-days-step.js';
 
 export type Db = Kysely<Tables>;
 export type { Dialect } from './schema.js';
@@ -960,6 +962,15 @@ const STEPS: ((db: Db, dialect: Dialect) => Promise<void>)[] = [
     const text = columnType('text', dialect);
     await sql.raw(`ALTER TABLE request_keys ADD COLUMN route ${text} NOT NULL DEFAULT ''`).execute(db);
     await sql.raw(REQUEST_KEYS_ROUTE_INDEX).execute(db);
+  },
+  // 11: watch reports counted per device and minute, and summed per child, video and local day for the
+  // history, from the records kept so far.
+  async (db, dialect) => {
+    for (const name of ['watch_days', 'watch_report_counts'] as const) {
+      await sql.raw(createTable(tableSpec(name), dialect)).execute(db);
+    }
+    for (const statement of WATCH_INDEXES) await sql.raw(statement).execute(db);
+    await summariseWatchEvents(db);
   },
 ];
 

@@ -222,6 +222,25 @@ export interface Tables {
     position_seconds: number;
     at: number;
   };
+  /** What a child watched of a video on one local day, added to as each report arrives. */
+  watch_days: {
+    id: Generated<number>;
+    child_id: number;
+    local_date: string;
+    video_id: number;
+    /** The video as the day's first report named it, for a video no longer in the library. */
+    youtube_id: string;
+    title: string;
+    starts: number;
+    completions: number;
+    watched_seconds: number;
+    /** The day's first and latest report of the video (ids of `watch_events`), and when the latest came. */
+    first_event_id: number;
+    last_event_id: number;
+    last_at: number;
+  };
+  /** A device's watch reports in the minute it last sent one. */
+  watch_report_counts: { device_id: number; minute: number; reports: number };
 }
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -642,6 +661,43 @@ export const TABLES: TableSpec[] = [
     ...table,
     columns: [...table.columns, ...(PARENT_COLUMNS_SINCE[table.name] ?? [])],
   })),
+  {
+    name: 'watch_days',
+    columns: [
+      ['id', 'id'],
+      ['child_id', 'integer', ref('children')],
+      ['local_date', 'text', NN],
+      // No reference, as in watch_events: a removed video keeps its history.
+      ['video_id', 'integer', NN],
+      ['youtube_id', 'text', NN],
+      ['title', 'text', NN],
+      ['starts', 'integer', NN],
+      ['completions', 'integer', NN],
+      ['watched_seconds', 'integer', NN],
+      ['first_event_id', 'integer', NN],
+      ['last_event_id', 'integer', NN],
+      ['last_at', 'integer', NN],
+    ],
+    // Also what the history reads a child's days by, and what pruning finds old days by.
+    constraints: ['UNIQUE (child_id, local_date, video_id)'],
+  },
+  {
+    name: 'watch_report_counts',
+    columns: [
+      ['device_id', 'integer', `PRIMARY KEY REFERENCES devices(id)`],
+      ['minute', 'integer', NN],
+      ['reports', 'integer', NN],
+    ],
+  },
+];
+
+/**
+ * The watch records' lookups: a video's latest record (what the next one adds to), and a child's
+ * records newest first (the history's list of them). Their migration step makes them, with the tables above.
+ */
+export const WATCH_INDEXES = [
+  'CREATE INDEX watch_events_video ON watch_events(child_id, video_id, id)',
+  'CREATE INDEX watch_events_latest ON watch_events(child_id, id)',
 ];
 
 /**
@@ -695,6 +751,7 @@ export const INDEXES = [
   'CREATE INDEX videos_channel ON videos(channel_id)',
   'CREATE INDEX videos_category ON videos(category_id)',
   ...LOOKUP_INDEXES,
+  ...WATCH_INDEXES,
 ];
 
 // Times in milliseconds outgrow 32 bits, so PostgreSQL's integers are all 64-bit.

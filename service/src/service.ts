@@ -32,7 +32,7 @@ export interface ServiceOptions {
   writeWaitMs?: number;
   /** Proxies whose `X-Forwarded-For` names the client (`ZUMLI_TRUST_PROXY`). */
   trustProxy?: string[];
-  /** How often expired codes and request keys are deleted (default a minute). */
+  /** How often expired codes, request keys and old watch history are deleted (default a minute). */
   pruneEveryMs?: number;
   /** The parents' portal's settings besides its store (tests: the password's cost, stand-ins); false: none. */
   portal?: Omit<PortalOptions, 'store'> | false;

@@ -118,8 +118,16 @@ const withoutOccasionOrder = ['ALTER TABLE occasion_videos DROP COLUMN position'
 /** When a session's password was last typed, added by a later step, taken out again. */
 const withoutSessionPassword = ['ALTER TABLE parent_sessions DROP COLUMN confirmed_at'];
 
-/** What keeping request keys per route added to version 8, taken out again. */
+/** What keeping request keys per route added, taken out again. */
 const withoutKeyRoutes = ['DROP INDEX request_keys_route', 'ALTER TABLE request_keys DROP COLUMN route'];
+
+/** What the watch reports' count and daily summary added, taken out again. */
+const withoutWatchSummary = [
+  'DROP TABLE watch_days',
+  'DROP TABLE watch_report_counts',
+  'DROP INDEX watch_events_video',
+  'DROP INDEX watch_events_latest',
+];
 
 describe('a database of the third version, the first on PostgreSQL', () => {
   it('is brought up to date: its live codes kept, request keys, grants and the portal’s tables added, a version on every record a parent edits', async () => {
@@ -135,6 +143,7 @@ describe('a database of the third version, the first on PostgreSQL', () => {
       'ALTER TABLE pairing_codes ADD COLUMN wrong_guesses INTEGER NOT NULL DEFAULT 0',
       ...withoutLibraryAndRewards,
       ...withoutOccasionOrder,
+      ...withoutWatchSummary,
     ]) {
       await sql.raw(statement).execute(db);
     }
@@ -298,7 +307,12 @@ describe('a database of the sixth version', () => {
     for (const statement of LOOKUP_INDEXES) {
       await sql.raw(`DROP INDEX ${/INDEX IF NOT EXISTS (\w+)/.exec(statement)![1]}`).execute(fresh);
     }
-    for (const statement of [...withoutOccasionOrder, ...withoutSessionPassword, ...withoutKeyRoutes]) {
+    for (const statement of [
+      ...withoutOccasionOrder,
+      ...withoutSessionPassword,
+      ...withoutKeyRoutes,
+      ...withoutWatchSummary,
+    ]) {
       await sql.raw(statement).execute(fresh);
     }
     const familyId = families[0]!.id;

@@ -6,8 +6,6 @@ import { familyOf } from '../../family.js';
 import type { HistoryStore } from '../portal-store.js';
 import { childOf } from './versioned.js';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 interface EventRow {
   id: number;
   video_id: number;
@@ -40,31 +38,50 @@ function eventsQuery(db: Db, childId: number) {
 }
 
 /** A video the parent removed since is still named, by what was recorded with the event. */
-const videoOf = (e: EventRow) => ({
+const videoOf = (e: Pick<EventRow, 'video_id' | 'youtube_id' | 'title' | 'stored_title'>) => ({
   id: e.video_id,
   youtube_id: e.youtube_id,
   title: e.title ?? e.stored_title,
   thumbnail_url: thumbnailUrl(e.youtube_id),
 });
 
-/**
- * Seconds watched up to each event: how far the position moved since the video's previous event,
- * never more than the time that passed, so that a seek forward counts as nothing watched.
- */
-function watchedSeconds(events: EventRow[]): Map<number, number> {
-  const last = new Map<number, EventRow>();
-  const watched = new Map<number, number>();
-  for (const e of events) {
-    const before = last.get(e.video_id);
-    let seconds = 0;
-    if (before && e.kind !== 'start' && before.kind !== 'complete') {
-      const moved = e.position_seconds - before.position_seconds;
-      seconds = Math.max(0, Math.min(moved, Math.ceil((e.at - before.at) / 1000)));
-    }
-    watched.set(e.id, seconds);
-    last.set(e.video_id, e);
-  }
-  return watched;
+interface DayRow {
+  video_id: number;
+  youtube_id: string;
+  stored_title: string;
+  starts: number;
+  completions: number;
+  watched_seconds: number;
+  first_event_id: number;
+  last_event_id: number;
+  last_at: number;
+  title: string | null;
+  channel_title: string | null;
+}
+
+/** What each video's days from `first` to `last` hold: one row per video and day, whatever the reports. */
+function watchDays(db: Db, childId: number, first: string, last: string) {
+  return db
+    .selectFrom('watch_days as d')
+    .leftJoin('videos as v', 'v.id', 'd.video_id')
+    .leftJoin('channels as ch', 'ch.id', 'v.channel_id')
+    .select([
+      'd.video_id',
+      'd.youtube_id',
+      'd.title as stored_title',
+      'd.starts',
+      'd.completions',
+      'd.watched_seconds',
+      'd.first_event_id',
+      'd.last_event_id',
+      'd.last_at',
+      'v.title',
+      'ch.title as channel_title',
+    ])
+    .where('d.child_id', '=', childId)
+    .where('d.local_date', '>=', first)
+    .where('d.local_date', '<=', last)
+    .execute() as Promise<DayRow[]>;
 }
 
 /**
@@ -88,7 +105,10 @@ async function countedSeconds(db: Db, childId: number, first: string, last: stri
   return perDay;
 }
 
-/** What a child watched, from the start, progress and completion records of the device API. */
+/**
+ * What a child watched: the days and videos from the daily summary the device API's reports add to,
+ * so that building it costs the same however many reports came; the records themselves page by page.
+ */
 export function historyStore(db: Db): HistoryStore {
   return {
     async history(familyId, childId, now, days) {
@@ -96,37 +116,33 @@ export function historyStore(db: Db): HistoryStore {
       const zone = (await familyOf(db, familyId)).time_zone;
       const today = localTime(now, zone).date;
       const first = addDays(today, -(days - 1));
-      // A day's first moment is within a day of its UTC midnight in any zone; the rest is filtered below.
-      const since = new Date(`${first}T00:00:00Z`).getTime() - DAY_MS;
-      const events = (await eventsQuery(db, childId)
-        .where('e.at', '>=', since)
-        .orderBy('e.id')
-        .execute()) as EventRow[];
-      const watched = watchedSeconds(events);
       const perDay = await countedSeconds(db, childId, first, today);
-      const perVideo = new Map<number, HistoryVideo>();
-      for (const e of events) {
-        const day = localTime(new Date(e.at), zone).date;
-        if (day < first || day > today) continue;
-        const seconds = watched.get(e.id) ?? 0;
-        const entry = perVideo.get(e.video_id) ?? {
-          video: { ...videoOf(e), channel_title: e.channel_title },
-          starts: 0,
-          completions: 0,
-          watched_seconds: 0,
-          last_watched_at: new Date(e.at).toISOString(),
-        };
-        if (e.kind === 'start') entry.starts++;
-        if (e.kind === 'complete') entry.completions++;
-        entry.watched_seconds += seconds;
-        entry.last_watched_at = new Date(e.at).toISOString();
-        perVideo.set(e.video_id, entry);
+      const perVideo = new Map<number, DayRow[]>();
+      for (const d of await watchDays(db, childId, first, today)) {
+        perVideo.set(d.video_id, [...(perVideo.get(d.video_id) ?? []), d]);
       }
+      const watched = [...perVideo.values()].map((rows) => {
+        // Named as by its first record of the period, last watched as by its latest one.
+        const earliest = rows.reduce((a, b) => (b.first_event_id < a.first_event_id ? b : a));
+        const latest = rows.reduce((a, b) => (b.last_event_id > a.last_event_id ? b : a));
+        const sum = (key: 'starts' | 'completions' | 'watched_seconds') => rows.reduce((n, d) => n + d[key], 0);
+        const entry: HistoryVideo = {
+          video: { ...videoOf(earliest), channel_title: earliest.channel_title },
+          starts: sum('starts'),
+          completions: sum('completions'),
+          watched_seconds: sum('watched_seconds'),
+          last_watched_at: new Date(latest.last_at).toISOString(),
+        };
+        return { entry, first: earliest.first_event_id };
+      });
       const list = Array.from({ length: days }, (_, i) => {
         const day = addDays(first, i);
         return { day, minutes: Math.round((perDay.get(day) ?? 0) / 60) };
       });
-      const videos = [...perVideo.values()].sort((a, b) => b.last_watched_at.localeCompare(a.last_watched_at));
+      // Latest first; of two watched at the same moment, the one first watched in the period first.
+      const videos = watched
+        .sort((a, b) => b.entry.last_watched_at.localeCompare(a.entry.last_watched_at) || a.first - b.first)
+        .map((v) => v.entry);
       return { child, days: list, videos };
     },
 
