@@ -51,9 +51,10 @@ export interface DeviceCategory {
   id: number;
   name: string;
   slug: string;
-  icon: string;
-  /** `#RRGGBB`. */
-  color: string;
+  /** Null for the app's own default. */
+  icon: string | null;
+  /** `#RRGGBB`; null for the app's own default. */
+  color: string | null;
   video_count: number;
 }
 
