@@ -1,4 +1,5 @@
 import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
+import type { PairAnswer } from '../../contract/device-api.ts';
 import { unlessBusy } from './busy.js';
 import { countOf, exclusive, pairingCodeKey, writeTransaction, type Db } from './db.js';
 import { HttpError, messages } from './errors.js';
@@ -106,7 +107,12 @@ export function issuePairingCode(db: Db, familyId: number, childId: number, now:
   });
 }
 
-export function pair(db: Db, input: { code: string; deviceName: string; platform: string; client: string }, now: Date) {
+/** The paired device's token and child, or null for a code that matched nothing. */
+export function pair(
+  db: Db,
+  input: { code: string; deviceName: string; platform: string; client: string },
+  now: Date,
+): Promise<PairAnswer | null> {
   return writeTransaction(db, async (trx) => {
     // Every process counts the same guesses: the limits hold for the service, not per process.
     await exclusive(trx, 'pairing');

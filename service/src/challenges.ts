@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
+import type { Cadence, ChallengeHomeAnswer, ChallengeStatus, DeviceChallenge } from '../../contract/device-api.ts';
 import { countOf, lockFamily, writeTransaction, type Db } from './db.js';
 import { HttpError, messages, notFound, ParentError } from './errors.js';
 import { familyOf, periodOf, type Family, type Period } from './family.js';
 import { addExtraMinutes } from './screen-time.js';
 
-export type Cadence = 'DAILY' | 'WEEKLY';
-export type ChallengeStatus = 'OPEN' | 'PENDING' | 'CONFIRMED' | 'REJECTED';
+export type { Cadence, ChallengeStatus } from '../../contract/device-api.ts';
 
 interface ChallengeRow {
   id: number;
@@ -68,7 +68,12 @@ async function tasksOf(db: Db, childId: number, c: ChallengeRow, key: string) {
   return rows.map((t) => ({ id: t.id, title: t.title, done: Number(t.done) === 1 }));
 }
 
-export async function challengeHome(db: Db, familyId: number, childId: number, now: Date) {
+export async function challengeHome(
+  db: Db,
+  familyId: number,
+  childId: number,
+  now: Date,
+): Promise<ChallengeHomeAnswer> {
   const f = await familyOf(db, familyId);
   const p = periodOf(f, now);
   const rows = (await db
@@ -79,7 +84,7 @@ export async function challengeHome(db: Db, familyId: number, childId: number, n
     .orderBy('position')
     .orderBy('id')
     .execute()) as ChallengeRow[];
-  const challenges = [];
+  const challenges: DeviceChallenge[] = [];
   for (const c of rows) {
     const key = periodKey(c, p);
     challenges.push({

@@ -1,4 +1,12 @@
 import { sql } from 'kysely';
+import type {
+  DeviceOccasion,
+  DeviceVideo,
+  FavoriteAnswer,
+  HomeAnswer,
+  Page,
+  WatchAnswer,
+} from '../../contract/device-api.ts';
 import { compiledOnce } from './compiled-once.js';
 import { countOf, writeTransaction, type Db } from './db.js';
 import { HttpError, messages, notFound } from './errors.js';
@@ -9,21 +17,6 @@ import { addToDay, countReport, latestRecord, markSpent, reportsSpent } from './
 
 export const PAGE_SIZE = 50;
 const RAIL_SIZE = 12;
-
-export interface VideoJson {
-  id: number;
-  video_id: string;
-  title: string;
-  thumbnail_url: string;
-  /** Null when nobody knows it (stored as 0). */
-  duration_seconds: number | null;
-  channel_id: number | null;
-  channel_title: string | null;
-  published_at: string;
-  position_seconds: number;
-  completed: boolean;
-  is_favorite: boolean;
-}
 
 export const thumbnailUrl = (youtubeId: string) => `https://i.ytimg.com/vi/${youtubeId}/hqdefault.jpg`;
 
@@ -66,7 +59,7 @@ const newestFirst: Order = (q) => q.orderBy('v.added_at', 'desc').orderBy('v.pub
 
 type VideoRow = Awaited<ReturnType<ReturnType<typeof selectVideos>['executeTakeFirstOrThrow']>>;
 
-function toJson(r: VideoRow): VideoJson {
+function toJson(r: VideoRow): DeviceVideo {
   const completed = r.completed === 1;
   return {
     id: r.id,
@@ -92,15 +85,7 @@ async function videos(db: Db, caller: Caller, filter: Filter, order: Order, limi
   return rows.map(toJson);
 }
 
-export interface Page<T> {
-  items: T[];
-  page: number;
-  page_size: number;
-  total: number;
-  has_more: boolean;
-}
-
-async function page(db: Db, caller: Caller, filter: Filter, order: Order, pageNo: number): Promise<Page<VideoJson>> {
+async function page(db: Db, caller: Caller, filter: Filter, order: Order, pageNo: number): Promise<Page<DeviceVideo>> {
   const total = await countOf(filter(approved(db, caller)).select((eb) => eb.fn.countAll<number>().as('n')));
   const items = await videos(db, caller, filter, order, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE);
   return { items, page: pageNo, page_size: PAGE_SIZE, total, has_more: pageNo * PAGE_SIZE < total };
@@ -196,7 +181,7 @@ export function favorites(db: Db, caller: Caller, pageNo: number) {
   );
 }
 
-export async function video(db: Db, caller: Caller, id: number): Promise<VideoJson> {
+export async function video(db: Db, caller: Caller, id: number): Promise<DeviceVideo> {
   const [found] = await videos(
     db,
     caller,
@@ -208,7 +193,7 @@ export async function video(db: Db, caller: Caller, id: number): Promise<VideoJs
   return found;
 }
 
-export async function setFavorite(db: Db, caller: Caller, id: number, on: boolean, now: Date) {
+export async function setFavorite(db: Db, caller: Caller, id: number, on: boolean, now: Date): Promise<FavoriteAnswer> {
   await video(db, caller, id);
   if (on) {
     await db
@@ -222,7 +207,7 @@ export async function setFavorite(db: Db, caller: Caller, id: number, on: boolea
   return { is_favorite: on };
 }
 
-export async function occasions(db: Db, caller: Caller, now: Date) {
+export async function occasions(db: Db, caller: Caller, now: Date): Promise<DeviceOccasion[]> {
   const date = await today(db, caller, now);
   return db
     .selectFrom('occasions as o')
@@ -236,6 +221,9 @@ export async function occasions(db: Db, caller: Caller, now: Date) {
         .select((c) => c.fn.countAll<number>().as('n'))
         .whereRef('ov.occasion_id', '=', 'o.id')
         .where('v.approved', '=', 1)
+        // A count is never null, whatever the subquery's type says.
+        .$asScalar()
+        .$notNull()
         .as('video_count'),
     ])
     .where('o.family_id', '=', caller.familyId)
@@ -267,7 +255,7 @@ async function todaysPicks(db: Db, caller: Caller) {
   return picked.sort((a, b) => ids.indexOf(a.id) - ids.indexOf(b.id));
 }
 
-export async function home(db: Db, caller: Caller, now: Date) {
+export async function home(db: Db, caller: Caller, now: Date): Promise<HomeAnswer> {
   // Independent reads: on PostgreSQL they go out on several connections at once.
   const [c, continueWatching, favoriteVideos, newVideos, categories, channels, playlists, openOccasions] =
     await Promise.all([
@@ -294,6 +282,8 @@ export async function home(db: Db, caller: Caller, now: Date) {
             .select((c) => c.fn.countAll<number>().as('n'))
             .whereRef('v.category_id', '=', 'x.id')
             .where('v.approved', '=', 1)
+            .$asScalar()
+            .$notNull()
             .as('video_count'),
         ])
         .where('x.family_id', '=', caller.familyId)
@@ -311,6 +301,8 @@ export async function home(db: Db, caller: Caller, now: Date) {
             .select((c) => c.fn.countAll<number>().as('n'))
             .whereRef('v.channel_id', '=', 'x.id')
             .where('v.approved', '=', 1)
+            .$asScalar()
+            .$notNull()
             .as('available_count'),
         ])
         .where('x.family_id', '=', caller.familyId)
@@ -328,6 +320,8 @@ export async function home(db: Db, caller: Caller, now: Date) {
             .select((c) => c.fn.countAll<number>().as('n'))
             .whereRef('pv.playlist_id', '=', 'x.id')
             .where('v.approved', '=', 1)
+            .$asScalar()
+            .$notNull()
             .as('available_count'),
         ])
         .where('x.family_id', '=', caller.familyId)
@@ -437,7 +431,14 @@ const tooManyReports = () => new HttpError(429, messages.tooManyReports, 'TOO_MA
  * transaction: the history never shows a viewing the position does not, nor the other way round.
  * A device's reports beyond its minute's share are refused and change nothing.
  */
-export async function watch(db: Db, caller: Caller, event: WatchEvent, videoId: number, position: number, now: Date) {
+export async function watch(
+  db: Db,
+  caller: Caller,
+  event: WatchEvent,
+  videoId: number,
+  position: number,
+  now: Date,
+): Promise<WatchAnswer> {
   if (reportsSpent(db, caller.deviceId, now)) throw tooManyReports();
   const recorded = await writeTransaction(db, async (trx) =>
     (await countReport(trx, caller.deviceId, now)) ? recordWatch(trx, caller, event, videoId, position, now) : null,

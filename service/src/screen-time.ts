@@ -1,23 +1,11 @@
+import type { BlockReason, DeviceActivity, GrantAnswer, ScreenTimeStatus } from '../../contract/device-api.ts';
 import { addDays, instantOfLocal, type LocalTime } from './clock.js';
 import { compiledOnce } from './compiled-once.js';
 import { lockFamily, writeTransaction, type Db } from './db.js';
 import { HttpError, messages, notFound } from './errors.js';
 import { familyOf, lockedFamily, periodOf, type Caller, type Family, type Period } from './family.js';
 
-export type BlockReason = 'day' | 'session' | 'window';
-
-export interface ScreenTimeStatus {
-  limited: boolean;
-  tracks_minutes: boolean;
-  budget_seconds: number;
-  remaining_seconds: number;
-  block_reason: BlockReason | null;
-  pending_request: { activity_id: number; reward_minutes: number } | null;
-  last_decision: { status: 'APPROVED' | 'REJECTED'; granted_minutes: number } | null;
-  used_seconds: number;
-  extra_minutes: number;
-  extra_cap_minutes: number;
-}
+export type { BlockReason, ScreenTimeStatus } from '../../contract/device-api.ts';
 
 interface DayRow {
   used_seconds: number;
@@ -272,12 +260,7 @@ export async function addExtraMinutes(
   return granted;
 }
 
-export function grant(
-  db: Db,
-  caller: Caller,
-  minutes: number,
-  now: Date,
-): Promise<ScreenTimeStatus & { granted_minutes: number }> {
+export function grant(db: Db, caller: Caller, minutes: number, now: Date): Promise<GrantAnswer> {
   return writeTransaction(db, async (trx) => {
     if ((await familyOf(trx, caller.familyId)).device_grants === 0) {
       throw new HttpError(422, messages.deviceGrantsOff, 'DEVICE_GRANTS_OFF');
@@ -299,13 +282,7 @@ export function grant(
   });
 }
 
-export interface Activity {
-  id: number;
-  title: string;
-  reward_minutes: number;
-}
-
-export function activities(db: Db, caller: Caller): Promise<Activity[]> {
+export function activities(db: Db, caller: Caller): Promise<DeviceActivity[]> {
   return db
     .selectFrom('activities')
     .select(['id', 'title', 'reward_minutes'])

@@ -8,6 +8,15 @@ import {
   text,
   type JsonObject,
 } from '../../../core/json';
+import type { BlockReason } from '../../../../contract/device-api';
+
+/** Why watching is over; `other` for a reason this app does not know (a newer service's), which blocks all the same. */
+export type WatchBlock = BlockReason | 'other';
+
+const KNOWN_BLOCKS: readonly string[] = ['day', 'session', 'window'] satisfies BlockReason[];
+
+const blockOf = (reason: string | null): WatchBlock | null =>
+  reason === null ? null : KNOWN_BLOCKS.includes(reason) ? (reason as BlockReason) : 'other';
 
 interface ScreenTimeFields {
   readonly loadFailed: boolean;
@@ -20,7 +29,7 @@ interface ScreenTimeFields {
   readonly pendingRewardMinutes: number;
   readonly lastDecisionStatus: string | null;
   readonly grantedMinutes: number;
-  readonly blockReason: string | null;
+  readonly blockReason: WatchBlock | null;
 }
 
 /** Text form of a JSON value, as an id sent by the service reads (7 → "7"). */
@@ -39,7 +48,7 @@ export class ScreenTime implements ScreenTimeFields {
   readonly pendingRewardMinutes: number;
   readonly lastDecisionStatus: string | null;
   readonly grantedMinutes: number;
-  readonly blockReason: string | null;
+  readonly blockReason: WatchBlock | null;
 
   constructor(fields: ScreenTimeFields) {
     this.loadFailed = fields.loadFailed;
@@ -92,7 +101,7 @@ export class ScreenTime implements ScreenTimeFields {
       pendingRewardMinutes: pending === null ? 0 : int(pending, 'reward_minutes'),
       lastDecisionStatus: decision === null ? null : optionalText(decision, 'status'),
       grantedMinutes: decision === null ? 0 : int(decision, 'granted_minutes'),
-      blockReason: optionalText(json, 'block_reason'),
+      blockReason: blockOf(optionalText(json, 'block_reason')),
     });
   }
 
@@ -106,7 +115,7 @@ export class ScreenTime implements ScreenTimeFields {
     clearBlock = false,
   }: {
     remainingSeconds: number;
-    blockReason?: string | null;
+    blockReason?: WatchBlock | null;
     clearBlock?: boolean;
   }): ScreenTime {
     return new ScreenTime({

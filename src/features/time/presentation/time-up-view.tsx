@@ -11,13 +11,14 @@ import { AccentButton } from '../../../shared/widgets/zumli-button';
 import { useScreenTime } from '../application/screen-time-controller';
 import { useTimeUpActivities, type TimeUpActivities } from '../application/use-time-up-activities';
 import { ActivityTile } from './activity-tile';
+import type { WatchBlock } from '../data/screen-time';
 
 /** A family offers a handful; a longer list would take the screen longer to draw than to read. */
 export const MAX_ACTIVITY_TILES = 20;
 
 type Texts = (en: string, ar: string) => string;
 
-function messageFor(t: Texts, blockReason: string | null): string {
+function messageFor(t: Texts, blockReason: WatchBlock | null): string {
   if (blockReason === 'session') {
     return t(
       'This session is done. Take a short break, then the rest of your time is still there.',

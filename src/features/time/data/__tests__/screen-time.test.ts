@@ -15,6 +15,9 @@ describe('ScreenTime.fromJson', () => {
     ['the booleans', { limited: true, tracks_minutes: true }, { limited: true, tracksMinutes: true }],
     ['a block reason as sent', { block_reason: 'window' }, { blockReason: 'window' }],
     ['a null block reason', { block_reason: null }, { blockReason: null }],
+    // A newer service's reason still blocks, without the day's activities.
+    ['a block reason this app does not know', { block_reason: 'bedtime' }, { blockReason: 'other' }],
+    ['an empty block reason', { block_reason: '' }, { blockReason: 'other' }],
     [
       'a pending request without id',
       { pending_request: { reward_minutes: 5 } },
