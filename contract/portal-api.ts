@@ -829,6 +829,11 @@ export const portalErrors = {
     ar: 'محاولات كثيرة. انتظر قليلًا ثم حاول مرة أخرى.',
     en: 'Too many attempts. Wait a little and try again.',
   },
+  LOGIN_BUSY: {
+    status: 429,
+    ar: 'الدخول متوقف مؤقتًا بعد محاولات كثيرة من أماكن مختلفة. حاول بعد ربع ساعة.',
+    en: 'Log-in is paused after many attempts from different places. Try again in a quarter of an hour.',
+  },
   FEED_UNREACHABLE: {
     status: 502,
     ar: 'تعذّر الوصول إلى قناة يوتيوب. لم يتغير شيء.',

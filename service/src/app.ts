@@ -15,6 +15,7 @@ import { API_PREFIX } from './faults.js';
 import { installJsonBody, refuseBody } from './json-body.js';
 import { cleanText } from './text.js';
 import { portalPlugin, type PortalOptions } from './portal/portal-plugin.js';
+import { pruneLoginAttempts } from './portal/store/accounts.js';
 import { body, DAY_SECONDS, noQuery, pageQuery, params, videoId, type SchemaTypes } from './schemas.js';
 import { once, pruneRequestKeys, requestKeyOf } from './request-keys.js';
 import { activities, consume, grant, requestActivity, screenTime } from './screen-time.js';
@@ -125,6 +126,7 @@ function installHousekeeping(app: FastifyInstance, db: Db, now: Clock, everyMs: 
   const prune = async () => {
     await prunePairing(db, now());
     await pruneRequestKeys(db, now());
+    await pruneLoginAttempts(db, now());
   };
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {

@@ -23,6 +23,8 @@ import pg from 'pg';
 import {
   columnType,
   createTable,
+  LOGIN_ATTEMPT_INDEXES,
+  LOGIN_ATTEMPTS,
   LOOKUP_INDEXES,
   PARENT_INDEXES,
   PARENT_TABLES,
@@ -591,6 +593,13 @@ const STEPS: ((db: Db, dialect: Dialect) => Promise<void>)[] = [
   async (db, dialect) => {
     const int = columnType('integer', dialect);
     await sql.raw(`ALTER TABLE occasion_videos ADD COLUMN position ${int} NOT NULL DEFAULT 0`).execute(db);
+  },
+  // 10: log-in attempts without a reference to their family, so that counting one never waits for
+  // the family's row lock, and indexed by time. They count for 15 minutes: the table starts empty.
+  async (db, dialect) => {
+    await sql.raw('DROP TABLE IF EXISTS login_attempts').execute(db);
+    await sql.raw(createTable(LOGIN_ATTEMPTS, dialect)).execute(db);
+    for (const index of LOGIN_ATTEMPT_INDEXES) await sql.raw(index).execute(db);
   },
 ];
 

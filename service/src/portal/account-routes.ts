@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionInfo } from '../../../contract/portal-api.ts';
 import type { Clock } from '../clock.js';
-import { attemptVerdict, ATTEMPT_WINDOW_MS } from './login-limits.js';
+import { attemptSource, attemptVerdict, ATTEMPT_WINDOW_MS } from './login-limits.js';
 import { hashSecret, normalizeSetupCode, verifySecret } from './password.js';
 import type { AccountStore, FamilyRef } from './portal-store.js';
 import { refusal, route } from './portal-route.js';
@@ -34,19 +34,20 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
     return found;
   };
 
-  /** Slows, then refuses, repeated attempts from one address or against one family. */
+  /** Slows, then refuses, repeated attempts from one address, and attempts from many past the family's ceiling. */
   const guardAttempt = async (req: FastifyRequest, reply: FastifyReply, familyId: number) => {
     const at = now();
     const counts = await accounts.countAttempt({
-      address: req.ip,
+      address: attemptSource(req.ip),
       familyId,
       at,
       windowStart: new Date(at.getTime() - ATTEMPT_WINDOW_MS),
+      admit: (c) => attemptVerdict(c).kind === 'go',
     });
     const verdict = attemptVerdict(counts);
     if (verdict.kind === 'refuse') {
       reply.header('Retry-After', String(verdict.retryAfterSeconds));
-      throw refusal('TOO_MANY_ATTEMPTS');
+      throw refusal(verdict.code);
     }
     if (verdict.delayMs > 0) await deps.sleep(verdict.delayMs);
   };
@@ -57,7 +58,7 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
     const id = newSecretId();
     const t = now();
     await accounts.createSession({ idHash: hashId(id), familyId: f.id, createdAt: t, lastSeenAt: t });
-    await accounts.clearAttempts(req.ip);
+    await accounts.clearAttempts(attemptSource(req.ip));
     setSessionCookie(req, reply, id);
     return {
       state: 'signed_in',
