@@ -797,6 +797,16 @@ export const portalErrors = {
   NOT_YOUTUBE: { status: 400, ar: 'هذا ليس رابطًا من يوتيوب.', en: 'This is not a YouTube link.' },
   SESSION_REQUIRED: { status: 401, ar: 'سجّل الدخول أولًا.', en: 'Please log in first.' },
   WRONG_PASSWORD: { status: 401, ar: 'كلمة المرور غير صحيحة.', en: 'The password is not correct.' },
+  PASSWORD_REPEATED: {
+    status: 422,
+    ar: 'كلمة المرور مسافات فقط أو الحروف نفسها مرة بعد مرة. اختر كلمة مرور أصعب.',
+    en: 'The password is only spaces or the same characters over and over. Choose a harder one.',
+  },
+  PASSWORD_COMMON: {
+    status: 422,
+    ar: 'هذه من أشهر كلمات المرور ويسهل تخمينها. اختر كلمة مرور أخرى.',
+    en: 'This is one of the commonest passwords and easy to guess. Choose another one.',
+  },
   SETUP_CODE: { status: 403, ar: 'رمز الإعداد غير صحيح.', en: 'The set-up code is not correct.' },
   ORIGIN: { status: 403, ar: 'رُفض طلب من صفحة أخرى.', en: 'A request from another page was refused.' },
   CSRF: { status: 403, ar: 'انتهت صلاحية الصفحة. أعد تحميلها.', en: 'This page has expired. Reload it.' },

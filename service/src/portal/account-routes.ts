@@ -3,6 +3,7 @@ import type { SessionInfo } from '../../../contract/portal-api.ts';
 import type { Clock } from '../clock.js';
 import { attemptSource, attemptVerdict, ATTEMPT_WINDOW_MS } from './login-limits.js';
 import { hashSecret, normalizeSetupCode, verifySecret } from './password.js';
+import { passwordProblem } from './password-rules.js';
 import type { AccountStore, FamilyRef } from './portal-store.js';
 import { refusal, route } from './portal-route.js';
 import { PRE_SESSION_COOKIE } from '../../../contract/portal-api.ts';
@@ -52,6 +53,12 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
     if (verdict.delayMs > 0) await deps.sleep(verdict.delayMs);
   };
 
+  /** A new password is refused, before anything is counted, when guessers would try it first. */
+  const checkNewPassword = (password: string) => {
+    const problem = passwordProblem(password);
+    if (problem) throw refusal(problem);
+  };
+
   /** A new session id at every log-in; the one the request came with ends. */
   const signIn = async (req: FastifyRequest, reply: FastifyReply, f: FamilyRef): Promise<SessionInfo> => {
     if (req.parentSession) await accounts.deleteSession(hashId(req.parentSession.id));
@@ -99,6 +106,7 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
   route(api, 'setup', async ({ body, req, reply }) => {
     const f = await family();
     if ((await accounts.credentials(f.id)).passwordHash) throw refusal('ALREADY_SET_UP');
+    checkNewPassword(body.password);
     await guardAttempt(req, reply, f.id);
     const { setupCodeHash } = await accounts.credentials(f.id);
     if (!setupCodeHash || !(await verifySecret(normalizeSetupCode(body.setup_code), setupCodeHash))) {
@@ -129,6 +137,7 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
 
   route(api, 'changePassword', async ({ body, familyId, req, reply }) => {
     const f = await family();
+    checkNewPassword(body.new_password);
     await guardAttempt(req, reply, familyId);
     const { passwordHash } = await accounts.credentials(familyId);
     if (!passwordHash || !(await verifySecret(body.current_password, passwordHash))) throw refusal('WRONG_PASSWORD');
