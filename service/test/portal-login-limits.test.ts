@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { describe, it } from 'node:test';
+import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { lockFamily, openDatabase, sqliteOf, writeTransaction } from '../src/db.ts';
 import {
@@ -11,7 +13,7 @@ import {
 import { openPortalStore } from '../src/portal/open-portal-store.ts';
 import { issueSetupCode } from '../src/portal/setup-code.ts';
 import { seedDemoFamily } from '../src/seed.ts';
-import { makeClock, onPostgres, waitFor } from './helpers.ts';
+import { freshDatabase, makeClock, onPostgres, waitFor } from './helpers.ts';
 import { PASSWORD, PortalBrowser, portalService, TEST_COST, type PortalAnswer } from './portal-helpers.ts';
 
 // Log-in and set-up attempts from strangers: one address, a few, many, while the parent tries from
@@ -222,6 +224,34 @@ describe('counting attempts', () => {
         return b.post(door.path, door.wrong(1));
       });
       assert.equal(answer.body.error.code, door.checked);
+    },
+  );
+
+  it(
+    'never waits for it either in a database brought up from the first version on PostgreSQL',
+    { skip: !onPostgres && 'SQLite has one write lock for the whole database' },
+    async () => {
+      const url = await freshDatabase();
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query(fs.readFileSync(new URL('./fixtures/schema-3-postgres.sql', import.meta.url), 'utf8'));
+      } finally {
+        await client.end();
+      }
+      const db = await openDatabase(url);
+      try {
+        const { accounts } = openPortalStore(db);
+        const familyId = (await accounts.family())!.id;
+        const at = new Date();
+        const counts = await writeTransaction(db, async (trx) => {
+          await lockFamily(trx, familyId);
+          return accounts.countAttempt({ address: STRANGER, familyId, at, windowStart: new Date(at.getTime() - 1000) });
+        });
+        assert.deepEqual(counts, { fromAddress: 1, forFamily: 1 });
+      } finally {
+        await db.destroy();
+      }
     },
   );
 
