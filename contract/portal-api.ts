@@ -871,6 +871,16 @@ export const portalErrors = {
     ar: 'اكتب كلمة المرور مرة أخرى قبل هذا التغيير.',
     en: 'Type the password again before this change.',
   },
+  PASSWORD_REPEATED: {
+    status: 422,
+    ar: 'كلمة المرور مسافات فقط أو الحروف نفسها مرة بعد مرة. اختر كلمة مرور أصعب.',
+    en: 'The password is only spaces or the same characters over and over. Choose a harder one.',
+  },
+  PASSWORD_COMMON: {
+    status: 422,
+    ar: 'هذه من أشهر كلمات المرور ويسهل تخمينها. اختر كلمة مرور أخرى.',
+    en: 'This is one of the commonest passwords and easy to guess. Choose another one.',
+  },
   SETUP_CODE: { status: 403, ar: 'رمز الإعداد غير صحيح.', en: 'The set-up code is not correct.' },
   ORIGIN: { status: 403, ar: 'رُفض طلب من صفحة أخرى.', en: 'A request from another page was refused.' },
   CSRF: { status: 403, ar: 'انتهت صلاحية الصفحة. أعد تحميلها.', en: 'This page has expired. Reload it.' },
@@ -953,6 +963,11 @@ export const portalErrors = {
     status: 429,
     ar: 'محاولات كثيرة. انتظر قليلًا ثم حاول مرة أخرى.',
     en: 'Too many attempts. Wait a little and try again.',
+  },
+  LOGIN_BUSY: {
+    status: 429,
+    ar: 'الدخول متوقف مؤقتًا بعد محاولات كثيرة من أماكن مختلفة. حاول بعد ربع ساعة.',
+    en: 'Log-in is paused after many attempts from different places. Try again in a quarter of an hour.',
   },
   FEED_UNREACHABLE: {
     status: 502,

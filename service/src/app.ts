@@ -21,6 +21,7 @@ import { API_PREFIX } from './faults.js';
 import { installJsonBody, refuseBody } from './json-body.js';
 import { cleanText, showsSomething } from './text.js';
 import { portalPlugin, type PortalOptions } from './portal/portal-plugin.js';
+import { pruneLoginAttempts } from './portal/store/accounts.js';
 import { body, DAY_SECONDS, noQuery, pageQuery, params, videoId, type SchemaTypes } from './schemas.js';
 import { once, pruneRequestKeys, requestKeyOf } from './request-keys.js';
 import { activities, consume, grant, requestActivity, screenTime } from './screen-time.js';
@@ -141,6 +142,7 @@ function installHousekeeping(app: FastifyInstance, db: Db, now: Clock, everyMs: 
     await prunePairing(db, now());
     await pruneRequestKeys(db, now());
     await pruneWatchHistory(db, now());
+    await pruneLoginAttempts(db, now());
   };
   let timer: NodeJS.Timeout | undefined;
   // A run still deleting old watch history when the next is due lets it pass; closing waits for it.

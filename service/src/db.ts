@@ -25,6 +25,8 @@ import { DatabaseAway, DatabaseBusy, isBusy, pause, RETRY_EVERY_MS } from './bus
 import {
   columnType,
   createTable,
+  LOGIN_ATTEMPT_INDEXES,
+  LOGIN_ATTEMPTS,
   LOOKUP_INDEXES,
   PARENT_INDEXES,
   PARENT_TABLES,
@@ -971,6 +973,13 @@ const STEPS: ((db: Db, dialect: Dialect) => Promise<void>)[] = [
     }
     for (const statement of WATCH_INDEXES) await sql.raw(statement).execute(db);
     await summariseWatchEvents(db);
+  },
+  // 12: log-in attempts without a reference to their family, so that counting one never waits for
+  // the family's row lock, and indexed by time. They count for 15 minutes: the table starts empty.
+  async (db, dialect) => {
+    await sql.raw('DROP TABLE IF EXISTS login_attempts').execute(db);
+    await sql.raw(createTable(LOGIN_ATTEMPTS, dialect)).execute(db);
+    for (const index of LOGIN_ATTEMPT_INDEXES) await sql.raw(index).execute(db);
   },
 ];
 

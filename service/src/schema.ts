@@ -314,6 +314,28 @@ const PARENT_COLUMNS_SINCE: Record<string, Column[]> = {
   parent_sessions: [['confirmed_at', 'integer', `${NN} DEFAULT 0`]],
 };
 
+/**
+ * Log-in attempts as schema version 12 remade them: without a reference to the family, whose check
+ * waits for the family's row lock that the devices' writes hold, and indexed by time for pruning.
+ */
+export const LOGIN_ATTEMPTS: TableSpec = {
+  name: 'login_attempts',
+  columns: [
+    ['id', 'id'],
+    ['address', 'text', NN],
+    ['family_id', 'integer', NN],
+    ['at', 'integer', NN],
+  ],
+};
+
+export const LOGIN_ATTEMPT_INDEXES = [
+  'CREATE INDEX login_attempts_address ON login_attempts(address, at)',
+  'CREATE INDEX login_attempts_family ON login_attempts(family_id, at)',
+  'CREATE INDEX login_attempts_at ON login_attempts(at)',
+];
+
+const remade = (statement: string) => !statement.includes(' ON login_attempts(');
+
 export const PARENT_INDEXES = [
   'CREATE INDEX parent_sessions_family ON parent_sessions(family_id)',
   'CREATE INDEX login_attempts_address ON login_attempts(address, at)',
@@ -657,10 +679,11 @@ export const TABLES: TableSpec[] = [
       ['value', 'integer'],
     ],
   },
-  ...PARENT_TABLES.map((table) => ({
+  ...PARENT_TABLES.filter((t) => t.name !== LOGIN_ATTEMPTS.name).map((table) => ({
     ...table,
     columns: [...table.columns, ...(PARENT_COLUMNS_SINCE[table.name] ?? [])],
   })),
+  LOGIN_ATTEMPTS,
   {
     name: 'watch_days',
     columns: [
@@ -746,7 +769,8 @@ export const INDEXES = [
   'CREATE INDEX request_keys_created ON request_keys(created_at)',
   REQUEST_KEYS_ROUTE_INDEX,
   'CREATE INDEX device_grants_family ON device_grants(family_id, at)',
-  ...PARENT_INDEXES,
+  ...PARENT_INDEXES.filter(remade),
+  ...LOGIN_ATTEMPT_INDEXES,
   'CREATE UNIQUE INDEX videos_youtube ON videos(family_id, youtube_id)',
   'CREATE INDEX videos_channel ON videos(channel_id)',
   'CREATE INDEX videos_category ON videos(category_id)',

@@ -90,6 +90,41 @@ describe('pairing', () => {
     assert.equal((await pairWith(fresh)).status, 200);
   });
 
+  // Five wrong codes at once: the address stays refused for the whole window, and no longer.
+  const sinceFailures: [seconds: number, status: number][] = [
+    [5 * 60 + 1, 429],
+    [10 * 60 - 1, 429],
+    [10 * 60, 200],
+  ];
+  for (const [seconds, status] of sinceFailures) {
+    it(`answers ${status} to a right code from the address ${seconds} s after its fifth wrong one`, async () => {
+      const { service, parent, clock } = await setup();
+      const pairWith = (pairing_code: string) => client(service).post('/devices/pair', { pairing_code });
+      const first = (await parent.pairingCode()).code;
+      const wrong = first === '000000' ? '000001' : '000000';
+      for (let i = 0; i < MAX_WRONG_CODES; i++) assert.equal((await pairWith(wrong)).status, 422);
+      clock.advance(seconds);
+      const fresh = (await parent.pairingCode()).code;
+      assert.equal((await pairWith(fresh)).status, status);
+    });
+  }
+
+  it('keeps a code through wrong guesses whatever time it has left', async () => {
+    for (const left of [9 * 60, 4 * 60, 1]) {
+      const { service, parent, clock } = await setup();
+      const second = await parent.createFamily('عائلة ثانية', 'سالم');
+      const ours = (await parent.pairingCode()).code;
+      clock.advance(10 * 60 - left);
+      const theirs = (await second.pairingCode()).code;
+      const anon = client(service);
+      for (const code of ['000000', '000001', '999999'].filter((c) => c !== ours && c !== theirs)) {
+        assert.equal((await anon.post('/devices/pair', { pairing_code: code })).status, 422);
+      }
+      assert.equal((await client(service).post('/devices/pair', { pairing_code: ours })).status, 200, `${left} s left`);
+      assert.equal((await client(service).post('/devices/pair', { pairing_code: theirs })).status, 200);
+    }
+  });
+
   it('keeps counting wrong codes across a successful pairing until they age out or are unlocked', async () => {
     const { service, parent, clock } = await setup();
     const anon = client(service);

@@ -310,20 +310,22 @@ describe('portal refusals', () => {
 });
 
 describe('log-in limits', () => {
+  const busy = { kind: 'refuse', code: 'LOGIN_BUSY', retryAfterSeconds: 900 } as const;
+  const limited = { kind: 'refuse', code: 'TOO_MANY_ATTEMPTS', retryAfterSeconds: 900 } as const;
   const verdicts: [fromAddress: number, forFamily: number, expected: ReturnType<typeof attemptVerdict>][] = [
     [1, 1, { kind: 'go', delayMs: 0 }],
     [3, 3, { kind: 'go', delayMs: 0 }],
     [4, 4, { kind: 'go', delayMs: 1000 }],
     [6, 6, { kind: 'go', delayMs: 4000 }],
     [10, 10, { kind: 'go', delayMs: 8000 }],
-    [11, 11, { kind: 'refuse', retryAfterSeconds: 900 }],
-    // Many addresses against one family: each slowed by the family's count, then all refused.
-    [1, 15, { kind: 'go', delayMs: 0 }],
-    [1, 17, { kind: 'go', delayMs: 2000 }],
-    [1, 50, { kind: 'go', delayMs: 8000 }],
-    [1, 51, { kind: 'refuse', retryAfterSeconds: 900 }],
+    [11, 11, limited],
+    // The family's count slows nobody, and refuses only past what ten addresses at their limit reach.
+    [1, 17, { kind: 'go', delayMs: 0 }],
+    [10, 100, { kind: 'go', delayMs: 8000 }],
+    [1, 101, busy],
+    [11, 101, limited],
   ];
-  it("slows by the larger of the address's and the family's counts, and refuses past either limit", () => {
+  it("slows by the address's count, and refuses past the address's limit or the family's ceiling", () => {
     for (const [fromAddress, forFamily, expected] of verdicts) {
       assert.deepEqual(attemptVerdict({ fromAddress, forFamily }), expected, `${fromAddress}/${forFamily}`);
     }

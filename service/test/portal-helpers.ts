@@ -29,6 +29,8 @@ export class PortalBrowser {
   constructor(
     readonly base: string,
     readonly origin: string,
+    /** Sent with every request (a client's address through a trusted proxy). */
+    readonly always: Record<string, string> = {},
   ) {}
 
   async send(
@@ -41,7 +43,7 @@ export class PortalBrowser {
       withCsrf = true,
     }: { headers?: Record<string, string>; withOrigin?: boolean; withCsrf?: boolean } = {},
   ): Promise<PortalAnswer> {
-    const h: Record<string, string> = { ...headers };
+    const h: Record<string, string> = { ...this.always, ...headers };
     if (this.cookies.size > 0) h.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
     if (method !== 'GET' && withOrigin) h.origin ??= this.origin;
     if (method !== 'GET' && withCsrf && this.csrf) h[CSRF_HEADER] ??= this.csrf;
@@ -83,6 +85,7 @@ export class PortalBrowser {
 /**
  * The device API and the portal on one real service over HTTP, the portal on the service's store
  * (on the suite's database). `sleeps` records the slowed log-ins' delays instead of waiting them out.
+ * The service trusts `X-Forwarded-For` from this machine, so `browser(address)` is a client there.
  */
 export async function portalService(options: Partial<PortalOptions> = {}) {
   const clock = makeClock();
@@ -102,6 +105,7 @@ export async function portalService(options: Partial<PortalOptions> = {}) {
       pageDir: '/nonexistent',
       ...options,
     },
+    trustProxy: ['127.0.0.1'],
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
@@ -110,7 +114,7 @@ export async function portalService(options: Partial<PortalOptions> = {}) {
     await app.close();
     await db.destroy();
   });
-  const browser = () => new PortalBrowser(base, base);
+  const browser = (address?: string) => new PortalBrowser(base, base, address ? { 'x-forwarded-for': address } : {});
   return {
     app,
     base,

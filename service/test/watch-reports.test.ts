@@ -6,7 +6,7 @@ import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import type { History } from '../../contract/portal-api.ts';
 import { buildApp } from '../src/app.ts';
-import { countOf, dialectOf, openDatabase, SCHEMA_VERSION, sqliteOf, type Db } from '../src/db.ts';
+import { countOf, dialectOf, openDatabase, sqliteOf, type Db } from '../src/db.ts';
 import { ParentConsole } from '../src/parent.ts';
 import { openPortalStore } from '../src/portal/open-portal-store.ts';
 import { seedDemoFamily } from '../src/seed.ts';
@@ -343,6 +343,8 @@ describe("the parents' history of what was watched", () => {
 });
 
 describe('a database of the version before the daily summary', () => {
+  // The version its step starts from; the steps after it run again as they would on such a database.
+  const BEFORE_SUMMARY = 10;
   const setVersion = (db: Db, version: number) =>
     dialectOf(db) === 'postgres'
       ? sql`update schema_version set version = ${version}`.execute(db)
@@ -371,7 +373,7 @@ describe('a database of the version before the daily summary', () => {
     ]) {
       await sql.raw(statement).execute(older);
     }
-    await setVersion(older, SCHEMA_VERSION - 1);
+    await setVersion(older, BEFORE_SUMMARY);
     await older.destroy();
 
     const db = await openDatabase(target);

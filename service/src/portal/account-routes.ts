@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionInfo } from '../../../contract/portal-api.ts';
 import type { Clock } from '../clock.js';
-import { attemptVerdict, ATTEMPT_WINDOW_MS } from './login-limits.js';
+import { attemptSource, attemptVerdict, ATTEMPT_WINDOW_MS } from './login-limits.js';
 import { hashSecret, normalizeSetupCode, verifySecret } from './password.js';
+import { passwordProblem } from './password-rules.js';
 import type { AccountStore, FamilyRef } from './portal-store.js';
 import { refusal, route } from './portal-route.js';
 import { PRE_SESSION_COOKIE } from '../../../contract/portal-api.ts';
@@ -37,19 +38,20 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
     return found;
   };
 
-  /** Slows, then refuses, repeated attempts from one address or against one family. */
+  /** Slows, then refuses, repeated attempts from one address, and attempts from many past the family's ceiling. */
   const guardAttempt = async (req: FastifyRequest, reply: FastifyReply, familyId: number) => {
     const at = now();
     const counts = await accounts.countAttempt({
-      address: req.ip,
+      address: attemptSource(req.ip),
       familyId,
       at,
       windowStart: new Date(at.getTime() - ATTEMPT_WINDOW_MS),
+      admit: (c) => attemptVerdict(c).kind === 'go',
     });
     const verdict = attemptVerdict(counts);
     if (verdict.kind === 'refuse') {
       reply.header('Retry-After', String(verdict.retryAfterSeconds));
-      throw refusal('TOO_MANY_ATTEMPTS');
+      throw refusal(verdict.code);
     }
     if (verdict.delayMs > 0) await deps.sleep(verdict.delayMs);
   };
@@ -62,6 +64,12 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
     ends_at: sessionEnd({ createdAt }).toISOString(),
   });
 
+  /** A new password is refused, before anything is counted, when guessers would try it first. */
+  const checkNewPassword = (password: string) => {
+    const problem = passwordProblem(password);
+    if (problem) throw refusal(problem);
+  };
+
   /** A new session id at every log-in; the one the request came with ends. */
   const signIn = async (req: FastifyRequest, reply: FastifyReply, f: FamilyRef): Promise<SessionInfo> => {
     if (req.parentSession) await accounts.deleteSession(hashId(req.parentSession.id));
@@ -71,7 +79,7 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
       { idHash: hashId(id), familyId: f.id, createdAt: t, lastSeenAt: t, confirmedAt: t },
       sessionLimits(t),
     );
-    await accounts.clearAttempts(req.ip);
+    await accounts.clearAttempts(attemptSource(req.ip));
     setSessionCookie(req, reply, id, t);
     return signedIn(id, f, t, t);
   };
@@ -103,6 +111,7 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
   route(api, 'setup', async ({ body, req, reply }) => {
     const f = await family();
     if ((await accounts.credentials(f.id)).passwordHash) throw refusal('ALREADY_SET_UP');
+    checkNewPassword(body.password);
     await guardAttempt(req, reply, f.id);
     const { setupCodeHash } = await accounts.credentials(f.id);
     if (!setupCodeHash || !(await verifySecret(normalizeSetupCode(body.setup_code), setupCodeHash))) {
@@ -138,12 +147,13 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
     if (!passwordHash || !(await verifySecret(body.password, passwordHash))) throw refusal('WRONG_PASSWORD');
     const t = now();
     await accounts.confirmSession(hashId(req.parentSession!.id), t);
-    await accounts.clearAttempts(req.ip);
+    await accounts.clearAttempts(attemptSource(req.ip));
     return { confirmed_until: new Date(t.getTime() + RECENT_PASSWORD_MS).toISOString() };
   });
 
   route(api, 'changePassword', async ({ body, familyId, req, reply }) => {
     const f = await family();
+    checkNewPassword(body.new_password);
     await guardAttempt(req, reply, familyId);
     const { passwordHash } = await accounts.credentials(familyId);
     if (!passwordHash || !(await verifySecret(body.current_password, passwordHash))) throw refusal('WRONG_PASSWORD');

@@ -8,6 +8,7 @@ export const DEFAULT_COST = 15;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
 
 const derive = (secret: string, salt: Buffer, log2n: number, r: number, p: number) =>
   new Promise<Buffer>((resolve, reject) => {
@@ -16,22 +17,33 @@ const derive = (secret: string, salt: Buffer, log2n: number, r: number, p: numbe
   });
 
 export async function hashSecret(secret: string, cost = DEFAULT_COST): Promise<string> {
-  const salt = randomBytes(16);
+  const salt = randomBytes(SALT_LENGTH);
   const key = await derive(secret, salt, cost, R, P);
   return ['scrypt', cost, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+/** A parameter as `hashSecret` writes it: digits only, without a sign, a point, an exponent or a leading zero. */
+const parameter = (text: string) => (/^[1-9][0-9]?$/.test(text) ? Number(text) : NaN);
+
+/** Unpadded base64url of exactly `length` bytes, as `hashSecret` writes it; null for anything else. */
+function bytesOf(text: string, length: number): Buffer | null {
+  const bytes = Buffer.from(text, 'base64url');
+  return bytes.length === length && bytes.toString('base64url') === text ? bytes : null;
 }
 
 /** False for a wrong secret and for a stored value of another form. */
 export async function verifySecret(secret: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [log2n, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  const [log2n, r, p] = parts.slice(1, 4).map(parameter) as [number, number, number];
+  // Only what hashSecret could have written: a cost too low to slow a guesser, or too high to compute, is refused.
   if (![log2n, r, p].every(Number.isInteger) || log2n < 10 || log2n > 20 || r < 1 || r > 32 || p < 1 || p > 4) {
     return false;
   }
-  const expected = Buffer.from(parts[5]!, 'base64url');
-  if (expected.length !== KEY_LENGTH) return false;
-  const key = await derive(secret, Buffer.from(parts[4]!, 'base64url'), log2n, r, p);
+  const salt = bytesOf(parts[4]!, SALT_LENGTH);
+  const expected = bytesOf(parts[5]!, KEY_LENGTH);
+  if (!salt || !expected) return false;
+  const key = await derive(secret, salt, log2n, r, p);
   return timingSafeEqual(key, expected);
 }
 

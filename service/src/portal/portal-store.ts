@@ -129,11 +129,18 @@ export interface AccountStore {
   deleteSessions(familyId: number, keepIdHash?: string): Promise<void>;
 
   /**
-   * Counts one log-in or set-up attempt and answers the counts since `windowStart`, atomically, so
-   * that requests sent together cannot all read the same low count. Kept in the database: several
-   * service processes may answer one family.
+   * Counts one log-in or set-up attempt when `admit` (by default always) takes the counts with it
+   * included, and answers those counts since `windowStart`. Attempts sent together are decided one
+   * after another, so that they cannot all read the same low count; a refused one is not counted.
+   * Kept in the database: several service processes may answer one family.
    */
-  countAttempt(attempt: { address: string; familyId: number; at: Date; windowStart: Date }): Promise<AttemptCounts>;
+  countAttempt(attempt: {
+    address: string;
+    familyId: number;
+    at: Date;
+    windowStart: Date;
+    admit?: (counts: AttemptCounts) => boolean;
+  }): Promise<AttemptCounts>;
   /** After a good password: the address's earlier attempts no longer count. */
   clearAttempts(address: string): Promise<void>;
 }

@@ -1,6 +1,8 @@
 import { compiledOnce } from '../../compiled-once.js';
-import { lockFamily, writeTransaction, type Db } from '../../db.js';
-import type { AccountStore, SessionRecord } from '../portal-store.js';
+import { sql } from 'kysely';
+import { dialectOf, lockFamily, writeTransaction, type Db } from '../../db.js';
+import { ATTEMPT_WINDOW_MS } from '../login-limits.js';
+import type { AccountStore, AttemptCounts, SessionRecord } from '../portal-store.js';
 
 // Read on every request of the portal.
 const sessionQuery = compiledOnce(['idHash'], (db, v) =>
@@ -31,8 +33,55 @@ async function ensureAccount(trx: Db, familyId: number) {
     .execute();
 }
 
+/** The first key of the advisory locks that count a family's log-in attempts; the second is the family. */
+const LOGIN_LOCK = 72_010_100;
+
+/** The attempts since `since` from the address and for the family, this one included, each by its index. */
+async function attemptCounts(db: Db, address: string, familyId: number, since: number): Promise<AttemptCounts> {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('login_attempts')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('address', '=', address)
+        .where('at', '>', since)
+        .as('from_address'),
+      eb
+        .selectFrom('login_attempts')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('family_id', '=', familyId)
+        .where('at', '>', since)
+        .as('for_family'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { fromAddress: Number(row.from_address) + 1, forFamily: Number(row.for_family) + 1 };
+}
+
+/** Deletes attempts that no longer count (the service's timer). */
+export async function pruneLoginAttempts(db: Db, now: Date) {
+  await db
+    .deleteFrom('login_attempts')
+    .where('at', '<=', now.getTime() - ATTEMPT_WINDOW_MS)
+    .execute();
+}
+
 /** The parent's password, set-up code, sessions and log-in attempts on the service's database. */
 export function accountStore(db: Db): AccountStore {
+  // A process sends one family's counted attempts to the database one at a time, so that attempts
+  // waiting for the lock wait here, not each on a connection of the pool that devices need too.
+  const queues = new Map<number, Promise<unknown>>();
+  const oneAtATime = <T>(familyId: number, work: () => Promise<T>): Promise<T> => {
+    if (dialectOf(db) !== 'postgres') return work();
+    const result = (queues.get(familyId) ?? Promise.resolve()).then(work);
+    const settled = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    queues.set(familyId, settled);
+    void settled.then(() => queues.get(familyId) === settled && queues.delete(familyId));
+    return result;
+  };
+
   return {
     async family() {
       const row = await db.selectFrom('families').select(['id', 'name']).orderBy('id').limit(1).executeTakeFirst();
@@ -159,23 +208,26 @@ export function accountStore(db: Db): AccountStore {
       await query.execute();
     },
 
-    countAttempt: ({ address, familyId, at, windowStart }) =>
-      writeTransaction(db, async (trx) => {
-        // Attempts sent together count one after another, on either database.
-        await lockFamily(trx, familyId);
-        const since = windowStart.getTime();
-        await trx.deleteFrom('login_attempts').where('at', '<=', since).execute();
-        await trx.insertInto('login_attempts').values({ address, family_id: familyId, at: at.getTime() }).execute();
-        const counts = await trx
-          .selectFrom('login_attempts')
-          .select((eb) => [
-            eb.fn.sum<number>(eb.case().when('address', '=', address).then(1).else(0).end()).as('from_address'),
-            eb.fn.sum<number>(eb.case().when('family_id', '=', familyId).then(1).else(0).end()).as('for_family'),
-          ])
-          .where('at', '>', since)
-          .executeTakeFirstOrThrow();
-        return { fromAddress: Number(counts.from_address), forFamily: Number(counts.for_family) };
-      }),
+    async countAttempt({ address, familyId, at, windowStart, admit = () => true }) {
+      const since = windowStart.getTime();
+      // An address past its limit is answered from this read alone, waiting for nobody: a flood
+      // costs two indexed counts a request. Counts only fall by time, so a refusal read here holds.
+      const seen = await attemptCounts(db, address, familyId, since);
+      if (!admit(seen)) return seen;
+      return oneAtATime(familyId, () =>
+        writeTransaction(db, async (trx) => {
+          // Attempts that go on are counted one after another across processes, under a lock of
+          // their own: the family's row lock would hold up its devices' writes.
+          if (dialectOf(trx) === 'postgres')
+            await sql`select pg_advisory_xact_lock(${LOGIN_LOCK}, ${familyId}::int)`.execute(trx);
+          const counts = await attemptCounts(trx, address, familyId, since);
+          if (admit(counts)) {
+            await trx.insertInto('login_attempts').values({ address, family_id: familyId, at: at.getTime() }).execute();
+          }
+          return counts;
+        }),
+      );
+    },
 
     async clearAttempts(address) {
       await db.deleteFrom('login_attempts').where('address', '=', address).execute();
