@@ -254,7 +254,11 @@ journey(`${PLAYING_SECONDS / 60} minutes of playing under faults lose no second`
   // Each batch answered once as counted, under its own key, and its seconds counted once.
   const answered = consumes.filter((c) => c.outcome === 'counted' || c.outcome === 'counted, broken body');
   assert.equal(new Set(answered.map((c) => c.key)).size, answered.length, 'a batch was answered twice');
-  assert.equal(sum(answered, 'counted', 'counted, broken body'), await counted());
+  assert.equal(
+    sum(answered, 'counted', 'counted, broken body'),
+    await counted(),
+    `the answered batches hold other seconds than the service counted; every consume: ${JSON.stringify(consumes)}`,
+  );
   assert.deepEqual(
     consumes.filter((c) => c.key === ''),
     [],
