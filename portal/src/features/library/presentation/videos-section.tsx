@@ -1,4 +1,4 @@
-import { Badge, Button, Card, Group, SimpleGrid, Stack, Text, TextInput, Title, useDirection } from '@mantine/core';
+import { Badge, Button, Card, Group, SimpleGrid, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useDebouncedValue } from '@mantine/hooks';
 import { IconSearch } from '@tabler/icons-react';
 import { useState } from 'react';
@@ -26,8 +26,6 @@ const SEARCH_PAUSE_MS = 300;
 export function VideosSection() {
   const t = useTexts(libraryTexts);
   const [search, setSearch] = useState('');
-  const rtl = useDirection().dir === 'rtl';
-  const searchIcon = <IconSearch size={20} aria-hidden />;
   const [words] = useDebouncedValue(search.trim(), SEARCH_PAUSE_MS);
   const waiting = useVideoPages('feed_waiting', '');
   const listed = useVideoPages('listed', words);
@@ -96,9 +94,7 @@ export function VideosSection() {
           label={t.searchVideos}
           value={search}
           onChange={(event) => setSearch(event.currentTarget.value)}
-          // An input's sections keep their physical side; the icon goes where the reading starts.
-          leftSection={rtl ? undefined : searchIcon}
-          rightSection={rtl ? searchIcon : undefined}
+          leftSection={<IconSearch size={20} aria-hidden />}
         />
         {listed.items && listed.items.length === 0 && <Text c="dimmed">{words === '' ? t.noVideos : t.noMatches}</Text>}
         {listed.items && (

@@ -96,12 +96,4 @@ describe("the library's videos", () => {
     await page.until(() => page!.text().includes(t.noMatches));
     assert.ok(!page.text().includes(t.noVideos));
   });
-
-  it("puts the search icon where an Arabic reader starts, the field's right", async () => {
-    library(3);
-    page = await setup(<VideosSection />);
-    const field = page.field(t.searchVideos);
-    const section = field?.parentElement?.querySelector('svg')?.closest('[data-position]');
-    assert.equal(section?.getAttribute('data-position'), 'right');
-  });
 });
