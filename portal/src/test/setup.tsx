@@ -55,6 +55,14 @@ const { LanguageProvider } = await import('../core/i18n/language');
 const { theme } = await import('../core/theme/theme');
 const { portalQueryDefaults } = await import('../core/api/query-client');
 
+/** The page goes out of view (another tab) or comes back; `forgetVisibility` undoes it after a test. */
+export async function showPage(visible: boolean) {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, value: visible ? 'visible' : 'hidden' });
+  await act(async () => document.dispatchEvent(new window.Event('visibilitychange', { bubbles: true })));
+}
+
+export const forgetVisibility = () => void delete (document as { visibilityState?: unknown }).visibilityState;
+
 /** Renders the view in Arabic with every provider; returns the page and the user's gestures. */
 export async function setup(view: React.ReactNode) {
   // The page's own defaults: a test must not see a retry or a refetch on focus the page never makes.

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
 // First: the query library decides at load whether it runs in a browser, and schedules no poll if not.
-import { setup } from '../../../../test/setup';
+import { forgetVisibility, setup, showPage } from '../../../../test/setup';
 
 import { timeoutManager, type ManagedTimerId } from '@tanstack/react-query';
 import { act } from 'react';
@@ -51,19 +51,13 @@ timeoutManager.setTimeoutProvider<ManagedTimerId>({
 const pollsOf = (every: number) => [...polls.values()].filter((poll) => poll.every === every);
 const pairingPollComesRound = () => act(async () => pollsOf(PAIRING_POLL_MS).forEach((poll) => poll.run()));
 
-/** The page goes out of view (another tab) or comes back. */
-async function showPage(visible: boolean) {
-  Object.defineProperty(document, 'visibilityState', { configurable: true, value: visible ? 'visible' : 'hidden' });
-  await act(async () => document.dispatchEvent(new window.Event('visibilitychange', { bubbles: true })));
-}
-
 let page: Awaited<ReturnType<typeof setup>> | null = null;
 const realFetch = globalThis.fetch;
 afterEach(async () => {
   await page?.close();
   page = null;
   globalThis.fetch = realFetch;
-  delete (document as { visibilityState?: unknown }).visibilityState;
+  forgetVisibility();
 });
 
 describe('the pairing card', () => {

@@ -1,9 +1,8 @@
 import { afterEach, describe, it } from 'node:test';
 
 // First: the query library decides at load whether it runs in a browser.
-import { setup } from '../../../../test/setup';
+import { forgetVisibility, setup, showPage } from '../../../../test/setup';
 
-import { act } from 'react';
 import { MemoryRouter } from 'react-router';
 
 import { layoutTexts } from '../../../../core/layout/layout-texts';
@@ -23,18 +22,13 @@ function library() {
   return { asked: (path: string) => [...asked].find(([p]) => p.endsWith(path))?.[1] ?? 0 };
 }
 
-async function showPage(visible: boolean) {
-  Object.defineProperty(document, 'visibilityState', { configurable: true, value: visible ? 'visible' : 'hidden' });
-  await act(async () => document.dispatchEvent(new window.Event('visibilitychange', { bubbles: true })));
-}
-
 let page: Awaited<ReturnType<typeof setup>> | null = null;
 const realFetch = globalThis.fetch;
 afterEach(async () => {
   await page?.close();
   page = null;
   globalThis.fetch = realFetch;
-  delete (document as { visibilityState?: unknown }).visibilityState;
+  forgetVisibility();
 });
 
 const menuEntry = (name: string) =>
