@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { authenticate, pair, prunePairing } from './auth.js';
 import { BUSY_TIMEOUT_MS, isBusy, retryWhileBusy, WRITE_WAIT_MS, type Retry } from './busy.js';
 import { challengeHome, resubmit, setTask } from './challenges.js';
-import type { Clock } from './clock.js';
+import type { Clock } from './lib/clock.js';
 import * as content from './content.js';
 import { installCors } from './cors.js';
 import { committedRead, setWriteWait, sqliteOf, type Db } from './db.js';
@@ -19,7 +19,7 @@ import { installFaultHooks } from './fault-hooks.js';
 import { installHostCheck, type HostOptions } from './host-check.js';
 import { API_PREFIX } from './faults.js';
 import { installJsonBody, refuseBody } from './json-body.js';
-import { cleanText, showsSomething } from './text.js';
+import { cleanText, showsSomething } from './lib/text.js';
 import { portalPlugin, type PortalOptions } from './portal/portal-plugin.js';
 import { pruneLoginAttempts } from './portal/store/accounts.js';
 import { body, DAY_SECONDS, noQuery, pageQuery, params, videoId, type SchemaTypes } from './schemas.js';

@@ -4,7 +4,7 @@ import { unlessBusy } from './busy.js';
 import { countOf, exclusive, pairingCodeKey, writeTransaction, type Db } from './db.js';
 import { HttpError, messages } from './errors.js';
 import type { Caller } from './family.js';
-import { cleanText } from './text.js';
+import { cleanText } from './lib/text.js';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 

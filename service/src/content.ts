@@ -11,7 +11,7 @@ import { compiledOnce } from './compiled-once.js';
 import { countOf, writeTransaction, type Db } from './db.js';
 import { HttpError, messages, notFound } from './errors.js';
 import { familyOf, periodOf, type Caller } from './family.js';
-import { youtubePicture } from './pictures.js';
+import { youtubePicture } from './lib/pictures.js';
 import { channelOrder, picksOf } from './portal/store/library.js';
 import { addToDay, countReport, latestRecord, markSpent, reportsSpent } from './watch-days.js';
 

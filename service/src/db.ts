@@ -38,7 +38,7 @@ import {
   type Tables,
 } from './schema.js';
 import { libraryRewardsStep } from './portal/store/library-rewards-step.js';
-import { cleanText } from './text.js';
+import { cleanText } from './lib/text.js';
 import { summariseWatchEvents } from './watch-days-step.js';
 
 export type Db = Kysely<Tables>;

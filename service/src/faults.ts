@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { compiledOnce } from './compiled-once.js';
 import { sqliteOf, type Db } from './db.js';
-import { cleanText } from './text.js';
+import { cleanText } from './lib/text.js';
 
 // drop: the connection is cut before the request is handled; drop-after: once it is handled and
 // committed, so the change is made and its answer lost.

@@ -1,11 +1,11 @@
 import { LIMITS, type DeviceGrant } from '../../contract/portal-api.ts';
 import { issuePairingCode, pairingState, type PairingState } from './auth.js';
 import { confirmChallenge, rejectChallenge, challengeHome } from './challenges.js';
-import { formatClockTime, isValidTimeZone, parseClockTime, type Clock } from './clock.js';
+import { formatClockTime, isValidTimeZone, parseClockTime, type Clock } from './lib/clock.js';
 import type { Updateable } from 'kysely';
 import { lockFamily, writeTransaction, type Db } from './db.js';
 import { ParentError } from './errors.js';
-import { cleanText, lookAlikeOf, showsSomething } from './text.js';
+import { cleanText, lookAlikeOf, showsSomething } from './lib/text.js';
 import { createFamily, familyOf, getFamily, periodOf, type Family } from './family.js';
 import type { FamiliesTable } from './schema.js';
 import { addFault, clearFaults, listFaults, type Fault, type FaultInput } from './faults.js';

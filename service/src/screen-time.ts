@@ -1,5 +1,5 @@
 import type { BlockReason, DeviceActivity, GrantAnswer, ScreenTimeStatus } from '../../contract/device-api.ts';
-import { addDays, instantOfLocal, type LocalTime } from './clock.js';
+import { addDays, instantOfLocal, type LocalTime } from './lib/clock.js';
 import { compiledOnce } from './compiled-once.js';
 import { lockFamily, writeTransaction, type Db } from './db.js';
 import { HttpError, messages, notFound } from './errors.js';

@@ -1,4 +1,4 @@
-import { addDays, localTime } from './clock.js';
+import { addDays, localTime } from './lib/clock.js';
 import { exclusive, writeTransaction, type Db } from './db.js';
 import { DEFAULT_SETTINGS, insertFamily } from './family.js';
 import { thumbnailUrl } from './content.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import type { Clock } from './clock.js';
+import type { Clock } from './lib/clock.js';
 import { openDatabase, type Db } from './db.js';
 import { API_PREFIX } from './faults.js';
 import { ParentConsole } from './parent.js';

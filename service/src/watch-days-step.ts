@@ -1,5 +1,5 @@
 import type { OnConflictBuilder, OnConflictUpdateBuilder } from 'kysely';
-import { localTime } from './clock.js';
+import { localTime } from './lib/clock.js';
 import type { Db } from './db.js';
 import type { Tables } from './schema.js';
 

@@ -1,4 +1,4 @@
-import { addDays } from './clock.js';
+import { addDays } from './lib/clock.js';
 import { compiledOnce } from './compiled-once.js';
 import type { Db } from './db.js';
 import { addedToDay, dayRowOf, secondsSince, type Event, type Recorded } from './watch-days-step.js';

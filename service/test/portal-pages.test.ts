@@ -9,7 +9,7 @@ import { after, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { SESSION_COOKIE } from '../../contract/portal-api.ts';
 import { openDatabase } from '../src/db.ts';
-import { PICTURE_HOSTS } from '../src/pictures.ts';
+import { PICTURE_HOSTS } from '../src/lib/pictures.ts';
 import { openPortalStore } from '../src/portal/open-portal-store.ts';
 import { portalPlugin } from '../src/portal/portal-plugin.ts';
 import { issueSetupCode } from '../src/portal/setup-code.ts';

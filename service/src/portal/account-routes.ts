@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionInfo } from '../../../contract/portal-api.ts';
-import type { Clock } from '../clock.js';
+import type { Clock } from '../lib/clock.js';
 import { attemptSource, attemptVerdict, ATTEMPT_WINDOW_MS } from './login-limits.js';
 import { hashSecret, normalizeSetupCode, verifySecret } from './password.js';
 import { passwordProblem } from './password-rules.js';

@@ -1,5 +1,5 @@
 import type { FeedCheck } from '../../../contract/portal-api.ts';
-import type { Clock } from '../clock.js';
+import type { Clock } from '../lib/clock.js';
 import { fetchFeed, type FeedOptions } from './channel-feed.js';
 import { FieldRefusal } from './portal-route.js';
 import { PortalRefusal, type LibraryStore } from './portal-store.js';

@@ -1,6 +1,6 @@
 import { VIDEO_ID } from '../../../contract/youtube-link.ts';
-import { youtubePicture } from '../pictures.js';
-import { cleanText } from '../text.js';
+import { youtubePicture } from '../lib/pictures.js';
+import { cleanText } from '../lib/text.js';
 import { FetchFailed, fetchText } from './fetch-text.js';
 import type { FeedEntry } from './portal-store.js';
 

@@ -1,6 +1,6 @@
 import { canonicalYoutubeUrl, type YoutubeLink } from '../../../contract/youtube-link.ts';
-import { youtubePicture } from '../pictures.js';
-import { cleanText, showsSomething } from '../text.js';
+import { youtubePicture } from '../lib/pictures.js';
+import { cleanText, showsSomething } from '../lib/text.js';
 import { fetchText } from './fetch-text.js';
 
 export const OEMBED_BASE_URL = 'https://www.youtube.com';

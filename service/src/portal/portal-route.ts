@@ -12,7 +12,7 @@ import {
 } from '../../../contract/portal-api.ts';
 import { ok } from '../envelope.js';
 import { HttpError } from '../errors.js';
-import { cleanText, showsSomething } from '../text.js';
+import { cleanText, showsSomething } from '../lib/text.js';
 import type { PortalStore, SessionRecord } from './portal-store.js';
 
 declare module 'fastify' {

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { LIMITS } from '../../../contract/portal-api.ts';
 import { videoThumbnailUrl, parseYoutubeLink } from '../../../contract/youtube-link.ts';
-import { isValidTimeZone, type Clock } from '../clock.js';
+import { isValidTimeZone, type Clock } from '../lib/clock.js';
 import { checkChannel } from './channel-check.js';
 import type { FeedOptions } from './channel-feed.js';
 import { lookupOembed, type OembedOptions } from './oembed.js';
 import { cleanField, cleanOptional, FieldRefusal, refusal, route } from './portal-route.js';
 import { PortalRefusal, type PortalStore } from './portal-store.js';
 import { decodeCursor } from './video-cursor.js';
-import { cleanText } from '../text.js';
+import { cleanText } from '../lib/text.js';
 
 export interface RouteDeps {
   store: PortalStore;

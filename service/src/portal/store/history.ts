@@ -1,5 +1,5 @@
 import type { HistoryVideo, WatchEvent, WatchEventKind } from '../../../../contract/portal-api.ts';
-import { addDays, localTime } from '../../clock.js';
+import { addDays, localTime } from '../../lib/clock.js';
 import { thumbnailUrl } from '../../content.js';
 import type { Db } from '../../db.js';
 import { familyOf } from '../../family.js';

@@ -14,8 +14,8 @@ import {
 } from '../../../../contract/portal-api.ts';
 import { videoThumbnailUrl } from '../../../../contract/youtube-link.ts';
 import { countOf, type Db } from '../../db.js';
-import { youtubePicture } from '../../pictures.js';
-import { cleanText, showsSomething } from '../../text.js';
+import { youtubePicture } from '../../lib/pictures.js';
+import { cleanText, showsSomething } from '../../lib/text.js';
 import {
   PortalRefusal,
   type FeedEntry,

@@ -1,5 +1,5 @@
 import type { Rules } from '../../../../contract/portal-api.ts';
-import { formatClockTime, isValidTimeZone, parseClockTime } from '../../clock.js';
+import { formatClockTime, isValidTimeZone, parseClockTime } from '../../lib/clock.js';
 import { lockFamily, writeTransaction, type Db } from '../../db.js';
 import { familyOf, type Family } from '../../family.js';
 import { PortalRefusal, type RulesStore } from '../portal-store.js';

@@ -1,4 +1,4 @@
-import { VISIBLE_CHARACTER } from '../../contract/portal-api.ts';
+import { VISIBLE_CHARACTER } from '../../../contract/portal-api.ts';
 
 // Control characters and bidi embeddings, overrides, isolates and marks: a stored name with them can
 // print as something else in the console or the app (U+202E turns "gpj.exe" into "exe.jpg").
