@@ -53,6 +53,8 @@ interface Consume {
   /** Answered from the service's kept answer to an earlier send of the same key. */
   replayed: boolean;
   outcome: 'counted' | 'counted, broken body' | 'refused' | 'dropped' | 'pending';
+  /** Why the page saw no answer, for a dropped one, and after how many real milliseconds. */
+  failure?: string;
 }
 
 /** Every consume the page sends, with what became of it, and how many API requests are out. */
@@ -115,7 +117,10 @@ function watchTraffic(page: Page) {
     outcomes.all++;
     outcomes.dropped++;
     const consume = consumes.get(r);
-    if (consume) consume.outcome = 'dropped';
+    if (consume) {
+      consume.outcome = 'dropped';
+      consume.failure = `${r.failure()?.errorText ?? 'unknown'} after ${Date.now() - (started.get(r) ?? Date.now())} ms`;
+    }
     done(r);
   });
   return {
@@ -197,6 +202,16 @@ journey(`${PLAYING_SECONDS / 60} minutes of playing under faults lose no second`
     30_000,
   ).catch(() => undefined);
   await eventually(() => assert.equal(traffic.inFlight(), 0), 15_000);
+  // A batch counted after its last send's answer was lost waits, held, for the app's next ask:
+  // the home's refresh within a minute. Until then the service holds seconds no answer confirmed.
+  const answeredSeconds = () =>
+    sum(
+      traffic.consumes().filter((c) => c.outcome === 'counted' || c.outcome === 'counted, broken body'),
+      'counted',
+      'counted, broken body',
+    );
+  await eventually(async () => assert.equal(answeredSeconds(), await counted()), 90_000).catch(() => undefined);
+  await eventually(() => assert.equal(traffic.inFlight(), 0), 15_000);
 
   const consumes = traffic.consumes();
   const { token } = traffic.bearer;
@@ -244,6 +259,10 @@ journey(`${PLAYING_SECONDS / 60} minutes of playing under faults lose no second`
   };
   console.log('watching under faults:');
   console.table(figures);
+  console.log(
+    'consumes the page saw no answer to:',
+    consumes.filter((c) => c.outcome === 'dropped'),
+  );
   const dir = path.join(import.meta.dirname, 'artifacts');
   mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(dir, 'watching-under-faults.json'), `${JSON.stringify(figures, null, 2)}\n`);
