@@ -4,7 +4,7 @@ import { BUSY_TIMEOUT_MS, isBusy, retryWhileBusy, WRITE_WAIT_MS, type Retry } fr
 import { challengeHome, resubmit, setTask } from './challenges.js';
 import type { Clock } from './lib/clock.js';
 import * as content from './content.js';
-import { installCors } from './cors.js';
+import { installCors } from './http/cors.js';
 import { committedRead, setWriteWait, sqliteOf, type Db } from './db.js';
 import {
   answerClientError,
@@ -12,13 +12,13 @@ import {
   installAnswerHeaders,
   installErrorEnvelopes,
   ok,
-} from './envelope.js';
-import { HttpError, messages } from './errors.js';
+} from './http/envelope.js';
+import { HttpError, messages } from './http/errors.js';
 import type { Caller } from './family.js';
-import { installFaultHooks } from './fault-hooks.js';
-import { installHostCheck, type HostOptions } from './host-check.js';
-import { API_PREFIX } from './faults.js';
-import { installJsonBody, refuseBody } from './json-body.js';
+import { installFaultHooks } from './testing/fault-hooks.js';
+import { installHostCheck, type HostOptions } from './http/host-check.js';
+import { API_PREFIX } from './device/prefix.js';
+import { installJsonBody, refuseBody } from './http/json-body.js';
 import { cleanText, showsSomething } from './lib/text.js';
 import { portalPlugin, type PortalOptions } from './portal/portal-plugin.js';
 import { pruneLoginAttempts } from './portal/store/accounts.js';

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Cadence, ChallengeHomeAnswer, ChallengeStatus, DeviceChallenge } from '../../contract/device-api.ts';
 import { countOf, lockFamily, writeTransaction, type Db } from './db.js';
-import { HttpError, messages, notFound, ParentError } from './errors.js';
+import { HttpError, messages, notFound, ParentError } from './http/errors.js';
 import { familyOf, periodOf, type Family, type Period } from './family.js';
 import { addExtraMinutes } from './screen-time.js';
 

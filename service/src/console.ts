@@ -1,6 +1,6 @@
 import { databaseFromEnv, openDatabase } from './db.js';
-import { ParentError } from './errors.js';
-import { FAULT_KINDS, type FaultKind } from './faults.js';
+import { ParentError } from './http/errors.js';
+import { FAULT_KINDS, type FaultKind } from './testing/faults.js';
 import { ParentConsole } from './parent.js';
 import { openPortalStore } from './portal/open-portal-store.js';
 import { resetPassword } from './portal/setup-code.js';

@@ -9,7 +9,7 @@ import type {
 } from '../../contract/device-api.ts';
 import { compiledOnce } from './compiled-once.js';
 import { countOf, writeTransaction, type Db } from './db.js';
-import { HttpError, messages, notFound } from './errors.js';
+import { HttpError, messages, notFound } from './http/errors.js';
 import { familyOf, periodOf, type Caller } from './family.js';
 import { youtubePicture } from './lib/pictures.js';
 import { channelOrder, picksOf } from './portal/store/library.js';

@@ -4,11 +4,11 @@ import { confirmChallenge, rejectChallenge, challengeHome } from './challenges.j
 import { formatClockTime, isValidTimeZone, parseClockTime, type Clock } from './lib/clock.js';
 import type { Updateable } from 'kysely';
 import { lockFamily, writeTransaction, type Db } from './db.js';
-import { ParentError } from './errors.js';
+import { ParentError } from './http/errors.js';
 import { cleanText, lookAlikeOf, showsSomething } from './lib/text.js';
 import { createFamily, familyOf, getFamily, periodOf, type Family } from './family.js';
 import type { FamiliesTable } from './schema.js';
-import { addFault, clearFaults, listFaults, type Fault, type FaultInput } from './faults.js';
+import { addFault, clearFaults, listFaults, type Fault, type FaultInput } from './testing/faults.js';
 import { addExtraMinutes, screenTime, type ScreenTimeStatus } from './screen-time.js';
 
 export interface Settings {

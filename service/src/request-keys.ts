@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import { lockFamily, writeTransaction, type Db } from './db.js';
-import { HttpError, messages } from './errors.js';
+import { HttpError, messages } from './http/errors.js';
 import type { Caller } from './family.js';
 
 /** How long an answer is kept for its key at most: a device that lost it may send the request again for a day. */

@@ -2,7 +2,7 @@ import type { BlockReason, DeviceActivity, GrantAnswer, ScreenTimeStatus } from 
 import { addDays, instantOfLocal, type LocalTime } from './lib/clock.js';
 import { compiledOnce } from './compiled-once.js';
 import { lockFamily, writeTransaction, type Db } from './db.js';
-import { HttpError, messages, notFound } from './errors.js';
+import { HttpError, messages, notFound } from './http/errors.js';
 import { familyOf, lockedFamily, periodOf, type Caller, type Family, type Period } from './family.js';
 
 export type { BlockReason, ScreenTimeStatus } from '../../contract/device-api.ts';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import type { Clock } from './lib/clock.js';
 import { openDatabase, type Db } from './db.js';
-import { API_PREFIX } from './faults.js';
+import { API_PREFIX } from './device/prefix.js';
 import { ParentConsole } from './parent.js';
 import { PORTAL_PAGE_PATH } from '../../contract/portal-api.ts';
 import { openPortalStore } from './portal/open-portal-store.js';

@@ -5,7 +5,7 @@ import { buildApp } from '../src/app.ts';
 import { MAX_WRONG_CODES, MAX_WRONG_CODES_PER_MINUTE, sha256 } from '../src/auth.ts';
 import { openDatabase, sqliteOf, type Db } from '../src/db.ts';
 import { ParentConsole } from '../src/parent.ts';
-import { messages } from '../src/errors.ts';
+import { messages } from '../src/http/errors.ts';
 import { seedDemoFamily } from '../src/seed.ts';
 import { client, makeClock, onPostgres, pairDevice, setup, waitFor } from './helpers.ts';
 

@@ -7,7 +7,7 @@ import { after, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { openPortalStore } from '../src/portal/open-portal-store.ts';
-import { startService } from '../src/testing.ts';
+import { startService } from '../src/testing/index.ts';
 import { client, freshDatabase, onPostgres } from './helpers.ts';
 
 const run = promisify(execFile);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { startService } from '../src/testing.ts';
+import { startService } from '../src/testing/index.ts';
 import pg from 'pg';
 import { sql } from 'kysely';
 import { isPostgresUrl, openDatabase, POSTGRES_POOL_SIZE } from '../src/db.ts';

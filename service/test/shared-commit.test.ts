@@ -16,7 +16,7 @@ import {
   type Db,
 } from '../src/db.ts';
 import { createFamily } from '../src/family.ts';
-import { startService } from '../src/testing.ts';
+import { startService } from '../src/testing/index.ts';
 import { freshDatabase, onPostgres, pairDevice } from './helpers.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumli-shared-commit-'));

@@ -10,7 +10,7 @@ import { countOf, dialectOf, openDatabase, sqliteOf, type Db } from '../src/db.t
 import { ParentConsole } from '../src/parent.ts';
 import { openPortalStore } from '../src/portal/open-portal-store.ts';
 import { seedDemoFamily } from '../src/seed.ts';
-import { startService } from '../src/testing.ts';
+import { startService } from '../src/testing/index.ts';
 import { EVENTS_KEPT_DAYS, pruneWatchHistory, REPORTS_PER_MINUTE, WATCH_DAYS_KEPT_DAYS } from '../src/watch-days.ts';
 import { freshDatabase, makeClock, onPostgres, pairDevice, setup, waitFor, type Client } from './helpers.ts';
 
