@@ -1,9 +1,9 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { authenticate, pair, prunePairing } from './auth.js';
+import { authenticate, pair, prunePairing } from './family/pairing.js';
 import { BUSY_TIMEOUT_MS, isBusy, retryWhileBusy, WRITE_WAIT_MS, type Retry } from './busy.js';
-import { challengeHome, resubmit, setTask } from './challenges.js';
+import { challengeHome, resubmit, setTask } from './family/challenges.js';
 import type { Clock } from './lib/clock.js';
-import * as content from './content.js';
+import * as content from './family/library/content.js';
 import { installCors } from './http/cors.js';
 import { committedRead, setWriteWait, sqliteOf, type Db } from './db.js';
 import {
@@ -14,18 +14,18 @@ import {
   ok,
 } from './http/envelope.js';
 import { HttpError, messages } from './http/errors.js';
-import type { Caller } from './family.js';
+import type { Caller } from './family/families.js';
 import { installFaultHooks } from './testing/fault-hooks.js';
 import { installHostCheck, type HostOptions } from './http/host-check.js';
 import { API_PREFIX } from './device/prefix.js';
 import { installJsonBody, refuseBody } from './http/json-body.js';
 import { cleanText, showsSomething } from './lib/text.js';
 import { portalPlugin, type PortalOptions } from './portal/portal-plugin.js';
-import { pruneLoginAttempts } from './portal/store/accounts.js';
+import { pruneLoginAttempts } from './family/accounts.js';
 import { body, DAY_SECONDS, noQuery, pageQuery, params, videoId, type SchemaTypes } from './schemas.js';
 import { once, pruneRequestKeys, requestKeyOf } from './request-keys.js';
-import { activities, consume, grant, requestActivity, screenTime } from './screen-time.js';
-import { pruneWatchHistory } from './watch-days.js';
+import { activities, consume, grant, requestActivity, screenTime } from './family/screen-time.js';
+import { pruneWatchHistory } from './family/watch-days.js';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -3,8 +3,8 @@ import { ParentError } from './http/errors.js';
 import { FAULT_KINDS, type FaultKind } from './testing/faults.js';
 import { ParentConsole } from './parent.js';
 import { openPortalStore } from './portal/open-portal-store.js';
-import { resetPassword } from './portal/setup-code.js';
-import { seedDemoFamily } from './seed.js';
+import { resetPassword } from './family/setup-code.js';
+import { seedDemoFamily } from './family/seed.js';
 
 const USAGE = `Usage: npm run parent -- <command> [options]
 

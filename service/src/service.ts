@@ -7,8 +7,8 @@ import { ParentConsole } from './parent.js';
 import { PORTAL_PAGE_PATH } from '../../contract/portal-api.ts';
 import { openPortalStore } from './portal/open-portal-store.js';
 import type { PortalOptions, PortalStartup } from './portal/portal-plugin.js';
-import { issueSetupCode } from './portal/setup-code.js';
-import { seedDemoFamily } from './seed.js';
+import { issueSetupCode } from './family/setup-code.js';
+import { seedDemoFamily } from './family/seed.js';
 
 /** How long closing waits for requests in flight before cutting their connections. */
 const CLOSE_GRACE_MS = 1000;

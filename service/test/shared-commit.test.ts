@@ -15,7 +15,7 @@ import {
   writeTransaction,
   type Db,
 } from '../src/db.ts';
-import { createFamily } from '../src/family.ts';
+import { createFamily } from '../src/family/families.ts';
 import { startService } from '../src/testing/index.ts';
 import { freshDatabase, onPostgres, pairDevice } from './helpers.ts';
 

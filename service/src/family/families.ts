@@ -1,7 +1,7 @@
-import { localTime, type LocalTime } from './lib/clock.js';
-import { compiledOnce } from './compiled-once.js';
-import { dialectOf, familyTurn, writeTransaction, type Db } from './db.js';
-import { cleanText } from './lib/text.js';
+import { localTime, type LocalTime } from '../lib/clock.js';
+import { compiledOnce } from '../compiled-once.js';
+import { dialectOf, familyTurn, writeTransaction, type Db } from '../db.js';
+import { cleanText } from '../lib/text.js';
 
 export interface Family {
   id: number;

@@ -1,8 +1,13 @@
-import type { Rules } from '../../../../contract/portal-api.ts';
-import { formatClockTime, isValidTimeZone, parseClockTime } from '../../lib/clock.js';
-import { lockFamily, writeTransaction, type Db } from '../../db.js';
-import { familyOf, type Family } from '../../family.js';
-import { PortalRefusal, type RulesStore } from '../portal-store.js';
+import type { BodyOf, Rules } from '../../../contract/portal-api.ts';
+import { formatClockTime, isValidTimeZone, parseClockTime } from '../lib/clock.js';
+import { lockFamily, writeTransaction, type Db } from '../db.js';
+import { familyOf, type Family } from './families.js';
+import { PortalRefusal } from './refusal.js';
+
+export interface RulesStore {
+  rules(familyId: number): Promise<Rules>;
+  setRules(familyId: number, rules: BodyOf<'rules'>): Promise<Rules>;
+}
 
 const ALL_DAY = { start: 0, end: 1440 };
 

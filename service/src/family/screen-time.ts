@@ -1,11 +1,11 @@
-import type { BlockReason, DeviceActivity, GrantAnswer, ScreenTimeStatus } from '../../contract/device-api.ts';
-import { addDays, instantOfLocal, type LocalTime } from './lib/clock.js';
-import { compiledOnce } from './compiled-once.js';
-import { lockFamily, writeTransaction, type Db } from './db.js';
-import { HttpError, messages, notFound } from './http/errors.js';
-import { familyOf, lockedFamily, periodOf, type Caller, type Family, type Period } from './family.js';
+import type { BlockReason, DeviceActivity, GrantAnswer, ScreenTimeStatus } from '../../../contract/device-api.ts';
+import { addDays, instantOfLocal, type LocalTime } from '../lib/clock.js';
+import { compiledOnce } from '../compiled-once.js';
+import { lockFamily, writeTransaction, type Db } from '../db.js';
+import { HttpError, messages, notFound } from '../http/errors.js';
+import { familyOf, lockedFamily, periodOf, type Caller, type Family, type Period } from './families.js';
 
-export type { BlockReason, ScreenTimeStatus } from '../../contract/device-api.ts';
+export type { BlockReason, ScreenTimeStatus } from '../../../contract/device-api.ts';
 
 interface DayRow {
   used_seconds: number;
