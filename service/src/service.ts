@@ -3,7 +3,7 @@ import { buildApp } from './app.js';
 import type { Clock } from './lib/clock.js';
 import { openDatabase, type Db } from './db.js';
 import { API_PREFIX } from './device/prefix.js';
-import { ParentConsole } from './parent.js';
+import { ParentConsole } from './console/parent-console.js';
 import { PORTAL_PAGE_PATH } from '../../contract/portal-api.ts';
 import { openPortalStore } from './portal/open-portal-store.js';
 import type { PortalOptions, PortalStartup } from './portal/portal-plugin.js';

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { MAX_WRONG_CODES, MAX_WRONG_CODES_PER_MINUTE, sha256 } from '../src/family/pairing.ts';
 import { openDatabase, sqliteOf, type Db } from '../src/db.ts';
-import { ParentConsole } from '../src/parent.ts';
+import { ParentConsole } from '../src/console/parent-console.ts';
 import { messages } from '../src/http/errors.ts';
 import { seedDemoFamily } from '../src/family/seed.ts';
 import { client, makeClock, onPostgres, pairDevice, setup, waitFor } from './helpers.ts';

@@ -11,7 +11,7 @@ import { startService } from '../src/testing/index.ts';
 import { client, freshDatabase, onPostgres } from './helpers.ts';
 
 const run = promisify(execFile);
-const consoleScript = fileURLToPath(new URL('../src/console.ts', import.meta.url));
+const consoleScript = fileURLToPath(new URL('../src/console/console.ts', import.meta.url));
 
 describe('parent console', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumli-console-'));

@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import type { History } from '../../contract/portal-api.ts';
 import { buildApp } from '../src/app.ts';
 import { countOf, dialectOf, openDatabase, sqliteOf, type Db } from '../src/db.ts';
-import { ParentConsole } from '../src/parent.ts';
+import { ParentConsole } from '../src/console/parent-console.ts';
 import { openPortalStore } from '../src/portal/open-portal-store.ts';
 import { seedDemoFamily } from '../src/family/seed.ts';
 import { startService } from '../src/testing/index.ts';

@@ -1,18 +1,21 @@
-import { LIMITS } from '../../contract/portal-api.ts';
-import { issuePairingCode, pairingState, type PairingState } from './family/pairing.js';
-import { confirmChallenge, rejectChallenge, challengeHome } from './family/challenges.js';
-import { formatClockTime, isValidTimeZone, parseClockTime, type Clock } from './lib/clock.js';
+import { LIMITS } from '../../../contract/portal-api.ts';
+import { issuePairingCode, pairingState, type PairingState } from '../family/pairing.js';
+import { confirmChallenge, rejectChallenge, challengeHome } from '../family/challenges.js';
+import { formatClockTime, isValidTimeZone, parseClockTime, type Clock } from '../lib/clock.js';
 import type { Updateable } from 'kysely';
-import { lockFamily, writeTransaction, type Db } from './db.js';
-import { ParentError } from './http/errors.js';
-import { cleanText, showsSomething } from './lib/text.js';
-import { createFamily, familyOf, getFamily, periodOf, type Family } from './family/families.js';
-import type { FamiliesTable } from './schema.js';
-import { addChild, familyChildren, siblingLookAlike } from './family/children.js';
-import { deviceGrants, familyDevices, type DeviceInfo, type GrantInfo } from './family/devices.js';
-import { decideRequest, waitingRequests, type Decision, type PendingRequest } from './family/requests.js';
-import { addFault, clearFaults, listFaults, type Fault, type FaultInput } from './testing/faults.js';
-import { screenTime, type ScreenTimeStatus } from './family/screen-time.js';
+import { lockFamily, writeTransaction, type Db } from '../db.js';
+import { ParentError } from '../http/errors.js';
+import { cleanText, showsSomething } from '../lib/text.js';
+import { createFamily, familyOf, getFamily, periodOf, type Family } from '../family/families.js';
+import type { FamiliesTable } from '../schema.js';
+import { addChild, familyChildren, siblingLookAlike } from '../family/children.js';
+import { deviceGrants, familyDevices, type DeviceInfo, type GrantInfo } from '../family/devices.js';
+import { decideRequest, waitingRequests, type Decision, type PendingRequest } from '../family/requests.js';
+import { addFault, clearFaults, listFaults, type Fault, type FaultInput } from '../testing/faults.js';
+import { screenTime, type ScreenTimeStatus } from '../family/screen-time.js';
+
+// The parent's console: the operations of one family as the command line and the tests call them. It
+// checks and turns its arguments into family operations; a refusal is a ParentError with its sentence.
 
 export interface Settings {
   family_id: number;
