@@ -1,18 +1,19 @@
 import { LIMITS } from '../../../contract/portal-api.ts';
-import { issuePairingCode, pairingState, type PairingState } from '../family/pairing.js';
+import { forgetPairingFailures, issuePairingCode, pairingState, type PairingState } from '../family/pairing.js';
 import { confirmChallenge, rejectChallenge, challengeHome } from '../family/challenges.js';
 import { formatClockTime, isValidTimeZone, parseClockTime, type Clock } from '../lib/clock.js';
 import type { Updateable } from 'kysely';
 import { lockFamily, writeTransaction, type Db } from '../db.js';
 import { ParentError } from '../http/errors.js';
 import { cleanText, showsSomething } from '../lib/text.js';
-import { createFamily, familyOf, getFamily, periodOf, type Family } from '../family/families.js';
+import { createFamily, familyOf, firstFamilyId, getFamily, periodOf, type Family } from '../family/families.js';
 import type { FamiliesTable } from '../schema.js';
-import { addChild, familyChildren, siblingLookAlike } from '../family/children.js';
-import { deviceGrants, familyDevices, type DeviceInfo, type GrantInfo } from '../family/devices.js';
+import { addChild, childIdOf, childNames, familyChildren, siblingLookAlike } from '../family/children.js';
+import { deviceGrants, familyDevices, revokeActiveDevice, type DeviceInfo, type GrantInfo } from '../family/devices.js';
 import { decideRequest, waitingRequests, type Decision, type PendingRequest } from '../family/requests.js';
 import { addFault, clearFaults, listFaults, type Fault, type FaultInput } from '../testing/faults.js';
-import { screenTime, type ScreenTimeStatus } from '../family/screen-time.js';
+import { screenTime, startNewDay, type ScreenTimeStatus } from '../family/screen-time.js';
+import { updateFamilySettings } from '../family/rules.js';
 
 // The parent's console: the operations of one family as the command line and the tests call them. It
 // checks and turns its arguments into family operations; a refusal is a ParentError with its sentence.
@@ -45,9 +46,9 @@ export class ParentConsole {
 
   /** The family with the lowest id: the seeded demo family. */
   static async forDefaultFamily(db: Db, now: Clock): Promise<ParentConsole> {
-    const row = await db.selectFrom('families').select('id').orderBy('id').limit(1).executeTakeFirst();
-    if (!row) throw new ParentError('the database has no family yet');
-    return new ParentConsole(db, now, row.id);
+    const familyId = await firstFamilyId(db);
+    if (familyId === undefined) throw new ParentError('the database has no family yet');
+    return new ParentConsole(db, now, familyId);
   }
 
   async forFamily(familyId: number): Promise<ParentConsole> {
@@ -70,21 +71,14 @@ export class ParentConsole {
   }
 
   private async childId(childId?: number): Promise<number> {
-    let query = this.db.selectFrom('children').select('id').where('family_id', '=', this.familyId);
-    if (childId !== undefined) query = query.where('id', '=', childId);
-    const row = await query.orderBy('id').limit(1).executeTakeFirst();
-    if (!row)
+    const id = await childIdOf(this.db, this.familyId, childId);
+    if (id === undefined)
       throw new ParentError(childId ? `child ${childId} is not in family ${this.familyId}` : 'the family has no child');
-    return row.id;
+    return id;
   }
 
   async children(): Promise<{ id: number; name: string }[]> {
-    return this.db
-      .selectFrom('children')
-      .select(['id', 'name'])
-      .where('family_id', '=', this.familyId)
-      .orderBy('id')
-      .execute();
+    return childNames(this.db, this.familyId);
   }
 
   async pairingCode(
@@ -96,7 +90,7 @@ export class ParentConsole {
 
   /** Forgets wrong pairing attempts, lifting a rate limit. */
   async unlockPairing(): Promise<void> {
-    await this.db.deleteFrom('pairing_failures').execute();
+    await forgetPairingFailures(this.db);
   }
 
   /** The pairing limits now: whether wrong codes from everywhere have closed pairing for a while. */
@@ -133,12 +127,7 @@ export class ParentConsole {
   }
 
   private async update(values: Updateable<FamiliesTable>): Promise<Settings> {
-    // A portal tab holding the rules sees them as changed.
-    await this.db
-      .updateTable('families')
-      .set((eb) => ({ ...values, version: eb('version', '+', 1) }))
-      .where('id', '=', this.familyId)
-      .execute();
+    await updateFamilySettings(this.db, this.familyId, values);
     return this.settings();
   }
 
@@ -189,19 +178,7 @@ export class ParentConsole {
    * and so does the watching session (unlike at midnight, which a session runs through).
    */
   async newDay(): Promise<string> {
-    await writeTransaction(this.db, async (trx) => {
-      await lockFamily(trx, this.familyId);
-      await trx
-        .updateTable('families')
-        .set((eb) => ({ day_generation: eb('day_generation', '+', 1) }))
-        .where('id', '=', this.familyId)
-        .execute();
-      await trx
-        .updateTable('screen_days')
-        .set({ session_seconds: 0, last_watch_at: null })
-        .where('child_id', 'in', (eb) => eb.selectFrom('children').select('id').where('family_id', '=', this.familyId))
-        .execute();
-    });
+    await startNewDay(this.db, this.familyId);
     return periodOf(await this.family(), this.now()).day;
   }
 
@@ -265,14 +242,7 @@ export class ParentConsole {
   }
 
   async revokeDevice(deviceId: number): Promise<void> {
-    const r = await this.db
-      .updateTable('devices')
-      .set((eb) => ({ revoked_at: this.now().getTime(), version: eb('version', '+', 1) }))
-      .where('id', '=', deviceId)
-      .where('family_id', '=', this.familyId)
-      .where('revoked_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0) {
+    if (!(await revokeActiveDevice(this.db, this.familyId, deviceId, this.now()))) {
       throw new ParentError(`device ${deviceId} is not an active device of family ${this.familyId}`);
     }
   }

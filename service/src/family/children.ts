@@ -89,3 +89,16 @@ export function childStore(db: Db): ChildStore {
       }),
   };
 }
+
+/** The family's child `childId`, or without one its first child; undefined when the family has no such child. */
+export async function childIdOf(db: Db, familyId: number, childId?: number): Promise<number | undefined> {
+  let query = db.selectFrom('children').select('id').where('family_id', '=', familyId);
+  if (childId !== undefined) query = query.where('id', '=', childId);
+  const row = await query.orderBy('id').limit(1).executeTakeFirst();
+  return row?.id;
+}
+
+/** The family's children by id and name. */
+export function childNames(db: Db, familyId: number): Promise<{ id: number; name: string }[]> {
+  return db.selectFrom('children').select(['id', 'name']).where('family_id', '=', familyId).orderBy('id').execute();
+}

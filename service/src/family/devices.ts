@@ -130,3 +130,15 @@ export function deviceStore(db: Db): DeviceStore {
     },
   };
 }
+
+/** Revokes an active device of the family now; false when the family has no such active device. */
+export async function revokeActiveDevice(db: Db, familyId: number, deviceId: number, now: Date): Promise<boolean> {
+  const r = await db
+    .updateTable('devices')
+    .set((eb) => ({ revoked_at: now.getTime(), version: eb('version', '+', 1) }))
+    .where('id', '=', deviceId)
+    .where('family_id', '=', familyId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}

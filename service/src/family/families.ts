@@ -102,3 +102,9 @@ export function createFamily(
 ): Promise<{ familyId: number; childId: number }> {
   return writeTransaction(db, (trx) => insertFamily(trx, input));
 }
+
+/** The family with the lowest id (the seeded demo family); undefined while there is none. */
+export async function firstFamilyId(db: Db): Promise<number | undefined> {
+  const row = await db.selectFrom('families').select('id').orderBy('id').limit(1).executeTakeFirst();
+  return row?.id;
+}

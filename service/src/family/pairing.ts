@@ -188,3 +188,8 @@ export async function authenticate(db: Db, header: string | undefined, now: Date
   }
   return { deviceId: device.id, familyId: device.family_id, childId: device.child_id };
 }
+
+/** Forgets every wrong pairing attempt, lifting the limits they set. */
+export async function forgetPairingFailures(db: Db): Promise<void> {
+  await db.deleteFrom('pairing_failures').execute();
+}

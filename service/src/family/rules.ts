@@ -1,6 +1,8 @@
+import type { Updateable } from 'kysely';
 import type { BodyOf, Rules } from '../../../contract/portal-api.ts';
 import { formatClockTime, isValidTimeZone, parseClockTime } from '../lib/clock.js';
 import { lockFamily, writeTransaction, type Db } from '../db.js';
+import type { FamiliesTable } from '../schema.js';
 import { familyOf, type Family } from './families.js';
 import { PortalRefusal } from './refusal.js';
 
@@ -69,4 +71,13 @@ export function rulesStore(db: Db): RulesStore {
         return rulesOf(await familyOf(trx, familyId));
       }),
   };
+}
+
+/** Changes the family's settings; the version goes up, so a portal tab holding the rules sees them as changed. */
+export async function updateFamilySettings(db: Db, familyId: number, values: Updateable<FamiliesTable>): Promise<void> {
+  await db
+    .updateTable('families')
+    .set((eb) => ({ ...values, version: eb('version', '+', 1) }))
+    .where('id', '=', familyId)
+    .execute();
 }

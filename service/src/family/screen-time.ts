@@ -328,3 +328,23 @@ export function requestActivity(db: Db, caller: Caller, activityId: number, now:
     return screenTime(trx, caller, now);
   });
 }
+
+/**
+ * Starts a fresh day now: today's usage, extra minutes, decisions and daily challenges begin again,
+ * and so does the watching session (unlike at midnight, which a session runs through).
+ */
+export async function startNewDay(db: Db, familyId: number): Promise<void> {
+  await writeTransaction(db, async (trx) => {
+    await lockFamily(trx, familyId);
+    await trx
+      .updateTable('families')
+      .set((eb) => ({ day_generation: eb('day_generation', '+', 1) }))
+      .where('id', '=', familyId)
+      .execute();
+    await trx
+      .updateTable('screen_days')
+      .set({ session_seconds: 0, last_watch_at: null })
+      .where('child_id', 'in', (eb) => eb.selectFrom('children').select('id').where('family_id', '=', familyId))
+      .execute();
+  });
+}
