@@ -1,3 +1,8 @@
+// What the parents' portal reads and writes, as the HTTP layer sees it. Every method speaks for one
+// family (the `familyId` of the signed-in session) and never reaches another family's records: a
+// record of another family is NOT_FOUND. Times are Date values; answers carry the contract's records.
+// Each part is the operations of one family/ module; this file only names them together for the routes.
+
 import type { AccountStore } from '../family/accounts.js';
 import type { ChildStore } from '../family/children.js';
 import type { DeviceStore } from '../family/devices.js';
@@ -23,10 +28,6 @@ export type { FeedEntry, LibraryRecordRef, LibraryStore, NewVideo, VideoQuery } 
 export type { RewardStore } from '../family/rewards.js';
 export type { RulesStore } from '../family/rules.js';
 export type { TodayStore } from '../family/today.js';
-
-// What the parents' portal reads and writes, as the HTTP layer sees it. Every method speaks for one
-// family (the `familyId` of the signed-in session) and never reaches another family's records: a
-// record of another family is NOT_FOUND. Times are Date values; answers carry the contract's records.
 
 export interface PortalStore {
   accounts: AccountStore;
