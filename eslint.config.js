@@ -35,6 +35,53 @@ const presentationZones = [
   },
 ];
 
+// The family service's layers: the faces (device API, portal, console) stand on family/, which alone
+// reads and writes family data; http/ is what the faces share; db/ and lib/ sit below everything.
+const SERVICE = './service/src';
+const FACES = ['device', 'portal', 'console'];
+const serviceZones = [
+  {
+    target: `${SERVICE}/family`,
+    from: [...FACES, 'testing'].map((layer) => `${SERVICE}/${layer}`),
+    message: 'family/ is below the faces and testing/: they call family operations, never the other way round.',
+  },
+  {
+    // http/errors.ts only until one refusal type replaces HttpError in family/.
+    target: `${SERVICE}/family`,
+    from: `${SERVICE}/http`,
+    except: ['./errors.ts'],
+    message: 'family/ knows nothing of HTTP: it returns records and throws refusals, a face answers them.',
+  },
+  {
+    target: `${SERVICE}/family`,
+    from: ['app.ts', 'service.ts', 'main.ts'].map((file) => `${SERVICE}/${file}`),
+    message: 'family/ never imports the composition root that builds the service from it.',
+  },
+  ...FACES.flatMap((face) =>
+    FACES.filter((other) => other !== face).map((other) => ({
+      target: `${SERVICE}/${face}`,
+      from: `${SERVICE}/${other}`,
+      message: 'A face never imports another face; what both need is a family operation or lives in http/.',
+    })),
+  ),
+  {
+    target: `${SERVICE}/http`,
+    from: [...FACES, 'family', 'testing'].map((layer) => `${SERVICE}/${layer}`),
+    message: 'http/ is what the faces share about HTTP; it knows no face and no family operation.',
+  },
+  {
+    target: `${SERVICE}/db`,
+    from: [...FACES, 'family', 'http', 'testing'].map((layer) => `${SERVICE}/${layer}`),
+    message: 'db/ is the bottom layer of the service: it takes only lib/ and contract/.',
+  },
+  {
+    target: `${SERVICE}/lib`,
+    from: SERVICE,
+    except: ['./lib'],
+    message: 'lib/ holds pure helpers: they import nothing of the service but each other.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -127,6 +174,7 @@ module.exports = defineConfig([
               from: './src',
               message: "The service takes the app's words from contract/, never from the app's tree.",
             },
+            ...serviceZones,
           ],
         },
       ],

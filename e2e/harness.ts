@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { FaultInput } from '../service/src/faults.ts';
-import type { RunningService, ServiceOptions } from '../service/src/testing.ts';
+import type { FaultInput } from '../service/src/testing/faults.ts';
+import type { RunningService, ServiceOptions } from '../service/src/testing/index.ts';
 
 import { keepOffline, launchChromium } from './lib/browser.mjs';
 import { pairingField, passParentCodeStep, startButton } from './lib/pairing-steps.ts';
@@ -44,7 +44,7 @@ export const familyClock = () => new Date(FAMILY_NOON + (Date.now() - CLOCK_ORIG
 
 async function startFamilyService(options: ServiceOptions = {}): Promise<FamilyService> {
   // Loaded when the suite starts, so a journey without the service still runs when it is broken.
-  const { startService } = await import('../service/src/testing.ts');
+  const { startService } = await import('../service/src/testing/index.ts');
   return startService({ dbPath: ':memory:', port: API_PORT, now: familyClock, ...options });
 }
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import type { Page, Request } from 'playwright-core';
 
-import type { FaultInput } from '../service/src/faults.ts';
+import type { FaultInput } from '../service/src/testing/faults.ts';
 import {
   API_PORT,
   childApi,

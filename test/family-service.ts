@@ -10,7 +10,7 @@ import { createInterface } from 'node:readline';
  * faults included, over a line-based channel.
  */
 const REPO = path.resolve(__dirname, '..');
-const SERVICE_ENTRY = path.join(REPO, 'service/src/testing.ts');
+const SERVICE_ENTRY = path.join(REPO, 'service/src/testing/index.ts');
 
 const DRIVER = `
 import { createInterface } from 'node:readline';

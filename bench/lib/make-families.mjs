@@ -7,9 +7,9 @@
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 
-import { sha256 } from '../../service/src/auth.ts';
+import { sha256 } from '../../service/src/family/pairing.ts';
 import * as database from '../../service/src/db.ts';
-import * as family from '../../service/src/family.ts';
+import * as family from '../../service/src/family/families.ts';
 
 const DEVICES_PER_FAMILY = 3;
 const VIDEOS_PER_FAMILY = 8;

@@ -3,7 +3,7 @@
 // password, through the service's own modules.
 import * as database from '../../service/src/db.ts';
 import { openPortalStore } from '../../service/src/portal/open-portal-store.ts';
-import { hashSecret } from '../../service/src/portal/password.ts';
+import { hashSecret } from '../../service/src/lib/password.ts';
 
 const password = process.argv[2];
 if (!password) {

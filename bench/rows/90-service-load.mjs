@@ -57,7 +57,7 @@ async function measureAll(processes, env, devices) {
 
 async function measurePostgres(ctx, work) {
   if (!speaksPostgres(ctx.root)) return 'the service speaks SQLite only';
-  const { startPostgres } = await tsImport('../../service/src/testing-postgres.ts', import.meta.url);
+  const { startPostgres } = await tsImport('../../service/src/testing/postgres.ts', import.meta.url);
   let server;
   try {
     server = await startPostgres();

@@ -140,7 +140,7 @@ export default {
       const sqliteEnv = { ZUMLI_DB: path.join(work, 'zumli.db'), ZUMLI_DATABASE_URL: undefined };
       const rows = [row('SQLite', await measure(sqliteEnv, work, 'SQLite'))];
 
-      const { startPostgres } = await tsImport('../../service/src/testing-postgres.ts', import.meta.url);
+      const { startPostgres } = await tsImport('../../service/src/testing/postgres.ts', import.meta.url);
       let server;
       try {
         server = await startPostgres();

@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import type { Clock } from './lib/clock.js';
 import { openDatabase, type Db } from './db.js';
-import { API_PREFIX } from './faults.js';
-import { ParentConsole } from './parent.js';
+import { API_PREFIX } from './device/prefix.js';
+import { ParentConsole } from './console/parent-console.js';
 import { PORTAL_PAGE_PATH } from '../../contract/portal-api.ts';
 import { openPortalStore } from './portal/open-portal-store.js';
 import type { PortalOptions, PortalStartup } from './portal/portal-plugin.js';
-import { issueSetupCode } from './portal/setup-code.js';
-import { seedDemoFamily } from './seed.js';
+import { issueSetupCode } from './family/setup-code.js';
+import { seedDemoFamily } from './family/seed.js';
 
 /** How long closing waits for requests in flight before cutting their connections. */
 const CLOSE_GRACE_MS = 1000;

@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import { MAX_WRONG_CODES, MAX_WRONG_CODES_PER_MINUTE, sha256 } from '../src/auth.ts';
+import { MAX_WRONG_CODES, MAX_WRONG_CODES_PER_MINUTE, sha256 } from '../src/family/pairing.ts';
 import { openDatabase, sqliteOf, type Db } from '../src/db.ts';
-import { ParentConsole } from '../src/parent.ts';
-import { messages } from '../src/errors.ts';
-import { seedDemoFamily } from '../src/seed.ts';
+import { ParentConsole } from '../src/console/parent-console.ts';
+import { messages } from '../src/http/errors.ts';
+import { seedDemoFamily } from '../src/family/seed.ts';
 import { client, makeClock, onPostgres, pairDevice, setup, waitFor } from './helpers.ts';
 
 describe('pairing', () => {

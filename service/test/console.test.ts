@@ -7,11 +7,11 @@ import { after, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { openPortalStore } from '../src/portal/open-portal-store.ts';
-import { startService } from '../src/testing.ts';
+import { startService } from '../src/testing/index.ts';
 import { client, freshDatabase, onPostgres } from './helpers.ts';
 
 const run = promisify(execFile);
-const consoleScript = fileURLToPath(new URL('../src/console.ts', import.meta.url));
+const consoleScript = fileURLToPath(new URL('../src/console/console.ts', import.meta.url));
 
 describe('parent console', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumli-console-'));

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { countOf, openDatabase } from '../src/db.ts';
-import { seedDemoFamily } from '../src/seed.ts';
+import { seedDemoFamily } from '../src/family/seed.ts';
 import { freshDatabase, setup } from './helpers.ts';
 
 const VIDEO_KEYS = [

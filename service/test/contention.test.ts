@@ -6,11 +6,11 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { startService } from '../src/testing.ts';
+import { startService } from '../src/testing/index.ts';
 import pg from 'pg';
 import { sql } from 'kysely';
 import { isPostgresUrl, openDatabase, POSTGRES_POOL_SIZE } from '../src/db.ts';
-import { ParentConsole } from '../src/parent.ts';
+import { ParentConsole } from '../src/console/parent-console.ts';
 import { WRITE_WAIT_MS } from '../src/busy.ts';
 import {
   client,

@@ -5,8 +5,8 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import pg from 'pg';
 import { DatabaseAway, DatabaseBusy } from '../src/busy.ts';
-import { installErrorEnvelopes } from '../src/envelope.ts';
-import { startService } from '../src/testing.ts';
+import { installErrorEnvelopes } from '../src/http/envelope.ts';
+import { startService } from '../src/testing/index.ts';
 import { freshDatabase, onPostgres, pairDevice, type Client } from './helpers.ts';
 
 const postgresError = (code: string) => Object.assign(new pg.DatabaseError('from the server', 0, 'error'), { code });

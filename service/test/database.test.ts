@@ -10,10 +10,10 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { dialectOf, openDatabase, SCHEMA_VERSION, sqliteOf, writeTransaction, type Db } from '../src/db.ts';
-import { createFamily } from '../src/family.ts';
-import { ParentConsole } from '../src/parent.ts';
+import { createFamily } from '../src/family/families.ts';
+import { ParentConsole } from '../src/console/parent-console.ts';
 import { LOOKUP_INDEXES, PARENT_TABLES, schemaStatements } from '../src/schema.ts';
-import { seedDemoFamily } from '../src/seed.ts';
+import { seedDemoFamily } from '../src/family/seed.ts';
 import { freshDatabase, onPostgres } from './helpers.ts';
 
 const opener = fileURLToPath(new URL('./fixtures/open-database.ts', import.meta.url));

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { openDatabase } from '../src/db.ts';
-import { ParentConsole } from '../src/parent.ts';
+import { ParentConsole } from '../src/console/parent-console.ts';
 import { freshDatabase, setup } from './helpers.ts';
 
 describe('fault injection', () => {

@@ -1,6 +1,6 @@
 import { after } from 'node:test';
 import pg from 'pg';
-import { startService, type RunningService, type ServiceOptions } from '../src/testing.ts';
+import { startService, type RunningService, type ServiceOptions } from '../src/testing/index.ts';
 
 /** True in the pass of the suite that runs on PostgreSQL (test/run.ts starts its server). */
 export const onPostgres = process.env.ZUMLI_TEST_DB === 'postgres';

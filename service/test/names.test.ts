@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { DEMO_CHILD_NAME } from '../src/seed.ts';
+import { DEMO_CHILD_NAME } from '../src/family/seed.ts';
 import { cleanText, MARKS_PER_LETTER, nameReading, showsSomething } from '../src/lib/text.ts';
 import { client, setup } from './helpers.ts';
 import { portalService } from './portal-helpers.ts';

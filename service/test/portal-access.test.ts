@@ -9,7 +9,7 @@ import {
   type EndpointName,
 } from '../../contract/portal-api.ts';
 import { attemptVerdict, MAX_ATTEMPTS_PER_ADDRESS } from '../src/portal/login-limits.ts';
-import { resetPassword } from '../src/portal/setup-code.ts';
+import { resetPassword } from '../src/family/setup-code.ts';
 import { PASSWORD, portalService, TEST_COST } from './portal-helpers.ts';
 
 describe('portal session', () => {

@@ -4,11 +4,11 @@ import { after } from 'node:test';
 import { CSRF_HEADER, PORTAL_API_PREFIX } from '../../contract/portal-api.ts';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db.ts';
-import { ParentConsole } from '../src/parent.ts';
+import { ParentConsole } from '../src/console/parent-console.ts';
 import { openPortalStore } from '../src/portal/open-portal-store.ts';
 import type { PortalOptions } from '../src/portal/portal-plugin.ts';
-import { issueSetupCode } from '../src/portal/setup-code.ts';
-import { seedDemoFamily } from '../src/seed.ts';
+import { issueSetupCode } from '../src/family/setup-code.ts';
+import { seedDemoFamily } from '../src/family/seed.ts';
 import { freshDatabase, makeClock } from './helpers.ts';
 
 /** Low enough to keep the tests quick; the stored hash records it, so verifying is unchanged. */

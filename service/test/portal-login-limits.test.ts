@@ -11,8 +11,8 @@ import {
   MAX_ATTEMPTS_PER_FAMILY,
 } from '../src/portal/login-limits.ts';
 import { openPortalStore } from '../src/portal/open-portal-store.ts';
-import { issueSetupCode } from '../src/portal/setup-code.ts';
-import { seedDemoFamily } from '../src/seed.ts';
+import { issueSetupCode } from '../src/family/setup-code.ts';
+import { seedDemoFamily } from '../src/family/seed.ts';
 import { freshDatabase, makeClock, onPostgres, waitFor } from './helpers.ts';
 import { PASSWORD, PortalBrowser, portalService, TEST_COST, type PortalAnswer } from './portal-helpers.ts';
 

@@ -12,8 +12,8 @@ import { openDatabase } from '../src/db.ts';
 import { PICTURE_HOSTS } from '../src/lib/pictures.ts';
 import { openPortalStore } from '../src/portal/open-portal-store.ts';
 import { portalPlugin } from '../src/portal/portal-plugin.ts';
-import { issueSetupCode } from '../src/portal/setup-code.ts';
-import { seedDemoFamily } from '../src/seed.ts';
+import { issueSetupCode } from '../src/family/setup-code.ts';
+import { seedDemoFamily } from '../src/family/seed.ts';
 import { freshDatabase } from './helpers.ts';
 import { PASSWORD, portalService, TEST_COST } from './portal-helpers.ts';
 

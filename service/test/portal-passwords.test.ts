@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { portalErrors } from '../../contract/portal-api.ts';
-import { hashSecret, verifySecret } from '../src/portal/password.ts';
+import { hashSecret, verifySecret } from '../src/lib/password.ts';
 import { passwordProblem } from '../src/portal/password-rules.ts';
 import { PASSWORD, portalService, TEST_COST, type PortalAnswer } from './portal-helpers.ts';
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { createFamily } from '../src/family.ts';
+import { createFamily } from '../src/family/families.ts';
 import { PortalRefusal, type FeedEntry, type NewVideo } from '../src/portal/portal-store.ts';
-import { libraryStore } from '../src/portal/store/library.ts';
+import { libraryStore } from '../src/family/library/library.ts';
 import { setup } from './helpers.ts';
 
 const FAMILY = 1;

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { createFamily } from '../src/family.ts';
+import { createFamily } from '../src/family/families.ts';
 import { openPortalStore } from '../src/portal/open-portal-store.ts';
 import { PortalRefusal } from '../src/portal/portal-store.ts';
-import { rewardStore } from '../src/portal/store/rewards.ts';
+import { rewardStore } from '../src/family/rewards.ts';
 import { setup } from './helpers.ts';
 
 const FAMILY = 1;

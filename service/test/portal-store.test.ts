@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { openPortalStore } from '../src/portal/open-portal-store.ts';
 import { PortalRefusal, type PortalStore } from '../src/portal/portal-store.ts';
-import { MAX_WRONG_CODES_PER_MINUTE } from '../src/auth.ts';
+import { MAX_WRONG_CODES_PER_MINUTE } from '../src/family/pairing.ts';
 import { pairDevice, setup } from './helpers.ts';
 
 // The portal's store on the data layer, below the HTTP face: each operation and its refusals, on

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
-import { messages } from '../src/errors.ts';
+import { messages } from '../src/http/errors.ts';
 import { pairDevice, setup, waitFor, type Client } from './helpers.ts';
 
 type Setup = Awaited<ReturnType<typeof setup>>;

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { postgresSkipReason, startPostgres } from '../src/testing-postgres.ts';
+import { postgresSkipReason, startPostgres } from '../src/testing/postgres.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const named = process.argv.slice(2);

@@ -15,8 +15,8 @@ import {
   writeTransaction,
   type Db,
 } from '../src/db.ts';
-import { createFamily } from '../src/family.ts';
-import { startService } from '../src/testing.ts';
+import { createFamily } from '../src/family/families.ts';
+import { startService } from '../src/testing/index.ts';
 import { freshDatabase, onPostgres, pairDevice } from './helpers.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumli-shared-commit-'));

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import net from 'node:net';
 import { describe, it } from 'node:test';
-import { startService } from '../src/testing.ts';
+import { startService } from '../src/testing/index.ts';
 import { freshDatabase } from './helpers.ts';
 
 describe('shutdown', () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { MAX_WRONG_CODES } from '../src/auth.ts';
+import { MAX_WRONG_CODES } from '../src/family/pairing.ts';
 import { freshDatabase } from './helpers.ts';
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));

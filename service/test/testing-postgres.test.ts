@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import pg from 'pg';
-import { postgresSkipReason, startPostgres, type PostgresOptions } from '../src/testing-postgres.ts';
+import { postgresSkipReason, startPostgres, type PostgresOptions } from '../src/testing/postgres.ts';
 
 async function query(url: string, sql: string): Promise<pg.QueryResultRow[]> {
   const client = new pg.Client({ connectionString: url });

@@ -7,11 +7,16 @@ import { sql } from 'kysely';
 import type { History } from '../../contract/portal-api.ts';
 import { buildApp } from '../src/app.ts';
 import { countOf, dialectOf, openDatabase, sqliteOf, type Db } from '../src/db.ts';
-import { ParentConsole } from '../src/parent.ts';
+import { ParentConsole } from '../src/console/parent-console.ts';
 import { openPortalStore } from '../src/portal/open-portal-store.ts';
-import { seedDemoFamily } from '../src/seed.ts';
-import { startService } from '../src/testing.ts';
-import { EVENTS_KEPT_DAYS, pruneWatchHistory, REPORTS_PER_MINUTE, WATCH_DAYS_KEPT_DAYS } from '../src/watch-days.ts';
+import { seedDemoFamily } from '../src/family/seed.ts';
+import { startService } from '../src/testing/index.ts';
+import {
+  EVENTS_KEPT_DAYS,
+  pruneWatchHistory,
+  REPORTS_PER_MINUTE,
+  WATCH_DAYS_KEPT_DAYS,
+} from '../src/family/watch-days.ts';
 import { freshDatabase, makeClock, onPostgres, pairDevice, setup, waitFor, type Client } from './helpers.ts';
 
 // A device's watch reports are bounded per minute, and the parents' history is read from a daily

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionInfo } from '../../../contract/portal-api.ts';
 import type { Clock } from '../lib/clock.js';
 import { attemptSource, attemptVerdict, ATTEMPT_WINDOW_MS } from './login-limits.js';
-import { hashSecret, normalizeSetupCode, verifySecret } from './password.js';
+import { hashSecret, normalizeSetupCode, verifySecret } from '../lib/password.js';
 import { passwordProblem } from './password-rules.js';
 import type { AccountStore, FamilyRef } from './portal-store.js';
 import { refusal, route } from './portal-route.js';

@@ -1,5 +1,5 @@
 import { isIPv6 } from 'node:net';
-import type { AttemptCounts } from './portal-store.js';
+import { ATTEMPT_WINDOW_MS, type AttemptCounts } from '../family/accounts.js';
 
 // Log-in and set-up attempts are guesses at a secret, and are stopped where they come from. The
 // first few from an address answer at once, then each waits longer, and past ten in the window the
@@ -11,7 +11,7 @@ import type { AttemptCounts } from './portal-store.js';
 // password is refused when it is among the first guesses any guesser tries (password-rules.ts).
 // The family's count slows nobody: delays only slow a machine that waits for its answers.
 
-export const ATTEMPT_WINDOW_MS = 15 * 60 * 1000;
+export { ATTEMPT_WINDOW_MS };
 export const FREE_ATTEMPTS = 3;
 export const MAX_DELAY_MS = 8000;
 export const MAX_ATTEMPTS_PER_ADDRESS = 10;

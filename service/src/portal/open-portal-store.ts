@@ -1,13 +1,13 @@
 import { committedRead, type Db } from '../db.js';
 import type { PortalStore } from './portal-store.js';
-import { accountStore } from './store/accounts.js';
-import { childStore } from './store/children.js';
-import { deviceStore } from './store/devices.js';
-import { historyStore } from './store/history.js';
-import { libraryStore } from './store/library.js';
-import { rewardStore } from './store/rewards.js';
-import { rulesStore } from './store/rules.js';
-import { todayStore } from './store/today.js';
+import { accountStore } from '../family/accounts.js';
+import { childStore } from '../family/children.js';
+import { deviceStore } from '../family/devices.js';
+import { historyStore } from '../family/history.js';
+import { libraryStore } from '../family/library/library.js';
+import { rewardStore } from '../family/rewards.js';
+import { rulesStore } from '../family/rules.js';
+import { todayStore } from '../family/today.js';
 
 /** The portal's store on the service's database, for the console and `startService`. */
 export function openPortalStore(db: Db): PortalStore {

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { CSRF_HEADER, portalErrors, PRE_SESSION_COOKIE, SESSION_COOKIE } from '../../../contract/portal-api.ts';
 import type { Clock } from '../lib/clock.js';
-import { fail } from '../envelope.js';
+import { fail } from '../http/envelope.js';
 import { PortalRefusal, type AccountStore } from './portal-store.js';
 import { FieldRefusal, refusal } from './portal-route.js';
 import { cookieId, csrfMatches, hasRecentPassword, liveSession, renewSessionCookie } from './session.js';

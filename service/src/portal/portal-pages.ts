@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { portalErrors, PORTAL_PAGE_PATH } from '../../../contract/portal-api.ts';
-import { fail } from '../envelope.js';
+import { fail } from '../http/envelope.js';
 
 /** The portal's build, next to the service in the repository. */
 export const DEFAULT_PAGE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../portal/dist');

@@ -8,7 +8,7 @@ import { registerAccountRoutes } from './account-routes.js';
 import { startFeedRefresh } from './channel-check.js';
 import type { FeedOptions } from './channel-feed.js';
 import type { OembedOptions } from './oembed.js';
-import { DEFAULT_COST } from './password.js';
+import { DEFAULT_COST } from '../lib/password.js';
 import { installPortalGuard } from './portal-guard.js';
 import { DEFAULT_PAGE_DIR, registerPortalPages } from './portal-pages.js';
 import { registerPortalRoutes } from './portal-routes.js';

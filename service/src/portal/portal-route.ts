@@ -10,8 +10,8 @@ import {
   type PortalErrorCode,
   type QueryOfEndpoint,
 } from '../../../contract/portal-api.ts';
-import { ok } from '../envelope.js';
-import { HttpError } from '../errors.js';
+import { ok } from '../http/envelope.js';
+import { HttpError } from '../http/errors.js';
 import { cleanText, showsSomething } from '../lib/text.js';
 import type { PortalStore, SessionRecord } from './portal-store.js';
 

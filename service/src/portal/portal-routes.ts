@@ -7,7 +7,7 @@ import type { FeedOptions } from './channel-feed.js';
 import { lookupOembed, type OembedOptions } from './oembed.js';
 import { cleanField, cleanOptional, FieldRefusal, refusal, route } from './portal-route.js';
 import { PortalRefusal, type PortalStore } from './portal-store.js';
-import { decodeCursor } from './video-cursor.js';
+import { decodeCursor } from '../family/library/video-cursor.js';
 import { cleanText } from '../lib/text.js';
 
 export interface RouteDeps {

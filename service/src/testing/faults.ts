@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
-import { compiledOnce } from './compiled-once.js';
-import { sqliteOf, type Db } from './db.js';
-import { cleanText } from './lib/text.js';
+import { compiledOnce } from '../compiled-once.js';
+import { sqliteOf, type Db } from '../db.js';
+import { API_PREFIX } from '../device/prefix.js';
+import { cleanText } from '../lib/text.js';
 
 // drop: the connection is cut before the request is handled; drop-after: once it is handled and
 // committed, so the change is made and its answer lost.
@@ -27,8 +28,6 @@ export interface FaultInput {
   rate?: number;
   value?: number;
 }
-
-export const API_PREFIX = '/api/v1';
 
 export function normalizePath(raw: string): string {
   let p = cleanText(raw).split('?')[0] ?? '';

@@ -10,19 +10,13 @@ import {
   type Picks,
   type Playlist,
   type Video,
+  type VideoPage,
   type VideoSource,
 } from '../../../../contract/portal-api.ts';
 import { videoThumbnailUrl } from '../../../../contract/youtube-link.ts';
 import { countOf, type Db } from '../../db.js';
 import { youtubePicture } from '../../lib/pictures.js';
 import { cleanText, showsSomething } from '../../lib/text.js';
-import {
-  PortalRefusal,
-  type FeedEntry,
-  type LibraryRecordRef,
-  type LibraryStore,
-  type NewVideo,
-} from '../portal-store.js';
 import {
   bumpVersions,
   claimVersion,
@@ -35,8 +29,106 @@ import {
   reorder,
   roomLeft,
   updateRow,
-} from './record-edits.js';
-import { encodeCursor } from '../video-cursor.js';
+} from '../record-edits.js';
+import { PortalRefusal } from '../refusal.js';
+import { encodeCursor, type VideoCursor } from './video-cursor.js';
+
+/** A new video, as the route has checked and cleaned it. */
+export interface NewVideo {
+  youtube_id: string;
+  title: string;
+  channel_id: number | null;
+  channel_title: string | null;
+  category_id: number | null;
+  duration_seconds: number | null;
+  thumbnail_url: string;
+  approved: boolean;
+  source: VideoSource;
+  published_at: string | null;
+}
+
+/** An entry of a channel's public feed. */
+export interface FeedEntry {
+  youtubeId: string;
+  title: string;
+  publishedAt: string;
+  thumbnailUrl: string | null;
+}
+
+export interface LibraryRecordRef {
+  kind: 'video' | 'playlist' | 'channel';
+  id: number;
+  title: string;
+}
+
+/** Which videos a page of the library's list holds (see the `videos` endpoint). */
+export interface VideoQuery {
+  status: 'approved' | 'waiting' | 'all' | 'feed_waiting' | 'listed';
+  /** Cleaned; empty for every video. */
+  words: string;
+  /** Where the page before ended; null for the first page. */
+  after: VideoCursor | null;
+  limit: number;
+}
+
+export interface LibraryStore {
+  videos(familyId: number, status: 'approved' | 'waiting' | 'all'): Promise<Video[]>;
+  videoPage(familyId: number, query: VideoQuery): Promise<VideoPage>;
+  /** Where a YouTube id already is in the family's library. */
+  findYoutube(familyId: number, kind: LibraryRecordRef['kind'], youtubeId: string): Promise<LibraryRecordRef | null>;
+  /** DUPLICATE when the family already has the YouTube id; NOT_FOUND for a foreign channel or category. */
+  addVideo(familyId: number, video: NewVideo, now: Date): Promise<Video>;
+  editVideo(familyId: number, videoId: number, edit: BodyOf<'videoEdit'>): Promise<Video>;
+  /** The video leaves the library, the children's favourites and continue-watching; history stays. */
+  removeVideo(familyId: number, videoId: number, version: number): Promise<void>;
+
+  channels(familyId: number): Promise<Channel[]>;
+  addChannel(familyId: number, channel: BodyOf<'channel'>): Promise<Channel>;
+  editChannel(familyId: number, channelId: number, edit: BodyOf<'channelEdit'>): Promise<Channel>;
+  /** `confirmed` removes a channel that still has videos (they stay, without a channel). */
+  removeChannel(familyId: number, channelId: number, version: number, confirmed: boolean): Promise<void>;
+  /** Every trusted channel with a YouTube id, of every family: what the feed timer reads. */
+  trustedChannels(): Promise<{ familyId: number; channelId: number; youtubeChannelId: string }[]>;
+  /**
+   * Adds the feed's videos the family does not have yet to the channel, approved or waiting as the
+   * channel says, and records the good check. Entries the family already has are left as they are;
+   * those past the library's cap are left out, counted.
+   */
+  applyFeed(
+    familyId: number,
+    channelId: number,
+    entries: FeedEntry[],
+    now: Date,
+  ): Promise<{ channel: Channel; added: number; waiting: number; left_out: number }>;
+  /** Records a failed check; nothing else changes. */
+  feedFailed(
+    familyId: number,
+    channelId: number,
+    error: 'FEED_UNREACHABLE' | 'FEED_INVALID',
+    now: Date,
+  ): Promise<Channel>;
+
+  playlists(familyId: number): Promise<Playlist[]>;
+  addPlaylist(familyId: number, playlist: BodyOf<'playlist'>): Promise<Playlist>;
+  editPlaylist(familyId: number, playlistId: number, edit: BodyOf<'playlistEdit'>): Promise<Playlist>;
+  removePlaylist(familyId: number, playlistId: number, version: number, confirmed: boolean): Promise<void>;
+
+  categories(familyId: number): Promise<Category[]>;
+  addCategory(familyId: number, category: BodyOf<'category'>): Promise<Category>;
+  editCategory(familyId: number, categoryId: number, edit: BodyOf<'categoryEdit'>): Promise<Category>;
+  /** `confirmed` removes a category that still has videos (they stay, without a category). */
+  removeCategory(familyId: number, categoryId: number, version: number, confirmed: boolean): Promise<void>;
+  /** STALE_VERSION unless `ids` holds every category of the family exactly once. */
+  orderCategories(familyId: number, ids: number[]): Promise<Category[]>;
+
+  occasions(familyId: number): Promise<Occasion[]>;
+  addOccasion(familyId: number, occasion: BodyOf<'occasion'>): Promise<Occasion>;
+  editOccasion(familyId: number, occasionId: number, edit: BodyOf<'occasionEdit'>): Promise<Occasion>;
+  removeOccasion(familyId: number, occasionId: number, version: number): Promise<void>;
+
+  picks(familyId: number): Promise<Picks>;
+  setPicks(familyId: number, picks: BodyOf<'picks'>): Promise<Picks>;
+}
 
 // Unknown durations are stored as 0 and unknown publication dates as '': the columns predate the
 // portal and are NOT NULL; the answers say null.

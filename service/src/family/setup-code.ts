@@ -1,5 +1,5 @@
-import { hashSecret, newSetupCode, normalizeSetupCode } from './password.js';
-import type { AccountStore } from './portal-store.js';
+import { hashSecret, newSetupCode, normalizeSetupCode } from '../lib/password.js';
+import type { AccountStore } from './accounts.js';
 
 // The set-up code is what stops a stranger on the network from choosing the family's password first:
 // only someone who sees the service's own output has it. It is stored hashed, so each start or reset

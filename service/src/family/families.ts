@@ -1,7 +1,7 @@
-import { localTime, type LocalTime } from './lib/clock.js';
-import { compiledOnce } from './compiled-once.js';
-import { dialectOf, familyTurn, writeTransaction, type Db } from './db.js';
-import { cleanText } from './lib/text.js';
+import { localTime, type LocalTime } from '../lib/clock.js';
+import { compiledOnce } from '../compiled-once.js';
+import { dialectOf, familyTurn, writeTransaction, type Db } from '../db.js';
+import { cleanText } from '../lib/text.js';
 
 export interface Family {
   id: number;
@@ -101,4 +101,10 @@ export function createFamily(
   input: { name: string; childName: string; timeZone?: string },
 ): Promise<{ familyId: number; childId: number }> {
   return writeTransaction(db, (trx) => insertFamily(trx, input));
+}
+
+/** The family with the lowest id (the seeded demo family); undefined while there is none. */
+export async function firstFamilyId(db: Db): Promise<number | undefined> {
+  const row = await db.selectFrom('families').select('id').orderBy('id').limit(1).executeTakeFirst();
+  return row?.id;
 }

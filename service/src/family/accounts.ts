@@ -1,8 +1,94 @@
-import { compiledOnce } from '../../compiled-once.js';
+import { compiledOnce } from '../compiled-once.js';
 import { sql } from 'kysely';
-import { dialectOf, lockFamily, writeTransaction, type Db } from '../../db.js';
-import { ATTEMPT_WINDOW_MS } from '../login-limits.js';
-import type { AccountStore, AttemptCounts, SessionRecord } from '../portal-store.js';
+import { dialectOf, lockFamily, writeTransaction, type Db } from '../db.js';
+
+/** How long a log-in or set-up attempt counts against its address and its family; older ones are deleted. */
+export const ATTEMPT_WINDOW_MS = 15 * 60 * 1000;
+
+export interface FamilyRef {
+  id: number;
+  name: string;
+}
+
+export interface Credentials {
+  /** `scrypt$…` with its parameters and salt; null until set-up. */
+  passwordHash: string | null;
+  /** The hash of the one-time set-up code printed at start; null when none is live. */
+  setupCodeHash: string | null;
+}
+
+export interface SessionRecord {
+  /** SHA-256 of the cookie's session id; the id itself is never stored. */
+  idHash: string;
+  familyId: number;
+  /** The log-in: the session ends a fixed time after it, however often it is used. */
+  createdAt: Date;
+  lastSeenAt: Date;
+  /** When the password was last typed in this session: at its log-in, or asked again since. */
+  confirmedAt: Date;
+}
+
+/** What a new session may leave of the family's others. */
+export interface SessionLimits {
+  /** At most this many sessions of the family, the new one included; the least recently used go. */
+  keep: number;
+  /** Sessions last used at or before this are over and go. */
+  idleSince: Date;
+  /** Sessions begun at or before this are over and go. */
+  createdSince: Date;
+}
+
+export interface AttemptCounts {
+  /** Attempts from this address within the window, this one included. */
+  fromAddress: number;
+  /** Attempts against this family from every address within the window, this one included. */
+  forFamily: number;
+}
+
+export interface AccountStore {
+  /** The family the portal speaks for: the service's first family. */
+  family(): Promise<FamilyRef | null>;
+  credentials(familyId: number): Promise<Credentials>;
+  setSetupCode(familyId: number, setupCodeHash: string): Promise<void>;
+  /**
+   * Stores the first password and drops the set-up code, in one step; false when a password already
+   * exists (another tab finished set-up first), and then nothing changes.
+   */
+  claim(familyId: number, passwordHash: string): Promise<boolean>;
+  /** Replaces a password that exists (a change by the signed-in parent). */
+  setPassword(familyId: number, passwordHash: string): Promise<void>;
+  /** Forgets the password and every session, and stores a fresh set-up code: set-up is needed again. */
+  resetPassword(familyId: number, setupCodeHash: string): Promise<void>;
+
+  /** A new session (its password typed at `createdAt` unless told), making room for it under `limits`. */
+  createSession(
+    session: Omit<SessionRecord, 'confirmedAt'> & { confirmedAt?: Date },
+    limits?: SessionLimits,
+  ): Promise<void>;
+  session(idHash: string): Promise<SessionRecord | null>;
+  touchSession(idHash: string, lastSeenAt: Date): Promise<void>;
+  /** The password was typed again in this session. */
+  confirmSession(idHash: string, confirmedAt: Date): Promise<void>;
+  deleteSession(idHash: string): Promise<void>;
+  /** Every session of the family but `keepIdHash` (after a password change). */
+  deleteSessions(familyId: number, keepIdHash?: string): Promise<void>;
+
+  /**
+   * Counts one log-in or set-up attempt when `admit` (by default always) takes the counts with it
+   * included, and answers those counts since `windowStart`. Attempts sent together are decided one
+   * after another, so that they cannot all read the same low count; a refused one is not counted.
+   * Kept in the database: several service processes may answer one family.
+   */
+  countAttempt(attempt: {
+    address: string;
+    familyId: number;
+    at: Date;
+    windowStart: Date;
+    admit?: (counts: AttemptCounts) => boolean;
+  }): Promise<AttemptCounts>;
+  /** After a good password: the address's earlier attempts no longer count. */
+  clearAttempts(address: string): Promise<void>;
+}
 
 // Read on every request of the portal.
 const sessionQuery = compiledOnce(['idHash'], (db, v) =>

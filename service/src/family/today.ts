@@ -1,13 +1,34 @@
 import { sql } from 'kysely';
-import type { ChallengeToConfirm, Today } from '../../../../contract/portal-api.ts';
-import { challengeHome, confirmChallenge, rejectChallenge } from '../../challenges.js';
-import { compiledOnce } from '../../compiled-once.js';
-import { lockFamily, writeTransaction, type Db } from '../../db.js';
-import { familyOf, periodOf } from '../../family.js';
-import { decideRequest, waitingRequests } from '../../parent.js';
-import { addExtraMinutes, dayWithSession, screenTime } from '../../screen-time.js';
-import { PortalRefusal, type TodayStore } from '../portal-store.js';
+import type { ChallengeToConfirm, Decision, Today } from '../../../contract/portal-api.ts';
+import { challengeHome, confirmChallenge, rejectChallenge } from './challenges.js';
+import { compiledOnce } from '../compiled-once.js';
+import { lockFamily, writeTransaction, type Db } from '../db.js';
+import { familyOf, periodOf } from './families.js';
+import { decideRequest, waitingRequests } from './requests.js';
+import { addExtraMinutes, dayWithSession, screenTime } from './screen-time.js';
+import { PortalRefusal } from './refusal.js';
 import { childOf } from './versioned.js';
+
+export interface TodayStore {
+  today(familyId: number, childId: number, now: Date): Promise<Today>;
+  /** APPROVED grants `grantedMinutes` (default: the request's reward), within the day's cap. */
+  decideActivity(
+    familyId: number,
+    childId: number,
+    requestId: number,
+    decision: { status: Decision['status']; grantedMinutes?: number },
+    now: Date,
+  ): Promise<Decision>;
+  decideChallenge(
+    familyId: number,
+    childId: number,
+    challengeId: number,
+    status: 'APPROVED' | 'REJECTED',
+    now: Date,
+  ): Promise<ChallengeToConfirm & { status: 'CONFIRMED' | 'REJECTED' }>;
+  /** Adds extra minutes for today; OVER_CAP past the family's cap. */
+  grant(familyId: number, childId: number, minutes: number, now: Date): Promise<Today>;
+}
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 

@@ -1,10 +1,10 @@
-import { databaseFromEnv, openDatabase } from './db.js';
-import { ParentError } from './errors.js';
-import { FAULT_KINDS, type FaultKind } from './faults.js';
-import { ParentConsole } from './parent.js';
-import { openPortalStore } from './portal/open-portal-store.js';
-import { resetPassword } from './portal/setup-code.js';
-import { seedDemoFamily } from './seed.js';
+import { databaseFromEnv, openDatabase } from '../db.js';
+import { ParentError } from '../http/errors.js';
+import { FAULT_KINDS, type FaultKind } from '../testing/faults.js';
+import { ParentConsole } from './parent-console.js';
+import { accountStore } from '../family/accounts.js';
+import { resetPassword } from '../family/setup-code.js';
+import { seedDemoFamily } from '../family/seed.js';
 
 const USAGE = `Usage: npm run parent -- <command> [options]
 
@@ -179,7 +179,7 @@ try {
   if (family !== undefined) parent = await parent.forFamily(family);
   const result =
     words[0] === 'reset-password'
-      ? { setup_code: await resetPassword(openPortalStore(db).accounts) }
+      ? { setup_code: await resetPassword(accountStore(db)) }
       : await run(parent, words, flags);
   if (flags.has('json')) console.log(JSON.stringify(result));
   else print(words[0]!, result);

@@ -1,10 +1,10 @@
 import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
-import type { PairAnswer } from '../../contract/device-api.ts';
-import { unlessBusy } from './busy.js';
-import { countOf, exclusive, pairingCodeKey, writeTransaction, type Db } from './db.js';
-import { HttpError, messages } from './errors.js';
-import type { Caller } from './family.js';
-import { cleanText } from './lib/text.js';
+import type { PairAnswer } from '../../../contract/device-api.ts';
+import { unlessBusy } from '../busy.js';
+import { countOf, exclusive, pairingCodeKey, writeTransaction, type Db } from '../db.js';
+import { HttpError, messages } from '../http/errors.js';
+import type { Caller } from './families.js';
+import { cleanText } from '../lib/text.js';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 
@@ -187,4 +187,9 @@ export async function authenticate(db: Db, header: string | undefined, now: Date
     );
   }
   return { deviceId: device.id, familyId: device.family_id, childId: device.child_id };
+}
+
+/** Forgets every wrong pairing attempt, lifting the limits they set. */
+export async function forgetPairingFailures(db: Db): Promise<void> {
+  await db.deleteFrom('pairing_failures').execute();
 }

@@ -6,14 +6,14 @@ import type {
   HomeAnswer,
   Page,
   WatchAnswer,
-} from '../../contract/device-api.ts';
-import { compiledOnce } from './compiled-once.js';
-import { countOf, writeTransaction, type Db } from './db.js';
-import { HttpError, messages, notFound } from './errors.js';
-import { familyOf, periodOf, type Caller } from './family.js';
-import { youtubePicture } from './lib/pictures.js';
-import { channelOrder, picksOf } from './portal/store/library.js';
-import { addToDay, countReport, latestRecord, markSpent, reportsSpent } from './watch-days.js';
+} from '../../../../contract/device-api.ts';
+import { compiledOnce } from '../../compiled-once.js';
+import { countOf, writeTransaction, type Db } from '../../db.js';
+import { HttpError, messages, notFound } from '../../http/errors.js';
+import { familyOf, periodOf, type Caller } from '../families.js';
+import { youtubePicture } from '../../lib/pictures.js';
+import { channelOrder, picksOf } from './library.js';
+import { addToDay, countReport, latestRecord, markSpent, reportsSpent } from '../watch-days.js';
 
 export const PAGE_SIZE = 50;
 const RAIL_SIZE = 12;

@@ -1,15 +1,22 @@
-import { LIMITS, type DeviceGrant } from '../../contract/portal-api.ts';
-import { issuePairingCode, pairingState, type PairingState } from './auth.js';
-import { confirmChallenge, rejectChallenge, challengeHome } from './challenges.js';
-import { formatClockTime, isValidTimeZone, parseClockTime, type Clock } from './lib/clock.js';
+import { LIMITS } from '../../../contract/portal-api.ts';
+import { forgetPairingFailures, issuePairingCode, pairingState, type PairingState } from '../family/pairing.js';
+import { confirmChallenge, rejectChallenge, challengeHome } from '../family/challenges.js';
+import { formatClockTime, isValidTimeZone, parseClockTime, type Clock } from '../lib/clock.js';
 import type { Updateable } from 'kysely';
-import { lockFamily, writeTransaction, type Db } from './db.js';
-import { ParentError } from './errors.js';
-import { cleanText, lookAlikeOf, showsSomething } from './lib/text.js';
-import { createFamily, familyOf, getFamily, periodOf, type Family } from './family.js';
-import type { FamiliesTable } from './schema.js';
-import { addFault, clearFaults, listFaults, type Fault, type FaultInput } from './faults.js';
-import { addExtraMinutes, screenTime, type ScreenTimeStatus } from './screen-time.js';
+import { lockFamily, writeTransaction, type Db } from '../db.js';
+import { ParentError } from '../http/errors.js';
+import { cleanText, showsSomething } from '../lib/text.js';
+import { createFamily, familyOf, firstFamilyId, getFamily, periodOf, type Family } from '../family/families.js';
+import type { FamiliesTable } from '../schema.js';
+import { addChild, childIdOf, childNames, familyChildren, siblingLookAlike } from '../family/children.js';
+import { deviceGrants, familyDevices, revokeActiveDevice, type DeviceInfo, type GrantInfo } from '../family/devices.js';
+import { decideRequest, waitingRequests, type Decision, type PendingRequest } from '../family/requests.js';
+import { addFault, clearFaults, listFaults, type Fault, type FaultInput } from '../testing/faults.js';
+import { screenTime, startNewDay, type ScreenTimeStatus } from '../family/screen-time.js';
+import { updateFamilySettings } from '../family/rules.js';
+
+// The parent's console: the operations of one family as the command line and the tests call them. It
+// checks and turns its arguments into family operations; a refusal is a ParentError with its sentence.
 
 export interface Settings {
   family_id: number;
@@ -20,185 +27,6 @@ export interface Settings {
   session_limit_minutes: number | null;
   session_break_minutes: number;
   window: { start: string; end: string } | null;
-}
-
-export interface DeviceInfo {
-  id: number;
-  name: string;
-  platform: string;
-  child: { id: number; name: string };
-  paired_at: string;
-  last_seen_at: string | null;
-  revoked: boolean;
-}
-
-export interface PendingRequest {
-  request_id: number;
-  child_id: number;
-  activity_id: number;
-  title: string;
-  reward_minutes: number;
-  requested_at: string;
-}
-
-export interface Decision {
-  request_id: number;
-  status: 'APPROVED' | 'REJECTED';
-  granted_minutes: number;
-}
-
-/** A device's grant of extra minutes, as the console prints it and the portal shows it. */
-export type GrantInfo = DeviceGrant;
-
-const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
-
-// Operations both faces use, the console through ParentConsole and the portal through its store.
-
-/** The family's children with the version an edit names and their active devices. */
-export async function familyChildren(
-  db: Db,
-  familyId: number,
-): Promise<{ id: number; version: number; name: string; devices: number }[]> {
-  const rows = await db
-    .selectFrom('children as c')
-    .select((eb) => [
-      'c.id',
-      'c.version',
-      'c.name',
-      eb
-        .selectFrom('devices as d')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('d.child_id', '=', 'c.id')
-        .where('d.revoked_at', 'is', null)
-        .as('devices'),
-    ])
-    .where('c.family_id', '=', familyId)
-    .orderBy('c.id')
-    .execute();
-  return rows.map((r) => ({ ...r, devices: Number(r.devices ?? 0) }));
-}
-
-/**
- * The name of one of the family's children (but `self`, the one being renamed) that `name` looks
- * just like without being it: a child who cannot read the difference would take the other's place.
- */
-export async function siblingLookAlike(db: Db, familyId: number, name: string, self?: number): Promise<string | null> {
-  const rows = await db.selectFrom('children').select(['id', 'name']).where('family_id', '=', familyId).execute();
-  return lookAlikeOf(
-    name,
-    rows.filter((r) => r.id !== self).map((r) => r.name),
-  );
-}
-
-/** A new child of the family; its id. */
-export async function addChild(db: Db, familyId: number, name: string): Promise<number> {
-  const row = await db
-    .insertInto('children')
-    .values({ family_id: familyId, name: cleanText(name) })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
-/** The family's devices, revoked ones included, with the version an edit names. */
-export async function familyDevices(db: Db, familyId: number): Promise<(DeviceInfo & { version: number })[]> {
-  const rows = await db
-    .selectFrom('devices as d')
-    .innerJoin('children as c', 'c.id', 'd.child_id')
-    .select([
-      'd.id',
-      'd.version',
-      'd.name',
-      'd.platform',
-      'd.paired_at',
-      'd.last_seen_at',
-      'd.revoked_at',
-      'c.id as child_id',
-      'c.name as child_name',
-    ])
-    .where('d.family_id', '=', familyId)
-    .orderBy('d.id')
-    .execute();
-  return rows.map((d) => ({
-    id: d.id,
-    version: d.version,
-    name: d.name,
-    platform: d.platform,
-    child: { id: d.child_id, name: d.child_name },
-    paired_at: iso(d.paired_at)!,
-    last_seen_at: iso(d.last_seen_at),
-    revoked: d.revoked_at !== null,
-  }));
-}
-
-/** Extra minutes the family's devices granted themselves through the parents' panel, newest first. */
-export async function deviceGrants(db: Db, familyId: number, limit: number): Promise<GrantInfo[]> {
-  const rows = await db
-    .selectFrom('device_grants as g')
-    .innerJoin('devices as d', 'd.id', 'g.device_id')
-    .innerJoin('children as c', 'c.id', 'g.child_id')
-    .select(['g.id', 'g.at', 'g.asked_minutes', 'g.granted_minutes', 'd.id as device_id', 'd.name as device_name'])
-    .select(['c.id as child_id', 'c.name as child_name'])
-    .where('g.family_id', '=', familyId)
-    .orderBy('g.at', 'desc')
-    .orderBy('g.id', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.map((g) => ({
-    id: g.id,
-    at: iso(g.at)!,
-    device: { id: g.device_id, name: g.device_name },
-    child: { id: g.child_id, name: g.child_name },
-    asked_minutes: g.asked_minutes,
-    granted_minutes: g.granted_minutes,
-  }));
-}
-
-/** The family's activity requests waiting for a decision, oldest first. */
-export async function waitingRequests(db: Db, familyId: number): Promise<PendingRequest[]> {
-  const rows = await db
-    .selectFrom('activity_requests as r')
-    .innerJoin('activities as a', 'a.id', 'r.activity_id')
-    .select(['r.id', 'r.child_id', 'r.activity_id', 'a.title', 'r.reward_minutes', 'r.requested_at'])
-    .where('a.family_id', '=', familyId)
-    .where('r.status', '=', 'PENDING')
-    .orderBy('r.id')
-    .execute();
-  return rows.map((r) => ({
-    request_id: r.id,
-    child_id: r.child_id,
-    activity_id: r.activity_id,
-    title: r.title,
-    reward_minutes: r.reward_minutes,
-    requested_at: iso(r.requested_at)!,
-  }));
-}
-
-/**
- * Decides a waiting request inside the caller's transaction (which holds the family's lock): an
- * approval adds `minutes`, by default the request's reward, within today's extra cap.
- */
-export async function decideRequest(
-  trx: Db,
-  familyId: number,
-  request: PendingRequest,
-  approve: boolean,
-  now: Date,
-  minutes = request.reward_minutes,
-): Promise<Decision> {
-  const granted = approve ? await addExtraMinutes(trx, familyId, request.child_id, minutes, now) : 0;
-  const status = approve ? 'APPROVED' : 'REJECTED';
-  await trx
-    .updateTable('activity_requests')
-    .set({
-      status,
-      granted_minutes: granted,
-      decided_at: now.getTime(),
-      decided_day: periodOf(await familyOf(trx, familyId), now).day,
-    })
-    .where('id', '=', request.request_id)
-    .execute();
-  return { request_id: request.request_id, status, granted_minutes: granted };
 }
 
 function wholeMinutes(value: number, what: string, min: number, max: number): number {
@@ -218,9 +46,9 @@ export class ParentConsole {
 
   /** The family with the lowest id: the seeded demo family. */
   static async forDefaultFamily(db: Db, now: Clock): Promise<ParentConsole> {
-    const row = await db.selectFrom('families').select('id').orderBy('id').limit(1).executeTakeFirst();
-    if (!row) throw new ParentError('the database has no family yet');
-    return new ParentConsole(db, now, row.id);
+    const familyId = await firstFamilyId(db);
+    if (familyId === undefined) throw new ParentError('the database has no family yet');
+    return new ParentConsole(db, now, familyId);
   }
 
   async forFamily(familyId: number): Promise<ParentConsole> {
@@ -243,21 +71,14 @@ export class ParentConsole {
   }
 
   private async childId(childId?: number): Promise<number> {
-    let query = this.db.selectFrom('children').select('id').where('family_id', '=', this.familyId);
-    if (childId !== undefined) query = query.where('id', '=', childId);
-    const row = await query.orderBy('id').limit(1).executeTakeFirst();
-    if (!row)
+    const id = await childIdOf(this.db, this.familyId, childId);
+    if (id === undefined)
       throw new ParentError(childId ? `child ${childId} is not in family ${this.familyId}` : 'the family has no child');
-    return row.id;
+    return id;
   }
 
   async children(): Promise<{ id: number; name: string }[]> {
-    return this.db
-      .selectFrom('children')
-      .select(['id', 'name'])
-      .where('family_id', '=', this.familyId)
-      .orderBy('id')
-      .execute();
+    return childNames(this.db, this.familyId);
   }
 
   async pairingCode(
@@ -269,7 +90,7 @@ export class ParentConsole {
 
   /** Forgets wrong pairing attempts, lifting a rate limit. */
   async unlockPairing(): Promise<void> {
-    await this.db.deleteFrom('pairing_failures').execute();
+    await forgetPairingFailures(this.db);
   }
 
   /** The pairing limits now: whether wrong codes from everywhere have closed pairing for a while. */
@@ -306,12 +127,7 @@ export class ParentConsole {
   }
 
   private async update(values: Updateable<FamiliesTable>): Promise<Settings> {
-    // A portal tab holding the rules sees them as changed.
-    await this.db
-      .updateTable('families')
-      .set((eb) => ({ ...values, version: eb('version', '+', 1) }))
-      .where('id', '=', this.familyId)
-      .execute();
+    await updateFamilySettings(this.db, this.familyId, values);
     return this.settings();
   }
 
@@ -362,19 +178,7 @@ export class ParentConsole {
    * and so does the watching session (unlike at midnight, which a session runs through).
    */
   async newDay(): Promise<string> {
-    await writeTransaction(this.db, async (trx) => {
-      await lockFamily(trx, this.familyId);
-      await trx
-        .updateTable('families')
-        .set((eb) => ({ day_generation: eb('day_generation', '+', 1) }))
-        .where('id', '=', this.familyId)
-        .execute();
-      await trx
-        .updateTable('screen_days')
-        .set({ session_seconds: 0, last_watch_at: null })
-        .where('child_id', 'in', (eb) => eb.selectFrom('children').select('id').where('family_id', '=', this.familyId))
-        .execute();
-    });
+    await startNewDay(this.db, this.familyId);
     return periodOf(await this.family(), this.now()).day;
   }
 
@@ -438,14 +242,7 @@ export class ParentConsole {
   }
 
   async revokeDevice(deviceId: number): Promise<void> {
-    const r = await this.db
-      .updateTable('devices')
-      .set((eb) => ({ revoked_at: this.now().getTime(), version: eb('version', '+', 1) }))
-      .where('id', '=', deviceId)
-      .where('family_id', '=', this.familyId)
-      .where('revoked_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0) {
+    if (!(await revokeActiveDevice(this.db, this.familyId, deviceId, this.now()))) {
       throw new ParentError(`device ${deviceId} is not an active device of family ${this.familyId}`);
     }
   }

@@ -1,8 +1,15 @@
-import type { Rules } from '../../../../contract/portal-api.ts';
-import { formatClockTime, isValidTimeZone, parseClockTime } from '../../lib/clock.js';
-import { lockFamily, writeTransaction, type Db } from '../../db.js';
-import { familyOf, type Family } from '../../family.js';
-import { PortalRefusal, type RulesStore } from '../portal-store.js';
+import type { Updateable } from 'kysely';
+import type { BodyOf, Rules } from '../../../contract/portal-api.ts';
+import { formatClockTime, isValidTimeZone, parseClockTime } from '../lib/clock.js';
+import { lockFamily, writeTransaction, type Db } from '../db.js';
+import type { FamiliesTable } from '../schema.js';
+import { familyOf, type Family } from './families.js';
+import { PortalRefusal } from './refusal.js';
+
+export interface RulesStore {
+  rules(familyId: number): Promise<Rules>;
+  setRules(familyId: number, rules: BodyOf<'rules'>): Promise<Rules>;
+}
 
 const ALL_DAY = { start: 0, end: 1440 };
 
@@ -64,4 +71,13 @@ export function rulesStore(db: Db): RulesStore {
         return rulesOf(await familyOf(trx, familyId));
       }),
   };
+}
+
+/** Changes the family's settings; the version goes up, so a portal tab holding the rules sees them as changed. */
+export async function updateFamilySettings(db: Db, familyId: number, values: Updateable<FamiliesTable>): Promise<void> {
+  await db
+    .updateTable('families')
+    .set((eb) => ({ ...values, version: eb('version', '+', 1) }))
+    .where('id', '=', familyId)
+    .execute();
 }

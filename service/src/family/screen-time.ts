@@ -1,11 +1,11 @@
-import type { BlockReason, DeviceActivity, GrantAnswer, ScreenTimeStatus } from '../../contract/device-api.ts';
-import { addDays, instantOfLocal, type LocalTime } from './lib/clock.js';
-import { compiledOnce } from './compiled-once.js';
-import { lockFamily, writeTransaction, type Db } from './db.js';
-import { HttpError, messages, notFound } from './errors.js';
-import { familyOf, lockedFamily, periodOf, type Caller, type Family, type Period } from './family.js';
+import type { BlockReason, DeviceActivity, GrantAnswer, ScreenTimeStatus } from '../../../contract/device-api.ts';
+import { addDays, instantOfLocal, type LocalTime } from '../lib/clock.js';
+import { compiledOnce } from '../compiled-once.js';
+import { lockFamily, writeTransaction, type Db } from '../db.js';
+import { HttpError, messages, notFound } from '../http/errors.js';
+import { familyOf, lockedFamily, periodOf, type Caller, type Family, type Period } from './families.js';
 
-export type { BlockReason, ScreenTimeStatus } from '../../contract/device-api.ts';
+export type { BlockReason, ScreenTimeStatus } from '../../../contract/device-api.ts';
 
 interface DayRow {
   used_seconds: number;
@@ -326,5 +326,25 @@ export function requestActivity(db: Db, caller: Caller, activityId: number, now:
         .execute();
     }
     return screenTime(trx, caller, now);
+  });
+}
+
+/**
+ * Starts a fresh day now: today's usage, extra minutes, decisions and daily challenges begin again,
+ * and so does the watching session (unlike at midnight, which a session runs through).
+ */
+export async function startNewDay(db: Db, familyId: number): Promise<void> {
+  await writeTransaction(db, async (trx) => {
+    await lockFamily(trx, familyId);
+    await trx
+      .updateTable('families')
+      .set((eb) => ({ day_generation: eb('day_generation', '+', 1) }))
+      .where('id', '=', familyId)
+      .execute();
+    await trx
+      .updateTable('screen_days')
+      .set({ session_seconds: 0, last_watch_at: null })
+      .where('child_id', 'in', (eb) => eb.selectFrom('children').select('id').where('family_id', '=', familyId))
+      .execute();
   });
 }

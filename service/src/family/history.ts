@@ -1,10 +1,16 @@
-import type { HistoryVideo, WatchEvent, WatchEventKind } from '../../../../contract/portal-api.ts';
-import { addDays, localTime } from '../../lib/clock.js';
-import { thumbnailUrl } from '../../content.js';
-import type { Db } from '../../db.js';
-import { familyOf } from '../../family.js';
-import type { HistoryStore } from '../portal-store.js';
+import type { History, HistoryVideo, WatchEvent, WatchEventKind } from '../../../contract/portal-api.ts';
+import { addDays, localTime } from '../lib/clock.js';
+import { thumbnailUrl } from './library/content.js';
+import type { Db } from '../db.js';
+import { familyOf } from './families.js';
 import { childOf } from './versioned.js';
+
+export interface HistoryStore {
+  /** The last `days` days ending today in the family's zone, and per video. */
+  history(familyId: number, childId: number, now: Date, days: number): Promise<History>;
+  /** Watch records newest first, older than the record id `before` when given. */
+  events(familyId: number, childId: number, before: number | null, limit: number): Promise<WatchEvent[]>;
+}
 
 interface EventRow {
   id: number;

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
-import { lockFamily, writeTransaction, type Db } from './db.js';
-import { HttpError, messages } from './errors.js';
-import type { Caller } from './family.js';
+import { lockFamily, writeTransaction, type Db } from '../db.js';
+import { HttpError, messages } from '../http/errors.js';
+import type { Caller } from '../family/families.js';
 
 /** How long an answer is kept for its key at most: a device that lost it may send the request again for a day. */
 export const REQUEST_KEY_TTL_MS = 25 * 60 * 60 * 1000;

@@ -1,5 +1,5 @@
-import type { Db } from '../../db.js';
-import { PortalRefusal } from '../portal-store.js';
+import type { Db } from '../db.js';
+import { PortalRefusal } from './refusal.js';
 
 type Versioned = 'children' | 'devices';
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Retry } from './busy.js';
-import type { Db } from './db.js';
-import { fail } from './envelope.js';
-import { messages } from './errors.js';
+import type { Retry } from '../busy.js';
+import type { Db } from '../db.js';
+import { fail } from '../http/envelope.js';
+import { messages } from '../http/errors.js';
 import { FAULT_HTML, faultsFor, wrongTypes } from './faults.js';
 
 declare module 'fastify' {

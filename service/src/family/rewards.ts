@@ -1,6 +1,6 @@
-import type { Activity, Badge, BodyOf, Cadence, Challenge, Reward } from '../../../../contract/portal-api.ts';
-import type { Db } from '../../db.js';
-import { PortalRefusal, type RewardStore } from '../portal-store.js';
+import type { Activity, Badge, BodyOf, Cadence, Challenge, Reward } from '../../../contract/portal-api.ts';
+import type { Db } from '../db.js';
+import { PortalRefusal } from './refusal.js';
 import {
   claimVersion,
   familyWrite,
@@ -12,6 +12,25 @@ import {
   softRemove,
   updateRow,
 } from './record-edits.js';
+
+export interface RewardStore {
+  challenges(familyId: number): Promise<Challenge[]>;
+  addChallenge(familyId: number, challenge: BodyOf<'challenge'>): Promise<Challenge>;
+  editChallenge(familyId: number, challengeId: number, edit: BodyOf<'challengeEdit'>): Promise<Challenge>;
+  removeChallenge(familyId: number, challengeId: number, version: number): Promise<void>;
+  orderChallenges(familyId: number, ids: number[]): Promise<Challenge[]>;
+
+  activities(familyId: number): Promise<Activity[]>;
+  addActivity(familyId: number, activity: BodyOf<'activity'>): Promise<Activity>;
+  editActivity(familyId: number, activityId: number, edit: BodyOf<'activityEdit'>): Promise<Activity>;
+  removeActivity(familyId: number, activityId: number, version: number): Promise<void>;
+  orderActivities(familyId: number, ids: number[]): Promise<Activity[]>;
+
+  badges(familyId: number): Promise<Badge[]>;
+  addBadge(familyId: number, badge: BodyOf<'badge'>): Promise<Badge>;
+  editBadge(familyId: number, badgeId: number, edit: BodyOf<'badgeEdit'>): Promise<Badge>;
+  removeBadge(familyId: number, badgeId: number, version: number): Promise<void>;
+}
 
 const rewardOf = (type: string, minutes: number): Reward =>
   type === 'EXTRA' ? { type: 'EXTRA', minutes } : { type: 'PLANT' };

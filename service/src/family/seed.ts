@@ -1,7 +1,7 @@
-import { addDays, localTime } from './lib/clock.js';
-import { exclusive, writeTransaction, type Db } from './db.js';
-import { DEFAULT_SETTINGS, insertFamily } from './family.js';
-import { thumbnailUrl } from './content.js';
+import { addDays, localTime } from '../lib/clock.js';
+import { exclusive, writeTransaction, type Db } from '../db.js';
+import { DEFAULT_SETTINGS, insertFamily } from './families.js';
+import { thumbnailUrl } from './library/content.js';
 
 const CATEGORIES = [
   { slug: 'stories', name: 'قصص وحكايات', icon: 'book', color: '#E07A5F' },

@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
-import type { Cadence, ChallengeHomeAnswer, ChallengeStatus, DeviceChallenge } from '../../contract/device-api.ts';
-import { countOf, lockFamily, writeTransaction, type Db } from './db.js';
-import { HttpError, messages, notFound, ParentError } from './errors.js';
-import { familyOf, periodOf, type Family, type Period } from './family.js';
+import type { Cadence, ChallengeHomeAnswer, ChallengeStatus, DeviceChallenge } from '../../../contract/device-api.ts';
+import { countOf, lockFamily, writeTransaction, type Db } from '../db.js';
+import { HttpError, messages, notFound, ParentError } from '../http/errors.js';
+import { familyOf, periodOf, type Family, type Period } from './families.js';
 import { addExtraMinutes } from './screen-time.js';
 
-export type { Cadence, ChallengeStatus } from '../../contract/device-api.ts';
+export type { Cadence, ChallengeStatus } from '../../../contract/device-api.ts';
 
 interface ChallengeRow {
   id: number;

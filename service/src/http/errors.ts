@@ -1,6 +1,6 @@
-import type { ErrorCode } from '../../contract/error-codes.ts';
-import type { PortalErrorCode } from '../../contract/portal-api.ts';
-import { serviceTexts } from '../../contract/service-texts.ts';
+import type { ErrorCode } from '../../../contract/error-codes.ts';
+import type { PortalErrorCode } from '../../../contract/portal-api.ts';
+import { serviceTexts } from '../../../contract/service-texts.ts';
 
 /** Texts the child may see; the app shows 400/422 messages as they are. */
 export const messages = {

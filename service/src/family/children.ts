@@ -1,0 +1,104 @@
+import type { BodyOf, Child } from '../../../contract/portal-api.ts';
+import type { Db } from '../db.js';
+import { cleanText, lookAlikeOf } from '../lib/text.js';
+import { familyWrite, refuseOverCap } from './record-edits.js';
+import { PortalRefusal } from './refusal.js';
+import { updateVersioned } from './versioned.js';
+
+// The family's children, from the console and the portal alike: a new name must show something and
+// must not look just like a sibling's, which a child who cannot read the difference would take for theirs.
+
+export interface ChildStore {
+  children(familyId: number): Promise<Child[]>;
+  addChild(familyId: number, name: string): Promise<Child>;
+  renameChild(familyId: number, childId: number, edit: BodyOf<'childEdit'>): Promise<Child>;
+}
+
+/** The family's children with the version an edit names and their active devices. */
+export async function familyChildren(
+  db: Db,
+  familyId: number,
+): Promise<{ id: number; version: number; name: string; devices: number }[]> {
+  const rows = await db
+    .selectFrom('children as c')
+    .select((eb) => [
+      'c.id',
+      'c.version',
+      'c.name',
+      eb
+        .selectFrom('devices as d')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('d.child_id', '=', 'c.id')
+        .where('d.revoked_at', 'is', null)
+        .as('devices'),
+    ])
+    .where('c.family_id', '=', familyId)
+    .orderBy('c.id')
+    .execute();
+  return rows.map((r) => ({ ...r, devices: Number(r.devices ?? 0) }));
+}
+
+/**
+ * The name of one of the family's children (but `self`, the one being renamed) that `name` looks
+ * just like without being it: a child who cannot read the difference would take the other's place.
+ */
+export async function siblingLookAlike(db: Db, familyId: number, name: string, self?: number): Promise<string | null> {
+  const rows = await db.selectFrom('children').select(['id', 'name']).where('family_id', '=', familyId).execute();
+  return lookAlikeOf(
+    name,
+    rows.filter((r) => r.id !== self).map((r) => r.name),
+  );
+}
+
+/** A new child of the family; its id. */
+export async function addChild(db: Db, familyId: number, name: string): Promise<number> {
+  const row = await db
+    .insertInto('children')
+    .values({ family_id: familyId, name: cleanText(name) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+async function childRecord(db: Db, familyId: number, childId: number): Promise<Child> {
+  const child = (await familyChildren(db, familyId)).find((c) => c.id === childId);
+  if (!child) throw new PortalRefusal('NOT_FOUND');
+  return child;
+}
+
+async function refuseLookAlike(trx: Db, familyId: number, name: string, self?: number) {
+  const like = await siblingLookAlike(trx, familyId, name, self);
+  if (like !== null) throw new PortalRefusal('LOOKALIKE_NAME', like);
+}
+
+/** The family's children on the service's database. */
+export function childStore(db: Db): ChildStore {
+  return {
+    children: (familyId) => familyChildren(db, familyId),
+    addChild: (familyId, name) =>
+      familyWrite(db, familyId, async (trx) => {
+        await refuseOverCap(trx, 'children', familyId);
+        await refuseLookAlike(trx, familyId, name);
+        return childRecord(trx, familyId, await addChild(trx, familyId, name));
+      }),
+    renameChild: (familyId, childId, { version, name }) =>
+      familyWrite(db, familyId, async (trx) => {
+        await refuseLookAlike(trx, familyId, name, childId);
+        await updateVersioned(trx, 'children', familyId, childId, version, { name });
+        return childRecord(trx, familyId, childId);
+      }),
+  };
+}
+
+/** The family's child `childId`, or without one its first child; undefined when the family has no such child. */
+export async function childIdOf(db: Db, familyId: number, childId?: number): Promise<number | undefined> {
+  let query = db.selectFrom('children').select('id').where('family_id', '=', familyId);
+  if (childId !== undefined) query = query.where('id', '=', childId);
+  const row = await query.orderBy('id').limit(1).executeTakeFirst();
+  return row?.id;
+}
+
+/** The family's children by id and name. */
+export function childNames(db: Db, familyId: number): Promise<{ id: number; name: string }[]> {
+  return db.selectFrom('children').select(['id', 'name']).where('family_id', '=', familyId).orderBy('id').execute();
+}

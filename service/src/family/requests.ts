@@ -1,0 +1,70 @@
+import type { Db } from '../db.js';
+import { familyOf, periodOf } from './families.js';
+import { addExtraMinutes } from './screen-time.js';
+
+// The activity requests a child sends from the device and the parent's decisions on them, whichever
+// face decides: a decision runs inside the caller's transaction, which holds the family's lock.
+
+const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+
+export interface PendingRequest {
+  request_id: number;
+  child_id: number;
+  activity_id: number;
+  title: string;
+  reward_minutes: number;
+  requested_at: string;
+}
+
+export interface Decision {
+  request_id: number;
+  status: 'APPROVED' | 'REJECTED';
+  granted_minutes: number;
+}
+
+/** The family's activity requests waiting for a decision, oldest first. */
+export async function waitingRequests(db: Db, familyId: number): Promise<PendingRequest[]> {
+  const rows = await db
+    .selectFrom('activity_requests as r')
+    .innerJoin('activities as a', 'a.id', 'r.activity_id')
+    .select(['r.id', 'r.child_id', 'r.activity_id', 'a.title', 'r.reward_minutes', 'r.requested_at'])
+    .where('a.family_id', '=', familyId)
+    .where('r.status', '=', 'PENDING')
+    .orderBy('r.id')
+    .execute();
+  return rows.map((r) => ({
+    request_id: r.id,
+    child_id: r.child_id,
+    activity_id: r.activity_id,
+    title: r.title,
+    reward_minutes: r.reward_minutes,
+    requested_at: iso(r.requested_at)!,
+  }));
+}
+
+/**
+ * Decides a waiting request inside the caller's transaction (which holds the family's lock): an
+ * approval adds `minutes`, by default the request's reward, within today's extra cap.
+ */
+export async function decideRequest(
+  trx: Db,
+  familyId: number,
+  request: PendingRequest,
+  approve: boolean,
+  now: Date,
+  minutes = request.reward_minutes,
+): Promise<Decision> {
+  const granted = approve ? await addExtraMinutes(trx, familyId, request.child_id, minutes, now) : 0;
+  const status = approve ? 'APPROVED' : 'REJECTED';
+  await trx
+    .updateTable('activity_requests')
+    .set({
+      status,
+      granted_minutes: granted,
+      decided_at: now.getTime(),
+      decided_day: periodOf(await familyOf(trx, familyId), now).day,
+    })
+    .where('id', '=', request.request_id)
+    .execute();
+  return { request_id: request.request_id, status, granted_minutes: granted };
+}
