@@ -4,7 +4,7 @@ import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import pg from 'pg';
-import { DatabaseAway, DatabaseBusy } from '../src/busy.ts';
+import { DatabaseAway, DatabaseBusy } from '../src/db/busy.ts';
 import { installErrorEnvelopes } from '../src/envelope.ts';
 import { startService } from '../src/testing.ts';
 import { freshDatabase, onPostgres, pairDevice, type Client } from './helpers.ts';
