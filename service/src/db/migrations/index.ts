@@ -31,6 +31,9 @@ export const STEPS: readonly MigrationStep[] = [
 
 STEPS.forEach((step, i) => {
   if (step.to !== i + 2) throw new Error(`migration step ${i} leaves version ${step.to}, expected ${i + 2}`);
+  // PostgreSQL databases start after the SQLite-only steps, so those come first.
+  if (step.sqliteOnly && i > 0 && !STEPS[i - 1]!.sqliteOnly)
+    throw new Error(`migration step ${step.to} is SQLite-only`);
 });
 
 export const SCHEMA_VERSION = STEPS.at(-1)!.to;
