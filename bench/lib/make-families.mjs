@@ -8,7 +8,9 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 
 import { sha256 } from '../../service/src/family/pairing.ts';
-import * as database from '../../service/src/db.ts';
+import { databaseFromEnv } from '../../service/src/db/database.ts';
+import { writeTransaction } from '../../service/src/db/locks.ts';
+import { openDatabase } from '../../service/src/db/open.ts';
 import * as family from '../../service/src/family/families.ts';
 
 const DEVICES_PER_FAMILY = 3;
@@ -43,11 +45,11 @@ const newDevices = () =>
  * they hold (a database may return inserted rows in any order).
  */
 async function createFamilies(total) {
-  const db = await database.openDatabase(database.databaseFromEnv());
+  const db = await openDatabase(databaseFromEnv());
   const devices = [];
   const batch = async (first, last) => {
     const numbers = Array.from({ length: last - first + 1 }, (_, i) => first + i);
-    await database.writeTransaction(db, async (trx) => {
+    await writeTransaction(db, async (trx) => {
       const families = await trx
         .insertInto('families')
         .values(numbers.map((n) => ({ ...family.DEFAULT_SETTINGS, name: `Family ${n}` })))

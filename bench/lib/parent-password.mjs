@@ -1,7 +1,8 @@
 // `node --import tsx bench/lib/parent-password.mjs PASSWORD`: sets up the portal of the database the
 // service would open from the same environment, as the set-up page would: the first family gets the
 // password, through the service's own modules.
-import * as database from '../../service/src/db.ts';
+import { databaseFromEnv } from '../../service/src/db/database.ts';
+import { openDatabase } from '../../service/src/db/open.ts';
 import { openPortalStore } from '../../service/src/portal/open-portal-store.ts';
 import { hashSecret } from '../../service/src/lib/password.ts';
 
@@ -10,7 +11,7 @@ if (!password) {
   console.error('usage: parent-password.mjs PASSWORD');
   process.exit(2);
 }
-const db = await database.openDatabase(database.databaseFromEnv());
+const db = await openDatabase(databaseFromEnv());
 try {
   const { accounts } = openPortalStore(db);
   const family = await accounts.family();

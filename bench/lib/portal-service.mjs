@@ -27,7 +27,7 @@ export async function builtPortal() {
 
 /** Whether the portal has a store on the service's database yet: without one the service cannot serve it. */
 async function requireStore() {
-  const { openDatabase } = await tsImport('../../service/src/db.ts', import.meta.url);
+  const { openDatabase } = await tsImport('../../service/src/db/open.ts', import.meta.url);
   const { openPortalStore } = await tsImport('../../service/src/portal/open-portal-store.ts', import.meta.url);
   const db = await openDatabase(':memory:');
   try {

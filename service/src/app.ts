@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { BUSY_TIMEOUT_MS, isBusy, retryWhileBusy, WRITE_WAIT_MS, type Retry } from './busy.js';
-import { committedRead, setWriteWait, sqliteOf, type Db } from './db.js';
+import { BUSY_TIMEOUT_MS, isBusy, retryWhileBusy, WRITE_WAIT_MS, type Retry } from './db/busy.js';
+import { committedRead, setWriteWait, sqliteOf, type Db } from './db/database.js';
 import { API_PREFIX } from './device/prefix.js';
 import { pruneRequestKeys } from './device/request-keys.js';
 import { registerDeviceApi, type Answer } from './device/routes.js';

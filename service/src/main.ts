@@ -1,4 +1,4 @@
-import { databaseFromEnv, redact } from './db.js';
+import { databaseFromEnv, redact } from './db/database.js';
 import { startService } from './service.js';
 
 const databaseUrl = databaseFromEnv();

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import type { Clock } from './lib/clock.js';
-import { openDatabase, type Db } from './db.js';
+import { openDatabase } from './db/open.js';
+import { type Db } from './db/database.js';
 import { API_PREFIX } from './device/prefix.js';
 import { ParentConsole } from './console/parent-console.js';
 import { PORTAL_PAGE_PATH } from '../../contract/portal-api.ts';

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { countOf, openDatabase } from '../src/db.ts';
+import { countOf } from '../src/db/database.ts';
+import { openDatabase } from '../src/db/open.ts';
 import { seedDemoFamily } from '../src/family/seed.ts';
 import { freshDatabase, setup } from './helpers.ts';
 

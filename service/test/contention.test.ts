@@ -9,9 +9,10 @@ import Database from 'better-sqlite3';
 import { startService } from '../src/testing/index.ts';
 import pg from 'pg';
 import { sql } from 'kysely';
-import { isPostgresUrl, openDatabase, POSTGRES_POOL_SIZE } from '../src/db.ts';
 import { ParentConsole } from '../src/console/parent-console.ts';
-import { WRITE_WAIT_MS } from '../src/busy.ts';
+import { isPostgresUrl, POSTGRES_POOL_SIZE } from '../src/db/database.ts';
+import { openDatabase } from '../src/db/open.ts';
+import { WRITE_WAIT_MS } from '../src/db/busy.ts';
 import {
   client,
   freshDatabase,

@@ -4,9 +4,9 @@ import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import pg from 'pg';
-import { DatabaseAway, DatabaseBusy } from '../src/busy.ts';
 import { installErrorEnvelopes } from '../src/http/envelope.ts';
 import { startService } from '../src/testing/index.ts';
+import { DatabaseAway, DatabaseBusy } from '../src/db/busy.ts';
 import { freshDatabase, onPostgres, pairDevice, type Client } from './helpers.ts';
 
 const postgresError = (code: string) => Object.assign(new pg.DatabaseError('from the server', 0, 'error'), { code });

@@ -9,16 +9,23 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { dialectOf, openDatabase, SCHEMA_VERSION, sqliteOf, writeTransaction, type Db } from '../src/db.ts';
 import { createFamily } from '../src/family/families.ts';
 import { ParentConsole } from '../src/console/parent-console.ts';
-import { LOOKUP_INDEXES, PARENT_TABLES, schemaStatements } from '../src/schema.ts';
 import { seedDemoFamily } from '../src/family/seed.ts';
+import { dialectOf, sqliteOf, type Db } from '../src/db/database.ts';
+import { writeTransaction } from '../src/db/locks.ts';
+import { PARENT_TABLES } from '../src/db/migrations/005-parents-portal.ts';
+import { LOOKUP_INDEXES } from '../src/db/migrations/007-lookup-indexes.ts';
+import { SCHEMA_VERSION } from '../src/db/migrations/index.ts';
+import { openDatabase } from '../src/db/open.ts';
+import { schemaStatements } from '../src/db/tables.ts';
 import { freshDatabase, onPostgres } from './helpers.ts';
 
 const opener = fileURLToPath(new URL('./fixtures/open-database.ts', import.meta.url));
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
 const sqliteOnly = onPostgres && 'about SQLite files';
+/** The tables the parents' portal came with. */
+const parentTables = Object.keys(PARENT_TABLES) as (keyof typeof PARENT_TABLES)[];
 
 /** Runs the opener in its own process; `onOpening` runs once it is about to open the database. */
 function openInAnotherProcess(target: string, onOpening = () => {}) {
@@ -147,7 +154,7 @@ describe('a database of the third version, the first on PostgreSQL', () => {
     ]) {
       await sql.raw(statement).execute(db);
     }
-    for (const table of PARENT_TABLES) await sql.raw(`DROP TABLE ${table.name}`).execute(db);
+    for (const table of parentTables) await sql.raw(`DROP TABLE ${table}`).execute(db);
     for (const [table, column] of [
       ['families', 'device_grants'],
       ['families', 'version'],
@@ -175,8 +182,8 @@ describe('a database of the third version, the first on PostgreSQL', () => {
       { version: 1, device_grants: 1 },
     ]);
     assert.deepEqual(await again.selectFrom('children').select('version').execute(), [{ version: 1 }]);
-    for (const table of PARENT_TABLES) {
-      assert.deepEqual(await again.selectFrom(table.name).selectAll().execute(), [], table.name);
+    for (const table of parentTables) {
+      assert.deepEqual(await again.selectFrom(table).selectAll().execute(), [], table);
     }
   });
 });

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { openDatabase } from '../src/db.ts';
+import { openDatabase } from '../src/db/open.ts';
 import { ParentConsole } from '../src/console/parent-console.ts';
 import { freshDatabase, setup } from './helpers.ts';
 

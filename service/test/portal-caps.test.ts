@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { LIMITS, portalErrors } from '../../contract/portal-api.ts';
-import type { Db } from '../src/db.ts';
+import type { Db } from '../src/db/database.ts';
 import { portalService, type PortalBrowser } from './portal-helpers.ts';
 
 // Every list the child's app reads whole has a cap: one record past it is refused with its code,

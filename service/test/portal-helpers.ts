@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { after } from 'node:test';
 import { CSRF_HEADER, PORTAL_API_PREFIX } from '../../contract/portal-api.ts';
 import { buildApp } from '../src/app.ts';
-import { openDatabase } from '../src/db.ts';
+import { openDatabase } from '../src/db/open.ts';
 import { ParentConsole } from '../src/console/parent-console.ts';
 import { openPortalStore } from '../src/portal/open-portal-store.ts';
 import type { PortalOptions } from '../src/portal/portal-plugin.ts';

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import { describe, it } from 'node:test';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
-import { lockFamily, openDatabase, sqliteOf, writeTransaction } from '../src/db.ts';
+import { lockFamily, writeTransaction } from '../src/db/locks.ts';
+import { openDatabase } from '../src/db/open.ts';
+import { sqliteOf } from '../src/db/database.ts';
 import {
   attemptSource,
   ATTEMPT_WINDOW_MS,

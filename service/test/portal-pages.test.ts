@@ -8,7 +8,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { SESSION_COOKIE } from '../../contract/portal-api.ts';
-import { openDatabase } from '../src/db.ts';
+import { openDatabase } from '../src/db/open.ts';
 import { PICTURE_HOSTS } from '../src/lib/pictures.ts';
 import { openPortalStore } from '../src/portal/open-portal-store.ts';
 import { portalPlugin } from '../src/portal/portal-plugin.ts';

@@ -6,17 +6,11 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
-import {
-  committedRead,
-  openDatabase,
-  POSTGRES_POOL_SIZE,
-  setWriteWait,
-  sqliteOf,
-  writeTransaction,
-  type Db,
-} from '../src/db.ts';
 import { createFamily } from '../src/family/families.ts';
 import { startService } from '../src/testing/index.ts';
+import { committedRead, POSTGRES_POOL_SIZE, setWriteWait, sqliteOf, type Db } from '../src/db/database.ts';
+import { writeTransaction } from '../src/db/locks.ts';
+import { openDatabase } from '../src/db/open.ts';
 import { freshDatabase, onPostgres, pairDevice } from './helpers.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumli-shared-commit-'));

@@ -1,4 +1,5 @@
-import { databaseFromEnv, openDatabase } from '../db.js';
+import { databaseFromEnv } from '../db/database.js';
+import { openDatabase } from '../db/open.js';
 import { ParentError } from '../http/errors.js';
 import { FAULT_KINDS, type FaultKind } from '../testing/faults.js';
 import { ParentConsole } from './parent-console.js';

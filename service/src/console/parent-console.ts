@@ -3,11 +3,12 @@ import { forgetPairingFailures, issuePairingCode, pairingState, type PairingStat
 import { confirmChallenge, rejectChallenge, challengeHome } from '../family/challenges.js';
 import { formatClockTime, isValidTimeZone, parseClockTime, type Clock } from '../lib/clock.js';
 import type { Updateable } from 'kysely';
-import { lockFamily, writeTransaction, type Db } from '../db.js';
+import { lockFamily, writeTransaction } from '../db/locks.js';
+import { type Db } from '../db/database.js';
 import { ParentError } from '../http/errors.js';
 import { cleanText, showsSomething } from '../lib/text.js';
 import { createFamily, familyOf, firstFamilyId, getFamily, periodOf, type Family } from '../family/families.js';
-import type { FamiliesTable } from '../schema.js';
+import type { FamiliesTable } from '../db/tables.js';
 import { addChild, childIdOf, childNames, familyChildren, siblingLookAlike } from '../family/children.js';
 import { deviceGrants, familyDevices, revokeActiveDevice, type DeviceInfo, type GrantInfo } from '../family/devices.js';
 import { decideRequest, waitingRequests, type Decision, type PendingRequest } from '../family/requests.js';

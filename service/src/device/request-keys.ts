@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
-import { lockFamily, writeTransaction, type Db } from '../db.js';
+import { lockFamily, writeTransaction } from '../db/locks.js';
+import { type Db } from '../db/database.js';
 import { HttpError, messages } from '../http/errors.js';
 import type { Caller } from '../family/families.js';
 

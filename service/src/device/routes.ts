@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Retry } from '../busy.js';
-import type { Db } from '../db.js';
+import type { Retry } from '../db/busy.js';
+import type { Db } from '../db/database.js';
 import type { Caller } from '../family/families.js';
 import { challengeHome, resubmit, setTask } from '../family/challenges.js';
 import * as content from '../family/library/content.js';

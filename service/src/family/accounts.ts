@@ -1,6 +1,7 @@
-import { compiledOnce } from '../compiled-once.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import { sql } from 'kysely';
-import { dialectOf, lockFamily, writeTransaction, type Db } from '../db.js';
+import { dialectOf, type Db } from '../db/database.js';
+import { lockFamily, writeTransaction } from '../db/locks.js';
 
 /** How long a log-in or set-up attempt counts against its address and its family; older ones are deleted. */
 export const ATTEMPT_WINDOW_MS = 15 * 60 * 1000;

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Cadence, ChallengeHomeAnswer, ChallengeStatus, DeviceChallenge } from '../../../contract/device-api.ts';
-import { countOf, lockFamily, writeTransaction, type Db } from '../db.js';
+import { countOf, type Db } from '../db/database.js';
+import { lockFamily, writeTransaction } from '../db/locks.js';
 import { HttpError, messages, notFound, ParentError } from '../http/errors.js';
 import { familyOf, periodOf, type Family, type Period } from './families.js';
 import { addExtraMinutes } from './screen-time.js';

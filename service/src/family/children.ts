@@ -1,5 +1,5 @@
 import type { BodyOf, Child } from '../../../contract/portal-api.ts';
-import type { Db } from '../db.js';
+import type { Db } from '../db/database.js';
 import { cleanText, lookAlikeOf } from '../lib/text.js';
 import { familyWrite, refuseOverCap } from './record-edits.js';
 import { PortalRefusal } from './refusal.js';

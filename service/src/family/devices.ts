@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { BodyOf, Device, DeviceGrant, PairingCode, PairingStatus } from '../../../contract/portal-api.ts';
-import { writeTransaction, type Db } from '../db.js';
+import { writeTransaction } from '../db/locks.js';
+import { type Db } from '../db/database.js';
 import { FLOOD_WINDOW_MS, issuePairingCode, pairingState } from './pairing.js';
 import { PortalRefusal } from './refusal.js';
 import { childOf, updateVersioned } from './versioned.js';

@@ -1,6 +1,7 @@
 import { localTime, type LocalTime } from '../lib/clock.js';
-import { compiledOnce } from '../compiled-once.js';
-import { dialectOf, familyTurn, writeTransaction, type Db } from '../db.js';
+import { compiledOnce } from '../db/compiled-once.js';
+import { dialectOf, type Db } from '../db/database.js';
+import { familyTurn, writeTransaction } from '../db/locks.js';
 import { cleanText } from '../lib/text.js';
 
 export interface Family {

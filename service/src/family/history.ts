@@ -1,7 +1,7 @@
 import type { History, HistoryVideo, WatchEvent, WatchEventKind } from '../../../contract/portal-api.ts';
 import { addDays, localTime } from '../lib/clock.js';
 import { thumbnailUrl } from './library/content.js';
-import type { Db } from '../db.js';
+import type { Db } from '../db/database.js';
 import { familyOf } from './families.js';
 import { childOf } from './versioned.js';
 

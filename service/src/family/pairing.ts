@@ -1,7 +1,8 @@
 import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { PairAnswer } from '../../../contract/device-api.ts';
-import { unlessBusy } from '../busy.js';
-import { countOf, exclusive, pairingCodeKey, writeTransaction, type Db } from '../db.js';
+import { unlessBusy } from '../db/busy.js';
+import { countOf, pairingCodeKey, type Db } from '../db/database.js';
+import { exclusive, writeTransaction } from '../db/locks.js';
 import { HttpError, messages } from '../http/errors.js';
 import type { Caller } from './families.js';
 import { cleanText } from '../lib/text.js';

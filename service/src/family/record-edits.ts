@@ -1,7 +1,8 @@
 import { sql, type Updateable } from 'kysely';
 import { LIMITS, type PortalErrorCode } from '../../../contract/portal-api.ts';
-import { countOf, lockFamily, writeTransaction, type Db } from '../db.js';
-import type { Tables } from '../schema.js';
+import { countOf, type Db } from '../db/database.js';
+import { lockFamily, writeTransaction } from '../db/locks.js';
+import type { Tables } from '../db/tables.js';
 import { PortalRefusal } from './refusal.js';
 
 /** The family's tables whose rows carry a `version` for the portal's edits. */

@@ -1,4 +1,4 @@
-import type { Db } from '../db.js';
+import type { Db } from '../db/database.js';
 import { familyOf, periodOf } from './families.js';
 import { addExtraMinutes } from './screen-time.js';
 

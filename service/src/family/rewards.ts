@@ -1,5 +1,5 @@
 import type { Activity, Badge, BodyOf, Cadence, Challenge, Reward } from '../../../contract/portal-api.ts';
-import type { Db } from '../db.js';
+import type { Db } from '../db/database.js';
 import { PortalRefusal } from './refusal.js';
 import {
   claimVersion,

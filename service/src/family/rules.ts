@@ -1,8 +1,9 @@
 import type { Updateable } from 'kysely';
 import type { BodyOf, Rules } from '../../../contract/portal-api.ts';
 import { formatClockTime, isValidTimeZone, parseClockTime } from '../lib/clock.js';
-import { lockFamily, writeTransaction, type Db } from '../db.js';
-import type { FamiliesTable } from '../schema.js';
+import { lockFamily, writeTransaction } from '../db/locks.js';
+import { type Db } from '../db/database.js';
+import type { FamiliesTable } from '../db/tables.js';
 import { familyOf, type Family } from './families.js';
 import { PortalRefusal } from './refusal.js';
 

@@ -1,7 +1,8 @@
 import type { BlockReason, DeviceActivity, GrantAnswer, ScreenTimeStatus } from '../../../contract/device-api.ts';
 import { addDays, instantOfLocal, type LocalTime } from '../lib/clock.js';
-import { compiledOnce } from '../compiled-once.js';
-import { lockFamily, writeTransaction, type Db } from '../db.js';
+import { compiledOnce } from '../db/compiled-once.js';
+import { lockFamily, writeTransaction } from '../db/locks.js';
+import { type Db } from '../db/database.js';
 import { HttpError, messages, notFound } from '../http/errors.js';
 import { familyOf, lockedFamily, periodOf, type Caller, type Family, type Period } from './families.js';
 

@@ -1,5 +1,6 @@
 import { addDays, localTime } from '../lib/clock.js';
-import { exclusive, writeTransaction, type Db } from '../db.js';
+import { exclusive, writeTransaction } from '../db/locks.js';
+import { type Db } from '../db/database.js';
 import { DEFAULT_SETTINGS, insertFamily } from './families.js';
 import { thumbnailUrl } from './library/content.js';
 

@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
 import type { ChallengeToConfirm, Decision, Today } from '../../../contract/portal-api.ts';
 import { challengeHome, confirmChallenge, rejectChallenge } from './challenges.js';
-import { compiledOnce } from '../compiled-once.js';
-import { lockFamily, writeTransaction, type Db } from '../db.js';
+import { compiledOnce } from '../db/compiled-once.js';
+import { lockFamily, writeTransaction } from '../db/locks.js';
+import { type Db } from '../db/database.js';
 import { familyOf, periodOf } from './families.js';
 import { decideRequest, waitingRequests } from './requests.js';
 import { addExtraMinutes, dayWithSession, screenTime } from './screen-time.js';

@@ -1,7 +1,7 @@
 import { addDays } from '../lib/clock.js';
-import { compiledOnce } from '../compiled-once.js';
-import type { Db } from '../db.js';
-import { addedToDay, dayRowOf, secondsSince, type Event, type Recorded } from '../watch-days-step.js';
+import { compiledOnce } from '../db/compiled-once.js';
+import type { Db } from '../db/database.js';
+import { addedToDay, dayRowOf, secondsSince, type Event, type Recorded } from '../db/watch-day-rows.js';
 
 // A device's watch reports are bounded, and the parents' history reads one row per child, video and
 // local day rather than every report.

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isAway, isBusy, RETRY_AFTER_AWAY_S, RETRY_AFTER_BUSY_S } from '../busy.js';
+import { isAway, isBusy, RETRY_AFTER_AWAY_S, RETRY_AFTER_BUSY_S } from '../db/busy.js';
 import { corsHeaders } from './cors.js';
 import { HttpError, messages } from './errors.js';
 

@@ -1,4 +1,4 @@
-import { committedRead, type Db } from '../db.js';
+import { committedRead, type Db } from '../db/database.js';
 import type { PortalStore } from './portal-store.js';
 import { accountStore } from '../family/accounts.js';
 import { childStore } from '../family/children.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Retry } from '../busy.js';
-import type { Db } from '../db.js';
+import type { Retry } from '../db/busy.js';
+import type { Db } from '../db/database.js';
 import { fail } from '../http/envelope.js';
 import { messages } from '../http/errors.js';
 import { FAULT_HTML, faultsFor, wrongTypes } from './faults.js';

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { compiledOnce } from '../compiled-once.js';
-import { sqliteOf, type Db } from '../db.js';
+import { compiledOnce } from '../db/compiled-once.js';
+import { sqliteOf, type Db } from '../db/database.js';
 import { API_PREFIX } from '../device/prefix.js';
 import { cleanText } from '../lib/text.js';
 

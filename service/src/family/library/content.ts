@@ -7,8 +7,9 @@ import type {
   Page,
   WatchAnswer,
 } from '../../../../contract/device-api.ts';
-import { compiledOnce } from '../../compiled-once.js';
-import { countOf, writeTransaction, type Db } from '../../db.js';
+import { compiledOnce } from '../../db/compiled-once.js';
+import { countOf, type Db } from '../../db/database.js';
+import { writeTransaction } from '../../db/locks.js';
 import { HttpError, messages, notFound } from '../../http/errors.js';
 import { familyOf, periodOf, type Caller } from '../families.js';
 import { youtubePicture } from '../../lib/pictures.js';

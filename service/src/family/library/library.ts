@@ -14,7 +14,7 @@ import {
   type VideoSource,
 } from '../../../../contract/portal-api.ts';
 import { videoThumbnailUrl } from '../../../../contract/youtube-link.ts';
-import { countOf, type Db } from '../../db.js';
+import { countOf, type Db } from '../../db/database.js';
 import { youtubePicture } from '../../lib/pictures.js';
 import { cleanText, showsSomething } from '../../lib/text.js';
 import {

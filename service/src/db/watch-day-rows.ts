@@ -1,12 +1,11 @@
 import type { OnConflictBuilder, OnConflictUpdateBuilder } from 'kysely';
-import { localTime } from './lib/clock.js';
-import type { Db } from './db.js';
-import type { Tables } from './schema.js';
+import { localTime } from '../lib/clock.js';
+import type { Db, Tables } from './tables.js';
 
 // How a watch record adds to its child's day, shared by the reports (watch-days.ts) and by the
 // migration step that sums up the records kept before the daily summary existed. Apart from the
-// reports' module, which builds its statements as it loads: the database module imports this one,
-// and through a cycle would have them built before their builder is.
+// reports' module, which builds its statements as it loads: the migrations import this one, and
+// through a cycle would have them built before their builder is.
 
 export type Recorded = Pick<Tables['watch_events'], 'kind' | 'position_seconds' | 'at'>;
 export type Event = Omit<Tables['watch_events'], 'id'> & { id: number };

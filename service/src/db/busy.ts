@@ -4,8 +4,8 @@ import pg from 'pg';
 // SQLite's own busy wait would block the event loop, and with it every other request, so the
 // service's connection never waits inside SQLite: a write that finds the lock taken is tried
 // again a few milliseconds later, between other requests, and answered 503 after WRITE_WAIT_MS.
-// PostgreSQL waits for a lock only a short while per try (db.ts), and never for a connection
-// beyond the same time.
+// PostgreSQL waits for a lock only a short while per try (postgres-pool.ts, locks.ts), and never
+// for a connection beyond the same time.
 export const BUSY_TIMEOUT_MS = 0;
 export const WRITE_WAIT_MS = 2000;
 export const RETRY_EVERY_MS = 5;

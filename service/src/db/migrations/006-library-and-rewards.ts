@@ -1,13 +1,20 @@
 import { sql } from 'kysely';
-import type { Db, Dialect } from '../../db.js';
+import { columnType, type Dialect } from '../ddl.js';
+import type { Db } from '../tables.js';
+import type { MigrationStep } from './step.js';
 
 /**
  * What the parents' library and rewards need of a database made before them: versions on every
  * editable record, trusted channels and their waiting videos, soft removal, and today's picks.
  * Written out rather than read from the current schema, so that later changes leave this step as it was.
  */
-export async function libraryRewardsStep(db: Db, dialect: Dialect): Promise<void> {
-  const int = dialect === 'postgres' ? 'BIGINT' : 'INTEGER';
+export const libraryAndRewards: MigrationStep = {
+  to: 6,
+  run,
+};
+
+async function run(db: Db, dialect: Dialect): Promise<void> {
+  const int = columnType('integer', dialect);
   const version = `version ${int} NOT NULL DEFAULT 1`;
   const removed = `removed ${int} NOT NULL DEFAULT 0`;
   const added: [table: string, columns: string[]][] = [

@@ -1,5 +1,5 @@
 import { CompiledQuery, type Compilable } from 'kysely';
-import { dialectOf, type Db, type Dialect } from './db.js';
+import { dialectOf, type Db, type Dialect } from './database.js';
 
 /** Where a value of the call goes in a query built once. */
 class Slot {
