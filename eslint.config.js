@@ -66,7 +66,14 @@ const serviceZones = [
   ),
   {
     target: `${SERVICE}/http`,
-    from: [...FACES, 'family', 'testing'].map((layer) => `${SERVICE}/${layer}`),
+    from: [...FACES, 'testing'].map((layer) => `${SERVICE}/${layer}`),
+    message: 'http/ is what the faces share about HTTP; it knows no face and no family operation.',
+  },
+  {
+    // The refusal is the family layer's word for "no"; http/ turns it into a status and a sentence.
+    target: `${SERVICE}/http`,
+    from: `${SERVICE}/family`,
+    except: ['./refusal.ts'],
     message: 'http/ is what the faces share about HTTP; it knows no face and no family operation.',
   },
   {

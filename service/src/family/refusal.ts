@@ -1,31 +1,27 @@
+import type { ErrorCode } from '../../../contract/error-codes.ts';
 import type { PortalErrorCode } from '../../../contract/portal-api.ts';
 
+/** Every reason the service refuses, by the name the app and the portal decide on. */
+export type RefusalCode = ErrorCode | PortalErrorCode;
+
 /**
- * A refusal the HTTP layer answers with the code's status. Stores throw it for a stale `version`
- * (STALE_VERSION), an unknown or foreign id (NOT_FOUND), a second copy (DUPLICATE, `details` naming
- * where the first one is), a delete without `confirm` of a record still holding videos (IN_USE,
- * `details` the number of videos), a request already answered (ALREADY_DECIDED), a grant over the cap
- * (OVER_CAP), an unknown time zone (BAD_TIME_ZONE), a child's name that looks just like a
- * sibling's (LOOKALIKE_NAME, `details` the sibling's name) and one record past its kind's cap
- * (TOO_MANY_…).
+ * What a family operation, or a face's own check, refuses: a code and, for some, details a client
+ * may show (the first copy's title for DUPLICATE, the number of videos for IN_USE, a sibling's name
+ * for LOOKALIKE_NAME). It carries no status and no sentence: the face answering it looks both up in
+ * http/refusals.ts. `about` names what is missing where one code reads differently by it: a video
+ * the family took back is "unavailable" to the child, not merely "not found".
  */
-export class PortalRefusal extends Error {
+export class Refusal extends Error {
   constructor(
-    readonly code: Extract<
-      PortalErrorCode,
-      | 'STALE_VERSION'
-      | 'NOT_FOUND'
-      | 'DUPLICATE'
-      | 'IN_USE'
-      | 'ALREADY_DECIDED'
-      | 'OVER_CAP'
-      | 'BAD_TIME_ZONE'
-      | 'BAD_DATES'
-      | 'LOOKALIKE_NAME'
-      | `TOO_MANY_${string}`
-    >,
+    readonly code: RefusalCode,
     readonly details?: string,
+    readonly about?: 'video',
   ) {
-    super(code);
+    super(details === undefined ? code : `${code}: ${details}`);
   }
 }
+
+export const isRefusal = (error: unknown): error is Refusal => error instanceof Refusal;
+
+// Kept while callers move to Refusal; goes with the last of them.
+export { Refusal as PortalRefusal };

@@ -3,7 +3,9 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isAway, isBusy, RETRY_AFTER_AWAY_S, RETRY_AFTER_BUSY_S } from '../db/busy.js';
 import { corsHeaders } from './cors.js';
+import { Refusal } from '../family/refusal.js';
 import { HttpError, messages } from './errors.js';
+import { deviceAnswer } from './refusals.js';
 
 // Every answer is one of these two shapes.
 export const ok = <T>(data: T) => ({ success: true as const, data });
@@ -34,6 +36,10 @@ const busy = (reply: FastifyReply, seconds: number) =>
 /** Turns every thrown error and unknown route into an error envelope. */
 export function installErrorEnvelopes(app: FastifyInstance) {
   app.setErrorHandler((error: FrameworkError, _req, reply) => {
+    if (error instanceof Refusal) {
+      const answer = deviceAnswer(error);
+      return reply.code(answer.status).send(fail(answer.ar, error.code));
+    }
     if (error instanceof HttpError) return reply.code(error.statusCode).send(fail(error.message, error.code));
     // The parent console or another process held the database longer than a request waits.
     if (isBusy(error)) return busy(reply, RETRY_AFTER_BUSY_S);

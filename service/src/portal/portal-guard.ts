@@ -2,7 +2,9 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { CSRF_HEADER, portalErrors, PRE_SESSION_COOKIE, SESSION_COOKIE } from '../../../contract/portal-api.ts';
 import type { Clock } from '../lib/clock.js';
 import { fail } from '../http/envelope.js';
-import { PortalRefusal, type AccountStore } from './portal-store.js';
+import { Refusal } from '../family/refusal.js';
+import { portalAnswer } from '../http/refusals.js';
+import type { AccountStore } from './portal-store.js';
 import { FieldRefusal, refusal } from './portal-route.js';
 import { cookieId, csrfMatches, hasRecentPassword, liveSession, renewSessionCookie } from './session.js';
 
@@ -41,9 +43,9 @@ export function installPortalGuard(api: FastifyInstance, accounts: AccountStore,
   });
 
   api.setErrorHandler((error: FastifyError & { validationContext?: string }, _req, reply) => {
-    if (error instanceof PortalRefusal) {
-      const e = portalErrors[error.code];
-      return reply.code(e.status).send(fail(e.ar, error.code, error.details));
+    if (error instanceof Refusal) {
+      const answer = portalAnswer(error);
+      return reply.code(answer.status).send(fail(answer.ar, error.code, error.details));
     }
     if (error instanceof FieldRefusal) {
       return reply.code(400).send(fail(portalErrors.VALIDATION.ar, 'VALIDATION', error.field));
