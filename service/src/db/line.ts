@@ -23,20 +23,7 @@ export class Line {
 
   take(deadline: number, what: string): Promise<void> {
     if (this.tryTake()) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      const grant = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      const timer = setTimeout(
-        () => {
-          this.#waiting.delete(grant);
-          reject(new DatabaseBusy(what));
-        },
-        Math.max(0, deadline - Date.now()),
-      );
-      this.#waiting.add(grant);
-    });
+    return waitAmong(this.#waiting, deadline, what);
   }
 
   give() {
@@ -48,4 +35,25 @@ export class Line {
       next.value();
     }
   }
+}
+
+/**
+ * Waits among `waiting` until one of its callers wakes this wait (taking it out of the set) or the
+ * deadline passes, when it leaves the set and is refused as busy.
+ */
+export function waitAmong(waiting: Set<() => void>, deadline: number, what: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const wake = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(
+      () => {
+        waiting.delete(wake);
+        reject(new DatabaseBusy(what));
+      },
+      Math.max(0, deadline - Date.now()),
+    );
+    waiting.add(wake);
+  });
 }

@@ -9,7 +9,8 @@ import {
   type LogConfig,
   type SqliteDialectConfig,
 } from 'kysely';
-import { DatabaseBusy, isBusy, pause, RETRY_EVERY_MS } from './busy.js';
+import { isBusy, pause, RETRY_EVERY_MS } from './busy.js';
+import { waitAmong } from './line.js';
 import type { Db, Tables } from './tables.js';
 
 // The SQLite shared commit. Its rule: no answer goes out before the commit of every write it saw.
@@ -72,20 +73,7 @@ class Signal {
   readonly #waiting = new Set<() => void>();
 
   wait(deadline: number, what: string): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const wake = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      const timer = setTimeout(
-        () => {
-          this.#waiting.delete(wake);
-          reject(new DatabaseBusy(what));
-        },
-        Math.max(0, deadline - Date.now()),
-      );
-      this.#waiting.add(wake);
-    });
+    return waitAmong(this.#waiting, deadline, what);
   }
 
   wake() {
