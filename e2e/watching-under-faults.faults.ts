@@ -52,14 +52,79 @@ interface Consume {
   key: string;
   /** Answered from the service's kept answer to an earlier send of the same key. */
   replayed: boolean;
-  outcome: 'counted' | 'counted, broken body' | 'refused' | 'dropped' | 'pending';
-  /** Why the page saw no answer, for a dropped one, and after how many real milliseconds. */
+  outcome: 'counted' | 'counted, broken body' | 'refused' | 'dropped';
+  /** Why the app had no answer, for a dropped one. */
   failure?: string;
 }
 
-/** Every consume the page sends, with what became of it, and how many API requests are out. */
+/** What the app's own `fetch` got for one consume, recorded in the page. */
+interface SeenConsume {
+  body: string;
+  key: string;
+  status: number;
+  replayed: boolean;
+  text: string;
+  failure: string;
+}
+
+/**
+ * Every consume as the app's own `fetch` saw it. The browser's network events cannot tell: now and
+ * then Chromium reports as aborted (net::ERR_ABORTED) a request whose answer the page did read.
+ */
+async function recordConsumes(page: Page): Promise<() => Promise<Consume[]>> {
+  await page.addInitScript(() => {
+    const seen: SeenConsume[] = [];
+    (window as unknown as { __consumes: SeenConsume[] }).__consumes = seen;
+    const original = window.fetch.bind(window);
+    window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (!url.endsWith('/screen-time/consume')) return original(input, init);
+      const entry: SeenConsume = {
+        body: String(init?.body ?? '{}'),
+        key: new Headers(init?.headers).get('idempotency-key') ?? '',
+        status: 0,
+        replayed: false,
+        text: '',
+        failure: '',
+      };
+      seen.push(entry);
+      try {
+        const response = await original(input, init);
+        entry.status = response.status;
+        entry.replayed = response.headers.get('idempotent-replayed') === 'true';
+        entry.text = await response
+          .clone()
+          .text()
+          .catch((error: unknown) => {
+            entry.failure = String(error);
+            return '';
+          });
+        return response;
+      } catch (error) {
+        entry.failure = String(error);
+        throw error;
+      }
+    };
+  });
+  return async () =>
+    (await page.evaluate(() => (window as unknown as { __consumes: SeenConsume[] }).__consumes)).map((c) => ({
+      seconds: (JSON.parse(c.body) as { seconds: number }).seconds,
+      key: c.key,
+      replayed: c.replayed,
+      outcome:
+        c.status === 0 || c.failure !== ''
+          ? 'dropped'
+          : c.status >= 200 && c.status < 300
+            ? /"remaining_seconds":\d/.test(c.text)
+              ? 'counted'
+              : 'counted, broken body'
+            : 'refused',
+      ...(c.failure ? { failure: c.failure } : {}),
+    }));
+}
+
+/** How many API requests are out, the longest answer, and where the device token went. */
 function watchTraffic(page: Page) {
-  const consumes = new Map<Request, Consume>();
   const inFlight = new Set<Request>();
   let longestMs = 0;
   const started = new Map<Request, number>();
@@ -79,14 +144,6 @@ function watchTraffic(page: Page) {
     if (!isApi(r)) return;
     inFlight.add(r);
     started.set(r, Date.now());
-    if (r.url().endsWith('/screen-time/consume')) {
-      consumes.set(r, {
-        seconds: (JSON.parse(r.postData() ?? '{}') as { seconds: number }).seconds,
-        key: r.headers()['idempotency-key'] ?? '',
-        replayed: false,
-        outcome: 'pending',
-      });
-    }
   });
   const done = (r: Request) => {
     inFlight.delete(r);
@@ -97,36 +154,17 @@ function watchTraffic(page: Page) {
     if (!isApi(r)) return;
     outcomes.all++;
     if ((await r.response())?.status() === 500) outcomes.error500++;
-    const consume = consumes.get(r);
-    if (consume) {
-      const response = await r.response();
-      const status = response?.status() ?? 0;
-      const body = status >= 200 && status < 300 ? await response!.text().catch(() => '') : '';
-      consume.replayed = response?.headers()['idempotent-replayed'] === 'true';
-      consume.outcome =
-        status >= 200 && status < 300
-          ? /"remaining_seconds":\d/.test(body)
-            ? 'counted'
-            : 'counted, broken body'
-          : 'refused';
-    }
     done(r);
   });
   page.on('requestfailed', (r) => {
     if (!isApi(r)) return;
     outcomes.all++;
     outcomes.dropped++;
-    const consume = consumes.get(r);
-    if (consume) {
-      consume.outcome = 'dropped';
-      consume.failure = `${r.failure()?.errorText ?? 'unknown'} after ${Date.now() - (started.get(r) ?? Date.now())} ms`;
-    }
     done(r);
   });
   return {
     bearer,
     outcomes,
-    consumes: () => [...consumes.values()],
     inFlight: () => inFlight.size,
     longestMs: () => longestMs,
   };
@@ -148,6 +186,7 @@ journey(`${PLAYING_SECONDS / 60} minutes of playing under faults lose no second`
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
   const traffic = watchTraffic(page);
+  const seenConsumes = await recordConsumes(page);
   await installProbe(page);
   await page.clock.install();
   await pairAndEnter(page, suite);
@@ -204,16 +243,11 @@ journey(`${PLAYING_SECONDS / 60} minutes of playing under faults lose no second`
   await eventually(() => assert.equal(traffic.inFlight(), 0), 15_000);
   // A batch counted after its last send's answer was lost waits, held, for the app's next ask:
   // the home's refresh within a minute. Until then the service holds seconds no answer confirmed.
-  const answeredSeconds = () =>
-    sum(
-      traffic.consumes().filter((c) => c.outcome === 'counted' || c.outcome === 'counted, broken body'),
-      'counted',
-      'counted, broken body',
-    );
-  await eventually(async () => assert.equal(answeredSeconds(), await counted()), 90_000).catch(() => undefined);
+  const answeredSeconds = async () => sum(await seenConsumes(), 'counted', 'counted, broken body');
+  await eventually(async () => assert.equal(await answeredSeconds(), await counted()), 90_000).catch(() => undefined);
   await eventually(() => assert.equal(traffic.inFlight(), 0), 15_000);
 
-  const consumes = traffic.consumes();
+  const consumes = await seenConsumes();
   const { token } = traffic.bearer;
   assert.ok(token.length > 20, 'no request carried the device token');
   const tokenInUrls = traffic.bearer.urls.filter(
