@@ -1,0 +1,107 @@
+// The family's categories in the parent's order, each with its number of videos; adding, editing,
+// removing (its videos stay, in no category) and ordering them all at once.
+
+import type { BodyOf, Category, CategoryColor, CategoryIconKey } from '../../../../contract/portal-api.ts';
+import type { Db } from '../../db/database.js';
+import { claimVersion, familyWrite, found, nextPosition, refuseOverCap, reorder, updateRow } from '../record-edits.js';
+import { Refusal } from '../refusal.js';
+import { heldVideos } from './record-checks.js';
+
+async function categoriesOf(db: Db, familyId: number, only?: number): Promise<Category[]> {
+  const rows = await db
+    .selectFrom('categories as c')
+    .select((eb) => [
+      'c.id',
+      'c.version',
+      'c.name',
+      'c.icon',
+      'c.color',
+      'c.position',
+      eb
+        .selectFrom('videos as v')
+        .select((x) => x.fn.countAll<number>().as('n'))
+        .whereRef('v.category_id', '=', 'c.id')
+        .where('v.removed', '=', 0)
+        .as('videos'),
+    ])
+    .where('c.family_id', '=', familyId)
+    .$if(only !== undefined, (q) => q.where('c.id', '=', only!))
+    .orderBy('c.position')
+    .orderBy('c.id')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    version: r.version,
+    name: r.name,
+    icon: r.icon as CategoryIconKey,
+    color: r.color as CategoryColor,
+    position: r.position,
+    videos: Number(r.videos),
+  }));
+}
+
+const categoryById = (db: Db, familyId: number, id: number) => found(categoriesOf(db, familyId, id));
+
+export const categories = (db: Db, familyId: number) => categoriesOf(db, familyId);
+
+export function addCategory(db: Db, familyId: number, category: BodyOf<'category'>): Promise<Category> {
+  return familyWrite(db, familyId, async (trx) => {
+    await refuseOverCap(trx, 'categories', familyId);
+    const { id } = await trx
+      .insertInto('categories')
+      .values({
+        family_id: familyId,
+        name: category.name,
+        // The child's app reads the slug only to guess a picture when the icon is unknown.
+        slug: '',
+        icon: category.icon,
+        color: category.color,
+        position: await nextPosition(trx, 'categories', familyId),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('categories')
+      .set({ slug: `category-${id}` })
+      .where('id', '=', id)
+      .execute();
+    return categoryById(trx, familyId, id);
+  });
+}
+
+export function editCategory(
+  db: Db,
+  familyId: number,
+  categoryId: number,
+  { version, ...edit }: BodyOf<'categoryEdit'>,
+): Promise<Category> {
+  return familyWrite(db, familyId, async (trx) => {
+    await claimVersion(trx, 'categories', familyId, categoryId, version);
+    await updateRow(trx, 'categories', categoryId, edit);
+    return categoryById(trx, familyId, categoryId);
+  });
+}
+
+export function removeCategory(
+  db: Db,
+  familyId: number,
+  categoryId: number,
+  version: number,
+  confirmed: boolean,
+): Promise<void> {
+  return familyWrite(db, familyId, async (trx) => {
+    await claimVersion(trx, 'categories', familyId, categoryId, version);
+    const held = await heldVideos(trx, familyId, 'category_id', categoryId);
+    if (held > 0 && !confirmed) throw new Refusal('IN_USE', String(held));
+    // Its videos stay in the library, in no category.
+    await trx.updateTable('videos').set({ category_id: null }).where('category_id', '=', categoryId).execute();
+    await trx.deleteFrom('categories').where('id', '=', categoryId).execute();
+  });
+}
+
+export function orderCategories(db: Db, familyId: number, ids: number[]): Promise<Category[]> {
+  return familyWrite(db, familyId, async (trx) => {
+    await reorder(trx, 'categories', familyId, ids);
+    return categoriesOf(trx, familyId);
+  });
+}
