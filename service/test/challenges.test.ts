@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { isRefusal, type RefusalCode } from '../src/family/refusal.ts';
 import { setup, type Client } from './helpers.ts';
 
 type Challenge = {
@@ -23,6 +24,9 @@ async function tickAll(child: Client, c: Challenge) {
   assert.equal(res!.status, 200);
   return res!.body.data;
 }
+
+/** A parent's decision the family layer refuses with `code`. */
+const refusedWith = (code: RefusalCode) => (error: unknown) => isRefusal(error) && error.code === code;
 
 const find = (home: { challenges: Challenge[] }, id: number) => home.challenges.find((c) => c.id === id)!;
 
@@ -102,7 +106,7 @@ describe('challenges', () => {
     assert.equal(again.status, 200);
     assert.equal(find(again.body.data, daily.id).status, 'PENDING');
     assert.equal(again.body.data.garden.plants, 0);
-    await assert.rejects(() => parent.confirmChallenge(daily.id + 1000), /does not belong/);
+    await assert.rejects(() => parent.confirmChallenge(daily.id + 1000), refusedWith('NOT_FOUND'));
   });
 
   it('starts daily challenges over each day, weekly ones each week, and counts plants per month', async () => {
@@ -143,11 +147,11 @@ describe('challenges', () => {
     const { home } = await load(child);
     assert.equal(home.garden.plants, 2);
     assert.equal((await child.get('/screen-time')).body.data.extra_minutes, 20);
-    await assert.rejects(() => parent.confirmChallenge(daily.id), /not waiting/);
+    await assert.rejects(() => parent.confirmChallenge(daily.id), refusedWith('ALREADY_DECIDED'));
 
     assert.equal((await parent.rejectChallenge(weekly.id)).status, 'REJECTED');
     assert.equal(find(home, weekly.id).status, 'OPEN');
-    await assert.rejects(() => parent.confirmChallenge(weekly.id), /not waiting/);
+    await assert.rejects(() => parent.confirmChallenge(weekly.id), refusedWith('ALREADY_DECIDED'));
   });
 
   it('answers 404 for unknown challenges and tasks, and for a task of another challenge', async () => {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { createFamily } from '../src/family/families.ts';
-import { PortalRefusal, type FeedEntry, type NewVideo } from '../src/portal/portal-store.ts';
+import type { FeedEntry, NewVideo } from '../src/portal/portal-store.ts';
+import { Refusal } from '../src/family/refusal.ts';
 import { libraryStore } from '../src/family/library/library.ts';
 import { setup } from './helpers.ts';
 
@@ -46,7 +47,7 @@ async function library() {
 
 async function refused(work: Promise<unknown>, code: string, details?: string) {
   await assert.rejects(work, (error: unknown) => {
-    assert.ok(error instanceof PortalRefusal, String(error));
+    assert.ok(error instanceof Refusal, String(error));
     assert.equal(error.code, code);
     if (details !== undefined) assert.equal(error.details, details);
     return true;
@@ -243,7 +244,7 @@ describe('the library store: videos and what the child sees', () => {
       const results = await Promise.allSettled([edit(1), edit(2)]);
       const refusals = results.filter((r) => r.status === 'rejected');
       assert.equal(refusals.length, 1, name);
-      assert.equal(((refusals[0] as PromiseRejectedResult).reason as PortalRefusal).code, 'STALE_VERSION', name);
+      assert.equal(((refusals[0] as PromiseRejectedResult).reason as Refusal).code, 'STALE_VERSION', name);
     }
   });
 });
@@ -336,7 +337,7 @@ describe('the library store: channels, playlists, categories, occasions and pick
     assert.equal(
       await store
         .editChannel(FAMILY, channel.id, { version: channel.version, video_ids: [] })
-        .catch((e: PortalRefusal) => e.code),
+        .catch((e: Refusal) => e.code),
       'STALE_VERSION',
     );
 

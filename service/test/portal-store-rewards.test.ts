@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { createFamily } from '../src/family/families.ts';
 import { openPortalStore } from '../src/portal/open-portal-store.ts';
-import { PortalRefusal } from '../src/portal/portal-store.ts';
+import { Refusal } from '../src/family/refusal.ts';
 import { rewardStore } from '../src/family/rewards.ts';
 import { setup } from './helpers.ts';
 
@@ -27,7 +27,7 @@ async function rewards() {
 
 async function refused(work: Promise<unknown>, code: string) {
   await assert.rejects(work, (error: unknown) => {
-    assert.ok(error instanceof PortalRefusal, String(error));
+    assert.ok(error instanceof Refusal, String(error));
     assert.equal(error.code, code);
     return true;
   });
@@ -303,7 +303,7 @@ describe('the rewards store: activities and badges', () => {
     ];
     for (const [name, edit] of pairs) {
       const results = await Promise.allSettled([edit(1), edit(2)]);
-      const codes = results.map((r) => (r.status === 'rejected' ? (r.reason as PortalRefusal).code : 'done')).sort();
+      const codes = results.map((r) => (r.status === 'rejected' ? (r.reason as Refusal).code : 'done')).sort();
       assert.ok(['NOT_FOUND', 'STALE_VERSION'].includes(codes[0]!), `${name}: ${codes}`);
       assert.equal(codes[1], 'done', name);
     }

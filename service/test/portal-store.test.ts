@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { openPortalStore } from '../src/portal/open-portal-store.ts';
-import { PortalRefusal, type PortalStore } from '../src/portal/portal-store.ts';
+import type { PortalStore } from '../src/portal/portal-store.ts';
+import { Refusal } from '../src/family/refusal.ts';
 import { MAX_WRONG_CODES_PER_MINUTE } from '../src/family/pairing.ts';
 import { pairDevice, setup } from './helpers.ts';
 
@@ -12,7 +13,7 @@ async function refusal(work: Promise<unknown>): Promise<string> {
   try {
     await work;
   } catch (error) {
-    if (error instanceof PortalRefusal) return error.code;
+    if (error instanceof Refusal) return error.code;
     throw error;
   }
   return 'none';

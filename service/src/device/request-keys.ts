@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import { lockFamily, writeTransaction } from '../db/locks.js';
 import { type Db } from '../db/database.js';
-import { HttpError, messages } from '../http/errors.js';
+import { Refusal } from '../family/refusal.js';
 import type { Caller } from '../family/families.js';
 
 /** How long an answer is kept for its key at most: a device that lost it may send the request again for a day. */
@@ -24,7 +24,7 @@ const KEY = /^[A-Za-z0-9._:-]{1,100}$/;
 export function requestKeyOf(header: string | string[] | undefined): string | undefined {
   if (header === undefined) return undefined;
   if (typeof header !== 'string' || !KEY.test(header)) {
-    throw new HttpError(400, messages.requestKeyInvalid, 'IDEMPOTENCY_KEY');
+    throw new Refusal('IDEMPOTENCY_KEY');
   }
   return header;
 }
@@ -85,7 +85,7 @@ export async function once<T>(
           .executeTakeFirst();
         if (kept && kept.created_at > t - REQUEST_KEY_TTL_MS) {
           if (kept.request_hash !== hash) {
-            throw new HttpError(422, messages.requestKeyReused, 'IDEMPOTENCY_KEY_REUSED');
+            throw new Refusal('IDEMPOTENCY_KEY_REUSED');
           }
           return { data: JSON.parse(kept.answer) as T, replayed: true };
         }

@@ -7,7 +7,7 @@ import * as content from '../family/library/content.js';
 import { authenticate, pair } from '../family/pairing.js';
 import { activities, consume, grant, requestActivity, screenTime } from '../family/screen-time.js';
 import { ok } from '../http/envelope.js';
-import { HttpError, messages } from '../http/errors.js';
+import { Refusal } from '../family/refusal.js';
 import { refuseBody } from '../http/json-body.js';
 import type { Clock } from '../lib/clock.js';
 import { cleanText, showsSomething } from '../lib/text.js';
@@ -85,10 +85,10 @@ function registerPairing(scope: FastifyInstance, db: Db, now: Clock, answer: Ans
   const api = scope.withTypeProvider<SchemaTypes>();
   api.post('/devices/pair', { schema: { querystring: noQuery, body: pairBody } }, async (req) => {
     const b = req.body;
-    if (!/^[0-9]{6}$/.test(b.pairing_code)) throw new HttpError(422, messages.pairingWrong, 'PAIRING_CODE');
+    if (!/^[0-9]{6}$/.test(b.pairing_code)) throw new Refusal('PAIRING_CODE');
     // A name that shows as nothing would list the device as blank.
     if (b.device_name && !showsSomething(cleanText(b.device_name))) {
-      throw new HttpError(400, messages.invalid, 'DEVICE_NAME');
+      throw new Refusal('DEVICE_NAME');
     }
     return answer(async () => {
       const input = {
@@ -98,7 +98,7 @@ function registerPairing(scope: FastifyInstance, db: Db, now: Clock, answer: Ans
         client: req.ip,
       };
       const result = await pair(db, input, now());
-      if (!result) throw new HttpError(422, messages.pairingWrong, 'PAIRING_CODE');
+      if (!result) throw new Refusal('PAIRING_CODE');
       return result;
     });
   });

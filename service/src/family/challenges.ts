@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Cadence, ChallengeHomeAnswer, ChallengeStatus, DeviceChallenge } from '../../../contract/device-api.ts';
 import { countOf, type Db } from '../db/database.js';
 import { lockFamily, writeTransaction } from '../db/locks.js';
-import { HttpError, messages, notFound, ParentError } from '../http/errors.js';
+import { Refusal } from './refusal.js';
 import { familyOf, periodOf, type Family, type Period } from './families.js';
 import { addExtraMinutes } from './screen-time.js';
 
@@ -130,17 +130,17 @@ export async function setTask(
   await writeTransaction(db, async (trx) => {
     await lockFamily(trx, familyId);
     const c = await challengeRow(trx, familyId, challengeId);
-    if (!c) throw notFound();
+    if (!c) throw new Refusal('NOT_FOUND');
     const task = await trx
       .selectFrom('challenge_tasks')
       .select('id')
       .where('id', '=', taskId)
       .where('challenge_id', '=', c.id)
       .executeTakeFirst();
-    if (!task) throw notFound();
+    if (!task) throw new Refusal('NOT_FOUND');
     const key = periodKey(c, periodOf(await familyOf(trx, familyId), now));
     const status = await statusOf(trx, childId, c, key);
-    if (status === 'CONFIRMED') throw new HttpError(422, messages.challengeLocked, 'CHALLENGE_CONFIRMED');
+    if (status === 'CONFIRMED') throw new Refusal('CHALLENGE_CONFIRMED');
     if (done) {
       await trx
         .insertInto('task_marks')
@@ -167,13 +167,13 @@ export async function resubmit(db: Db, familyId: number, childId: number, challe
   await writeTransaction(db, async (trx) => {
     await lockFamily(trx, familyId);
     const c = await challengeRow(trx, familyId, challengeId);
-    if (!c) throw notFound();
+    if (!c) throw new Refusal('NOT_FOUND');
     const key = periodKey(c, periodOf(await familyOf(trx, familyId), now));
     const status = await statusOf(trx, childId, c, key);
     if (status === 'PENDING') return;
-    if (status !== 'REJECTED') throw new HttpError(422, messages.resubmitNotRejected, 'NOT_REJECTED');
+    if (status !== 'REJECTED') throw new Refusal('NOT_REJECTED');
     if (!(await tasksOf(trx, childId, c, key)).every((t) => t.done)) {
-      throw new HttpError(422, messages.resubmitIncomplete, 'TASKS_OPEN');
+      throw new Refusal('TASKS_OPEN');
     }
     await setStatus(trx, childId, c, key, 'PENDING');
   });
@@ -182,11 +182,12 @@ export async function resubmit(db: Db, familyId: number, childId: number, challe
 
 /**
  * The newest round of the challenge waiting for the family. A round finished before its day or week
- * ended still waits: the child did the work.
+ * ended still waits: the child did the work. When several children's rounds wait, the caller names
+ * the child (VALIDATION of `child`).
  */
 async function pendingRound(trx: Db, f: Family, challengeId: number, childId: number | undefined) {
   const c = await challengeRow(trx, f.id, challengeId);
-  if (!c) throw new ParentError(`challenge ${challengeId} does not belong to family ${f.id}`);
+  if (!c) throw new Refusal('NOT_FOUND');
   // Rounds are inserted as their periods come, so their ids order them; day keys after a new-day don't sort.
   let query = trx
     .selectFrom('challenge_rounds as r')
@@ -198,10 +199,8 @@ async function pendingRound(trx: Db, f: Family, challengeId: number, childId: nu
   if (childId !== undefined) query = query.where('r.child_id', '=', childId);
   const rounds = await query.orderBy('r.id', 'desc').execute();
   const newest = rounds[0];
-  if (!newest) throw new ParentError(`challenge ${challengeId} is not waiting for a decision`);
-  if (rounds.some((r) => r.child_id !== newest.child_id)) {
-    throw new ParentError(`several children wait on challenge ${challengeId}; name one`);
-  }
+  if (!newest) throw new Refusal('ALREADY_DECIDED');
+  if (rounds.some((r) => r.child_id !== newest.child_id)) throw new Refusal('VALIDATION', 'child');
   return { c, key: newest.period_key, childId: newest.child_id };
 }
 

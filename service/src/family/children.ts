@@ -2,7 +2,7 @@ import type { BodyOf, Child } from '../../../contract/portal-api.ts';
 import type { Db } from '../db/database.js';
 import { cleanText, lookAlikeOf } from '../lib/text.js';
 import { familyWrite, refuseOverCap } from './record-edits.js';
-import { PortalRefusal } from './refusal.js';
+import { Refusal } from './refusal.js';
 import { updateVersioned } from './versioned.js';
 
 // The family's children, from the console and the portal alike: a new name must show something and
@@ -62,13 +62,13 @@ export async function addChild(db: Db, familyId: number, name: string): Promise<
 
 async function childRecord(db: Db, familyId: number, childId: number): Promise<Child> {
   const child = (await familyChildren(db, familyId)).find((c) => c.id === childId);
-  if (!child) throw new PortalRefusal('NOT_FOUND');
+  if (!child) throw new Refusal('NOT_FOUND');
   return child;
 }
 
 async function refuseLookAlike(trx: Db, familyId: number, name: string, self?: number) {
   const like = await siblingLookAlike(trx, familyId, name, self);
-  if (like !== null) throw new PortalRefusal('LOOKALIKE_NAME', like);
+  if (like !== null) throw new Refusal('LOOKALIKE_NAME', like);
 }
 
 /** The family's children on the service's database. */

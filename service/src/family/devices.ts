@@ -3,7 +3,7 @@ import type { BodyOf, Device, DeviceGrant, PairingCode, PairingStatus } from '..
 import { writeTransaction } from '../db/locks.js';
 import { type Db } from '../db/database.js';
 import { FLOOD_WINDOW_MS, issuePairingCode, pairingState } from './pairing.js';
-import { PortalRefusal } from './refusal.js';
+import { Refusal } from './refusal.js';
 import { childOf, updateVersioned } from './versioned.js';
 
 // The family's paired devices as the parent sees and edits them, from the console and the portal alike.
@@ -93,7 +93,7 @@ export async function deviceGrants(db: Db, familyId: number, limit: number): Pro
 
 async function deviceRecord(db: Db, familyId: number, deviceId: number): Promise<Device> {
   const device = (await familyDevices(db, familyId)).find((d) => d.id === deviceId);
-  if (!device) throw new PortalRefusal('NOT_FOUND');
+  if (!device) throw new Refusal('NOT_FOUND');
   return device;
 }
 

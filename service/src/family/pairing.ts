@@ -3,7 +3,7 @@ import type { PairAnswer } from '../../../contract/device-api.ts';
 import { unlessBusy } from '../db/busy.js';
 import { countOf, pairingCodeKey, type Db } from '../db/database.js';
 import { exclusive, writeTransaction } from '../db/locks.js';
-import { HttpError, messages } from '../http/errors.js';
+import { Refusal } from './refusal.js';
 import type { Caller } from './families.js';
 import { cleanText } from '../lib/text.js';
 
@@ -120,9 +120,9 @@ export function pair(
     const t = now.getTime();
     await prunePairing(trx, now);
     const fromClient = await countOf(failureCount(trx).where('client', '=', input.client));
-    if (fromClient >= MAX_WRONG_CODES) throw new HttpError(429, messages.pairingLimited, 'TOO_MANY_ATTEMPTS');
+    if (fromClient >= MAX_WRONG_CODES) throw new Refusal('TOO_MANY_ATTEMPTS');
     const lastMinute = await countOf(failureCount(trx).where('at', '>', t - FLOOD_WINDOW_MS));
-    if (lastMinute >= MAX_WRONG_CODES_PER_MINUTE) throw new HttpError(429, messages.pairingBusy, 'PAIRING_BUSY');
+    if (lastMinute >= MAX_WRONG_CODES_PER_MINUTE) throw new Refusal('PAIRING_BUSY');
 
     const found = await trx
       .selectFrom('pairing_codes')
@@ -159,7 +159,7 @@ export function pair(
 /** The caller behind an Authorization header, or the 401 to answer. */
 export async function authenticate(db: Db, header: string | undefined, now: Date): Promise<Caller> {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
-  if (!match) throw new HttpError(401, messages.tokenRequired, 'TOKEN_REQUIRED');
+  if (!match) throw new Refusal('TOKEN_REQUIRED');
   // Read each time, never cached: a revoked token is refused by every process at once.
   const device = await db
     .selectFrom('devices')
@@ -167,7 +167,7 @@ export async function authenticate(db: Db, header: string | undefined, now: Date
     .where('token_hash', '=', sha256(match[1]!))
     .where('revoked_at', 'is', null)
     .executeTakeFirst();
-  if (!device) throw new HttpError(401, messages.deviceUnknown, 'DEVICE_UNKNOWN');
+  if (!device) throw new Refusal('DEVICE_UNKNOWN');
   const t = now.getTime();
   // Written now and then, and only when nobody else is writing: a read must never wait for the lock.
   // The condition is checked again in the update, so of several processes only one writes.

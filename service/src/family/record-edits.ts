@@ -3,7 +3,7 @@ import { LIMITS, type PortalErrorCode } from '../../../contract/portal-api.ts';
 import { countOf, type Db } from '../db/database.js';
 import { lockFamily, writeTransaction } from '../db/locks.js';
 import type { Tables } from '../db/tables.js';
-import { PortalRefusal } from './refusal.js';
+import { Refusal } from './refusal.js';
 
 /** The family's tables whose rows carry a `version` for the portal's edits. */
 export type VersionedTable =
@@ -33,7 +33,7 @@ export async function owns(trx: Db, table: VersionedTable, familyId: number, id:
 }
 
 export async function mustOwn(trx: Db, table: VersionedTable, familyId: number, id: number | null | undefined) {
-  if (id != null && !(await owns(trx, table, familyId, id))) throw new PortalRefusal('NOT_FOUND');
+  if (id != null && !(await owns(trx, table, familyId, id))) throw new Refusal('NOT_FOUND');
 }
 
 /**
@@ -48,8 +48,8 @@ export async function claimVersion(trx: Db, table: VersionedTable, familyId: num
     .where('family_id', '=', familyId)
     .$if(SOFT_REMOVED.has(table), (q) => q.where('removed', '=', 0))
     .executeTakeFirst();
-  if (!row) throw new PortalRefusal('NOT_FOUND');
-  if (row.version !== version) throw new PortalRefusal('STALE_VERSION');
+  if (!row) throw new Refusal('NOT_FOUND');
+  if (row.version !== version) throw new Refusal('STALE_VERSION');
   await bumpVersions(trx, table, [id]);
 }
 
@@ -75,7 +75,7 @@ export async function softRemove(
 /** The one record a lookup by id found, or NOT_FOUND. */
 export async function found<T>(records: Promise<T[]>): Promise<T> {
   const [record] = await records;
-  if (!record) throw new PortalRefusal('NOT_FOUND');
+  if (!record) throw new Refusal('NOT_FOUND');
   return record;
 }
 
@@ -126,7 +126,7 @@ export async function reorder(
   ).map((r) => r.id);
   const given = new Set(ids);
   if (given.size !== ids.length || ids.length !== mine.length || !mine.every((id) => given.has(id))) {
-    throw new PortalRefusal('STALE_VERSION');
+    throw new Refusal('STALE_VERSION');
   }
   for (const [position, id] of ids.entries()) {
     await trx
@@ -186,5 +186,5 @@ export async function roomLeft(trx: Db, table: CappedTable, familyId: number): P
 
 /** Refuses one more row of `table` once the family keeps as many as it may. */
 export async function refuseOverCap(trx: Db, table: CappedTable, familyId: number) {
-  if ((await roomLeft(trx, table, familyId)) === 0) throw new PortalRefusal(CAPS[table][0]);
+  if ((await roomLeft(trx, table, familyId)) === 0) throw new Refusal(CAPS[table][0]);
 }

@@ -1,6 +1,6 @@
 import type { Activity, Badge, BodyOf, Cadence, Challenge, Reward } from '../../../contract/portal-api.ts';
 import type { Db } from '../db/database.js';
-import { PortalRefusal } from './refusal.js';
+import { Refusal } from './refusal.js';
 import {
   claimVersion,
   familyWrite,
@@ -87,7 +87,7 @@ async function setTasks(trx: Db, challengeId: number, tasks: { id?: number; titl
       (t) => t.id,
     ),
   );
-  if (tasks.some((t) => t.id !== undefined && !current.has(t.id))) throw new PortalRefusal('NOT_FOUND');
+  if (tasks.some((t) => t.id !== undefined && !current.has(t.id))) throw new Refusal('NOT_FOUND');
   const kept = new Set(tasks.flatMap((t) => (t.id === undefined ? [] : [t.id])));
   const dropped = [...current].filter((id) => !kept.has(id));
   if (dropped.length > 0) {

@@ -3,7 +3,7 @@ import { addDays, instantOfLocal, type LocalTime } from '../lib/clock.js';
 import { compiledOnce } from '../db/compiled-once.js';
 import { lockFamily, writeTransaction } from '../db/locks.js';
 import { type Db } from '../db/database.js';
-import { HttpError, messages, notFound } from '../http/errors.js';
+import { Refusal } from './refusal.js';
 import { familyOf, lockedFamily, periodOf, type Caller, type Family, type Period } from './families.js';
 
 export type { BlockReason, ScreenTimeStatus } from '../../../contract/device-api.ts';
@@ -264,7 +264,7 @@ export async function addExtraMinutes(
 export function grant(db: Db, caller: Caller, minutes: number, now: Date): Promise<GrantAnswer> {
   return writeTransaction(db, async (trx) => {
     if ((await familyOf(trx, caller.familyId)).device_grants === 0) {
-      throw new HttpError(422, messages.deviceGrantsOff, 'DEVICE_GRANTS_OFF');
+      throw new Refusal('DEVICE_GRANTS_OFF');
     }
     const granted = await addExtraMinutes(trx, caller.familyId, caller.childId, minutes, now);
     // Kept whatever was granted: the family sees every time its parents' panel was used.
@@ -304,7 +304,7 @@ export function requestActivity(db: Db, caller: Caller, activityId: number, now:
       .where('family_id', '=', caller.familyId)
       .where('removed', '=', 0)
       .executeTakeFirst();
-    if (!activity) throw notFound();
+    if (!activity) throw new Refusal('NOT_FOUND');
     const pending = await trx
       .selectFrom('activity_requests')
       .select('activity_id')
@@ -312,7 +312,7 @@ export function requestActivity(db: Db, caller: Caller, activityId: number, now:
       .where('status', '=', 'PENDING')
       .executeTakeFirst();
     if (pending && pending.activity_id !== activityId) {
-      throw new HttpError(409, messages.requestPending, 'REQUEST_PENDING');
+      throw new Refusal('REQUEST_PENDING');
     }
     if (!pending) {
       await trx

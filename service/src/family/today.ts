@@ -7,7 +7,7 @@ import { type Db } from '../db/database.js';
 import { familyOf, periodOf } from './families.js';
 import { decideRequest, waitingRequests } from './requests.js';
 import { addExtraMinutes, dayWithSession, screenTime } from './screen-time.js';
-import { PortalRefusal } from './refusal.js';
+import { Refusal } from './refusal.js';
 import { childOf } from './versioned.js';
 
 export interface TodayStore {
@@ -118,7 +118,7 @@ const devicesQuery = compiledOnce(['familyId', 'childId'], (db, v) =>
 /** Every row read once, by statements compiled once: the Today page asks for this every few seconds. */
 async function todayOf(db: Db, familyId: number, childId: number, now: Date): Promise<Today> {
   const child = await childQuery.first(db, { familyId, childId });
-  if (!child) throw new PortalRefusal('NOT_FOUND');
+  if (!child) throw new Refusal('NOT_FOUND');
   const f = await familyOf(db, familyId);
   const p = periodOf(f, now);
   const { status, session } = await dayWithSession(db, f, p, childId, now.getTime());
@@ -179,9 +179,9 @@ export function todayStore(db: Db): TodayStore {
           .where('r.child_id', '=', childId)
           .where('a.family_id', '=', familyId)
           .executeTakeFirst();
-        if (!row) throw new PortalRefusal('NOT_FOUND');
+        if (!row) throw new Refusal('NOT_FOUND');
         const request = (await waitingRequests(trx, familyId)).find((r) => r.request_id === requestId);
-        if (!request) throw new PortalRefusal('ALREADY_DECIDED');
+        if (!request) throw new Refusal('ALREADY_DECIDED');
         return decideRequest(trx, familyId, request, decision.status === 'APPROVED', now, decision.grantedMinutes);
       }),
 
@@ -190,8 +190,8 @@ export function todayStore(db: Db): TodayStore {
         await lockFamily(trx, familyId);
         await childOf(trx, familyId, childId);
         const found = (await challengeHome(trx, familyId, childId, now)).challenges.find((c) => c.id === challengeId);
-        if (!found || found.status === 'OPEN') throw new PortalRefusal('NOT_FOUND');
-        if (found.status !== 'PENDING') throw new PortalRefusal('ALREADY_DECIDED');
+        if (!found || found.status === 'OPEN') throw new Refusal('NOT_FOUND');
+        if (found.status !== 'PENDING') throw new Refusal('ALREADY_DECIDED');
         if (status === 'APPROVED') {
           await confirmChallenge(trx, familyId, challengeId, childId, now);
           return { ...toConfirm(found), status: 'CONFIRMED' };
@@ -206,7 +206,7 @@ export function todayStore(db: Db): TodayStore {
         await childOf(trx, familyId, childId);
         const status = await screenTime(trx, { deviceId: 0, familyId, childId }, now);
         // The parent asked for these minutes: a part of them would surprise, so none are added.
-        if (status.extra_minutes + minutes > status.extra_cap_minutes) throw new PortalRefusal('OVER_CAP');
+        if (status.extra_minutes + minutes > status.extra_cap_minutes) throw new Refusal('OVER_CAP');
         await addExtraMinutes(trx, familyId, childId, minutes, now);
         return todayOf(trx, familyId, childId, now);
       }),

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { PortalRefusal } from './refusal.js';
+import { Refusal } from './refusal.js';
 
 type Versioned = 'children' | 'devices';
 
@@ -29,7 +29,7 @@ export async function updateVersioned(
     .where('id', '=', id)
     .where('family_id', '=', familyId)
     .executeTakeFirst();
-  throw new PortalRefusal(found ? 'STALE_VERSION' : 'NOT_FOUND');
+  throw new Refusal(found ? 'STALE_VERSION' : 'NOT_FOUND');
 }
 
 /** The family's child, or NOT_FOUND (another family's child included). */
@@ -40,6 +40,6 @@ export async function childOf(db: Db, familyId: number, childId: number): Promis
     .where('id', '=', childId)
     .where('family_id', '=', familyId)
     .executeTakeFirst();
-  if (!row) throw new PortalRefusal('NOT_FOUND');
+  if (!row) throw new Refusal('NOT_FOUND');
   return row;
 }

@@ -2,10 +2,11 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isAway, isBusy, RETRY_AFTER_AWAY_S, RETRY_AFTER_BUSY_S } from '../db/busy.js';
+import type { ErrorCode } from '../../../contract/error-codes.ts';
 import { corsHeaders } from './cors.js';
-import { Refusal } from '../family/refusal.js';
+import { isRefusal } from '../family/refusal.js';
 import { HttpError, messages } from './errors.js';
-import { deviceAnswer } from './refusals.js';
+import { deviceAnswer, deviceRefusals } from './refusals.js';
 
 // Every answer is one of these two shapes.
 export const ok = <T>(data: T) => ({ success: true as const, data });
@@ -30,34 +31,42 @@ export function installAnswerHeaders(app: FastifyInstance, prefix: string) {
   });
 }
 
-const busy = (reply: FastifyReply, seconds: number) =>
-  reply.code(503).header('Retry-After', String(seconds)).send(fail(messages.busy, 'BUSY'));
+/** The device API's answer to `code`: its status and sentence, as the one map has them. */
+export function refuse(reply: FastifyReply, code: ErrorCode, details?: string) {
+  const { status, ar } = deviceRefusals[code];
+  return reply.code(status).send(fail(ar, code, details));
+}
+
+const busy = (reply: FastifyReply, seconds: number) => refuse(reply.header('Retry-After', String(seconds)), 'BUSY');
 
 /** Turns every thrown error and unknown route into an error envelope. */
 export function installErrorEnvelopes(app: FastifyInstance) {
   app.setErrorHandler((error: FrameworkError, _req, reply) => {
-    if (error instanceof Refusal) {
+    if (isRefusal(error)) {
       const answer = deviceAnswer(error);
       return reply.code(answer.status).send(fail(answer.ar, error.code));
     }
+    // Thrown by the video library alone now; the branch goes with the class.
     if (error instanceof HttpError) return reply.code(error.statusCode).send(fail(error.message, error.code));
     // The parent console or another process held the database longer than a request waits.
     if (isBusy(error)) return busy(reply, RETRY_AFTER_BUSY_S);
     // Stopped, restarting or cut off: nothing is wrong with the request, it is worth sending again.
     if (isAway(error)) return busy(reply, RETRY_AFTER_AWAY_S);
-    if (error.validation) return reply.code(422).send(fail(messages.invalid, 'VALIDATION', error.message));
+    if (error.validation) return refuse(reply, 'VALIDATION', error.message);
     const status = error.statusCode ?? 500;
-    if (status === 413) return reply.code(413).send(fail(messages.tooLarge, 'TOO_LARGE'));
-    if (status === 415) return reply.code(415).send(fail(messages.unsupportedType, 'UNSUPPORTED_TYPE'));
+    if (status === 413) return refuse(reply, 'TOO_LARGE');
+    if (status === 415) return refuse(reply, 'UNSUPPORTED_TYPE');
     if (status >= 400 && status < 500) {
+      // Fastify's own status stays; only a body it could not read is told so, the rest is "invalid".
+      const unreadable = error.code?.startsWith('FST_ERR_CTP');
       return reply
         .code(status)
-        .send(fail(error.code?.startsWith('FST_ERR_CTP') ? messages.badJson : messages.invalid, 'BAD_REQUEST'));
+        .send(fail(unreadable ? deviceRefusals.BAD_REQUEST.ar : messages.invalid, 'BAD_REQUEST'));
     }
     console.error(`unexpected error: ${error.stack ?? error.message}`);
-    return reply.code(500).send(fail(messages.server, 'SERVER'));
+    return refuse(reply, 'SERVER');
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(messages.notFound, 'NOT_FOUND')));
+  app.setNotFoundHandler((_req, reply) => refuse(reply, 'NOT_FOUND'));
 }
 
 /**
@@ -65,11 +74,10 @@ export function installErrorEnvelopes(app: FastifyInstance) {
  * or a URL that does not decode (400).
  */
 export function answerFrameworkError(error: FrameworkError, req: FastifyRequest, reply: FastifyReply) {
-  const tooLong = error.statusCode === 414;
-  return reply
-    .code(tooLong ? 414 : 400)
-    .headers({ ...corsHeaders(req.headers.origin), ...ANSWER_HEADERS })
-    .send(tooLong ? fail(messages.tooLarge, 'URI_TOO_LONG') : fail(messages.invalid, 'BAD_URL'));
+  return refuse(
+    reply.headers({ ...corsHeaders(req.headers.origin), ...ANSWER_HEADERS }),
+    error.statusCode === 414 ? 'URI_TOO_LONG' : 'BAD_URL',
+  );
 }
 
 /** The Origin header of a request the HTTP parser gave up on, read from the bytes it had. */
@@ -81,13 +89,14 @@ function originOf(rawPacket: unknown): string | undefined {
 /** Requests the HTTP parser refuses (headers over 16 KB, malformed lines, timeouts), as envelopes. */
 export function answerClientError(error: Error & { code?: string; rawPacket?: unknown }, socket: Socket) {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, body] =
+  const code: ErrorCode =
     error.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, fail(messages.tooLarge, 'HEADERS_TOO_LARGE')]
+      ? 'HEADERS_TOO_LARGE'
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, fail(messages.invalid, 'TIMEOUT')]
-        : [400, fail(messages.badJson, 'BAD_REQUEST')];
-  const text = JSON.stringify(body);
+        ? 'TIMEOUT'
+        : 'BAD_REQUEST';
+  const { status, ar } = deviceRefusals[code];
+  const text = JSON.stringify(fail(ar, code));
   const headers = {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(text)),

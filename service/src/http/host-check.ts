@@ -1,8 +1,7 @@
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { corsHeaders } from './cors.js';
-import { fail } from './envelope.js';
-import { messages } from './errors.js';
+import { refuse } from './envelope.js';
 
 // A DNS-rebinding page reaches the service under the attacker's own domain name, so the Host header
 // is checked against the names the service is really reached by. An address literal cannot be rebound.
@@ -44,9 +43,6 @@ export function installHostCheck(app: FastifyInstance, options: HostOptions) {
   const allowed = hostChecker(options);
   app.addHook('onRequest', async (req, reply) => {
     if (allowed(req.headers.host)) return;
-    return reply
-      .code(421)
-      .headers(corsHeaders(req.headers.origin))
-      .send(fail(messages.hostNotAllowed, 'HOST_NOT_ALLOWED'));
+    return refuse(reply.headers(corsHeaders(req.headers.origin)), 'HOST_NOT_ALLOWED');
   });
 }

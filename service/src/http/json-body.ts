@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { HttpError, messages } from './errors.js';
+import { Refusal } from '../family/refusal.js';
 
 /** JSON bodies with prototype keys refused; an empty body with the JSON content type is no body. */
 export function installJsonBody(app: FastifyInstance) {
@@ -17,5 +17,5 @@ export async function refuseBody(req: FastifyRequest) {
   const b = req.body;
   if (b === undefined || b === null || b === '') return;
   if (typeof b === 'object' && !Array.isArray(b) && Object.keys(b).length === 0) return;
-  throw new HttpError(422, messages.invalid, 'VALIDATION');
+  throw new Refusal('VALIDATION');
 }

@@ -5,7 +5,8 @@ import { attemptSource, attemptVerdict, ATTEMPT_WINDOW_MS } from './login-limits
 import { hashSecret, normalizeSetupCode, verifySecret } from '../lib/password.js';
 import { passwordProblem } from './password-rules.js';
 import type { AccountStore, FamilyRef } from './portal-store.js';
-import { refusal, route } from './portal-route.js';
+import { route } from './portal-route.js';
+import { Refusal } from '../family/refusal.js';
 import { PRE_SESSION_COOKIE } from '../../../contract/portal-api.ts';
 import {
   clearSessionCookie,
@@ -34,7 +35,7 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
 
   const family = async (): Promise<FamilyRef> => {
     const found = await accounts.family();
-    if (!found) throw refusal('NEEDS_SETUP');
+    if (!found) throw new Refusal('NEEDS_SETUP');
     return found;
   };
 
@@ -51,7 +52,7 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
     const verdict = attemptVerdict(counts);
     if (verdict.kind === 'refuse') {
       reply.header('Retry-After', String(verdict.retryAfterSeconds));
-      throw refusal(verdict.code);
+      throw new Refusal(verdict.code);
     }
     if (verdict.delayMs > 0) await deps.sleep(verdict.delayMs);
   };
@@ -67,7 +68,7 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
   /** A new password is refused, before anything is counted, when guessers would try it first. */
   const checkNewPassword = (password: string) => {
     const problem = passwordProblem(password);
-    if (problem) throw refusal(problem);
+    if (problem) throw new Refusal(problem);
   };
 
   /** A new session id at every log-in; the one the request came with ends. */
@@ -110,25 +111,25 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
 
   route(api, 'setup', async ({ body, req, reply }) => {
     const f = await family();
-    if ((await accounts.credentials(f.id)).passwordHash) throw refusal('ALREADY_SET_UP');
+    if ((await accounts.credentials(f.id)).passwordHash) throw new Refusal('ALREADY_SET_UP');
     checkNewPassword(body.password);
     await guardAttempt(req, reply, f.id);
     const { setupCodeHash } = await accounts.credentials(f.id);
     if (!setupCodeHash || !(await verifySecret(normalizeSetupCode(body.setup_code), setupCodeHash))) {
-      throw refusal('SETUP_CODE');
+      throw new Refusal('SETUP_CODE');
     }
     if (!(await accounts.claim(f.id, await hashSecret(body.password, deps.passwordCost)))) {
-      throw refusal('ALREADY_SET_UP');
+      throw new Refusal('ALREADY_SET_UP');
     }
     return signIn(req, reply, f);
   });
 
   route(api, 'login', async ({ body, req, reply }) => {
     const f = await family();
-    if (!(await accounts.credentials(f.id)).passwordHash) throw refusal('NEEDS_SETUP');
+    if (!(await accounts.credentials(f.id)).passwordHash) throw new Refusal('NEEDS_SETUP');
     await guardAttempt(req, reply, f.id);
     const { passwordHash } = await accounts.credentials(f.id);
-    if (!passwordHash || !(await verifySecret(body.password, passwordHash))) throw refusal('WRONG_PASSWORD');
+    if (!passwordHash || !(await verifySecret(body.password, passwordHash))) throw new Refusal('WRONG_PASSWORD');
     return signIn(req, reply, f);
   });
 
@@ -144,7 +145,7 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
   route(api, 'confirmPassword', async ({ body, familyId, req, reply }) => {
     await guardAttempt(req, reply, familyId);
     const { passwordHash } = await accounts.credentials(familyId);
-    if (!passwordHash || !(await verifySecret(body.password, passwordHash))) throw refusal('WRONG_PASSWORD');
+    if (!passwordHash || !(await verifySecret(body.password, passwordHash))) throw new Refusal('WRONG_PASSWORD');
     const t = now();
     await accounts.confirmSession(hashId(req.parentSession!.id), t);
     await accounts.clearAttempts(attemptSource(req.ip));
@@ -156,7 +157,8 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
     checkNewPassword(body.new_password);
     await guardAttempt(req, reply, familyId);
     const { passwordHash } = await accounts.credentials(familyId);
-    if (!passwordHash || !(await verifySecret(body.current_password, passwordHash))) throw refusal('WRONG_PASSWORD');
+    if (!passwordHash || !(await verifySecret(body.current_password, passwordHash)))
+      throw new Refusal('WRONG_PASSWORD');
     await accounts.setPassword(familyId, await hashSecret(body.new_password, deps.passwordCost));
     // Other browsers signed in with the old password are signed out; this one gets a new id.
     await accounts.deleteSessions(familyId);

@@ -1,8 +1,8 @@
 import type { FeedCheck } from '../../../contract/portal-api.ts';
 import type { Clock } from '../lib/clock.js';
 import { fetchFeed, type FeedOptions } from './channel-feed.js';
-import { FieldRefusal } from './portal-route.js';
-import { PortalRefusal, type LibraryStore } from './portal-store.js';
+import type { LibraryStore } from './portal-store.js';
+import { isRefusal, Refusal } from '../family/refusal.js';
 
 /** Reads a trusted channel's feed once: its new videos join the library, or the failure is recorded. */
 export async function checkChannel(
@@ -13,8 +13,8 @@ export async function checkChannel(
   now: Clock,
 ): Promise<FeedCheck> {
   const channel = (await library.channels(familyId)).find((c) => c.id === channelId);
-  if (!channel) throw new PortalRefusal('NOT_FOUND');
-  if (!channel.youtube_channel_id) throw new FieldRefusal('youtube_channel_id');
+  if (!channel) throw new Refusal('NOT_FOUND');
+  if (!channel.youtube_channel_id) throw new Refusal('VALIDATION', 'youtube_channel_id');
   const read = await fetchFeed(channel.youtube_channel_id, feed);
   if ('error' in read) {
     return {
@@ -52,7 +52,7 @@ export function startFeedRefresh(
         await checkChannel(library, familyId, channelId, feed, now);
       } catch (error) {
         // A channel removed in between is simply skipped.
-        if (!(error instanceof PortalRefusal)) console.error(`channel feed check failed: ${(error as Error).message}`);
+        if (!isRefusal(error)) console.error(`channel feed check failed: ${(error as Error).message}`);
       }
     }
   };

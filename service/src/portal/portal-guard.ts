@@ -1,11 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import { CSRF_HEADER, portalErrors, PRE_SESSION_COOKIE, SESSION_COOKIE } from '../../../contract/portal-api.ts';
+import { CSRF_HEADER, PRE_SESSION_COOKIE, SESSION_COOKIE } from '../../../contract/portal-api.ts';
 import type { Clock } from '../lib/clock.js';
 import { fail } from '../http/envelope.js';
-import { Refusal } from '../family/refusal.js';
+import { isRefusal, Refusal } from '../family/refusal.js';
 import { portalAnswer } from '../http/refusals.js';
 import type { AccountStore } from './portal-store.js';
-import { FieldRefusal, refusal } from './portal-route.js';
 import { cookieId, csrfMatches, hasRecentPassword, liveSession, renewSessionCookie } from './session.js';
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -25,36 +24,30 @@ export function installPortalGuard(api: FastifyInstance, accounts: AccountStore,
   api.addHook('onRequest', async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     const changes = !SAFE_METHODS.has(req.method);
-    if (changes && req.headers.origin !== ownOrigin(req)) throw refusal('ORIGIN');
+    if (changes && req.headers.origin !== ownOrigin(req)) throw new Refusal('ORIGIN');
     const id = cookieId(req, SESSION_COOKIE);
     const at = now();
     const live = await liveSession(accounts, id, at);
     req.parentSession = live && id ? { record: live.session, id } : null;
     if (live?.slid && id) renewSessionCookie(req, reply, id, live.session, at);
-    if (!req.parentSession && !req.routeOptions.config.isPublic) throw refusal('SESSION_REQUIRED');
+    if (!req.parentSession && !req.routeOptions.config.isPublic) throw new Refusal('SESSION_REQUIRED');
     if (changes) {
       const bound = req.parentSession?.id ?? cookieId(req, PRE_SESSION_COOKIE);
-      if (!csrfMatches(bound, req.headers[CSRF_HEADER])) throw refusal('CSRF');
+      if (!csrfMatches(bound, req.headers[CSRF_HEADER])) throw new Refusal('CSRF');
     }
     const session = req.parentSession?.record;
     if (req.routeOptions.config.needsRecentPassword && session && !hasRecentPassword(session, at)) {
-      throw refusal('PASSWORD_REQUIRED');
+      throw new Refusal('PASSWORD_REQUIRED');
     }
   });
 
   api.setErrorHandler((error: FastifyError & { validationContext?: string }, _req, reply) => {
-    if (error instanceof Refusal) {
-      const answer = portalAnswer(error);
-      return reply.code(answer.status).send(fail(answer.ar, error.code, error.details));
-    }
-    if (error instanceof FieldRefusal) {
-      return reply.code(400).send(fail(portalErrors.VALIDATION.ar, 'VALIDATION', error.field));
-    }
-    if (error.validation) {
-      return reply.code(400).send(fail(portalErrors.VALIDATION.ar, 'VALIDATION', fieldOf(error)));
-    }
+    // A field its schema refused is refused as one a later check did: VALIDATION, naming the field.
+    const refused = isRefusal(error) ? error : error.validation ? new Refusal('VALIDATION', fieldOf(error)) : null;
     // Everything else is answered as on the device API.
-    throw error;
+    if (!refused) throw error;
+    const answer = portalAnswer(refused);
+    return reply.code(answer.status).send(fail(answer.ar, refused.code, refused.details));
   });
 }
 

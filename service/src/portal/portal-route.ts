@@ -1,17 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   endpoints,
-  portalErrors,
   schemas,
   type BodyOfEndpoint,
   type EndpointName,
   type ParamsOfEndpoint,
   type PortalAnswers,
-  type PortalErrorCode,
   type QueryOfEndpoint,
 } from '../../../contract/portal-api.ts';
 import { ok } from '../http/envelope.js';
-import { HttpError } from '../http/errors.js';
+import { Refusal } from '../family/refusal.js';
 import { cleanText, showsSomething } from '../lib/text.js';
 import type { PortalStore, SessionRecord } from './portal-store.js';
 
@@ -32,20 +30,17 @@ declare module 'fastify' {
   }
 }
 
-/** A portal refusal with the contract's status and sentence. */
-export const refusal = (code: PortalErrorCode) => new HttpError(portalErrors[code].status, portalErrors[code].ar, code);
-
-/** A field that passed its schema but not a later check (a text left empty by cleaning, a bad link). */
-export class FieldRefusal extends Error {
+/** A field that passed its schema but not a later check; the rules endpoint's, until it throws `Refusal`. */
+export class FieldRefusal extends Refusal {
   constructor(readonly field: string) {
-    super(field);
+    super('VALIDATION', field);
   }
 }
 
 /** Text as it is stored (see `cleanText`); a text left showing nothing is refused. */
 export function cleanField(value: string, field: string): string {
   const clean = cleanText(value);
-  if (!showsSomething(clean)) throw new FieldRefusal(field);
+  if (!showsSomething(clean)) throw new Refusal('VALIDATION', field);
   return clean;
 }
 

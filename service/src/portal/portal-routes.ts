@@ -5,8 +5,9 @@ import { isValidTimeZone, type Clock } from '../lib/clock.js';
 import { checkChannel } from './channel-check.js';
 import type { FeedOptions } from './channel-feed.js';
 import { lookupOembed, type OembedOptions } from './oembed.js';
-import { cleanField, cleanOptional, FieldRefusal, refusal, route } from './portal-route.js';
-import { PortalRefusal, type PortalStore } from './portal-store.js';
+import { cleanField, cleanOptional, FieldRefusal, route } from './portal-route.js';
+import type { PortalStore } from './portal-store.js';
+import { PortalRefusal, Refusal } from '../family/refusal.js';
 import { decodeCursor } from '../family/library/video-cursor.js';
 import { cleanText } from '../lib/text.js';
 
@@ -52,9 +53,9 @@ export function registerPortalRoutes(api: FastifyInstance, { store, now, oembed,
 
   route(api, 'videos', async ({ familyId, query }) => {
     const limit = query.limit === undefined ? LIMITS.videoPage : Number(query.limit);
-    if (limit > LIMITS.videos) throw new FieldRefusal('limit');
+    if (limit > LIMITS.videos) throw new Refusal('VALIDATION', 'limit');
     const after = query.after === undefined ? null : decodeCursor(query.after);
-    if (query.after !== undefined && after === null) throw new FieldRefusal('after');
+    if (query.after !== undefined && after === null) throw new Refusal('VALIDATION', 'after');
     return library.videoPage(familyId, {
       status: query.status ?? 'all',
       words: cleanText(query.q ?? ''),
@@ -64,7 +65,7 @@ export function registerPortalRoutes(api: FastifyInstance, { store, now, oembed,
   });
   route(api, 'lookup', async ({ familyId, body }) => {
     const link = parseYoutubeLink(body.url);
-    if (!link) throw refusal('NOT_YOUTUBE');
+    if (!link) throw new Refusal('NOT_YOUTUBE');
     const youtubeId =
       link.kind === 'video'
         ? link.videoId
@@ -87,7 +88,7 @@ export function registerPortalRoutes(api: FastifyInstance, { store, now, oembed,
   });
   route(api, 'addVideo', async ({ familyId, body }) => {
     const existing = await library.findYoutube(familyId, 'video', body.youtube_id);
-    if (existing) throw new PortalRefusal('DUPLICATE', existing.title);
+    if (existing) throw new Refusal('DUPLICATE', existing.title);
     return library.addVideo(
       familyId,
       {
@@ -121,7 +122,7 @@ export function registerPortalRoutes(api: FastifyInstance, { store, now, oembed,
   route(api, 'addChannel', async ({ familyId, body }) => {
     if (body.youtube_channel_id) {
       const existing = await library.findYoutube(familyId, 'channel', body.youtube_channel_id);
-      if (existing) throw new PortalRefusal('DUPLICATE', existing.title);
+      if (existing) throw new Refusal('DUPLICATE', existing.title);
     }
     return library.addChannel(familyId, { ...body, title: cleanField(body.title, 'title') });
   });
@@ -144,7 +145,7 @@ export function registerPortalRoutes(api: FastifyInstance, { store, now, oembed,
   route(api, 'addPlaylist', async ({ familyId, body }) => {
     if (body.youtube_playlist_id) {
       const existing = await library.findYoutube(familyId, 'playlist', body.youtube_playlist_id);
-      if (existing) throw new PortalRefusal('DUPLICATE', existing.title);
+      if (existing) throw new Refusal('DUPLICATE', existing.title);
     }
     return library.addPlaylist(familyId, { ...body, title: cleanField(body.title, 'title') });
   });
@@ -180,7 +181,7 @@ export function registerPortalRoutes(api: FastifyInstance, { store, now, oembed,
   }));
 
   const checkDates = (starts?: string, ends?: string) => {
-    if (starts !== undefined && ends !== undefined && ends < starts) throw new PortalRefusal('BAD_DATES');
+    if (starts !== undefined && ends !== undefined && ends < starts) throw new Refusal('BAD_DATES');
   };
   route(api, 'occasions', async ({ familyId }) => ({ items: await library.occasions(familyId) }));
   route(api, 'addOccasion', async ({ familyId, body }) => {
@@ -213,7 +214,7 @@ export function registerPortalRoutes(api: FastifyInstance, { store, now, oembed,
   const cleanTasks = (tasks: { id?: number; title: string }[]) =>
     tasks.map((t, i) => ({ ...t, title: cleanField(t.title, `tasks.${i}.title`) }));
   const checkReward = (reward?: { type: 'PLANT' | 'EXTRA'; minutes?: number }) => {
-    if (reward?.type === 'EXTRA' && !reward.minutes) throw new FieldRefusal('reward.minutes');
+    if (reward?.type === 'EXTRA' && !reward.minutes) throw new Refusal('VALIDATION', 'reward.minutes');
   };
   route(api, 'challenges', async ({ familyId }) => ({ items: await rewards.challenges(familyId) }));
   route(api, 'addChallenge', async ({ familyId, body }) => {
@@ -261,7 +262,7 @@ export function registerPortalRoutes(api: FastifyInstance, { store, now, oembed,
   const checkBadge = (b: { challenge_id?: number | null; plants_needed?: number | null }) => {
     // A badge is earned one way: by a challenge or by a number of plants.
     if ((b.challenge_id ?? null) !== null && (b.plants_needed ?? null) !== null) {
-      throw new FieldRefusal('plants_needed');
+      throw new Refusal('VALIDATION', 'plants_needed');
     }
   };
   route(api, 'badges', async ({ familyId }) => ({ items: await rewards.badges(familyId) }));

@@ -12,7 +12,6 @@ import type { RewardStore } from '../family/rewards.js';
 import type { RulesStore } from '../family/rules.js';
 import type { TodayStore } from '../family/today.js';
 
-export { PortalRefusal } from '../family/refusal.js';
 export type {
   AccountStore,
   AttemptCounts,

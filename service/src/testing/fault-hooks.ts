@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Retry } from '../db/busy.js';
 import type { Db } from '../db/database.js';
 import { fail } from '../http/envelope.js';
-import { messages } from '../http/errors.js';
+import { deviceRefusals } from '../http/refusals.js';
 import { FAULT_HTML, faultsFor, wrongTypes } from './faults.js';
 
 declare module 'fastify' {
@@ -32,7 +32,7 @@ export function installFaultHooks(
         req.raw.socket.destroy();
         return reply;
       }
-      if (f.kind === 'error') return reply.code(f.value ?? 500).send(fail(messages.injected, 'INJECTED'));
+      if (f.kind === 'error') return reply.code(f.value ?? 500).send(fail(deviceRefusals.INJECTED.ar, 'INJECTED'));
       if (f.kind === 'html') {
         return reply
           .code(f.value ?? 200)
