@@ -90,12 +90,8 @@ export const LIMITS = {
   tasks: 10,
   listVideos: 500,
   picks: 20,
-  budgetMinutes: 1440,
   grantMinutes: 240,
-  extraCapMinutes: 600,
   rewardMinutes: 120,
-  sessionMinutes: 600,
-  breakMinutes: 240,
   durationSeconds: 86_400,
   plantsNeeded: 1000,
   // How many of each record a family may keep: the child's app, and the portal's pickers, read each list whole.
@@ -110,6 +106,18 @@ export const LIMITS = {
   badges: 50,
   /** The library's list of videos comes in pages of this many. */
   videoPage: 24,
+} as const;
+
+/**
+ * The family's rules' ranges in whole minutes, by the field they bound. The request's schema (and
+ * with it the portal's form) and the service's one writer of the rules, which the parent console
+ * goes through too, all read them here.
+ */
+export const RULE_LIMITS = {
+  daily_budget_minutes: { min: 0, max: 1440 },
+  session_limit_minutes: { min: 5, max: 600 },
+  session_break_minutes: { min: 0, max: 240 },
+  extra_cap_minutes: { min: 0, max: 600 },
 } as const;
 
 /** The category icons the child's app draws. */
@@ -465,6 +473,8 @@ const tasks = { type: 'array', items: task, minItems: 1, maxItems: LIMITS.tasks 
 const videoIds = ids(LIMITS.listVideos);
 const orderBody = object({ ids: ids(1000) });
 const allowedHours = nullable(object({ start: clockTime, end: clockTime }));
+const ruleMinutes = <const K extends keyof typeof RULE_LIMITS>(field: K) =>
+  int(RULE_LIMITS[field].min, RULE_LIMITS[field].max);
 
 /** What an edit of a record may change: any of `fields`, at the version the parent saw. */
 const editOf = <const P extends Record<string, object>>(fields: P) =>
@@ -575,13 +585,13 @@ export const schemas = {
 
   rules: object({
     version,
-    daily_budget_minutes: int(0, LIMITS.budgetMinutes),
+    daily_budget_minutes: ruleMinutes('daily_budget_minutes'),
     tracks_minutes: { type: 'boolean' },
-    session_limit_minutes: nullable(int(5, LIMITS.sessionMinutes)),
-    session_break_minutes: int(0, LIMITS.breakMinutes),
+    session_limit_minutes: nullable(ruleMinutes('session_limit_minutes')),
+    session_break_minutes: ruleMinutes('session_break_minutes'),
     allowed_hours: allowedHours,
     time_zone: timeZone,
-    extra_cap_minutes: int(0, LIMITS.extraCapMinutes),
+    extra_cap_minutes: ruleMinutes('extra_cap_minutes'),
     device_grants: { type: 'boolean' },
   }),
 

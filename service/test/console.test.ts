@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
+import { portalErrors } from '../../contract/portal-api.ts';
 import { openPortalStore } from '../src/portal/open-portal-store.ts';
 import { startService } from '../src/testing/index.ts';
 import { client, freshDatabase, onPostgres } from './helpers.ts';
@@ -88,9 +89,37 @@ describe('parent console', () => {
   });
 
   it('exits non-zero with a message for a refused command', async () => {
-    await assert.rejects(
-      run(process.execPath, ['--import', 'tsx', consoleScript, 'approve'], { env: await env() }),
-      (e: { code: number; stderr: string }) => e.code === 1 && /no activity request/.test(e.stderr),
+    const cases: [args: string[], line: string][] = [
+      [['approve'], 'no activity request is waiting'],
+      [['budget', 'many'], 'the budget must be a whole number'],
+      // The rules' own refusals read as the portal's sentences for their codes.
+      [['session', '4'], `${portalErrors.VALIDATION.en} (session_limit_minutes)`],
+      [['cap', '601'], `${portalErrors.VALIDATION.en} (extra_cap_minutes)`],
+      [['window', '08:00', '08:00'], `${portalErrors.VALIDATION.en} (allowed_hours.end)`],
+      [['timezone', 'Mars/Olympus'], portalErrors.BAD_TIME_ZONE.en],
+    ];
+    for (const [args, line] of cases) {
+      await assert.rejects(
+        run(process.execPath, ['--import', 'tsx', consoleScript, ...args], { env: await env() }),
+        (e: { code: number; stderr: string }) => e.code === 1 && e.stderr.trim() === line,
+        args.join(' '),
+      );
+    }
+  });
+
+  it('follows the portal: midnight reads 00:00, and a change lands whatever version the rules have', async () => {
+    const service = await startService({ databaseUrl: await target });
+    after(() => service.close());
+    const portal = openPortalStore(service.db);
+    const seen = await portal.rules.rules(service.parent.familyId);
+    assert.deepEqual((await parent('window', '20:00', '00:00')).window, { start: '20:00', end: '00:00' });
+    assert.equal((await parent('session', '5', '0')).session_limit_minutes, 5);
+    const now = await portal.rules.rules(service.parent.familyId);
+    assert.deepEqual(
+      [now.version, now.allowed_hours, now.session_limit_minutes, now.session_break_minutes],
+      [seen.version + 2, { start: '20:00', end: '00:00' }, 5, 0],
     );
+    await parent('window', 'off');
+    await parent('session', 'off');
   });
 });

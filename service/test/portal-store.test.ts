@@ -145,7 +145,8 @@ describe("the portal's store", () => {
       session_break_minutes: 5,
       device_grants: false,
     });
-    assert.deepEqual((await parent.settings()).window, { start: '20:00', end: '24:00' });
+    // Midnight at the window's end reads the same on both faces.
+    assert.deepEqual((await parent.settings()).window, { start: '20:00', end: '00:00' });
   });
 
   it('refuses a device’s own grant while the parent has turned device grants off', async () => {

@@ -138,15 +138,15 @@ describe('grant and extra cap', () => {
 describe('session limit', () => {
   it('blocks after continuous watching until the break has passed', async () => {
     const { child, parent, clock } = await setup();
-    await parent.setSessionLimit(1, 5);
-    for (let i = 0; i < 3; i++) {
+    await parent.setSessionLimit(5, 5);
+    for (let i = 0; i < 19; i++) {
       clock.advance(15);
       assert.equal((await consume(child, 15)).block_reason, null);
     }
     clock.advance(15);
     const ended = await consume(child, 15);
     assert.equal(ended.block_reason, 'session');
-    assert.equal(ended.remaining_seconds, 3540);
+    assert.equal(ended.remaining_seconds, 3300);
 
     clock.advance(4 * 60 + 59);
     assert.equal((await status(child)).block_reason, 'session');
@@ -159,10 +159,12 @@ describe('session limit', () => {
 
   it('counts pauses shorter than the break as the same session', async () => {
     const { child, parent, clock } = await setup();
-    await parent.setSessionLimit(1, 5);
-    clock.advance(30);
-    await consume(child, 30);
-    clock.advance(4 * 60 + 30); // 4 minutes paused, then 30 seconds watched
+    await parent.setSessionLimit(5, 5);
+    for (let i = 0; i < 9; i++) {
+      clock.advance(30);
+      await consume(child, 30);
+    }
+    clock.advance(4 * 60 + 30); // 4 minutes paused, then the fifth minute's last 30 seconds watched
     assert.equal((await consume(child, 30)).block_reason, 'session');
   });
 
@@ -186,8 +188,13 @@ describe('session limit', () => {
 
   it('keeps a block begun before midnight until the break has passed', async () => {
     const { child, parent, clock } = await setup();
-    await parent.setSessionLimit(1, 10);
-    clock.set('2026-03-10T20:55:00Z'); // 23:55 in Riyadh
+    await parent.setSessionLimit(5, 10);
+    clock.set('2026-03-10T20:50:00Z');
+    for (let i = 0; i < 4; i++) {
+      clock.advance(60);
+      assert.equal((await consume(child, 60)).block_reason, null);
+    }
+    clock.advance(60); // 23:55 in Riyadh
     assert.equal((await consume(child, 60)).block_reason, 'session');
     clock.set('2026-03-10T21:00:30Z');
     assert.equal((await status(child)).block_reason, 'session');
@@ -199,9 +206,12 @@ describe('session limit', () => {
 
   it('is gone when the limit is removed', async () => {
     const { child, parent, clock } = await setup();
-    await parent.setSessionLimit(1);
-    clock.advance(60);
-    assert.equal((await consume(child, 60)).block_reason, 'session');
+    await parent.setSessionLimit(5);
+    for (let i = 0; i < 5; i++) {
+      clock.advance(60);
+      await consume(child, 60);
+    }
+    assert.equal((await status(child)).block_reason, 'session');
     await parent.setSessionLimit(null);
     assert.equal((await status(child)).block_reason, null);
   });

@@ -1,6 +1,7 @@
 import { databaseFromEnv } from '../db/database.js';
 import { openDatabase } from '../db/open.js';
 import { ParentError } from '../http/errors.js';
+import { ConsoleError, refusedLine } from './console-error.js';
 import { FAULT_KINDS, type FaultKind } from '../testing/faults.js';
 import { ParentConsole } from './parent-console.js';
 import { accountStore } from '../family/accounts.js';
@@ -64,7 +65,7 @@ function parseArgs(argv: string[]) {
 }
 
 function int(text: string | undefined, what: string): number {
-  if (text === undefined || !/^-?\d+$/.test(text)) throw new ParentError(`${what} must be a whole number`);
+  if (text === undefined || !/^-?\d+$/.test(text)) throw new ConsoleError(`${what} must be a whole number`);
   return Number(text);
 }
 
@@ -79,7 +80,7 @@ async function run(parent: ParentConsole, words: string[], flags: Map<string, st
     case 'children':
       return parent.children();
     case 'add-child':
-      if (!rest[0]) throw new ParentError('add-child needs a name');
+      if (!rest[0]) throw new ConsoleError('add-child needs a name');
       return parent.addChild(rest.join(' '));
     case 'code':
       return parent.pairingCode(child);
@@ -100,7 +101,7 @@ async function run(parent: ParentConsole, words: string[], flags: Map<string, st
     case 'budget':
       return parent.setBudget(int(rest[0], 'the budget'));
     case 'tracking':
-      if (rest[0] !== 'on' && rest[0] !== 'off') throw new ParentError('tracking takes on or off');
+      if (rest[0] !== 'on' && rest[0] !== 'off') throw new ConsoleError('tracking takes on or off');
       return parent.setTracking(rest[0] === 'on');
     case 'session':
       if (rest[0] === 'off') return parent.setSessionLimit(null);
@@ -110,12 +111,12 @@ async function run(parent: ParentConsole, words: string[], flags: Map<string, st
       );
     case 'window':
       if (rest[0] === 'off') return parent.setWindow(null);
-      if (!rest[0] || !rest[1]) throw new ParentError('window takes two times, HH:MM HH:MM, or off');
+      if (!rest[0] || !rest[1]) throw new ConsoleError('window takes two times, HH:MM HH:MM, or off');
       return parent.setWindow(rest[0], rest[1]);
     case 'cap':
       return parent.setExtraCap(int(rest[0], 'the cap'));
     case 'timezone':
-      if (!rest[0]) throw new ParentError('timezone takes an IANA zone such as Asia/Riyadh');
+      if (!rest[0]) throw new ConsoleError('timezone takes an IANA zone such as Asia/Riyadh');
       return parent.setTimeZone(rest[0]);
     case 'new-day':
       return { day: await parent.newDay() };
@@ -135,7 +136,7 @@ async function run(parent: ParentConsole, words: string[], flags: Map<string, st
       return parent.faults();
     case 'fault': {
       const [path, kind, value] = rest;
-      if (!path || !kind) throw new ParentError(`fault takes a path and a kind (${FAULT_KINDS.join(', ')})`);
+      if (!path || !kind) throw new ConsoleError(`fault takes a path and a kind (${FAULT_KINDS.join(', ')})`);
       const rate = flags.get('rate');
       return parent.addFault({
         path,
@@ -148,7 +149,7 @@ async function run(parent: ParentConsole, words: string[], flags: Map<string, st
     case 'clear-faults':
       return { removed: await parent.clearFaults(rest[0]) };
     default:
-      throw new ParentError(command ? `unknown command ${command}\n\n${USAGE}` : USAGE);
+      throw new ConsoleError(command ? `unknown command ${command}\n\n${USAGE}` : USAGE);
   }
 }
 
@@ -185,8 +186,10 @@ try {
   if (flags.has('json')) console.log(JSON.stringify(result));
   else print(words[0]!, result);
 } catch (e) {
-  if (!(e instanceof ParentError)) throw e;
-  console.error(e.message);
+  // The challenges' refusals are still worded where they are thrown.
+  const line = e instanceof ParentError ? e.message : refusedLine(e);
+  if (line === undefined) throw e;
+  console.error(line);
   process.exitCode = 1;
 } finally {
   await db.destroy();

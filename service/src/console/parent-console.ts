@@ -1,23 +1,22 @@
-import { LIMITS } from '../../../contract/portal-api.ts';
+import { LIMITS, type Rules } from '../../../contract/portal-api.ts';
 import { forgetPairingFailures, issuePairingCode, pairingState, type PairingState } from '../family/pairing.js';
 import { confirmChallenge, rejectChallenge, challengeHome } from '../family/challenges.js';
-import { formatClockTime, isValidTimeZone, parseClockTime, type Clock } from '../lib/clock.js';
-import type { Updateable } from 'kysely';
+import { isValidTimeZone, type Clock } from '../lib/clock.js';
 import { lockFamily, writeTransaction } from '../db/locks.js';
 import { type Db } from '../db/database.js';
-import { ParentError } from '../http/errors.js';
+import { ConsoleError } from './console-error.js';
 import { cleanText, showsSomething } from '../lib/text.js';
 import { createFamily, familyOf, firstFamilyId, getFamily, periodOf, type Family } from '../family/families.js';
-import type { FamiliesTable } from '../db/tables.js';
 import { addChild, childIdOf, childNames, familyChildren, siblingLookAlike } from '../family/children.js';
 import { deviceGrants, familyDevices, revokeActiveDevice, type DeviceInfo, type GrantInfo } from '../family/devices.js';
 import { decideRequest, waitingRequests, type Decision, type PendingRequest } from '../family/requests.js';
 import { addFault, clearFaults, listFaults, type Fault, type FaultInput } from '../testing/faults.js';
 import { screenTime, startNewDay, type ScreenTimeStatus } from '../family/screen-time.js';
-import { updateFamilySettings } from '../family/rules.js';
+import { changeRules, rulesOf, type RulesChange } from '../family/rules.js';
 
 // The parent's console: the operations of one family as the command line and the tests call them. It
-// checks and turns its arguments into family operations; a refusal is a ParentError with its sentence.
+// turns its arguments into family operations; the rules change through the portal's own writer, with
+// its limits. A refusal is a family operation's coded one, or a ConsoleError with its sentence.
 
 export interface Settings {
   family_id: number;
@@ -30,11 +29,17 @@ export interface Settings {
   window: { start: string; end: string } | null;
 }
 
-function wholeMinutes(value: number, what: string, min: number, max: number): number {
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new ParentError(`${what} must be a whole number of minutes from ${min} to ${max}`);
-  }
-  return value;
+function settingsOf(familyId: number, rules: Rules): Settings {
+  return {
+    family_id: familyId,
+    time_zone: rules.time_zone,
+    budget_minutes: rules.daily_budget_minutes,
+    tracks_minutes: rules.tracks_minutes,
+    extra_cap_minutes: rules.extra_cap_minutes,
+    session_limit_minutes: rules.session_limit_minutes,
+    session_break_minutes: rules.session_break_minutes,
+    window: rules.allowed_hours,
+  };
 }
 
 /** The parent's operations on one family: what the console and tests use. */
@@ -48,20 +53,20 @@ export class ParentConsole {
   /** The family with the lowest id: the seeded demo family. */
   static async forDefaultFamily(db: Db, now: Clock): Promise<ParentConsole> {
     const familyId = await firstFamilyId(db);
-    if (familyId === undefined) throw new ParentError('the database has no family yet');
+    if (familyId === undefined) throw new ConsoleError('the database has no family yet');
     return new ParentConsole(db, now, familyId);
   }
 
   async forFamily(familyId: number): Promise<ParentConsole> {
-    if (!(await getFamily(this.db, familyId))) throw new ParentError(`there is no family ${familyId}`);
+    if (!(await getFamily(this.db, familyId))) throw new ConsoleError(`there is no family ${familyId}`);
     return new ParentConsole(this.db, this.now, familyId);
   }
 
   /** A new family with default rules and an empty library. */
   async createFamily(name: string, childName: string, timeZone?: string): Promise<ParentConsole> {
-    if (timeZone !== undefined && !isValidTimeZone(timeZone)) throw new ParentError(`unknown time zone ${timeZone}`);
+    if (timeZone !== undefined && !isValidTimeZone(timeZone)) throw new ConsoleError(`unknown time zone ${timeZone}`);
     for (const given of [name, childName]) {
-      if (!showsSomething(cleanText(given))) throw new ParentError('the name needs a visible character');
+      if (!showsSomething(cleanText(given))) throw new ConsoleError('the name needs a visible character');
     }
     const { familyId } = await createFamily(this.db, { name, childName, timeZone });
     return new ParentConsole(this.db, this.now, familyId);
@@ -74,7 +79,9 @@ export class ParentConsole {
   private async childId(childId?: number): Promise<number> {
     const id = await childIdOf(this.db, this.familyId, childId);
     if (id === undefined)
-      throw new ParentError(childId ? `child ${childId} is not in family ${this.familyId}` : 'the family has no child');
+      throw new ConsoleError(
+        childId ? `child ${childId} is not in family ${this.familyId}` : 'the family has no child',
+      );
     return id;
   }
 
@@ -105,20 +112,7 @@ export class ParentConsole {
   }
 
   async settings(): Promise<Settings> {
-    const f = await this.family();
-    const allDay = f.window_start_minute === 0 && f.window_end_minute === 1440;
-    return {
-      family_id: f.id,
-      time_zone: f.time_zone,
-      budget_minutes: f.budget_seconds / 60,
-      tracks_minutes: f.tracks_minutes === 1,
-      extra_cap_minutes: f.extra_cap_minutes,
-      session_limit_minutes: f.session_limit_seconds === null ? null : f.session_limit_seconds / 60,
-      session_break_minutes: f.session_break_seconds / 60,
-      window: allDay
-        ? null
-        : { start: formatClockTime(f.window_start_minute), end: formatClockTime(f.window_end_minute) },
-    };
+    return settingsOf(this.familyId, rulesOf(await this.family()));
   }
 
   /** Today's screen time of a child, as the child's device sees it. */
@@ -127,51 +121,37 @@ export class ParentConsole {
     return screenTime(this.db, { deviceId: 0, familyId: this.familyId, childId: child }, this.now());
   }
 
-  private async update(values: Updateable<FamiliesTable>): Promise<Settings> {
-    await updateFamilySettings(this.db, this.familyId, values);
-    return this.settings();
+  /** Changes the rules as the portal's save does, with its limits, at whatever version they have. */
+  async changeRules(change: RulesChange): Promise<Settings> {
+    return settingsOf(this.familyId, await changeRules(this.db, this.familyId, change));
   }
 
-  async setBudget(minutes: number): Promise<Settings> {
-    return this.update({ budget_seconds: wholeMinutes(minutes, 'the budget', 0, 24 * 60) * 60 });
+  setBudget(minutes: number): Promise<Settings> {
+    return this.changeRules({ daily_budget_minutes: minutes });
   }
 
-  async setTracking(on: boolean): Promise<Settings> {
-    return this.update({ tracks_minutes: on ? 1 : 0 });
+  setTracking(on: boolean): Promise<Settings> {
+    return this.changeRules({ tracks_minutes: on });
   }
 
-  async setExtraCap(minutes: number): Promise<Settings> {
-    return this.update({ extra_cap_minutes: wholeMinutes(minutes, 'the extra cap', 0, 24 * 60) });
+  setExtraCap(minutes: number): Promise<Settings> {
+    return this.changeRules({ extra_cap_minutes: minutes });
   }
 
   /** A limit of continuous watching, then a break of `breakMinutes`; null removes the limit. */
-  async setSessionLimit(minutes: number | null, breakMinutes?: number): Promise<Settings> {
-    if (minutes === null) return this.update({ session_limit_seconds: null });
-    wholeMinutes(minutes, 'the session limit', 1, 24 * 60);
-    const breakSeconds =
-      breakMinutes === undefined ? undefined : wholeMinutes(breakMinutes, 'the break', 1, 24 * 60) * 60;
-    return this.update({ session_limit_seconds: minutes * 60, session_break_seconds: breakSeconds });
+  setSessionLimit(minutes: number | null, breakMinutes?: number): Promise<Settings> {
+    return this.changeRules({ session_limit_minutes: minutes, session_break_minutes: breakMinutes });
   }
 
   /** Allowed hours as "HH:MM" in the family's time zone; an end before the start runs past midnight. */
   async setWindow(start: string | null, end?: string): Promise<Settings> {
-    let from = 0;
-    let to = 1440;
-    if (start !== null) {
-      const a = parseClockTime(start);
-      const b = end === undefined ? null : parseClockTime(end);
-      if (a === null || b === null || a === b || a === 1440) {
-        throw new ParentError('the window needs two different times, HH:MM HH:MM');
-      }
-      from = a;
-      to = b === 0 ? 1440 : b;
-    }
-    return this.update({ window_start_minute: from, window_end_minute: to });
+    if (start === null) return this.changeRules({ allowed_hours: null });
+    if (end === undefined) throw new ConsoleError('the window needs two times, HH:MM HH:MM');
+    return this.changeRules({ allowed_hours: { start, end } });
   }
 
-  async setTimeZone(timeZone: string): Promise<Settings> {
-    if (!isValidTimeZone(timeZone)) throw new ParentError(`unknown time zone ${timeZone}`);
-    return this.update({ time_zone: timeZone });
+  setTimeZone(timeZone: string): Promise<Settings> {
+    return this.changeRules({ time_zone: timeZone });
   }
 
   /**
@@ -194,7 +174,7 @@ export class ParentConsole {
       const pending = await this.pendingRequests(trx);
       const request = requestId === undefined ? pending[0] : pending.find((r) => r.request_id === requestId);
       if (!request) {
-        throw new ParentError(
+        throw new ConsoleError(
           requestId === undefined ? 'no activity request is waiting' : `request ${requestId} is not waiting`,
         );
       }
@@ -229,22 +209,22 @@ export class ParentConsole {
 
   async addChild(name: string): Promise<{ id: number; name: string }> {
     const clean = cleanText(name);
-    if (!showsSomething(clean)) throw new ParentError('the name needs a visible character');
+    if (!showsSomething(clean)) throw new ConsoleError('the name needs a visible character');
     return writeTransaction(this.db, async (trx) => {
       await lockFamily(trx, this.familyId);
       const children = await familyChildren(trx, this.familyId);
       if (children.length >= LIMITS.children) {
-        throw new ParentError(`a family has room for ${LIMITS.children} children at most`);
+        throw new ConsoleError(`a family has room for ${LIMITS.children} children at most`);
       }
       const like = await siblingLookAlike(trx, this.familyId, clean);
-      if (like !== null) throw new ParentError(`the name looks just like ${like}'s: choose one with other letters`);
+      if (like !== null) throw new ConsoleError(`the name looks just like ${like}'s: choose one with other letters`);
       return { id: await addChild(trx, this.familyId, clean), name: clean };
     });
   }
 
   async revokeDevice(deviceId: number): Promise<void> {
     if (!(await revokeActiveDevice(this.db, this.familyId, deviceId, this.now()))) {
-      throw new ParentError(`device ${deviceId} is not an active device of family ${this.familyId}`);
+      throw new ConsoleError(`device ${deviceId} is not an active device of family ${this.familyId}`);
     }
   }
 
@@ -253,7 +233,7 @@ export class ParentConsole {
     try {
       return await addFault(this.db, input);
     } catch (e) {
-      throw new ParentError((e as Error).message);
+      throw new ConsoleError((e as Error).message);
     }
   }
 

@@ -1,24 +1,13 @@
+import type { Selectable } from 'kysely';
 import { localTime, type LocalTime } from '../lib/clock.js';
 import { compiledOnce } from '../db/compiled-once.js';
 import { dialectOf, type Db } from '../db/database.js';
 import { familyTurn, writeTransaction } from '../db/locks.js';
 import { cleanText } from '../lib/text.js';
+import type { FamiliesTable } from '../db/tables.js';
 
-export interface Family {
-  id: number;
-  name: string;
-  time_zone: string;
-  budget_seconds: number;
-  tracks_minutes: number;
-  extra_cap_minutes: number;
-  session_limit_seconds: number | null;
-  session_break_seconds: number;
-  window_start_minute: number;
-  window_end_minute: number;
-  day_generation: number;
-  device_grants: number;
-  version: number;
-}
+/** A family's row as a query reads it: its name, its rules as stored, its day's generation and version. */
+export type Family = Selectable<FamiliesTable>;
 
 /** Who a request speaks for, taken from its device token. */
 export interface Caller {

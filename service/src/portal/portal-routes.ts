@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { LIMITS } from '../../../contract/portal-api.ts';
 import { videoThumbnailUrl, parseYoutubeLink } from '../../../contract/youtube-link.ts';
-import { isValidTimeZone, type Clock } from '../lib/clock.js';
+import type { Clock } from '../lib/clock.js';
 import { checkChannel } from './channel-check.js';
 import type { FeedOptions } from './channel-feed.js';
 import { lookupOembed, type OembedOptions } from './oembed.js';
@@ -204,12 +204,7 @@ export function registerPortalRoutes(api: FastifyInstance, { store, now, oembed,
   route(api, 'setPicks', async ({ familyId, body }) => library.setPicks(familyId, body));
 
   route(api, 'rules', async ({ familyId }) => rules.rules(familyId));
-  route(api, 'setRules', async ({ familyId, body }) => {
-    const hours = body.allowed_hours;
-    if (hours && hours.start === hours.end) throw new FieldRefusal('allowed_hours.end');
-    if (!isValidTimeZone(body.time_zone)) throw new PortalRefusal('BAD_TIME_ZONE');
-    return rules.setRules(familyId, body);
-  });
+  route(api, 'setRules', async ({ familyId, body }) => rules.setRules(familyId, body));
 
   const cleanTasks = (tasks: { id?: number; title: string }[]) =>
     tasks.map((t, i) => ({ ...t, title: cleanField(t.title, `tasks.${i}.title`) }));
