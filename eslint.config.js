@@ -46,10 +46,8 @@ const serviceZones = [
     message: 'family/ is below the faces and testing/: they call family operations, never the other way round.',
   },
   {
-    // http/errors.ts only until one refusal type replaces HttpError in family/.
     target: `${SERVICE}/family`,
     from: `${SERVICE}/http`,
-    except: ['./errors.ts'],
     message: 'family/ knows nothing of HTTP: it returns records and throws refusals, a face answers them.',
   },
   {

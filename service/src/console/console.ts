@@ -1,6 +1,5 @@
 import { databaseFromEnv } from '../db/database.js';
 import { openDatabase } from '../db/open.js';
-import { ParentError } from '../http/errors.js';
 import { ConsoleError, refusedLine } from './console-error.js';
 import { FAULT_KINDS, type FaultKind } from '../testing/faults.js';
 import { ParentConsole } from './parent-console.js';
@@ -186,8 +185,7 @@ try {
   if (flags.has('json')) console.log(JSON.stringify(result));
   else print(words[0]!, result);
 } catch (e) {
-  // The challenges' refusals are still worded where they are thrown.
-  const line = e instanceof ParentError ? e.message : refusedLine(e);
+  const line = refusedLine(e);
   if (line === undefined) throw e;
   console.error(line);
   process.exitCode = 1;

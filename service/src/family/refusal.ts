@@ -22,6 +22,3 @@ export class Refusal extends Error {
 }
 
 export const isRefusal = (error: unknown): error is Refusal => error instanceof Refusal;
-
-// Kept while callers move to Refusal; goes with the last of them.
-export { Refusal as PortalRefusal };

@@ -5,7 +5,7 @@ import { isAway, isBusy, RETRY_AFTER_AWAY_S, RETRY_AFTER_BUSY_S } from '../db/bu
 import type { ErrorCode } from '../../../contract/error-codes.ts';
 import { corsHeaders } from './cors.js';
 import { isRefusal } from '../family/refusal.js';
-import { HttpError, messages } from './errors.js';
+import { messages } from './errors.js';
 import { deviceAnswer, deviceRefusals } from './refusals.js';
 
 // Every answer is one of these two shapes.
@@ -46,8 +46,6 @@ export function installErrorEnvelopes(app: FastifyInstance) {
       const answer = deviceAnswer(error);
       return reply.code(answer.status).send(fail(answer.ar, error.code));
     }
-    // Thrown by the video library alone now; the branch goes with the class.
-    if (error instanceof HttpError) return reply.code(error.statusCode).send(fail(error.message, error.code));
     // The parent console or another process held the database longer than a request waits.
     if (isBusy(error)) return busy(reply, RETRY_AFTER_BUSY_S);
     // Stopped, restarting or cut off: nothing is wrong with the request, it is worth sending again.

@@ -1,5 +1,3 @@
-import type { ErrorCode } from '../../../contract/error-codes.ts';
-import type { PortalErrorCode } from '../../../contract/portal-api.ts';
 import { serviceTexts } from '../../../contract/service-texts.ts';
 
 /** Texts the child may see; the app shows 400/422 messages as they are. */
@@ -28,19 +26,3 @@ export const messages = {
   tooManyReports: 'وصلت تقارير مشاهدة كثيرة من هذا الجهاز في دقيقة واحدة. حاول مرة أخرى بعد دقيقة.',
   injected: 'خطأ مُفتعل للتجربة.',
 } as const;
-
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    // Every code is one of the contract's, so a page or the app can tell refusals apart by name.
-    readonly code: ErrorCode | PortalErrorCode,
-  ) {
-    super(message);
-  }
-}
-
-export const notFound = (message: string = messages.notFound) => new HttpError(404, message, 'NOT_FOUND');
-
-/** A refused console operation; the console prints the message. */
-export class ParentError extends Error {}

@@ -30,13 +30,6 @@ declare module 'fastify' {
   }
 }
 
-/** A field that passed its schema but not a later check; the rules endpoint's, until it throws `Refusal`. */
-export class FieldRefusal extends Refusal {
-  constructor(readonly field: string) {
-    super('VALIDATION', field);
-  }
-}
-
 /** Text as it is stored (see `cleanText`); a text left showing nothing is refused. */
 export function cleanField(value: string, field: string): string {
   const clean = cleanText(value);

@@ -5,9 +5,9 @@ import type { Clock } from '../lib/clock.js';
 import { checkChannel } from './channel-check.js';
 import type { FeedOptions } from './channel-feed.js';
 import { lookupOembed, type OembedOptions } from './oembed.js';
-import { cleanField, cleanOptional, FieldRefusal, route } from './portal-route.js';
+import { cleanField, cleanOptional, route } from './portal-route.js';
 import type { PortalStore } from './portal-store.js';
-import { PortalRefusal, Refusal } from '../family/refusal.js';
+import { Refusal } from '../family/refusal.js';
 import { decodeCursor } from '../family/library/video-cursor.js';
 import { cleanText } from '../lib/text.js';
 
