@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
-import { portalErrors } from '../../contract/portal-api.ts';
+import { portalErrors, RULE_LIMITS } from '../../contract/portal-api.ts';
 import { openPortalStore } from '../src/portal/open-portal-store.ts';
 import { startService } from '../src/testing/index.ts';
 import { client, freshDatabase, onPostgres } from './helpers.ts';
@@ -93,8 +93,11 @@ describe('parent console', () => {
       [['approve'], 'no activity request is waiting'],
       [['budget', 'many'], 'the budget must be a whole number'],
       // The rules' own refusals read as the portal's sentences for their codes.
-      [['session', '4'], `${portalErrors.VALIDATION.en} (session_limit_minutes)`],
-      [['cap', '601'], `${portalErrors.VALIDATION.en} (extra_cap_minutes)`],
+      [
+        ['session', String(RULE_LIMITS.session_limit_minutes.min - 1)],
+        `${portalErrors.VALIDATION.en} (session_limit_minutes)`,
+      ],
+      [['cap', String(RULE_LIMITS.extra_cap_minutes.max + 1)], `${portalErrors.VALIDATION.en} (extra_cap_minutes)`],
       [['window', '08:00', '08:00'], `${portalErrors.VALIDATION.en} (allowed_hours.end)`],
       [['timezone', 'Mars/Olympus'], portalErrors.BAD_TIME_ZONE.en],
     ];
