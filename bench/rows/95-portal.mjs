@@ -1,7 +1,8 @@
 // The parents' portal as the family service serves it at /parent/: its first load at 4× CPU until
-// the set-up and the log-in page can be used, beside the blank app's first text; the JS index.html
-// loads before any page's own chunk, and the charts apart; and what the Today page's polling costs
-// the service per request, beside the child's own screen-time read on the same service.
+// the set-up and the log-in page can be used, beside the blank app's first text; the JS and CSS
+// the log-in page loads, all a signed-in Today loads, and the charts apart; and what the Today
+// page's polling costs the service per request, beside the child's own screen-time read on the
+// same service.
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -24,49 +25,65 @@ const CHARTS_MARK = 'recharts-';
 
 const gzip = (files) => files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
 
+/** The signed-in pages' chunk: the shell and Today, loaded once the session is signed in. */
+const SIGNED_IN_SOURCE = 'src/core/router/signed-in-routes.tsx';
+
 /**
- * The scripts index.html loads and those they import statically, as files of `dist`; a chunk
- * reached only through `import()` comes with its page.
+ * The manifest's keys of a chunk and of every chunk it imports statically: what comes with it. A
+ * chunk reached only through `import()` comes with its page.
  */
-function firstLoadScripts(dist) {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const asFile = (href) => path.join(dist, href.replace(/^\/parent\//, '').replace(/^\.?\//, ''));
-  const pending = [
-    ...[...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => asFile(m[1])),
-    ...[...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)].map((m) => asFile(m[1])),
-  ];
-  const found = new Set();
-  while (pending.length > 0) {
-    const file = pending.pop();
-    if (found.has(file)) continue;
-    found.add(file);
-    const code = readFileSync(file, 'utf8');
-    for (const m of code.matchAll(/\b(?:import|export)\s*(?:[^"'();]*?\bfrom\s*)?["'](\.\/[^"']+\.js)["']/g)) {
-      pending.push(path.join(path.dirname(file), m[1]));
-    }
-  }
-  return [...found];
+function loadedWith(manifest, key, keys = new Set()) {
+  if (manifest[key] === undefined) throw new Error(`portal/dist's manifest has no ${key}`);
+  keys.add(key);
+  for (const imported of manifest[key].imports ?? []) if (!keys.has(imported)) loadedWith(manifest, imported, keys);
+  return keys;
+}
+
+/** The scripts and stylesheets of those chunks, as files of `dist`. */
+const filesOf = (dist, manifest, keys) =>
+  [...keys].flatMap((key) => [manifest[key].file, ...(manifest[key].css ?? [])].map((f) => path.join(dist, f)));
+
+/** `X KB (JS a · CSS b)`, gzip. */
+function jsAndCss(files) {
+  const js = gzip(files.filter((f) => f.endsWith('.js')));
+  const css = gzip(files.filter((f) => f.endsWith('.css')));
+  return `${kb(js + css)} (JS ${kb(js)} · CSS ${kb(css)})`;
 }
 
 function bundleRows(dist) {
-  const first = firstLoadScripts(dist);
+  const manifest = JSON.parse(readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'));
+  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
+  const signedIn = Object.keys(manifest).find((key) => manifest[key].src === SIGNED_IN_SOURCE);
+  if (entry === undefined || signedIn === undefined)
+    throw new Error(`portal/dist's manifest names no entry or no ${SIGNED_IN_SOURCE}`);
+  const firstKeys = loadedWith(manifest, entry);
+  const first = [...new Set(filesOf(dist, manifest, firstKeys))];
+  const today = [...new Set(filesOf(dist, manifest, loadedWith(manifest, signedIn, new Set(firstKeys))))];
   const assets = path.join(dist, 'assets');
-  const scripts = readdirSync(assets)
-    .filter((f) => f.endsWith('.js'))
+  const all = readdirSync(assets)
+    .filter((f) => f.endsWith('.js') || f.endsWith('.css'))
     .map((f) => path.join(assets, f));
-  const charts = scripts.filter((f) => readFileSync(f, 'utf8').includes(CHARTS_MARK));
-  const chartsAtStart = charts.filter((f) => first.includes(f));
+  const charts = all.filter((f) => f.endsWith('.js') && readFileSync(f, 'utf8').includes(CHARTS_MARK));
+  const chartsAtStart = charts.filter((f) => today.includes(f));
   return [
     {
-      figure: 'first-load JS, gzip',
-      ours: kb(gzip(first)),
-      anchor: `${kb(gzip(scripts))} all the portal's JS`,
-      goal: '< 200 KB',
+      figure: 'set-up / log-in first load, gzip',
+      ours: jsAndCss(first),
+      anchor: first.includes(path.join(dist, manifest[signedIn].file))
+        ? 'THE SHELL IS IN IT'
+        : `${jsAndCss(all)} all the portal's`,
+      goal: '≤ 120 KB, no shell nor Today',
+    },
+    {
+      figure: 'signed-in Today, all it loads, gzip',
+      ours: jsAndCss(today),
+      anchor: `${jsAndCss(today.filter((f) => !first.includes(f)))} of it after log-in`,
+      goal: 'no other page',
     },
     {
       figure: "history page's chart chunk, gzip",
       ours: charts.length > 0 ? kb(gzip(charts)) : 'no charts',
-      anchor: chartsAtStart.length > 0 ? 'IN THE FIRST LOAD' : 'not in the first load',
+      anchor: chartsAtStart.length > 0 ? 'LOADED WITH TODAY' : 'not loaded with Today',
       goal: 'with the history page only',
     },
   ];

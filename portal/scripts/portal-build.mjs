@@ -12,6 +12,7 @@ export const BUILD_INPUTS = [
   'portal/src',
   'portal/index.html',
   'portal/vite.config.ts',
+  'portal/scripts/mantine-styles.ts',
   'portal/package.json',
   'contract',
 ];

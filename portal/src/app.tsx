@@ -1,6 +1,5 @@
 import { DirectionProvider, MantineProvider } from '@mantine/core';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { BrowserRouter } from 'react-router';
 
 import { queryClient } from './core/api/query-client';
 import { LanguageProvider } from './core/i18n/language';
@@ -16,9 +15,7 @@ export function App() {
       <MantineProvider theme={theme}>
         <LanguageProvider>
           <QueryClientProvider client={queryClient}>
-            <BrowserRouter basename="/parent">
-              <AppRoutes />
-            </BrowserRouter>
+            <AppRoutes />
           </QueryClientProvider>
         </LanguageProvider>
       </MantineProvider>

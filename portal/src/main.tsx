@@ -1,4 +1,7 @@
-import '@mantine/core/styles.css';
+// Mantine's own base; each component's rules come with the chunk that draws it (scripts/mantine-styles.ts).
+import '@mantine/core/styles/baseline.layer.css';
+import '@mantine/core/styles/default-css-variables.layer.css';
+import '@mantine/core/styles/global.layer.css';
 import './core/theme/fonts.css';
 import './core/theme/global.css';
 
