@@ -1,5 +1,6 @@
 import { countOf } from '../../../../../words/counts.ts';
-import { defineTexts, isolate, ltr } from '../../../core/i18n/texts';
+import type { CategoryColor } from '../../../../../contract/portal-api.ts';
+import { defineTexts, isolate, ltr, type Texts } from '../../../core/i18n/texts';
 
 export const libraryTexts = defineTexts({
   ar: {
@@ -105,7 +106,6 @@ export const libraryTexts = defineTexts({
     icon: 'الصورة',
     color: 'اللون',
     iconNamed: (name: string) => `صورة ${name}`,
-    colorNamed: (color: string) => `اللون ${color}`,
     removeCategory: (name: string, count: number) =>
       count === 0
         ? `حذف الفئة «${isolate(name)}»؟`
@@ -234,7 +234,6 @@ export const libraryTexts = defineTexts({
     icon: 'Picture',
     color: 'Colour',
     iconNamed: (name: string) => `Picture: ${name}`,
-    colorNamed: (color: string) => `Colour ${color}`,
     removeCategory: (name: string, count: number) =>
       count === 0
         ? `Delete the category “${isolate(name)}”?`
@@ -264,3 +263,39 @@ export const libraryTexts = defineTexts({
     noPicks: 'No picks yet, so the child sees the newest videos.',
   },
 });
+
+/** What a category's colour is called, so a screen reader says «أزرق» and not a hex code. */
+export const colorNameTexts = defineTexts({
+  ar: {
+    '#E07A5F': 'برتقالي ترابي',
+    '#3D85C6': 'أزرق',
+    '#C2185B': 'توتي',
+    '#F2A541': 'كهرماني',
+    '#6A4C93': 'بنفسجي',
+    '#2A9D8F': 'فيروزي',
+    '#4C9A2A': 'أخضر عشبي',
+    '#7FA7A0': 'أخضر رمادي',
+    '#286C50': 'أخضر غامق',
+    '#4E9B74': 'أخضر ورقي',
+    '#C9962E': 'ذهبي',
+    '#E6896B': 'مرجاني',
+    '#1D5540': 'أخضر صنوبري',
+    '#A8D9B0': 'نعناعي',
+  },
+  en: {
+    '#E07A5F': 'Terracotta',
+    '#3D85C6': 'Blue',
+    '#C2185B': 'Raspberry',
+    '#F2A541': 'Amber',
+    '#6A4C93': 'Purple',
+    '#2A9D8F': 'Teal',
+    '#4C9A2A': 'Grass green',
+    '#7FA7A0': 'Sage',
+    '#286C50': 'Forest green',
+    '#4E9B74': 'Leaf green',
+    '#C9962E': 'Gold',
+    '#E6896B': 'Coral',
+    '#1D5540': 'Pine green',
+    '#A8D9B0': 'Mint',
+  },
+} satisfies Texts<Record<CategoryColor, string>>);
