@@ -107,10 +107,6 @@ export const countedNouns = {
     ar: { one: 'حرف واحد', two: 'حرفان', twoOblique: 'حرفين', few: '# أحرف', many: '# حرفًا', other: '# حرف' },
     en: { one: '# character', other: '# characters' },
   },
-  code: {
-    ar: { one: 'رمز واحد', two: 'رمزان', twoOblique: 'رمزين', few: '# رموز', many: '# رمزًا', other: '# رمز' },
-    en: { one: '# code', other: '# codes' },
-  },
 } as const satisfies Record<string, CountedNoun>;
 
 export type Noun = keyof typeof countedNouns;

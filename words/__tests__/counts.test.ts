@@ -52,10 +52,6 @@ const TABLE: Record<Noun, { ar: readonly string[]; en: readonly string[] }> = {
       '100 characters',
     ],
   },
-  code: {
-    ar: ['0 رمز', 'رمز واحد', 'رمزان', '3 رموز', '10 رموز', '11 رمزًا', '100 رمز'],
-    en: ['0 codes', '1 code', '2 codes', '3 codes', '10 codes', '11 codes', '100 codes'],
-  },
 };
 
 describe.each(Object.entries(TABLE) as [Noun, (typeof TABLE)[Noun]][])('%s', (noun, row) => {

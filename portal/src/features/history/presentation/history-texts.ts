@@ -4,7 +4,7 @@ import { defineTexts } from '../../../core/i18n/texts';
 export const historyTexts = defineTexts({
   ar: {
     title: 'ما شوهد',
-    perDay: 'دقائق المشاهدة في آخر 14 يومًا',
+    perDay: `دقائق المشاهدة في آخر ${countOf('ar', 'day', 14)}`,
     chartLabel: (total: number) => `رسم بالأعمدة لدقائق كل يوم، ومجموعها ${countOf('ar', 'minute', total)}`,
     minutes: 'دقائق',
     perVideo: 'كل فيديو',
@@ -18,7 +18,7 @@ export const historyTexts = defineTexts({
   },
   en: {
     title: 'What was watched',
-    perDay: 'Minutes watched over the last 14 days',
+    perDay: `Minutes watched over the last ${countOf('en', 'day', 14)}`,
     chartLabel: (total: number) => `A bar chart of each day’s minutes, ${countOf('en', 'minute', total)} in all`,
     minutes: 'Minutes',
     perVideo: 'Each video',
