@@ -163,7 +163,7 @@ module.exports = defineConfig([
   },
   {
     // The wire's shared words: both sides import them, they import neither side.
-    files: ['contract/**', 'service/**'],
+    files: ['contract/**', 'service/**', 'words/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
@@ -173,6 +173,11 @@ module.exports = defineConfig([
               target: './contract',
               from: ['./src', './service'],
               message: 'contract/ is what both sides share; it depends on neither.',
+            },
+            {
+              target: './words',
+              from: ['./src', './portal', './service'],
+              message: 'words/ holds the counted nouns the app and the portal share; it depends on neither.',
             },
             {
               target: './service',

@@ -77,7 +77,7 @@ journey(
     assert.equal(await task(page, daily.tasks[0]!.title).isDisabled(), true);
 
     await tab(page, 'حديقتي').click();
-    await expectText(page, '1 نبتة هذا الشهر');
+    await expectText(page, 'نبتة واحدة هذا الشهر');
     const chip = visibleText(page, badge, true).first();
     await eventually(async () =>
       assert.equal(await chip.evaluate((e) => getComputedStyle(e).color), 'rgb(40, 108, 80)'),

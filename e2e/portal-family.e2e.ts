@@ -250,7 +250,7 @@ journey('a challenge added and confirmed in the portal grows a plant in the open
 
   // The garden stays in front; its state comes with the challenges tab's next refresh.
   await child.clock.fastForward(GROWTH_REFRESH);
-  await expectText(child, '1 نبتة هذا الشهر');
+  await expectText(child, 'نبتة واحدة هذا الشهر');
 });
 
 for (const [device, viewport] of [

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { countOf } from '../words/counts.ts';
 import { expectText, journey, pairAndEnter, pairDevice, setUpSuite } from './harness.ts';
 
 const suite = setUpSuite();
@@ -28,7 +29,10 @@ journey(
     const decision = await parent.approveRequest();
     assert.ok(decision.granted_minutes > 0);
     await expectText(page, 'اخترنا لك اليوم', ONE_POLL);
-    await expectText(page, `${decision.granted_minutes} دقيقة باقية`);
+    await expectText(
+      page,
+      `${countOf('ar', 'minute', decision.granted_minutes)} ${decision.granted_minutes === 2 ? 'باقيتان' : 'باقية'}`,
+    );
   },
 );
 

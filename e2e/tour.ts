@@ -279,7 +279,7 @@ export async function takeTour(page: Page, suite: Suite, language: Language, vis
   await expectText(page, t('Confirmed', 'تم التأكيد'));
   await stop('challenges-confirmed');
   await tab(t('My garden', 'حديقتي')).click();
-  await expectText(page, t('1 plants this month', '1 نبتة هذا الشهر'));
+  await expectText(page, t('1 plant this month', 'نبتة واحدة هذا الشهر'));
   await stop('garden-growing');
   await tab(t('Home', 'الرئيسية')).click();
 

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 const PORTAL = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** What the build reads, relative to the repository: the page's own files and the shared contract. */
+/** What the build reads, relative to the repository: the page's own files, the shared contract and words, the icon. */
 export const BUILD_INPUTS = [
   'portal/src',
   'portal/index.html',
@@ -15,6 +15,8 @@ export const BUILD_INPUTS = [
   'portal/scripts/mantine-styles.ts',
   'portal/package.json',
   'contract',
+  'words',
+  'assets/images/logo.jpg',
 ];
 
 function newestIn(target) {

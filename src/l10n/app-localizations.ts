@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 
+import { countOf, type CountOptions, type Noun } from '../../words/counts';
 import { AppLocalizationsAr } from './app-localizations-ar';
 import { AppLocalizationsEn } from './app-localizations-en';
 
@@ -50,6 +51,10 @@ export const isEnglish = (l10n: AppLocalizations): boolean => l10n.localeName ==
 
 /** The English text when English is active, the Arabic text in every other case. */
 export const pick = (l10n: AppLocalizations, en: string, ar: string): string => (isEnglish(l10n) ? en : ar);
+
+/** A counted noun in the active language: «3 دقائق» or "3 minutes", never a figure before a fixed word. */
+export const count = (l10n: AppLocalizations, noun: Noun, n: number, options?: CountOptions): string =>
+  countOf(l10n.localeName, noun, n, options);
 
 export const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
 

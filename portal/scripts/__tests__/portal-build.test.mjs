@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -32,8 +32,14 @@ describe('isPortalBuildStale', () => {
     assert.equal(isPortalBuildStale(root), false);
   });
 
-  // Each input on its own: a page file deep in a feature, the contract the page validates with.
-  for (const input of ['portal/src/features/rules/presentation/rules-page.tsx', 'contract/portal-api.ts']) {
+  // Each input on its own: a page file deep in a feature, the contract the page validates with,
+  // the counted nouns it shares with the app, its icon.
+  for (const input of [
+    'portal/src/features/rules/presentation/rules-page.tsx',
+    'contract/portal-api.ts',
+    'words/counts.ts',
+    'assets/images/logo.jpg',
+  ]) {
     it(`builds again after ${input} changed`, () => {
       file(input, later);
       assert.equal(isPortalBuildStale(root), true);
@@ -44,5 +50,14 @@ describe('isPortalBuildStale', () => {
   it('ignores its own tests', () => {
     file('portal/src/core/__tests__/x.test.ts', later);
     assert.equal(isPortalBuildStale(root), false);
+  });
+});
+
+describe('the page', () => {
+  it('names its icon, and the icon is there for the build', () => {
+    const page = path.resolve(import.meta.dirname, '../../index.html');
+    const icon = /<link rel="icon"[^>]* href="([^"]+)"/.exec(readFileSync(page, 'utf8'));
+    assert.ok(icon, 'no <link rel="icon"> in index.html');
+    assert.ok(existsSync(path.resolve(path.dirname(page), icon[1])), `${icon[1]} is missing`);
   });
 });

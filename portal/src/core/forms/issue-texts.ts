@@ -1,3 +1,4 @@
+import { countOf } from '../../../../words/counts.ts';
 import { defineTexts } from '../i18n/texts';
 
 export const issueTexts = defineTexts({
@@ -9,8 +10,8 @@ export const issueTexts = defineTexts({
     choice: 'اختر أحد الخيارات.',
     unknown: 'حقل غير متوقع.',
     repeated: 'عنصر مكرر.',
-    tooShort: (limit: number) => `${limit} أحرف على الأقل.`,
-    tooLong: (limit: number) => `${limit} حرفًا على الأكثر.`,
+    tooShort: (limit: number) => `${countOf('ar', 'character', limit)} على الأقل.`,
+    tooLong: (limit: number) => `${countOf('ar', 'character', limit)} على الأكثر.`,
     below: (limit: number) => `أقل قيمة ${limit}.`,
     above: (limit: number) => `أكبر قيمة ${limit}.`,
     tooFew: (limit: number) => `${limit} على الأقل.`,
@@ -24,8 +25,8 @@ export const issueTexts = defineTexts({
     choice: 'Choose one of the options.',
     unknown: 'Unexpected field.',
     repeated: 'An item is repeated.',
-    tooShort: (limit: number) => `At least ${limit} characters.`,
-    tooLong: (limit: number) => `At most ${limit} characters.`,
+    tooShort: (limit: number) => `At least ${countOf('en', 'character', limit)}.`,
+    tooLong: (limit: number) => `At most ${countOf('en', 'character', limit)}.`,
     below: (limit: number) => `The smallest value is ${limit}.`,
     above: (limit: number) => `The largest value is ${limit}.`,
     tooFew: (limit: number) => `At least ${limit}.`,

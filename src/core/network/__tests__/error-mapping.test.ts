@@ -2,6 +2,7 @@ import { AppLocalizations } from '../../../l10n/app-localizations';
 import { TypeFailure } from '../../json';
 import { mapTransportError } from '../api-client';
 import { ApiException, type ApiErrorKind } from '../api-exception';
+import { codeSentences } from '../code-sentences';
 import { localizedError } from '../error-messages';
 import { errorCodes } from '../../../../contract/error-codes';
 import { serviceTexts } from '../../../../contract/service-texts';
@@ -75,8 +76,36 @@ describe('localizedError', () => {
         message: serviceTexts.pairingBusy,
         code: errorCodes.tooManyAttempts,
       }),
-      'Something went wrong.',
+      'Too many wrong codes. Wait a little, then try again.',
+      'محاولات كثيرة برمز خاطئ. انتظر قليلًا ثم حاول مرة أخرى.',
+    ],
+    [
+      'a wrong pairing code: English of its own, Arabic as the service wrote it',
+      new ApiException('validation', {
+        status: 422,
+        message: 'رمز الربط غير صحيح أو انتهت صلاحيته.',
+        code: errorCodes.pairingCode,
+      }),
+      'The pairing code is wrong or has expired.',
+      'رمز الربط غير صحيح أو انتهت صلاحيته.',
+    ],
+    [
+      'a known code with a blank sentence',
+      new ApiException('validation', { status: 422, message: '  ', code: errorCodes.tasksOpen }),
+      'Finish all the tasks first.',
       'حدث خطأ غير متوقع.',
+    ],
+    [
+      'a code this app does not know keeps the service’s sentence',
+      new ApiException('validation', { status: 422, message: 'رسالة من خدمة أحدث', code: 'NEWER_CODE' }),
+      'رسالة من خدمة أحدث',
+      'رسالة من خدمة أحدث',
+    ],
+    [
+      'a busy service says so in both languages',
+      new ApiException('server', { status: 503, message: 'الخدمة مشغولة الآن. حاول مرة أخرى بعد قليل.', code: 'BUSY' }),
+      'The service is busy right now. Try again in a little while.',
+      'الخدمة مشغولة الآن. حاول مرة أخرى بعد قليل.',
     ],
     [
       'another 429 with a text',
@@ -89,5 +118,23 @@ describe('localizedError', () => {
   ])('%s', (_name, error, english, arabic) => {
     expect(localizedError(en, error)).toBe(english);
     expect(localizedError(ar, error)).toBe(arabic);
+  });
+});
+
+describe('the sentences of the codes', () => {
+  const ARABIC = /[\u0600-\u06ff]/;
+  it.each(Object.values(errorCodes))('%s has an English sentence, and any Arabic of its own is Arabic', (code) => {
+    const sentence = codeSentences[code];
+    expect(sentence.en.trim()).not.toBe('');
+    expect(sentence.en).not.toMatch(ARABIC);
+    if (sentence.ar !== undefined) expect(sentence.ar).toMatch(ARABIC);
+  });
+
+  it.each(Object.values(errorCodes))('%s never reaches an English reader in Arabic', (code) => {
+    const en = AppLocalizations.delegate.load('en');
+    for (const kind of ['badRequest', 'validation', 'unknown', 'server', 'notFound', 'deviceRevoked'] as const) {
+      const shown = localizedError(en, new ApiException(kind, { status: 422, message: 'جملة الخدمة', code }));
+      expect(shown).not.toMatch(ARABIC);
+    }
   });
 });

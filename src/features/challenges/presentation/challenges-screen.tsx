@@ -47,7 +47,7 @@ export function ChallengesScreen() {
       <Text style={[styles.grey, styles.centered]}>
         {t(
           'When you finish, a parent confirms it and your plant grows.',
-          'بعد ما تخلص، أحد والديك يأكد الإنجاز وتنمو نبتتك.',
+          'بعد ما تخلص، أحد والديك يؤكد الإنجاز وتنمو نبتتك.',
         )}
       </Text>
     </ScrollView>

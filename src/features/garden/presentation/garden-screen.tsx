@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native
 
 import { AppIcon } from '../../../shared/icons/app-icon';
 import { body, display, palette } from '../../../core/theme/tokens';
-import { useTexts } from '../../../l10n/app-localizations';
+import { count, useL10n, useTexts } from '../../../l10n/app-localizations';
 import { useTextStart } from '../../../l10n/use-text-start';
 import { SproutMascot } from '../../../shared/widgets/sprout-mascot';
 import { useGrowth } from '../application/growth-controller';
@@ -12,6 +12,7 @@ import { GrowthPending, isGrowthPending } from './growth-pending';
 /** The garden tab: this month's plants in a drawn bed, and the badges. */
 export function GardenScreen() {
   const t = useTexts();
+  const l10n = useL10n();
   const growth = useGrowth();
   const start = useTextStart();
 
@@ -19,7 +20,7 @@ export function GardenScreen() {
   return (
     <ScrollView contentContainerStyle={styles.list}>
       <Text style={styles.headline} accessibilityRole="header">
-        {t(`${growth.plants} plants this month`, `${growth.plants} نبتة هذا الشهر`)}
+        {`${count(l10n, 'plant', growth.plants)}${t(' this month', ' هذا الشهر')}`}
       </Text>
       <Text style={styles.hint}>
         {t("Finish today's challenge so your plant can bloom", 'أكمل تحدي اليوم لتزهر نبتتك')}

@@ -1,11 +1,11 @@
 import { memo, useCallback, type ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 
 import { useSingleNavigation } from '../../../core/router/use-single-navigation';
 import { body, display, palette } from '../../../core/theme/tokens';
 import { ZumliSectionLabel } from '../../../shared/widgets/zumli-section-label';
 
-/** `tiles`: square pictures with a one-line name (categories); `circles`: round ones, two lines (channels). */
+/** `tiles`: square pictures (categories); `circles`: round ones (channels); both names in up to two lines. */
 export type StripLayout = 'tiles' | 'circles';
 
 export interface HomeStripProps<T> {
@@ -27,7 +27,9 @@ const FIRST_ITEMS = 12;
  */
 function Strip<T>({ title, items, layout, keyOf, labelOf, pictureOf, onOpen }: HomeStripProps<T>) {
   const once = useSingleNavigation();
-  const look = LAYOUTS[layout];
+  // A tablet has the room for a category's whole name («قصص وحكايات») on one line.
+  const isWide = useWindowDimensions().width >= WIDE_SCREEN;
+  const look = LAYOUTS[layout === 'tiles' && isWide ? 'wideTiles' : layout];
   const renderItem: ListRenderItem<T> = useCallback(
     ({ item, index: position }) => (
       <Pressable
@@ -70,6 +72,8 @@ export const HomeStrip = memo(Strip) as typeof Strip;
 const EDGE = 16;
 // Each item's slot holds its gap, split on both sides, so that every slot has one width.
 const TILE = { width: 76, gap: 12 };
+const WIDE_TILE = { width: 120, gap: 12 };
+const WIDE_SCREEN = 700;
 const CIRCLE = { width: 84, gap: 14 };
 
 /** Fixed slots let the list place every item without measuring it. */
@@ -83,10 +87,12 @@ const slotLayout =
 
 const styles = StyleSheet.create({
   section: { marginTop: 16 },
-  tilesRow: { height: 108, flexGrow: 0 },
+  tilesRow: { height: 126, flexGrow: 0 },
   tilesContent: { paddingHorizontal: EDGE - TILE.gap / 2, alignItems: 'flex-start', paddingTop: 8 },
   tilesItem: { width: TILE.width + TILE.gap, paddingHorizontal: TILE.gap / 2, alignItems: 'center' },
   tilesLabel: { ...display(700, palette.ink, 13, 1.3), marginTop: 6, textAlign: 'center' },
+  wideTilesContent: { paddingHorizontal: EDGE - WIDE_TILE.gap / 2, alignItems: 'flex-start', paddingTop: 8 },
+  wideTilesItem: { width: WIDE_TILE.width + WIDE_TILE.gap, paddingHorizontal: WIDE_TILE.gap / 2, alignItems: 'center' },
   circlesRow: { height: 118, flexGrow: 0 },
   circlesContent: { paddingHorizontal: EDGE - CIRCLE.gap / 2, alignItems: 'flex-start', paddingTop: 8 },
   circlesItem: { width: CIRCLE.width + CIRCLE.gap, paddingHorizontal: CIRCLE.gap / 2, alignItems: 'center' },
@@ -99,8 +105,16 @@ const LAYOUTS = {
     content: styles.tilesContent,
     item: styles.tilesItem,
     label: styles.tilesLabel,
-    lines: 1,
+    lines: 2,
     layout: slotLayout(TILE),
+  },
+  wideTiles: {
+    row: styles.tilesRow,
+    content: styles.wideTilesContent,
+    item: styles.wideTilesItem,
+    label: styles.tilesLabel,
+    lines: 2,
+    layout: slotLayout(WIDE_TILE),
   },
   circles: {
     row: styles.circlesRow,

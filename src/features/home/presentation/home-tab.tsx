@@ -10,6 +10,7 @@ import { useRouter } from '../../../core/router/use-router';
 import { useSingleNavigation } from '../../../core/router/use-single-navigation';
 import { body, display, palette } from '../../../core/theme/tokens';
 import { useL10n, useTexts } from '../../../l10n/app-localizations';
+import { untilText } from '../../../l10n/day-in-words';
 import { useTextStart } from '../../../l10n/use-text-start';
 import type { Category } from '../../../shared/models/category';
 import { categoryColor, cssColor } from '../../../shared/models/category-color';
@@ -23,7 +24,7 @@ import { ErrorView, LoadingView } from '../../../shared/widgets/state-views';
 import { contentQueries } from '../../content/application/content-queries';
 import { screenTimeProvider, useScreenTime } from '../../time/application/screen-time-controller';
 import { homeView, mayOpenVideo } from '../../time/application/watching-rules';
-import { remainingMinutes } from '../../time/presentation/remaining-minutes';
+import { minutesLeftText, remainingMinutes, ringUnitText } from '../../time/presentation/remaining-minutes';
 import { TimeRing } from '../../time/presentation/time-ring';
 import { TimeUpView } from '../../time/presentation/time-up-view';
 import { categoryIcon } from './category-icon';
@@ -76,22 +77,26 @@ const _HomeContent = memo(function HomeContent() {
 // Reads its own figures, so a tick redraws this card and nothing else.
 const _GreetingCard = memo(function GreetingCard({ childName }: { childName: string }) {
   const t = useTexts();
+  const l10n = useL10n();
   const tracksMinutes = useScreenTime((r) => r.tracksMinutes);
   const remainingSeconds = useScreenTime((r) => r.remainingSeconds);
   const budgetSeconds = useScreenTime((r) => r.budgetSeconds);
+  const minutes = remainingMinutes(remainingSeconds);
   return (
     <View style={styles.greeting}>
       {tracksMinutes ? (
-        <TimeRing remainingSeconds={remainingSeconds} budgetSeconds={budgetSeconds} unit={t('min', 'دقيقة')} />
+        <TimeRing
+          remainingSeconds={remainingSeconds}
+          budgetSeconds={budgetSeconds}
+          unit={ringUnitText(l10n, minutes)}
+        />
       ) : (
         <SproutMascot size={72} animate />
       )}
       <View style={styles.greetingTexts}>
         <Text style={styles.greetingTitle}>{`${t('Hello ', 'مرحبًا ')}${childName}`}</Text>
         <Text style={styles.greetingLine}>
-          {tracksMinutes
-            ? `${remainingMinutes(remainingSeconds)}${t(' minutes left', ' دقيقة باقية')}`
-            : t('Today is open', 'اليوم مفتوح')}
+          {tracksMinutes ? minutesLeftText(l10n, minutes) : t('Today is open', 'اليوم مفتوح')}
         </Text>
       </View>
     </View>
@@ -101,6 +106,7 @@ const _GreetingCard = memo(function GreetingCard({ childName }: { childName: str
 const _Library = memo(function Library({ data }: { data: HomeData }) {
   const start = useTextStart();
   const t = useTexts();
+  const l10n = useL10n();
   const router = useRouter();
   const controller = useProvider(screenTimeProvider);
   const once = useSingleNavigation();
@@ -156,7 +162,7 @@ const _Library = memo(function Library({ data }: { data: HomeData }) {
           <AppIcon name="event" size={32} color={palette.brown} />
           <View style={styles.bannerTexts}>
             <Text style={[styles.bannerTitle, start]}>{occasion.title}</Text>
-            <Text style={[styles.bannerEnds, start]}>{`${t('Until ', 'حتى ')}${occasion.endsOn}`}</Text>
+            <Text style={[styles.bannerEnds, start]}>{untilText(l10n, occasion.endsOn)}</Text>
           </View>
         </Pressable>
       ) : null}

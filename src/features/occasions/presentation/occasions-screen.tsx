@@ -5,7 +5,8 @@ import { Routes } from '../../../core/router/routes';
 import { useRouter } from '../../../core/router/use-router';
 import { useSingleNavigation } from '../../../core/router/use-single-navigation';
 import { body, display, palette } from '../../../core/theme/tokens';
-import { useTexts } from '../../../l10n/app-localizations';
+import { useL10n, useTexts } from '../../../l10n/app-localizations';
+import { untilText } from '../../../l10n/day-in-words';
 import { useTextStart } from '../../../l10n/use-text-start';
 import type { OccasionSummary } from '../../../shared/models/home-data';
 import { AsyncContent } from '../../../shared/widgets/async-content';
@@ -43,6 +44,7 @@ const keyOf = (occasion: OccasionSummary, index: number) => `${occasion.id}:${in
 // A list, not a column: only the cards in view are drawn, however many the answer holds.
 const _OccasionList = memo(function OccasionList({ occasions }: { occasions: readonly OccasionSummary[] }) {
   const t = useTexts();
+  const l10n = useL10n();
   const router = useRouter();
   const once = useSingleNavigation();
   const start = useTextStart();
@@ -54,10 +56,10 @@ const _OccasionList = memo(function OccasionList({ occasions }: { occasions: rea
         style={styles.card}
       >
         <Text style={[styles.cardTitle, start]}>{occasion.title}</Text>
-        <Text style={styles.cardEnds}>{`${t('Until ', 'حتى ')}${occasion.endsOn}`}</Text>
+        <Text style={styles.cardEnds}>{untilText(l10n, occasion.endsOn)}</Text>
       </Pressable>
     ),
-    [once, router, start, t],
+    [once, router, start, l10n],
   );
   return (
     <FlatList

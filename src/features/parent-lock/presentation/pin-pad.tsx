@@ -9,7 +9,7 @@ import { useTexts } from '../../../l10n/app-localizations';
 const ERASE =
   'M22 3H7c-.69 0-1.23.35-1.59.88L0 12l5.41 8.11c.36.53.9.89 1.59.89h15c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm0 16H7.07L2.4 12l4.66-7H22v14zm-11.59-2L14 13.41 17.59 17 19 15.59 15.41 12 19 8.41 17.59 7 14 10.59 10.41 7 9 8.41 12.59 12 9 15.59z';
 
-/** Keys always show Arabic-Indic digits, in English too, and enter ASCII ones. */
+/** Keys show Arabic-Indic digits in Arabic and enter ASCII ones in both languages. */
 const INDIC: Readonly<Record<string, string>> = {
   '0': '٠',
   '1': '١',
@@ -98,12 +98,11 @@ export function PinPad({
                   onPress={() => onDigit(key)}
                   disabled={disabled}
                   accessibilityRole="button"
-                  // Drawn in Arabic-Indic in both languages, but spoken in the reader's own digits.
                   accessibilityLabel={t(key, INDIC[key]!)}
                   accessibilityState={{ disabled }}
                   style={[styles.key, disabled ? styles.keyResting : null]}
                 >
-                  <Text style={styles.keyText}>{INDIC[key]}</Text>
+                  <Text style={styles.keyText}>{t(key, INDIC[key]!)}</Text>
                 </Pressable>
               ),
             )}

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { body, centredDigits, palette } from '../../../core/theme/tokens';
-import { useL10n } from '../../../l10n/app-localizations';
+import { count, useL10n, type AppLocalizations } from '../../../l10n/app-localizations';
 import { indicDigits } from './pin-pad';
 
 const SECOND = 1000;
@@ -9,31 +9,16 @@ const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 
 /** The wait in words, rounded up: seconds under a minute, else minutes, and an hour as such. */
-function englishWait(ms: number): string {
-  if (ms >= HOUR) return '1 hour';
+function waitText(l10n: AppLocalizations, ms: number): string {
+  // The keypad writes its Arabic figures in Arabic-Indic digits; the dual and one have none.
+  const options = { oblique: true, digits: l10n.localeName === 'en' ? undefined : indicDigits };
+  if (ms >= HOUR) return count(l10n, 'hour', 1, options);
   if (ms > MINUTE) {
     const minutes = Math.ceil(ms / MINUTE);
-    return minutes === 60 ? '1 hour' : `${minutes} minutes`;
+    return minutes === 60 ? count(l10n, 'hour', 1, options) : count(l10n, 'minute', minutes, options);
   }
   const seconds = Math.ceil(ms / SECOND);
-  return seconds === 60 ? '1 minute' : seconds === 1 ? '1 second' : `${seconds} seconds`;
-}
-
-// Arabic counts: one and two have their own words, three to ten take the plural, eleven and up the singular.
-function arabicCount(n: number, one: string, two: string, few: string, many: string): string {
-  if (n === 1) return one;
-  if (n === 2) return two;
-  return `${indicDigits(String(n))} ${n <= 10 ? few : many}`;
-}
-
-function arabicWait(ms: number): string {
-  if (ms >= HOUR) return 'ساعة واحدة';
-  if (ms > MINUTE) {
-    const minutes = Math.ceil(ms / MINUTE);
-    return minutes === 60 ? 'ساعة واحدة' : arabicCount(minutes, 'دقيقة واحدة', 'دقيقتين', 'دقائق', 'دقيقة');
-  }
-  const seconds = Math.ceil(ms / SECOND);
-  return seconds === 60 ? 'دقيقة واحدة' : arabicCount(seconds, 'ثانية واحدة', 'ثانيتين', 'ثوانٍ', 'ثانية');
+  return seconds === 60 ? count(l10n, 'minute', 1, options) : count(l10n, 'second', seconds, options);
 }
 
 /** The time left as a clock, m:ss (h:mm:ss for the full hour). */
@@ -50,8 +35,8 @@ export function RestingNote({ restingMs }: { restingMs: number }) {
   const l10n = useL10n();
   const english = l10n.localeName === 'en';
   const sentence = english
-    ? `Too many tries for now. Please wait ${englishWait(restingMs)}, then try again.`
-    : `محاولات كثيرة الآن. يُرجى الانتظار ${arabicWait(restingMs)}، ثم المحاولة من جديد.`;
+    ? `Too many tries for now. Please wait ${waitText(l10n, restingMs)}, then try again.`
+    : `محاولات كثيرة الآن. يُرجى الانتظار ${waitText(l10n, restingMs)}، ثم المحاولة من جديد.`;
   const left = english ? clock(restingMs) : indicDigits(clock(restingMs));
   return (
     <View style={styles.card}>

@@ -1,3 +1,4 @@
+import { countOf } from '../../../../../words/counts.ts';
 import { defineTexts, isolate } from '../../../core/i18n/texts';
 
 export const challengesTexts = defineTexts({
@@ -37,17 +38,17 @@ export const challengesTexts = defineTexts({
     plant: 'نبتة',
     extraMinutes: 'دقائق إضافية',
     rewardMinutes: 'دقائق المكافأة',
-    tasksCount: (count: number) => (count === 1 ? 'مهمة واحدة' : `${count} مهام`),
+    tasksCount: (count: number) => countOf('ar', 'task', count),
     rewardPlant: 'نبتة',
-    rewardExtra: (minutes: number) => `${minutes} دقيقة`,
-    activityReward: (minutes: number) => `يكسب ${minutes} دقيقة`,
+    rewardExtra: (minutes: number) => countOf('ar', 'minute', minutes),
+    activityReward: (minutes: number) => `يكسب ${countOf('ar', 'minute', minutes, { oblique: true })}`,
     earnedBy: 'يُكسب',
     byChallenge: 'بإتمام تحدٍّ',
     byPlants: 'بعدد من النباتات',
     challenge: 'التحدي',
     plantsNeeded: 'عدد النباتات',
     badgeByChallenge: (title: string) => `بإتمام «${isolate(title)}»`,
-    badgeByPlants: (count: number) => `بعد ${count} نبتة`,
+    badgeByPlants: (count: number) => `بعد ${countOf('ar', 'plant', count, { oblique: true })}`,
   },
   en: {
     title: 'Challenges and activities',
@@ -85,16 +86,16 @@ export const challengesTexts = defineTexts({
     plant: 'A plant',
     extraMinutes: 'Extra minutes',
     rewardMinutes: 'Reward minutes',
-    tasksCount: (count: number) => (count === 1 ? 'One task' : `${count} tasks`),
+    tasksCount: (count: number) => countOf('en', 'task', count),
     rewardPlant: 'A plant',
-    rewardExtra: (minutes: number) => `${minutes} minutes`,
-    activityReward: (minutes: number) => `Earns ${minutes} minutes`,
+    rewardExtra: (minutes: number) => countOf('en', 'minute', minutes),
+    activityReward: (minutes: number) => `Earns ${countOf('en', 'minute', minutes)}`,
     earnedBy: 'Earned',
     byChallenge: 'By finishing a challenge',
     byPlants: 'By a number of plants',
     challenge: 'Challenge',
     plantsNeeded: 'Plants',
     badgeByChallenge: (title: string) => `By finishing “${isolate(title)}”`,
-    badgeByPlants: (count: number) => `After ${count} plants`,
+    badgeByPlants: (count: number) => `After ${countOf('en', 'plant', count)}`,
   },
 });

@@ -1,3 +1,4 @@
+import { countOf } from '../../../../../words/counts.ts';
 import { defineTexts, isolate } from '../../../core/i18n/texts';
 
 export const childrenTexts = defineTexts({
@@ -12,7 +13,7 @@ export const childrenTexts = defineTexts({
     cancel: 'إلغاء',
     rename: 'إعادة التسمية',
     renameChild: (name: string) => `إعادة تسمية ${name}`,
-    devicesCount: (count: number) => (count === 0 ? 'لا أجهزة' : count === 1 ? 'جهاز واحد' : `${count} أجهزة`),
+    devicesCount: (count: number) => (count === 0 ? 'لا أجهزة' : countOf('ar', 'device', count)),
     pairing: 'ربط جهاز جديد',
     pairingLead: (name: string) => `اكتبوا هذا الرمز في تطبيق زُملي على جهاز ${isolate(name)}.`,
     makeCode: 'إنشاء رمز ربط',
@@ -39,12 +40,14 @@ export const childrenTexts = defineTexts({
     grantsLead: 'ما زاده الأهل من لوحتهم في تطبيق الطفل، برمز الوالدين.',
     noGrants: 'لم تُضف دقائق من الجهاز بعد.',
     grantedMinutes: (granted: number, asked: number) =>
-      granted === asked ? `${granted} دقيقة` : `${granted} من ${asked} دقيقة طُلبت، بلغ حد اليوم`,
+      granted === asked
+        ? countOf('ar', 'minute', granted)
+        : `${granted} من ${countOf('ar', 'minute', asked, { oblique: true })} طُلبت، بلغ حد اليوم`,
     onDevice: (name: string) => `على ${isolate(name)}`,
     pairingBusy:
       'الربط متوقف قليلًا: وصلت رموز خاطئة كثيرة من أجهزة مختلفة. يعود وحده بعد دقيقة، ولا حاجة إلى رمز جديد.',
     wrongCodes: (count: number, allowed: number, seconds: number) =>
-      `رموز خاطئة في آخر ${seconds} ثانية: ${count} من ${allowed}`,
+      `رموز خاطئة في آخر ${countOf('ar', 'second', seconds, { oblique: true })}: ${count} من ${allowed}`,
   },
   en: {
     child: 'Child',
@@ -57,7 +60,7 @@ export const childrenTexts = defineTexts({
     cancel: 'Cancel',
     rename: 'Rename',
     renameChild: (name: string) => `Rename ${name}`,
-    devicesCount: (count: number) => (count === 0 ? 'No devices' : count === 1 ? 'One device' : `${count} devices`),
+    devicesCount: (count: number) => (count === 0 ? 'No devices' : countOf('en', 'device', count)),
     pairing: 'Pair a new device',
     pairingLead: (name: string) => `Type this code in the Zumli app on ${isolate(name)}’s device.`,
     makeCode: 'Make a pairing code',

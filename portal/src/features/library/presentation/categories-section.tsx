@@ -23,7 +23,7 @@ import {
   useOrderCategories,
   useRemoveCategory,
 } from '../application/categories-queries';
-import { libraryTexts } from './library-texts';
+import { colorNameTexts, libraryTexts } from './library-texts';
 
 const ICON_NAMES = {
   book: 'iconBook',
@@ -121,6 +121,7 @@ interface CategoryDialogProps extends FormDialogState {
 
 function CategoryDialog({ category, onSave, ...state }: CategoryDialogProps) {
   const t = useTexts(libraryTexts);
+  const colorNames = useTexts(colorNameTexts);
   const issueText = useIssueText();
   const [name, setName] = useState(category?.name ?? '');
   const [icon, setIcon] = useState<CategoryIconKey>(category?.icon ?? 'spa');
@@ -174,7 +175,7 @@ function CategoryDialog({ category, onSave, ...state }: CategoryDialogProps) {
             <Radio.Card
               key={swatch}
               value={swatch}
-              aria-label={t.colorNamed(swatch)}
+              aria-label={colorNames[swatch]}
               radius="xl"
               w={48}
               h={48}

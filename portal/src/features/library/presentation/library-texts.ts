@@ -1,4 +1,6 @@
-import { defineTexts, isolate, ltr } from '../../../core/i18n/texts';
+import { countOf } from '../../../../../words/counts.ts';
+import type { CategoryColor } from '../../../../../contract/portal-api.ts';
+import { defineTexts, isolate, ltr, type Texts } from '../../../core/i18n/texts';
 
 export const libraryTexts = defineTexts({
   ar: {
@@ -71,17 +73,17 @@ export const libraryTexts = defineTexts({
     checkNamed: (title: string) => `التحقق من جديد ${title}`,
     checked: (added: number, waiting: number) => `أُضيف ${added}، وينتظر ${waiting}.`,
     leftOut: (count: number, max: number) =>
-      `لم تتسع المكتبة لـ${count} من الجديد: فيها ${max} فيديو، أقصى ما تحمل. يأتي بعد أن تحذفوا بعض الفيديوهات.`,
+      `لم تتسع المكتبة لـ${count} من الجديد: فيها ${countOf('ar', 'video', max)}، أقصى ما تحمل. يأتي بعد أن تحذفوا بعض الفيديوهات.`,
     lastChecked: (ago: string) => `آخر تحقق ${ago}`,
     neverChecked: 'لم يُتحقق بعد',
     feedUnreachable: 'تعذّر الوصول إلى صفحة القناة في آخر تحقق. لم يتغير شيء.',
     feedInvalid: 'ردّت صفحة القناة بما لا يُفهم في آخر تحقق. لم يتغير شيء.',
-    videosCount: (count: number) => (count === 0 ? 'لا فيديوهات' : count === 1 ? 'فيديو واحد' : `${count} فيديو`),
+    videosCount: (count: number) => (count === 0 ? 'لا فيديوهات' : countOf('ar', 'video', count)),
     noChannels: 'لا قنوات بعد. ألصقوا رابط قناة في «الفيديوهات».',
     removeChannel: (title: string, count: number) =>
       count === 0
         ? `حذف القناة «${isolate(title)}»؟`
-        : `حذف القناة «${isolate(title)}»؟ فيها ${count} فيديو تبقى في المكتبة بلا قناة، ولا يأتي منها جديد بعد الآن.`,
+        : `حذف القناة «${isolate(title)}»؟ ما فيها (${countOf('ar', 'video', count)}) يبقى في المكتبة بلا قناة، ولا يأتي منها جديد بعد الآن.`,
     channelTitle: 'اسم القناة',
     // Playlists
     noPlaylists: 'لا قوائم تشغيل بعد.',
@@ -90,7 +92,7 @@ export const libraryTexts = defineTexts({
     removePlaylist: (title: string, count: number) =>
       count === 0
         ? `حذف القائمة «${isolate(title)}»؟`
-        : `حذف القائمة «${isolate(title)}»؟ فيها ${count} فيديو تبقى في المكتبة؛ تذهب القائمة وحدها.`,
+        : `حذف القائمة «${isolate(title)}»؟ ما فيها (${countOf('ar', 'video', count)}) يبقى في المكتبة؛ تذهب القائمة وحدها.`,
     listVideos: 'الفيديوهات بالترتيب',
     addToList: 'إضافة فيديو',
     removeFromList: (title: string) => `إزالة ${title} من القائمة`,
@@ -104,11 +106,10 @@ export const libraryTexts = defineTexts({
     icon: 'الصورة',
     color: 'اللون',
     iconNamed: (name: string) => `صورة ${name}`,
-    colorNamed: (color: string) => `اللون ${color}`,
     removeCategory: (name: string, count: number) =>
       count === 0
         ? `حذف الفئة «${isolate(name)}»؟`
-        : `حذف الفئة «${isolate(name)}»؟ فيها ${count} فيديو تبقى في المكتبة بلا فئة.`,
+        : `حذف الفئة «${isolate(name)}»؟ ما فيها (${countOf('ar', 'video', count)}) يبقى في المكتبة بلا فئة.`,
     iconBook: 'كتاب',
     iconScience: 'علوم',
     iconBrush: 'فرشاة',
@@ -128,7 +129,7 @@ export const libraryTexts = defineTexts({
     removeOccasion: (title: string, count: number) =>
       count === 0
         ? `حذف المناسبة «${isolate(title)}»؟`
-        : `حذف المناسبة «${isolate(title)}»؟ فيها ${count} فيديو تبقى في المكتبة؛ تذهب المناسبة وحدها.`,
+        : `حذف المناسبة «${isolate(title)}»؟ ما فيها (${countOf('ar', 'video', count)}) يبقى في المكتبة؛ تذهب المناسبة وحدها.`,
     // Picks
     picksLead: (max: number) => `أول ما يراه الطفل في الصفحة الرئيسية، بهذا الترتيب (حتى ${max}).`,
     savePicks: 'حفظ المختارات',
@@ -202,17 +203,17 @@ export const libraryTexts = defineTexts({
     checkNamed: (title: string) => `Check ${title} for new videos`,
     checked: (added: number, waiting: number) => `${added} added, ${waiting} waiting.`,
     leftOut: (count: number, max: number) =>
-      `${count} new ones did not fit: the library holds ${max.toLocaleString('en')} videos, all it can. They come once you remove some.`,
+      `${count} new ones did not fit: the library holds ${countOf('en', 'video', max, { digits: () => max.toLocaleString('en') })}, all it can. They come once you remove some.`,
     lastChecked: (ago: string) => `Last checked ${ago}`,
     neverChecked: 'Not checked yet',
     feedUnreachable: 'The channel’s feed could not be reached at the last check. Nothing changed.',
     feedInvalid: 'The channel’s feed answered something unreadable at the last check. Nothing changed.',
-    videosCount: (count: number) => (count === 0 ? 'No videos' : count === 1 ? 'One video' : `${count} videos`),
+    videosCount: (count: number) => (count === 0 ? 'No videos' : countOf('en', 'video', count)),
     noChannels: 'No channels yet. Paste a channel link under “Videos”.',
     removeChannel: (title: string, count: number) =>
       count === 0
         ? `Delete the channel “${isolate(title)}”?`
-        : `Delete the channel “${isolate(title)}”? Its ${count} videos stay in the library without a channel, and no new ones come from it.`,
+        : `Delete the channel “${isolate(title)}”? What it holds (${countOf('en', 'video', count)}) stays in the library without a channel, and no new ones come from it.`,
     channelTitle: 'Channel name',
     noPlaylists: 'No playlists yet.',
     playlistTitle: 'Playlist name',
@@ -220,7 +221,7 @@ export const libraryTexts = defineTexts({
     removePlaylist: (title: string, count: number) =>
       count === 0
         ? `Delete the playlist “${isolate(title)}”?`
-        : `Delete the playlist “${isolate(title)}”? Its ${count} videos stay in the library; only the list goes.`,
+        : `Delete the playlist “${isolate(title)}”? What it holds (${countOf('en', 'video', count)}) stays in the library; only the list goes.`,
     listVideos: 'Videos in order',
     addToList: 'Add a video',
     removeFromList: (title: string) => `Take ${title} out of the list`,
@@ -233,11 +234,10 @@ export const libraryTexts = defineTexts({
     icon: 'Picture',
     color: 'Colour',
     iconNamed: (name: string) => `Picture: ${name}`,
-    colorNamed: (color: string) => `Colour ${color}`,
     removeCategory: (name: string, count: number) =>
       count === 0
         ? `Delete the category “${isolate(name)}”?`
-        : `Delete the category “${isolate(name)}”? Its ${count} videos stay in the library without a category.`,
+        : `Delete the category “${isolate(name)}”? What it holds (${countOf('en', 'video', count)}) stays in the library without a category.`,
     iconBook: 'Book',
     iconScience: 'Science',
     iconBrush: 'Brush',
@@ -256,10 +256,46 @@ export const libraryTexts = defineTexts({
     removeOccasion: (title: string, count: number) =>
       count === 0
         ? `Delete the occasion “${isolate(title)}”?`
-        : `Delete the occasion “${isolate(title)}”? Its ${count} videos stay in the library; only the occasion goes.`,
+        : `Delete the occasion “${isolate(title)}”? What it holds (${countOf('en', 'video', count)}) stays in the library; only the occasion goes.`,
     picksLead: (max: number) => `The first row the child sees on the home page, in this order (up to ${max}).`,
     savePicks: 'Save the picks',
     picksSaved: 'The picks are saved.',
     noPicks: 'No picks yet, so the child sees the newest videos.',
   },
 });
+
+/** What a category's colour is called, so a screen reader says «أزرق» and not a hex code. */
+export const colorNameTexts = defineTexts({
+  ar: {
+    '#E07A5F': 'برتقالي ترابي',
+    '#3D85C6': 'أزرق',
+    '#C2185B': 'توتي',
+    '#F2A541': 'كهرماني',
+    '#6A4C93': 'بنفسجي',
+    '#2A9D8F': 'فيروزي',
+    '#4C9A2A': 'أخضر عشبي',
+    '#7FA7A0': 'أخضر رمادي',
+    '#286C50': 'أخضر غامق',
+    '#4E9B74': 'أخضر ورقي',
+    '#C9962E': 'ذهبي',
+    '#E6896B': 'مرجاني',
+    '#1D5540': 'أخضر صنوبري',
+    '#A8D9B0': 'نعناعي',
+  },
+  en: {
+    '#E07A5F': 'Terracotta',
+    '#3D85C6': 'Blue',
+    '#C2185B': 'Raspberry',
+    '#F2A541': 'Amber',
+    '#6A4C93': 'Purple',
+    '#2A9D8F': 'Teal',
+    '#4C9A2A': 'Grass green',
+    '#7FA7A0': 'Sage',
+    '#286C50': 'Forest green',
+    '#4E9B74': 'Leaf green',
+    '#C9962E': 'Gold',
+    '#E6896B': 'Coral',
+    '#1D5540': 'Pine green',
+    '#A8D9B0': 'Mint',
+  },
+} satisfies Texts<Record<CategoryColor, string>>);

@@ -1,3 +1,4 @@
+import { countOf } from '../../../../../words/counts.ts';
 import { defineTexts, ltr } from '../../../core/i18n/texts';
 
 export const sessionTexts = defineTexts({
@@ -8,7 +9,7 @@ export const sessionTexts = defineTexts({
     setupCodeHint: `اثنا عشر رقمًا، مثل ${ltr('1234-5678-9012')}`,
     setupCodeFormat: 'اكتب الأرقام الاثني عشر كما ظهرت في الطرفية.',
     password: 'كلمة المرور',
-    passwordHint: (min: number) => `${min} أحرف على الأقل.`,
+    passwordHint: (min: number) => `${countOf('ar', 'character', min)} على الأقل.`,
     passwordAgain: 'كلمة المرور مرة أخرى',
     passwordsDiffer: 'كلمتا المرور غير متطابقتين.',
     setupSubmit: 'إعداد البوابة',
@@ -30,7 +31,7 @@ export const sessionTexts = defineTexts({
     setupCodeHint: 'Twelve digits, like 1234-5678-9012',
     setupCodeFormat: 'Type the twelve digits as the terminal shows them.',
     password: 'Password',
-    passwordHint: (min: number) => `At least ${min} characters.`,
+    passwordHint: (min: number) => `At least ${countOf('en', 'character', min)}.`,
     passwordAgain: 'Password again',
     passwordsDiffer: 'The two passwords are not the same.',
     setupSubmit: 'Set up the portal',

@@ -62,7 +62,7 @@ function TimeCard({ today }: { today: Today }) {
           <Title order={2} size="h3">
             {today.limited ? t.minutesLeft(left) : t.unlimited}
           </Title>
-          {today.limited && <Text>{t.minutesUsed(used, today.budget_minutes)}</Text>}
+          {today.limited && <Text>{t.minutesUsed(used, allowance)}</Text>}
           <Text c={today.block_reason ? 'orange.8' : 'zumli.7'} fw={600}>
             {today.block_reason ? t[`blocked_${today.block_reason}`] : t.watching}
           </Text>
@@ -173,7 +173,10 @@ function GrantCard({ today }: { today: Today }) {
   const t = useTexts(todayTexts);
   const grant = useGrant(today.child.id);
   const room = Math.max(0, today.extra_cap_minutes - today.extra_minutes);
-  const [minutes, setMinutes] = useState<number | string>(10);
+  const ceiling = Math.max(1, Math.min(room, LIMITS.grantMinutes));
+  const [typed, setMinutes] = useState<number | string>(10);
+  // What was typed, or the room left when that has shrunk below it: 3 minutes left never offers 10.
+  const minutes = typeof typed === 'number' ? Math.min(typed, ceiling) : typed;
   const value = typeof minutes === 'number' ? minutes : Number.NaN;
   const isValid = Number.isInteger(value) && value >= 1 && value <= Math.min(room, LIMITS.grantMinutes);
   return (
@@ -192,7 +195,7 @@ function GrantCard({ today }: { today: Today }) {
             value={minutes}
             onChange={setMinutes}
             min={1}
-            max={Math.max(1, Math.min(room, LIMITS.grantMinutes))}
+            max={ceiling}
             allowDecimal={false}
             disabled={room === 0}
             style={{ flex: 1 }}

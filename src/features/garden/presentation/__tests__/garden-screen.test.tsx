@@ -49,12 +49,12 @@ describe('GardenScreen', () => {
 
     api.on('GET /challenges', garden(1));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
-    expect(screen.getByText('1 plants this month')).toBeOnTheScreen();
+    expect(screen.getByText('1 plant this month')).toBeOnTheScreen();
   });
 
   it.each<[unknown, string, [number, boolean][]]>([
     [0, '0 plants this month', [[140, true]]],
-    [1, '1 plants this month', [[94, true]]],
+    [1, '1 plant this month', [[94, true]]],
     [
       3,
       '3 plants this month',
@@ -116,7 +116,7 @@ describe('GardenScreen', () => {
   it('reads in Arabic', async () => {
     await show(garden(4), 'ar');
     for (const text of [
-      '4 نبتة هذا الشهر',
+      '4 نبتات هذا الشهر',
       'أكمل تحدي اليوم لتزهر نبتتك',
       'شاراتي',
       'الشارات تظهر هنا بعد تأكيد أهلك',

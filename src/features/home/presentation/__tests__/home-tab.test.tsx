@@ -62,7 +62,7 @@ describe('HomeTab', () => {
     for (const title of ['التصنيفات', 'اخترنا لك اليوم', 'أكمل المشاهدة', 'القنوات', 'قوائم التشغيل', 'Eid']) {
       expect(screen.getByText(title)).toBeTruthy();
     }
-    expect(screen.getByText('حتى 2025-04-01')).toBeTruthy();
+    expect(screen.getByText('حتى 1 أبريل')).toBeTruthy();
     expect(screen.queryByText('المفضلة')).toBeNull();
     expect(screen.queryByText('Ramadan')).toBeNull();
   });

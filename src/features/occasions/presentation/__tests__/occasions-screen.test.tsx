@@ -28,7 +28,7 @@ describe('OccasionsScreen', () => {
       ],
     });
     expect(await screen.findByText('مكتبة مؤقتة تظهر في موعدها')).toBeTruthy();
-    expect(screen.getByText('حتى 2025-04-01')).toBeTruthy();
+    expect(screen.getByText('حتى 1 أبريل')).toBeTruthy();
     expect(screen.getByText(/^حتى\s*$/)).toBeTruthy();
     fireEvent.press(screen.getByText('Ramadan'));
     expect(router.push).toHaveBeenCalledWith('/occasion/4', 'Ramadan');

@@ -9,8 +9,9 @@ import { ParentLockScreen } from '../parent-lock-screen';
 
 const INDIC = ['٠', '١', '٢', '٣', '٤', '٥', '٦', '٧', '٨', '٩'];
 
-const press = (digits: string) => {
-  for (const d of digits) fireEvent.press(screen.getByText(INDIC[Number(d)]!));
+/** Presses the keys as drawn: ASCII digits in English, Arabic-Indic ones in Arabic. */
+const press = (digits: string, locale: 'ar' | 'en' = 'en') => {
+  for (const d of digits) fireEvent.press(screen.getByText(locale === 'ar' ? INDIC[Number(d)]! : d));
 };
 
 const CAP_NOTE = 'The extra-time cap has no room left. It can be changed in the parent portal.';
@@ -47,6 +48,15 @@ describe('ParentLockScreen', () => {
     expect(await screen.findByText('Add 10 minutes')).toBeOnTheScreen();
     expect(store.values.get(PARENT_PIN_KEY)).toBe('2580');
     expect(screen.getByText('Limits stay inside Zumli and do not lock the device')).toBeOnTheScreen();
+  });
+
+  it('draws its keys in the digits of English', async () => {
+    open();
+    await screen.findByText('Choose a 4-digit code');
+    for (const digit of '0123456789') {
+      expect(screen.getByRole('button', { name: digit })).toHaveTextContent(digit);
+      expect(screen.queryByText(INDIC[Number(digit)]!)).toBeNull();
+    }
   });
 
   it('starts the choice over when the second entry differs', async () => {
@@ -104,14 +114,14 @@ describe('ParentLockScreen', () => {
     expect(store.setItem).toHaveBeenCalledWith(PARENT_PIN_KEY, '1357');
   });
 
-  it('shows Arabic-Indic keys in Arabic too and stores ASCII digits', async () => {
+  it('shows Arabic-Indic keys in Arabic and stores ASCII digits', async () => {
     const { store } = open({ locale: 'ar' });
     expect(await screen.findByText('اختر رمزًا من ٤ أرقام')).toBeOnTheScreen();
     expect(screen.getByText('وضع الوالدين')).toBeOnTheScreen();
     expect(screen.queryByText('1')).toBeNull();
-    press('0912');
+    press('0912', 'ar');
     expect(screen.getByText('أعد الرمز للتأكيد')).toBeOnTheScreen();
-    press('0912');
+    press('0912', 'ar');
     expect(await screen.findByText('امنح ١٠ دقائق')).toBeOnTheScreen();
     expect(store.values.get(PARENT_PIN_KEY)).toBe('0912');
   });
@@ -194,16 +204,16 @@ describe('ParentLockScreen', () => {
       store.failing.set = true;
       const { router } = open({ store, locale: 'ar' });
       await screen.findByText('اختر رمزًا من ٤ أرقام');
-      press('1234');
-      press('1234');
+      press('1234', 'ar');
+      press('1234', 'ar');
       expect(await screen.findByText('تعذّر حفظ رمز الوالدين على هذا الجهاز.')).toBeOnTheScreen();
       fireEvent.press(screen.getByText('رجوع للطفل'));
       expect(router.pop).toHaveBeenCalledTimes(1);
 
       store.failing.set = false;
       fireEvent.press(screen.getByText('حاول مرة أخرى'));
-      press('5678');
-      press('5678');
+      press('5678', 'ar');
+      press('5678', 'ar');
       expect(await screen.findByText('امنح ١٠ دقائق')).toBeOnTheScreen();
       expect(store.values.get(PARENT_PIN_KEY)).toBe('5678');
     });
