@@ -1,5 +1,5 @@
-// The videos of playlists and occasions, kept in the parent's order: reading them with their lists
-// and replacing them whole.
+// The videos of playlists and occasions, kept in the parent's order: reading them with their lists,
+// replacing them whole, and removing a list with them.
 
 import type { Db } from '../../db/database.js';
 
@@ -49,4 +49,14 @@ export async function setVideoIds(trx: Db, list: VideoList, listId: number, ids:
       .values([...new Set(ids)].map((video_id, position) => ({ [key]: listId, video_id, position })))
       .execute();
   }
+}
+
+/** The list goes, and with it its places; the videos themselves stay in the library. */
+export async function removeVideoList(trx: Db, list: VideoList, listId: number) {
+  const { members, key } = membersOf(list);
+  await trx.deleteFrom(members).where(key, '=', listId).execute();
+  await trx
+    .deleteFrom(list as 'playlists')
+    .where('id', '=', listId)
+    .execute();
 }
