@@ -1,6 +1,7 @@
 // The videos of playlists and occasions, kept in the parent's order: reading them with their lists,
 // replacing them whole, and removing a list with them.
 
+import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 
 /**
@@ -37,6 +38,19 @@ export async function withVideoIds<R extends { id: number }>(
           .orderBy('video_id')
           .execute();
   return rows.map((r) => ({ ...r, video_ids: placed.filter((m) => m.list_id === r.id).map((m) => m.video_id) }));
+}
+
+/** How many approved videos the list `x` of the outer query holds, as a column of it (never null). */
+export function approvedMembers(db: Db, list: VideoList) {
+  const { members, key } = membersOf(list);
+  return db
+    .selectFrom(`${members} as m` as 'playlist_videos as m')
+    .innerJoin('videos as v', 'v.id', 'm.video_id')
+    .select((c) => c.fn.countAll<number>().as('n'))
+    .where(`m.${key}`, '=', sql.ref<number>('x.id'))
+    .where('v.approved', '=', 1)
+    .$asScalar()
+    .$notNull();
 }
 
 /** The list's videos become `ids`, in that order (a repeated id keeps its first place). */
