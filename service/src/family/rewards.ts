@@ -32,7 +32,8 @@ export interface RewardStore {
   removeBadge(familyId: number, badgeId: number, version: number): Promise<void>;
 }
 
-const rewardOf = (type: string, minutes: number): Reward =>
+/** A challenge's reward as stored: extra minutes, or a plant in the child's garden. */
+export const rewardOf = (type: string, minutes: number): Reward =>
   type === 'EXTRA' ? { type: 'EXTRA', minutes } : { type: 'PLANT' };
 
 const rewardColumns = (reward: BodyOf<'challenge'>['reward']) => ({
