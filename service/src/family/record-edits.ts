@@ -53,21 +53,13 @@ export async function claimVersion(trx: Db, table: VersionedTable, familyId: num
 
 /**
  * Takes a record out of every list the parent and the child see, at the version the parent saw; the
- * row stays behind for what still points at it (plants, requests, history).
+ * row stays behind for what still points at it (plants, requests).
  */
-export async function softRemove(
-  trx: Db,
-  table: 'videos' | 'challenges' | 'activities',
-  familyId: number,
-  id: number,
-  version: number,
-) {
-  await claimVersion(trx, table, familyId, id, version);
-  await trx
-    .updateTable(table as 'challenges')
-    .set({ removed: 1 })
-    .where('id', '=', id)
-    .execute();
+export function softRemove(db: Db, table: 'challenges' | 'activities', familyId: number, id: number, version: number) {
+  return familyWrite(db, familyId, async (trx) => {
+    await claimVersion(trx, table, familyId, id, version);
+    await trx.updateTable(table).set({ removed: 1 }).where('id', '=', id).execute();
+  });
 }
 
 /** The one record a lookup by id found, or NOT_FOUND. */

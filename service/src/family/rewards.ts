@@ -199,8 +199,7 @@ export function rewardStore(db: Db): RewardStore {
       }),
 
     // Kept for the plants it grew in the children's gardens.
-    removeChallenge: (familyId, challengeId, version) =>
-      familyWrite(db, familyId, (trx) => softRemove(trx, 'challenges', familyId, challengeId, version)),
+    removeChallenge: (familyId, challengeId, version) => softRemove(db, 'challenges', familyId, challengeId, version),
 
     orderChallenges: (familyId, ids) => orderRecords(db, 'challenges', familyId, ids, challengesOf),
 
@@ -222,8 +221,7 @@ export function rewardStore(db: Db): RewardStore {
       }),
 
     // Kept for the children's requests that name it; a pending one can still be answered.
-    removeActivity: (familyId, activityId, version) =>
-      familyWrite(db, familyId, (trx) => softRemove(trx, 'activities', familyId, activityId, version)),
+    removeActivity: (familyId, activityId, version) => softRemove(db, 'activities', familyId, activityId, version),
 
     orderActivities: (familyId, ids) => orderRecords(db, 'activities', familyId, ids, activitiesOf),
 

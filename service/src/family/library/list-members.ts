@@ -53,6 +53,13 @@ export function approvedMembers(db: Db, list: VideoList) {
     .$notNull();
 }
 
+/** The lists of this kind that hold the video. */
+export async function listsHolding(trx: Db, list: VideoList, videoId: number): Promise<number[]> {
+  const { members, key } = membersOf(list);
+  const rows = await trx.selectFrom(members).select(`${key} as list_id`).where('video_id', '=', videoId).execute();
+  return rows.map((r) => r.list_id);
+}
+
 /** The list's videos become `ids`, in that order (a repeated id keeps its first place). */
 export async function setVideoIds(trx: Db, list: VideoList, listId: number, ids: readonly number[]) {
   const { members, key } = membersOf(list);
