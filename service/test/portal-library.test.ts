@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { challengeHome, setTask } from '../src/family/challenges.ts';
-import { activities, requestActivity } from '../src/family/screen-time.ts';
+import { activities, requestActivity } from '../src/family/requests.ts';
 import { portalService } from './portal-helpers.ts';
 
 const ID = 'dQw4w9WgXcQ';

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { History, HistoryVideo, WatchEvent, WatchEventKind } from '../../../contract/portal-api.ts';
 import { addDays, localTime } from '../lib/clock.js';
 import { thumbnailUrl } from './library/content.js';
@@ -24,23 +25,24 @@ interface EventRow {
   channel_title: string | null;
 }
 
-function eventsQuery(db: Db, childId: number) {
+/**
+ * A child's records or days (`r`) with the video's and its channel's titles as they are now (null
+ * once gone), beside `columns` of the table's own. Typed as the records', whose columns these are too.
+ */
+function named<C extends string>(db: Db, table: 'watch_events' | 'watch_days', childId: number, columns: readonly C[]) {
   return db
-    .selectFrom('watch_events as e')
-    .leftJoin('videos as v', 'v.id', 'e.video_id')
+    .selectFrom(`${table} as r` as 'watch_events as r')
+    .leftJoin('videos as v', 'v.id', 'r.video_id')
     .leftJoin('channels as ch', 'ch.id', 'v.channel_id')
     .select([
-      'e.id',
-      'e.video_id',
-      'e.youtube_id',
-      'e.title as stored_title',
-      'e.kind',
-      'e.position_seconds',
-      'e.at',
+      ...columns.map((c) => sql.ref(`r.${c}`).as(c)),
+      'r.video_id',
+      'r.youtube_id',
+      'r.title as stored_title',
       'v.title',
       'ch.title as channel_title',
     ])
-    .where('e.child_id', '=', childId);
+    .where('r.child_id', '=', childId);
 }
 
 /** A video the parent removed since is still named, by what was recorded with the event. */
@@ -67,26 +69,10 @@ interface DayRow {
 
 /** What each video's days from `first` to `last` hold: one row per video and day, whatever the reports. */
 function watchDays(db: Db, childId: number, first: string, last: string) {
-  return db
-    .selectFrom('watch_days as d')
-    .leftJoin('videos as v', 'v.id', 'd.video_id')
-    .leftJoin('channels as ch', 'ch.id', 'v.channel_id')
-    .select([
-      'd.video_id',
-      'd.youtube_id',
-      'd.title as stored_title',
-      'd.starts',
-      'd.completions',
-      'd.watched_seconds',
-      'd.first_event_id',
-      'd.last_event_id',
-      'd.last_at',
-      'v.title',
-      'ch.title as channel_title',
-    ])
-    .where('d.child_id', '=', childId)
-    .where('d.local_date', '>=', first)
-    .where('d.local_date', '<=', last)
+  const counts = ['starts', 'completions', 'watched_seconds', 'first_event_id', 'last_event_id', 'last_at'] as const;
+  return named(db, 'watch_days', childId, counts)
+    .where(sql.ref('r.local_date'), '>=', first)
+    .where(sql.ref('r.local_date'), '<=', last)
     .execute() as Promise<DayRow[]>;
 }
 
@@ -154,9 +140,9 @@ export function historyStore(db: Db): HistoryStore {
 
     async events(familyId, childId, before, limit) {
       await childOf(db, familyId, childId);
-      let query = eventsQuery(db, childId);
-      if (before !== null) query = query.where('e.id', '<', before);
-      const rows = (await query.orderBy('e.id', 'desc').limit(limit).execute()) as EventRow[];
+      let query = named(db, 'watch_events', childId, ['id', 'kind', 'position_seconds', 'at']);
+      if (before !== null) query = query.where('r.id', '<', before);
+      const rows = (await query.orderBy('r.id', 'desc').limit(limit).execute()) as EventRow[];
       return rows.map((e): WatchEvent => ({
         id: e.id,
         kind: e.kind as WatchEventKind,

@@ -1,4 +1,4 @@
-import { sql, type Updateable } from 'kysely';
+import { sql, type Insertable, type Updateable } from 'kysely';
 import { LIMITS, type PortalErrorCode } from '../../../contract/portal-api.ts';
 import { countOf, type Db } from '../db/database.js';
 import { lockFamily, writeTransaction } from '../db/locks.js';
@@ -20,16 +20,20 @@ export function familyWrite<T>(db: Db, familyId: number, work: (trx: Db) => Prom
   });
 }
 
+/** The family's rows of `table` that still count: a soft-removed one is as good as gone. Typed as the videos'. */
+const liveRows = (trx: Db, table: VersionedTable | 'children', familyId: number) =>
+  trx
+    .selectFrom(table as 'videos')
+    .where('family_id', '=', familyId)
+    .$if(SOFT_REMOVED.has(table as VersionedTable), (q) => q.where('removed', '=', 0));
+
+/** The family's (not removed) row of `id` and its version; a foreign id reads as missing. */
+const liveRow = (trx: Db, table: VersionedTable, familyId: number, id: number) =>
+  liveRows(trx, table, familyId).select(['id', 'version']).where('id', '=', id).executeTakeFirst();
+
 /** Whether the family has a (not removed) row of `id`; a foreign id reads as missing. */
 export async function owns(trx: Db, table: VersionedTable, familyId: number, id: number): Promise<boolean> {
-  const row = await trx
-    .selectFrom(table as 'videos')
-    .select('id')
-    .where('id', '=', id)
-    .where('family_id', '=', familyId)
-    .$if(SOFT_REMOVED.has(table), (q) => q.where('removed', '=', 0))
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await liveRow(trx, table, familyId, id)) !== undefined;
 }
 
 export async function mustOwn(trx: Db, table: VersionedTable, familyId: number, id: number | null | undefined) {
@@ -41,13 +45,7 @@ export async function mustOwn(trx: Db, table: VersionedTable, familyId: number, 
  * STALE_VERSION when someone changed it since; otherwise its version moves on by one.
  */
 export async function claimVersion(trx: Db, table: VersionedTable, familyId: number, id: number, version: number) {
-  const row = await trx
-    .selectFrom(table as 'videos')
-    .select('version')
-    .where('id', '=', id)
-    .where('family_id', '=', familyId)
-    .$if(SOFT_REMOVED.has(table), (q) => q.where('removed', '=', 0))
-    .executeTakeFirst();
+  const row = await liveRow(trx, table, familyId, id);
   if (!row) throw new Refusal('NOT_FOUND');
   if (row.version !== version) throw new Refusal('STALE_VERSION');
   await bumpVersions(trx, table, [id]);
@@ -55,21 +53,13 @@ export async function claimVersion(trx: Db, table: VersionedTable, familyId: num
 
 /**
  * Takes a record out of every list the parent and the child see, at the version the parent saw; the
- * row stays behind for what still points at it (plants, requests, history).
+ * row stays behind for what still points at it (plants, requests).
  */
-export async function softRemove(
-  trx: Db,
-  table: 'videos' | 'challenges' | 'activities',
-  familyId: number,
-  id: number,
-  version: number,
-) {
-  await claimVersion(trx, table, familyId, id, version);
-  await trx
-    .updateTable(table as 'challenges')
-    .set({ removed: 1 })
-    .where('id', '=', id)
-    .execute();
+export function softRemove(db: Db, table: 'challenges' | 'activities', familyId: number, id: number, version: number) {
+  return familyWrite(db, familyId, async (trx) => {
+    await claimVersion(trx, table, familyId, id, version);
+    await trx.updateTable(table).set({ removed: 1 }).where('id', '=', id).execute();
+  });
 }
 
 /** The one record a lookup by id found, or NOT_FOUND. */
@@ -95,6 +85,19 @@ export async function updateRow<T extends VersionedTable>(
     .execute();
 }
 
+/** An edit at the version the parent saw: the given fields change and the version moves on by one. */
+export async function editRecord<T extends VersionedTable>(
+  trx: Db,
+  table: T,
+  familyId: number,
+  id: number,
+  version: number,
+  fields: Updateable<Tables[T]>,
+) {
+  await claimVersion(trx, table, familyId, id, version);
+  await updateRow(trx, table, id, fields);
+}
+
 /** Moves on the versions of rows whose contents changed through another record (a video leaving a list). */
 export async function bumpVersions(trx: Db, table: VersionedTable, ids: Iterable<number>) {
   const list = [...new Set(ids)];
@@ -106,24 +109,36 @@ export async function bumpVersions(trx: Db, table: VersionedTable, ids: Iterable
     .execute();
 }
 
+/** The lists the parent puts in an order of their own; a new record joins the end. */
+type OrderedTable = 'categories' | 'challenges' | 'activities' | 'badges';
+const ORDERED = new Set<VersionedTable>(['categories', 'challenges', 'activities', 'badges']);
+
+/**
+ * A new record of the family, refused past the family's cap (under its lock, so two adds cannot share
+ * the last place); in a list the parent orders, it comes last. Gives the new record's id.
+ */
+export async function addRecord<T extends VersionedTable>(
+  trx: Db,
+  table: T,
+  familyId: number,
+  values: Omit<Insertable<Tables[T]>, 'family_id' | 'position'>,
+): Promise<number> {
+  await refuseOverCap(trx, table, familyId);
+  const position = ORDERED.has(table) ? { position: await nextPosition(trx, table as OrderedTable, familyId) } : {};
+  const { id } = await trx
+    .insertInto(table as 'badges')
+    .values({ ...(values as Insertable<Tables['badges']>), family_id: familyId, ...position })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
 /**
  * A new order from the full list of the family's ids: anything missing or extra means the page
  * worked from an old list, so STALE_VERSION.
  */
-export async function reorder(
-  trx: Db,
-  table: 'categories' | 'challenges' | 'activities',
-  familyId: number,
-  ids: number[],
-) {
-  const mine = (
-    await trx
-      .selectFrom(table as 'challenges')
-      .select('id')
-      .where('family_id', '=', familyId)
-      .$if(SOFT_REMOVED.has(table), (q) => q.where('removed', '=', 0))
-      .execute()
-  ).map((r) => r.id);
+async function reorder(trx: Db, table: 'categories' | 'challenges' | 'activities', familyId: number, ids: number[]) {
+  const mine = (await liveRows(trx, table, familyId).select('id').execute()).map((r) => r.id);
   const given = new Set(ids);
   if (given.size !== ids.length || ids.length !== mine.length || !mine.every((id) => given.has(id))) {
     throw new Refusal('STALE_VERSION');
@@ -138,17 +153,27 @@ export async function reorder(
 }
 
 /** The next position at the end of the family's list. */
-export async function nextPosition(
-  trx: Db,
-  table: 'categories' | 'challenges' | 'activities' | 'badges',
-  familyId: number,
-) {
+async function nextPosition(trx: Db, table: OrderedTable, familyId: number) {
   const row = await trx
     .selectFrom(table as 'badges')
     .select((eb) => eb.fn.max<number | null>('position').as('last'))
     .where('family_id', '=', familyId)
     .executeTakeFirst();
   return row?.last == null ? 0 : Number(row.last) + 1;
+}
+
+/** A new order of the family's whole list, answered with the list as it then is. */
+export function orderRecords<R>(
+  db: Db,
+  table: 'categories' | 'challenges' | 'activities',
+  familyId: number,
+  ids: number[],
+  list: (db: Db, familyId: number) => Promise<R[]>,
+): Promise<R[]> {
+  return familyWrite(db, familyId, async (trx) => {
+    await reorder(trx, table, familyId, ids);
+    return list(trx, familyId);
+  });
 }
 
 export const iso = (ms: number) => new Date(ms).toISOString();
@@ -170,13 +195,7 @@ export type CappedTable = keyof typeof CAPS;
 
 /** The family's rows of `table` that still count (soft-removed ones do not). */
 export async function familyCount(trx: Db, table: CappedTable, familyId: number): Promise<number> {
-  return countOf(
-    trx
-      .selectFrom(table as 'videos')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('family_id', '=', familyId)
-      .$if(SOFT_REMOVED.has(table as VersionedTable), (q) => q.where('removed', '=', 0)),
-  );
+  return countOf(liveRows(trx, table, familyId).select((eb) => eb.fn.countAll<number>().as('n')));
 }
 
 /** Room for `table`'s cap less what the family has; under the family's lock, so two adds cannot share the last place. */

@@ -1,9 +1,13 @@
+import type { DeviceActivity, ScreenTimeStatus } from '../../../contract/device-api.ts';
+import { lockFamily, writeTransaction } from '../db/locks.js';
 import type { Db } from '../db/database.js';
-import { familyOf, periodOf } from './families.js';
-import { addExtraMinutes } from './screen-time.js';
+import { familyOf, periodOf, type Caller } from './families.js';
+import { Refusal } from './refusal.js';
+import { addExtraMinutes, screenTime } from './screen-time.js';
 
-// The activity requests a child sends from the device and the parent's decisions on them, whichever
-// face decides: a decision runs inside the caller's transaction, which holds the family's lock.
+// The activities a child may ask minutes for, the requests the child sends from the device and the
+// parent's decisions on them, whichever face decides: a decision runs inside the caller's
+// transaction, which holds the family's lock.
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
@@ -67,4 +71,51 @@ export async function decideRequest(
     .where('id', '=', request.request_id)
     .execute();
   return { request_id: request.request_id, status, granted_minutes: granted };
+}
+
+export function activities(db: Db, caller: Caller): Promise<DeviceActivity[]> {
+  return db
+    .selectFrom('activities')
+    .select(['id', 'title', 'reward_minutes'])
+    .where('family_id', '=', caller.familyId)
+    .where('removed', '=', 0)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+}
+
+export function requestActivity(db: Db, caller: Caller, activityId: number, now: Date): Promise<ScreenTimeStatus> {
+  return writeTransaction(db, async (trx) => {
+    await lockFamily(trx, caller.familyId);
+    const activity = await trx
+      .selectFrom('activities')
+      .select(['id', 'reward_minutes'])
+      .where('id', '=', activityId)
+      .where('family_id', '=', caller.familyId)
+      .where('removed', '=', 0)
+      .executeTakeFirst();
+    if (!activity) throw new Refusal('NOT_FOUND');
+    const pending = await trx
+      .selectFrom('activity_requests')
+      .select('activity_id')
+      .where('child_id', '=', caller.childId)
+      .where('status', '=', 'PENDING')
+      .executeTakeFirst();
+    if (pending && pending.activity_id !== activityId) {
+      throw new Refusal('REQUEST_PENDING');
+    }
+    if (!pending) {
+      await trx
+        .insertInto('activity_requests')
+        .values({
+          child_id: caller.childId,
+          activity_id: activityId,
+          reward_minutes: activity.reward_minutes,
+          status: 'PENDING',
+          requested_at: now.getTime(),
+        })
+        .execute();
+    }
+    return screenTime(trx, caller, now);
+  });
 }

@@ -2,13 +2,13 @@ import type { Activity, Badge, BodyOf, Cadence, Challenge, Reward } from '../../
 import type { Db } from '../db/database.js';
 import { Refusal } from './refusal.js';
 import {
+  addRecord,
   claimVersion,
+  editRecord,
   familyWrite,
   found,
   mustOwn,
-  nextPosition,
-  refuseOverCap,
-  reorder,
+  orderRecords,
   softRemove,
   updateRow,
 } from './record-edits.js';
@@ -32,7 +32,8 @@ export interface RewardStore {
   removeBadge(familyId: number, badgeId: number, version: number): Promise<void>;
 }
 
-const rewardOf = (type: string, minutes: number): Reward =>
+/** A challenge's reward as stored: extra minutes, or a plant in the child's garden. */
+export const rewardOf = (type: string, minutes: number): Reward =>
   type === 'EXTRA' ? { type: 'EXTRA', minutes } : { type: 'PLANT' };
 
 const rewardColumns = (reward: BodyOf<'challenge'>['reward']) => ({
@@ -166,32 +167,16 @@ async function badgesOf(db: Db, familyId: number, only?: number): Promise<Badge[
 const badgeById = (db: Db, familyId: number, id: number) => found(badgesOf(db, familyId, id));
 
 export function rewardStore(db: Db): RewardStore {
-  /** A new order of the family's whole list, answered with the list as it then is. */
-  const ordered =
-    <T>(table: 'challenges' | 'activities', list: (db: Db, familyId: number) => Promise<T[]>) =>
-    (familyId: number, ids: number[]) =>
-      familyWrite(db, familyId, async (trx) => {
-        await reorder(trx, table, familyId, ids);
-        return list(trx, familyId);
-      });
-
   return {
     challenges: (familyId) => challengesOf(db, familyId),
 
     addChallenge: (familyId, challenge) =>
       familyWrite(db, familyId, async (trx) => {
-        await refuseOverCap(trx, 'challenges', familyId);
-        const { id } = await trx
-          .insertInto('challenges')
-          .values({
-            family_id: familyId,
-            title: challenge.title,
-            cadence: challenge.cadence,
-            ...rewardColumns(challenge.reward),
-            position: await nextPosition(trx, 'challenges', familyId),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const id = await addRecord(trx, 'challenges', familyId, {
+          title: challenge.title,
+          cadence: challenge.cadence,
+          ...rewardColumns(challenge.reward),
+        });
         await setTasks(
           trx,
           id,
@@ -202,8 +187,10 @@ export function rewardStore(db: Db): RewardStore {
 
     editChallenge: (familyId, challengeId, { version, tasks, reward, ...edit }) =>
       familyWrite(db, familyId, async (trx) => {
-        await claimVersion(trx, 'challenges', familyId, challengeId, version);
-        await updateRow(trx, 'challenges', challengeId, { ...edit, ...(reward && rewardColumns(reward)) });
+        await editRecord(trx, 'challenges', familyId, challengeId, version, {
+          ...edit,
+          ...(reward && rewardColumns(reward)),
+        });
         if (tasks !== undefined) {
           await setTasks(trx, challengeId, tasks);
           await reopenUnfinishedRounds(trx, challengeId);
@@ -212,59 +199,42 @@ export function rewardStore(db: Db): RewardStore {
       }),
 
     // Kept for the plants it grew in the children's gardens.
-    removeChallenge: (familyId, challengeId, version) =>
-      familyWrite(db, familyId, (trx) => softRemove(trx, 'challenges', familyId, challengeId, version)),
+    removeChallenge: (familyId, challengeId, version) => softRemove(db, 'challenges', familyId, challengeId, version),
 
-    orderChallenges: ordered('challenges', challengesOf),
+    orderChallenges: (familyId, ids) => orderRecords(db, 'challenges', familyId, ids, challengesOf),
 
     activities: (familyId) => activitiesOf(db, familyId),
 
     addActivity: (familyId, activity) =>
       familyWrite(db, familyId, async (trx) => {
-        await refuseOverCap(trx, 'activities', familyId);
-        const { id } = await trx
-          .insertInto('activities')
-          .values({
-            family_id: familyId,
-            title: activity.title,
-            reward_minutes: activity.reward_minutes,
-            position: await nextPosition(trx, 'activities', familyId),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const id = await addRecord(trx, 'activities', familyId, {
+          title: activity.title,
+          reward_minutes: activity.reward_minutes,
+        });
         return activityById(trx, familyId, id);
       }),
 
     editActivity: (familyId, activityId, { version, ...edit }) =>
       familyWrite(db, familyId, async (trx) => {
-        await claimVersion(trx, 'activities', familyId, activityId, version);
-        await updateRow(trx, 'activities', activityId, edit);
+        await editRecord(trx, 'activities', familyId, activityId, version, edit);
         return activityById(trx, familyId, activityId);
       }),
 
     // Kept for the children's requests that name it; a pending one can still be answered.
-    removeActivity: (familyId, activityId, version) =>
-      familyWrite(db, familyId, (trx) => softRemove(trx, 'activities', familyId, activityId, version)),
+    removeActivity: (familyId, activityId, version) => softRemove(db, 'activities', familyId, activityId, version),
 
-    orderActivities: ordered('activities', activitiesOf),
+    orderActivities: (familyId, ids) => orderRecords(db, 'activities', familyId, ids, activitiesOf),
 
     badges: (familyId) => badgesOf(db, familyId),
 
     addBadge: (familyId, badge) =>
       familyWrite(db, familyId, async (trx) => {
         await mustOwn(trx, 'challenges', familyId, badge.challenge_id);
-        await refuseOverCap(trx, 'badges', familyId);
-        const { id } = await trx
-          .insertInto('badges')
-          .values({
-            family_id: familyId,
-            title: badge.title,
-            challenge_id: badge.challenge_id ?? null,
-            plants_needed: badge.plants_needed ?? null,
-            position: await nextPosition(trx, 'badges', familyId),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const id = await addRecord(trx, 'badges', familyId, {
+          title: badge.title,
+          challenge_id: badge.challenge_id ?? null,
+          plants_needed: badge.plants_needed ?? null,
+        });
         return badgeById(trx, familyId, id);
       }),
 

@@ -22,15 +22,17 @@ export type RulesChange = Partial<Omit<Rules, 'version'>>;
 const ALL_DAY = { start: 0, end: 1440 };
 const DAY_MINUTES = 1440;
 
+/** Whether the family's allowed hours are the whole day, as they are without any set. */
+export const isAllDay = (f: Family) => f.window_start_minute === ALL_DAY.start && f.window_end_minute === ALL_DAY.end;
+
 export function rulesOf(f: Family): Rules {
-  const allDay = f.window_start_minute === ALL_DAY.start && f.window_end_minute === ALL_DAY.end;
   return {
     version: f.version,
     daily_budget_minutes: Math.floor(f.budget_seconds / 60),
     tracks_minutes: f.tracks_minutes === 1,
     session_limit_minutes: f.session_limit_seconds === null ? null : Math.floor(f.session_limit_seconds / 60),
     session_break_minutes: Math.floor(f.session_break_seconds / 60),
-    allowed_hours: allDay
+    allowed_hours: isAllDay(f)
       ? null
       : // Midnight at the day's end reads 00:00, as the parent typed it.
         { start: formatClockTime(f.window_start_minute), end: formatClockTime(f.window_end_minute % DAY_MINUTES) },

@@ -1,9 +1,10 @@
-import type { BlockReason, DeviceActivity, GrantAnswer, ScreenTimeStatus } from '../../../contract/device-api.ts';
+import type { BlockReason, GrantAnswer, ScreenTimeStatus } from '../../../contract/device-api.ts';
 import { addDays, instantOfLocal, type LocalTime } from '../lib/clock.js';
 import { compiledOnce } from '../db/compiled-once.js';
 import { lockFamily, writeTransaction } from '../db/locks.js';
 import { type Db } from '../db/database.js';
 import { Refusal } from './refusal.js';
+import { isAllDay } from './rules.js';
 import { familyOf, lockedFamily, periodOf, type Caller, type Family, type Period } from './families.js';
 
 export type { BlockReason, ScreenTimeStatus } from '../../../contract/device-api.ts';
@@ -57,8 +58,6 @@ const sessionQuery = compiledOnce(['childId'], (db, v) =>
 async function sessionRow(db: Db, childId: number): Promise<SessionRow> {
   return (await sessionQuery.first(db, { childId })) ?? { session_seconds: 0, last_watch_at: null };
 }
-
-const isAllDay = (f: Family) => f.window_start_minute === 0 && f.window_end_minute === 1440;
 
 /** Seconds until the allowed window closes, or null when outside it. */
 function secondsLeftInWindow(f: Family, local: LocalTime, now: number): number | null {
@@ -280,53 +279,6 @@ export function grant(db: Db, caller: Caller, minutes: number, now: Date): Promi
       })
       .execute();
     return { ...(await screenTime(trx, caller, now)), granted_minutes: granted };
-  });
-}
-
-export function activities(db: Db, caller: Caller): Promise<DeviceActivity[]> {
-  return db
-    .selectFrom('activities')
-    .select(['id', 'title', 'reward_minutes'])
-    .where('family_id', '=', caller.familyId)
-    .where('removed', '=', 0)
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-}
-
-export function requestActivity(db: Db, caller: Caller, activityId: number, now: Date): Promise<ScreenTimeStatus> {
-  return writeTransaction(db, async (trx) => {
-    await lockFamily(trx, caller.familyId);
-    const activity = await trx
-      .selectFrom('activities')
-      .select(['id', 'reward_minutes'])
-      .where('id', '=', activityId)
-      .where('family_id', '=', caller.familyId)
-      .where('removed', '=', 0)
-      .executeTakeFirst();
-    if (!activity) throw new Refusal('NOT_FOUND');
-    const pending = await trx
-      .selectFrom('activity_requests')
-      .select('activity_id')
-      .where('child_id', '=', caller.childId)
-      .where('status', '=', 'PENDING')
-      .executeTakeFirst();
-    if (pending && pending.activity_id !== activityId) {
-      throw new Refusal('REQUEST_PENDING');
-    }
-    if (!pending) {
-      await trx
-        .insertInto('activity_requests')
-        .values({
-          child_id: caller.childId,
-          activity_id: activityId,
-          reward_minutes: activity.reward_minutes,
-          status: 'PENDING',
-          requested_at: now.getTime(),
-        })
-        .execute();
-    }
-    return screenTime(trx, caller, now);
   });
 }
 

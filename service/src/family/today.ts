@@ -6,6 +6,8 @@ import { lockFamily, writeTransaction } from '../db/locks.js';
 import { type Db } from '../db/database.js';
 import { familyOf, periodOf } from './families.js';
 import { decideRequest, waitingRequests } from './requests.js';
+import { rewardOf } from './rewards.js';
+import { rulesOf } from './rules.js';
 import { addExtraMinutes, dayWithSession, screenTime } from './screen-time.js';
 import { Refusal } from './refusal.js';
 import { childOf } from './versioned.js';
@@ -125,11 +127,12 @@ async function todayOf(db: Db, familyId: number, childId: number, now: Date): Pr
   const challenges = await challengesQuery.rows(db, { familyId, childId, day: p.day, week: p.week });
   const requests = await requestsQuery.rows(db, { childId });
   const devices = await devicesQuery.rows(db, { familyId, childId });
+  const rules = rulesOf(f);
   return {
     child,
     day: p.local.date,
     limited: status.tracks_minutes,
-    budget_minutes: Math.floor(f.budget_seconds / 60),
+    budget_minutes: rules.daily_budget_minutes,
     used_seconds: status.used_seconds,
     remaining_seconds: status.remaining_seconds,
     extra_minutes: status.extra_minutes,
@@ -137,8 +140,8 @@ async function todayOf(db: Db, familyId: number, childId: number, now: Date): Pr
     block_reason: status.block_reason,
     session: {
       watched_seconds: session.watched_seconds,
-      limit_minutes: f.session_limit_seconds === null ? null : Math.floor(f.session_limit_seconds / 60),
-      break_minutes: Math.floor(f.session_break_seconds / 60),
+      limit_minutes: rules.session_limit_minutes,
+      break_minutes: rules.session_break_minutes,
       break_ends_at: iso(session.break_ends_at),
     },
     activity_requests: requests.map((r) => ({
@@ -152,7 +155,7 @@ async function todayOf(db: Db, familyId: number, childId: number, now: Date): Pr
       challenge_id: c.id,
       title: c.title,
       cadence: c.cadence as ChallengeToConfirm['cadence'],
-      reward: c.reward_type === 'EXTRA' ? { type: 'EXTRA', minutes: c.reward_minutes } : { type: 'PLANT' },
+      reward: rewardOf(c.reward_type, c.reward_minutes),
       tasks_done: Number(c.tasks_done),
       tasks_total: Number(c.tasks_total),
     })),

@@ -136,37 +136,28 @@ export async function pruneWatchHistory(db: Db, now: Date): Promise<number> {
   const before = now.getTime() - EVENTS_KEPT_DAYS * DAY_MS;
   const beforeDate = addDays(now.toISOString().slice(0, 10), -WATCH_DAYS_KEPT_DAYS);
   let deleted = 0;
-  const batches = [
-    () =>
-      db
-        .deleteFrom('watch_events')
-        .where('id', 'in', (eb) =>
-          eb
-            .selectFrom('children as c')
-            .crossJoin('watch_events as e')
-            .whereRef('e.child_id', '=', 'c.id')
-            .where('e.at', '<', before)
-            .select('e.id')
-            .limit(PRUNE_BATCH),
-        )
-        .executeTakeFirst(),
-    () =>
-      db
-        .deleteFrom('watch_days')
-        .where('id', 'in', (eb) =>
-          eb
-            .selectFrom('children as c')
-            .crossJoin('watch_days as d')
-            .whereRef('d.child_id', '=', 'c.id')
-            .where('d.local_date', '<', beforeDate)
-            .select('d.id')
-            .limit(PRUNE_BATCH),
-        )
-        .executeTakeFirst(),
-  ];
-  for (const batch of batches) {
+  // Both tables keep a child's rows by `child_id`; they differ in the column that dates a row.
+  // Typed as the records' table.
+  const deleteBatch = (table: 'watch_events' | 'watch_days', column: 'at' | 'local_date', older: number | string) =>
+    db
+      .deleteFrom(table as 'watch_events')
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('children as c')
+          .crossJoin(`${table} as r` as 'watch_events as r')
+          .whereRef('r.child_id', '=', 'c.id')
+          .where(`r.${column}` as 'r.at', '<', older as number)
+          .select('r.id')
+          .limit(PRUNE_BATCH),
+      )
+      .executeTakeFirst();
+  const aged = [
+    ['watch_events', 'at', before],
+    ['watch_days', 'local_date', beforeDate],
+  ] as const;
+  for (const [table, column, older] of aged) {
     for (;;) {
-      const n = Number((await batch()).numDeletedRows);
+      const n = Number((await deleteBatch(table, column, older)).numDeletedRows);
       deleted += n;
       if (n < PRUNE_BATCH) break;
       // Requests that came meanwhile go first.

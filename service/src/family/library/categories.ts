@@ -3,9 +3,8 @@
 
 import type { BodyOf, Category, CategoryColor, CategoryIconKey } from '../../../../contract/portal-api.ts';
 import type { Db } from '../../db/database.js';
-import { claimVersion, familyWrite, found, nextPosition, refuseOverCap, reorder, updateRow } from '../record-edits.js';
-import { Refusal } from '../refusal.js';
-import { heldVideos } from './record-checks.js';
+import { addRecord, claimVersion, editRecord, familyWrite, found, orderRecords } from '../record-edits.js';
+import { heldVideos, refuseInUse } from './record-checks.js';
 
 async function categoriesOf(db: Db, familyId: number, only?: number): Promise<Category[]> {
   const rows = await db
@@ -46,20 +45,13 @@ export const categories = (db: Db, familyId: number) => categoriesOf(db, familyI
 
 export function addCategory(db: Db, familyId: number, category: BodyOf<'category'>): Promise<Category> {
   return familyWrite(db, familyId, async (trx) => {
-    await refuseOverCap(trx, 'categories', familyId);
-    const { id } = await trx
-      .insertInto('categories')
-      .values({
-        family_id: familyId,
-        name: category.name,
-        // The child's app reads the slug only to guess a picture when the icon is unknown.
-        slug: '',
-        icon: category.icon,
-        color: category.color,
-        position: await nextPosition(trx, 'categories', familyId),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await addRecord(trx, 'categories', familyId, {
+      name: category.name,
+      // The child's app reads the slug only to guess a picture when the icon is unknown.
+      slug: '',
+      icon: category.icon,
+      color: category.color,
+    });
     await trx
       .updateTable('categories')
       .set({ slug: `category-${id}` })
@@ -76,8 +68,7 @@ export function editCategory(
   { version, ...edit }: BodyOf<'categoryEdit'>,
 ): Promise<Category> {
   return familyWrite(db, familyId, async (trx) => {
-    await claimVersion(trx, 'categories', familyId, categoryId, version);
-    await updateRow(trx, 'categories', categoryId, edit);
+    await editRecord(trx, 'categories', familyId, categoryId, version, edit);
     return categoryById(trx, familyId, categoryId);
   });
 }
@@ -92,16 +83,12 @@ export function removeCategory(
   return familyWrite(db, familyId, async (trx) => {
     await claimVersion(trx, 'categories', familyId, categoryId, version);
     const held = await heldVideos(trx, familyId, 'category_id', categoryId);
-    if (held > 0 && !confirmed) throw new Refusal('IN_USE', String(held));
+    refuseInUse(held, confirmed);
     // Its videos stay in the library, in no category.
     await trx.updateTable('videos').set({ category_id: null }).where('category_id', '=', categoryId).execute();
     await trx.deleteFrom('categories').where('id', '=', categoryId).execute();
   });
 }
 
-export function orderCategories(db: Db, familyId: number, ids: number[]): Promise<Category[]> {
-  return familyWrite(db, familyId, async (trx) => {
-    await reorder(trx, 'categories', familyId, ids);
-    return categoriesOf(trx, familyId);
-  });
-}
+export const orderCategories = (db: Db, familyId: number, ids: number[]): Promise<Category[]> =>
+  orderRecords(db, 'categories', familyId, ids, categoriesOf);

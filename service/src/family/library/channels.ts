@@ -5,9 +5,8 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import type { BodyOf, Channel } from '../../../../contract/portal-api.ts';
 import type { Db } from '../../db/database.js';
 import { youtubePicture } from '../../lib/pictures.js';
-import { claimVersion, familyWrite, found, iso, refuseOverCap, updateRow } from '../record-edits.js';
-import { Refusal } from '../refusal.js';
-import { heldVideos, mustOwnVideos, refuseDuplicate } from './record-checks.js';
+import { addRecord, claimVersion, familyWrite, found, iso, updateRow } from '../record-edits.js';
+import { heldVideos, mustOwnVideos, refuseDuplicate, refuseInUse } from './record-checks.js';
 
 /**
  * A channel's videos as the parent and the child see them: the ones not placed yet (new from its
@@ -86,19 +85,13 @@ export function addChannel(db: Db, familyId: number, channel: BodyOf<'channel'>)
     if (channel.youtube_channel_id) {
       await refuseDuplicate(trx, familyId, 'channel', channel.youtube_channel_id);
     }
-    await refuseOverCap(trx, 'channels', familyId);
-    const { id } = await trx
-      .insertInto('channels')
-      .values({
-        family_id: familyId,
-        title: channel.title,
-        thumbnail_url: youtubePicture(channel.thumbnail_url),
-        youtube_channel_id: channel.youtube_channel_id ?? null,
-        trusted: channel.trusted ? 1 : 0,
-        auto_approve: channel.auto_approve ? 1 : 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await addRecord(trx, 'channels', familyId, {
+      title: channel.title,
+      thumbnail_url: youtubePicture(channel.thumbnail_url),
+      youtube_channel_id: channel.youtube_channel_id ?? null,
+      trusted: channel.trusted ? 1 : 0,
+      auto_approve: channel.auto_approve ? 1 : 0,
+    });
     return channelById(trx, familyId, id);
   });
 }
@@ -149,7 +142,7 @@ export function removeChannel(
     const channel = await channelById(trx, familyId, channelId);
     await claimVersion(trx, 'channels', familyId, channelId, version);
     const held = await heldVideos(trx, familyId, 'channel_id', channelId);
-    if (held > 0 && !confirmed) throw new Refusal('IN_USE', String(held));
+    refuseInUse(held, confirmed);
     // Its videos stay in the library under the channel's name, without the channel.
     await trx
       .updateTable('videos')

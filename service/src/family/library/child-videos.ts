@@ -28,6 +28,19 @@ const approved = (db: Db, caller: Caller) =>
     .where('v.approved', '=', 1);
 
 type Approved = ReturnType<typeof approved>;
+
+/**
+ * How many of the approved videos name the row `x` of the outer query in `column`, as a column of
+ * it. A count is never null, whatever the subquery's type says.
+ */
+export const approvedNaming = (db: Db, column: 'category_id' | 'channel_id') =>
+  db
+    .selectFrom('videos as v')
+    .select((c) => c.fn.countAll<number>().as('n'))
+    .where(`v.${column}`, '=', sql.ref<number>('x.id'))
+    .where('v.approved', '=', 1)
+    .$asScalar()
+    .$notNull();
 export type Filter = (q: Approved) => Approved;
 
 const selectVideos = (q: Approved) =>

@@ -5,7 +5,8 @@ import type { HomeAnswer } from '../../../../contract/device-api.ts';
 import type { Db } from '../../db/database.js';
 import type { Caller } from '../families.js';
 import { youtubePicture } from '../../lib/pictures.js';
-import { childVideos, newestFirst, RAIL_SIZE } from './child-videos.js';
+import { approvedNaming, childVideos, newestFirst, RAIL_SIZE } from './child-videos.js';
+import { approvedMembers } from './list-members.js';
 import { occasions } from './open-occasions.js';
 import { favorites } from './pages.js';
 import { picksOf } from './picks.js';
@@ -47,59 +48,20 @@ export async function home(db: Db, caller: Caller, now: Date): Promise<HomeAnswe
       todaysPicks(db, caller),
       db
         .selectFrom('categories as x')
-        .select((eb) => [
-          'x.id',
-          'x.name',
-          'x.slug',
-          'x.icon',
-          'x.color',
-          eb
-            .selectFrom('videos as v')
-            .select((c) => c.fn.countAll<number>().as('n'))
-            .whereRef('v.category_id', '=', 'x.id')
-            .where('v.approved', '=', 1)
-            .$asScalar()
-            .$notNull()
-            .as('video_count'),
-        ])
+        .select(['x.id', 'x.name', 'x.slug', 'x.icon', 'x.color', approvedNaming(db, 'category_id').as('video_count')])
         .where('x.family_id', '=', caller.familyId)
         .orderBy('x.position')
         .orderBy('x.id')
         .execute(),
       db
         .selectFrom('channels as x')
-        .select((eb) => [
-          'x.id',
-          'x.title',
-          'x.thumbnail_url',
-          eb
-            .selectFrom('videos as v')
-            .select((c) => c.fn.countAll<number>().as('n'))
-            .whereRef('v.channel_id', '=', 'x.id')
-            .where('v.approved', '=', 1)
-            .$asScalar()
-            .$notNull()
-            .as('available_count'),
-        ])
+        .select(['x.id', 'x.title', 'x.thumbnail_url', approvedNaming(db, 'channel_id').as('available_count')])
         .where('x.family_id', '=', caller.familyId)
         .orderBy('x.id')
         .execute(),
       db
         .selectFrom('playlists as x')
-        .select((eb) => [
-          'x.id',
-          'x.title',
-          'x.thumbnail_url',
-          eb
-            .selectFrom('playlist_videos as pv')
-            .innerJoin('videos as v', 'v.id', 'pv.video_id')
-            .select((c) => c.fn.countAll<number>().as('n'))
-            .whereRef('pv.playlist_id', '=', 'x.id')
-            .where('v.approved', '=', 1)
-            .$asScalar()
-            .$notNull()
-            .as('available_count'),
-        ])
+        .select(['x.id', 'x.title', 'x.thumbnail_url', approvedMembers(db, 'playlists').as('available_count')])
         .where('x.family_id', '=', caller.familyId)
         .orderBy('x.id')
         .execute(),

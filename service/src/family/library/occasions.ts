@@ -3,9 +3,9 @@
 
 import type { BodyOf, Occasion } from '../../../../contract/portal-api.ts';
 import type { Db } from '../../db/database.js';
-import { claimVersion, familyWrite, found, refuseOverCap, updateRow } from '../record-edits.js';
+import { addRecord, claimVersion, familyWrite, found, updateRow } from '../record-edits.js';
 import { Refusal } from '../refusal.js';
-import { setVideoIds, withVideoIds } from './list-members.js';
+import { removeVideoList, setVideoIds, withVideoIds } from './list-members.js';
 import { mustOwnVideos } from './record-checks.js';
 
 async function occasionsOf(db: Db, familyId: number, only?: number): Promise<Occasion[]> {
@@ -28,17 +28,11 @@ export function addOccasion(db: Db, familyId: number, occasion: BodyOf<'occasion
   return familyWrite(db, familyId, async (trx) => {
     if (occasion.ends_on < occasion.starts_on) throw new Refusal('BAD_DATES');
     await mustOwnVideos(trx, familyId, occasion.video_ids);
-    await refuseOverCap(trx, 'occasions', familyId);
-    const { id } = await trx
-      .insertInto('occasions')
-      .values({
-        family_id: familyId,
-        title: occasion.title,
-        starts_on: occasion.starts_on,
-        ends_on: occasion.ends_on,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await addRecord(trx, 'occasions', familyId, {
+      title: occasion.title,
+      starts_on: occasion.starts_on,
+      ends_on: occasion.ends_on,
+    });
     await setVideoIds(trx, 'occasions', id, occasion.video_ids ?? []);
     return occasionById(trx, familyId, id);
   });
@@ -68,7 +62,6 @@ export function editOccasion(
 export function removeOccasion(db: Db, familyId: number, occasionId: number, version: number): Promise<void> {
   return familyWrite(db, familyId, async (trx) => {
     await claimVersion(trx, 'occasions', familyId, occasionId, version);
-    await trx.deleteFrom('occasion_videos').where('occasion_id', '=', occasionId).execute();
-    await trx.deleteFrom('occasions').where('id', '=', occasionId).execute();
+    await removeVideoList(trx, 'occasions', occasionId);
   });
 }

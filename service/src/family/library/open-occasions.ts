@@ -4,6 +4,7 @@ import type { DeviceOccasion } from '../../../../contract/device-api.ts';
 import type { Db } from '../../db/database.js';
 import { familyOf, periodOf, type Caller } from '../families.js';
 import { Refusal } from '../refusal.js';
+import { approvedMembers } from './list-members.js';
 
 async function today(db: Db, caller: Caller, now: Date): Promise<string> {
   return periodOf(await familyOf(db, caller.familyId), now).local.date;
@@ -26,26 +27,12 @@ export async function openOccasion(db: Db, caller: Caller, id: number, now: Date
 export async function occasions(db: Db, caller: Caller, now: Date): Promise<DeviceOccasion[]> {
   const date = await today(db, caller, now);
   return db
-    .selectFrom('occasions as o')
-    .select((eb) => [
-      'o.id',
-      'o.title',
-      'o.ends_on',
-      eb
-        .selectFrom('occasion_videos as ov')
-        .innerJoin('videos as v', 'v.id', 'ov.video_id')
-        .select((c) => c.fn.countAll<number>().as('n'))
-        .whereRef('ov.occasion_id', '=', 'o.id')
-        .where('v.approved', '=', 1)
-        // A count is never null, whatever the subquery's type says.
-        .$asScalar()
-        .$notNull()
-        .as('video_count'),
-    ])
-    .where('o.family_id', '=', caller.familyId)
-    .where('o.starts_on', '<=', date)
-    .where('o.ends_on', '>=', date)
-    .orderBy('o.ends_on')
-    .orderBy('o.id')
+    .selectFrom('occasions as x')
+    .select(['x.id', 'x.title', 'x.ends_on', approvedMembers(db, 'occasions').as('video_count')])
+    .where('x.family_id', '=', caller.familyId)
+    .where('x.starts_on', '<=', date)
+    .where('x.ends_on', '>=', date)
+    .orderBy('x.ends_on')
+    .orderBy('x.id')
     .execute();
 }

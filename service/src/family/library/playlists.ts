@@ -3,10 +3,9 @@
 import type { BodyOf, Playlist } from '../../../../contract/portal-api.ts';
 import type { Db } from '../../db/database.js';
 import { youtubePicture } from '../../lib/pictures.js';
-import { claimVersion, familyWrite, found, refuseOverCap, updateRow } from '../record-edits.js';
-import { Refusal } from '../refusal.js';
-import { setVideoIds, withVideoIds } from './list-members.js';
-import { mustOwnVideos, refuseDuplicate } from './record-checks.js';
+import { addRecord, claimVersion, editRecord, familyWrite, found } from '../record-edits.js';
+import { removeVideoList, setVideoIds, withVideoIds } from './list-members.js';
+import { mustOwnVideos, refuseDuplicate, refuseInUse } from './record-checks.js';
 
 async function playlistsOf(db: Db, familyId: number, only?: number): Promise<Playlist[]> {
   const rows = await db
@@ -33,17 +32,11 @@ export function addPlaylist(db: Db, familyId: number, playlist: BodyOf<'playlist
       await refuseDuplicate(trx, familyId, 'playlist', playlist.youtube_playlist_id);
     }
     await mustOwnVideos(trx, familyId, playlist.video_ids);
-    await refuseOverCap(trx, 'playlists', familyId);
-    const { id } = await trx
-      .insertInto('playlists')
-      .values({
-        family_id: familyId,
-        title: playlist.title,
-        thumbnail_url: youtubePicture(playlist.thumbnail_url),
-        youtube_playlist_id: playlist.youtube_playlist_id ?? null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await addRecord(trx, 'playlists', familyId, {
+      title: playlist.title,
+      thumbnail_url: youtubePicture(playlist.thumbnail_url),
+      youtube_playlist_id: playlist.youtube_playlist_id ?? null,
+    });
     await setVideoIds(trx, 'playlists', id, playlist.video_ids ?? []);
     return playlistById(trx, familyId, id);
   });
@@ -56,8 +49,7 @@ export function editPlaylist(
   { version, title, video_ids }: BodyOf<'playlistEdit'>,
 ): Promise<Playlist> {
   return familyWrite(db, familyId, async (trx) => {
-    await claimVersion(trx, 'playlists', familyId, playlistId, version);
-    await updateRow(trx, 'playlists', playlistId, { title });
+    await editRecord(trx, 'playlists', familyId, playlistId, version, { title });
     if (video_ids !== undefined) {
       await mustOwnVideos(trx, familyId, video_ids);
       await setVideoIds(trx, 'playlists', playlistId, video_ids);
@@ -76,10 +68,7 @@ export function removePlaylist(
   return familyWrite(db, familyId, async (trx) => {
     const playlist = await playlistById(trx, familyId, playlistId);
     await claimVersion(trx, 'playlists', familyId, playlistId, version);
-    const held = playlist.video_ids.length;
-    // The videos themselves stay in the library; only the list goes.
-    if (held > 0 && !confirmed) throw new Refusal('IN_USE', String(held));
-    await trx.deleteFrom('playlist_videos').where('playlist_id', '=', playlistId).execute();
-    await trx.deleteFrom('playlists').where('id', '=', playlistId).execute();
+    refuseInUse(playlist.video_ids.length, confirmed);
+    await removeVideoList(trx, 'playlists', playlistId);
   });
 }

@@ -1,5 +1,6 @@
 // What the library's writers check before a change: that the videos named are the family's, that a
-// YouTube id is not there already, and how many videos a record about to go still holds.
+// YouTube id is not there already, and how many videos a record about to go still holds (a removal
+// the parent has not confirmed is refused while it holds any).
 
 import type { Db } from '../../db/database.js';
 import { Refusal } from '../refusal.js';
@@ -78,4 +79,9 @@ export async function heldVideos(trx: Db, familyId: number, column: 'channel_id'
     .where(column, '=', id)
     .execute();
   return rows.length;
+}
+
+/** A record still holding videos goes only once the parent has confirmed it; the refusal says how many. */
+export function refuseInUse(held: number, confirmed: boolean) {
+  if (held > 0 && !confirmed) throw new Refusal('IN_USE', String(held));
 }

@@ -8,6 +8,7 @@ import { countOf, type Db } from '../../db/database.js';
 import { youtubePicture } from '../../lib/pictures.js';
 import { bumpVersions, claimVersion, familyWrite, iso, mustOwn, refuseOverCap, updateRow } from '../record-edits.js';
 import { Refusal } from '../refusal.js';
+import { listsHolding } from './list-members.js';
 import { picksOf, storePicks } from './picks.js';
 import { refuseDuplicate } from './record-checks.js';
 import { encodeCursor, type VideoCursor } from './video-cursor.js';
@@ -232,26 +233,9 @@ export function removeVideo(db: Db, familyId: number, videoId: number, version: 
   return familyWrite(db, familyId, async (trx) => {
     await claimVersion(trx, 'videos', familyId, videoId, version);
     // The lists that held it change too, so a page that still shows them must reload.
-    const playlists = await trx
-      .selectFrom('playlist_videos')
-      .select('playlist_id')
-      .where('video_id', '=', videoId)
-      .execute();
-    const occasions = await trx
-      .selectFrom('occasion_videos')
-      .select('occasion_id')
-      .where('video_id', '=', videoId)
-      .execute();
-    await bumpVersions(
-      trx,
-      'playlists',
-      playlists.map((p) => p.playlist_id),
-    );
-    await bumpVersions(
-      trx,
-      'occasions',
-      occasions.map((o) => o.occasion_id),
-    );
+    for (const list of ['playlists', 'occasions'] as const) {
+      await bumpVersions(trx, list, await listsHolding(trx, list, videoId));
+    }
     const picks = await picksOf(trx, familyId);
     if (picks.video_ids.includes(videoId)) {
       await storePicks(
