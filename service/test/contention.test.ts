@@ -386,16 +386,20 @@ describe('two service processes on one database', () => {
       }
     };
     const consumers = Array.from({ length: 32 }, consumer);
-    for (let kill = 0; kill < 3; kill++) {
-      const victim = services[0]!;
-      await until(() => victim.answered >= 40);
-      victim.proc.kill('SIGKILL');
-      await victim.exited;
-      services[0] = await spawnService(target);
+    try {
+      for (let kill = 0; kill < 3; kill++) {
+        const victim = services[0]!;
+        await until(() => victim.answered >= 40);
+        victim.proc.kill('SIGKILL');
+        await victim.exited;
+        services[0] = await spawnService(target);
+      }
+      await until(() => services[0]!.answered >= 40);
+    } finally {
+      // A failed restart fails the test; the consumers must not keep the file running after it.
+      stop = true;
+      await Promise.all(consumers);
     }
-    await until(() => services[0]!.answered >= 40);
-    stop = true;
-    await Promise.all(consumers);
 
     // 503 is an answer too: the write did not happen.
     assert.deepEqual(

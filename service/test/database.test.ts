@@ -206,6 +206,22 @@ describe('the database file', { skip: sqliteOnly }, () => {
     assert.equal((fs.statSync(path.dirname(fresh)).mode & 0o777).toString(8), '700');
   });
 
+  it('opens at once when its schema is current, while another process holds the write lock', async () => {
+    const file = path.join(dir, 'held.db');
+    await (await openDatabase(file)).destroy();
+    // Another process in the middle of a write, as a restart beside a busy service meets it.
+    const writer = new Database(file);
+    writer.exec('BEGIN IMMEDIATE');
+    try {
+      const db = await openDatabase(file);
+      assert.equal(sqliteOf(db)!.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+      await db.destroy();
+    } finally {
+      writer.exec('ROLLBACK');
+      writer.close();
+    }
+  });
+
   it('syncs every commit to disk in WAL mode, also when opened again', async () => {
     const file = path.join(dir, 'durable.db');
     for (let i = 0; i < 2; i++) {

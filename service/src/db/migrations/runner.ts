@@ -61,6 +61,10 @@ async function migrateSqlite(trx: Db): Promise<number> {
 
 /** Brings the schema up to date; a database of a version this one cannot bring there is refused. */
 export async function migrate(db: Db, target: string): Promise<void> {
+  // A SQLite file already current needs no write: a process restarting beside busy writers must
+  // not wait in line for the write lock only to find nothing to do.
+  const raw = sqliteOf(db);
+  if (raw && (raw.pragma('user_version', { simple: true }) as number) === SCHEMA_VERSION) return;
   const found = await writeTransaction(db, (trx) =>
     dialectOf(trx) === 'postgres' ? migratePostgres(trx) : migrateSqlite(trx),
   );
