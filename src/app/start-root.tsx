@@ -11,6 +11,7 @@ import { useAuthStatus } from '../features/pairing/application/auth-controller';
 import { APP_LOCALE, LocaleRoot } from '../locale-root';
 import { firstScreenOf, waitingScreen, type FirstScreen, type FirstScreenProps } from './first-screens';
 import { holdAddress } from './start-address';
+import { useStartHold } from './start-read';
 import { useAppShell } from './use-app-shell';
 
 /**
@@ -33,8 +34,12 @@ export function StartRoot({ locale = APP_LOCALE }: { locale?: string }) {
   // The rest of the app, asked for once a first screen is ready to be drawn over it.
   const rest = useAppShell(ready);
   const routed = rest !== null && !firstScreenOf(status, false)?.holdsEveryLocation;
+  // Nothing at all for a moment rather than the splash, while the token is still on its way.
+  const holding = useStartHold(status === 'unknown');
   const covering =
-    shown !== null && (shown.holdsEveryLocation || routerAt === null || routerAt === pathOf({ name: shown.route }));
+    !holding &&
+    shown !== null &&
+    (shown.holdsEveryLocation || routerAt === null || routerAt === pathOf({ name: shown.route }));
   return (
     <LocaleRoot locale={locale}>
       {routed ? <rest.AppShell /> : null}
