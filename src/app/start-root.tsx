@@ -6,7 +6,7 @@ import type { AppContainer } from '../core/app-container';
 import { useAppContainer, useProvider } from '../core/app-container-context';
 import { routerProvider } from '../core/router/app-router';
 import { pathOf } from '../core/router/routes';
-import { useSessionEntered } from '../features/home/application/session-gate';
+import { useSessionEnteredDeferred } from '../features/home/application/session-gate';
 import { useAuthStatus } from '../features/pairing/application/auth-controller';
 import { APP_LOCALE, LocaleRoot } from '../locale-root';
 import { firstScreenOf, waitingScreen, type FirstScreen, type FirstScreenProps } from './first-screens';
@@ -24,7 +24,7 @@ import { useAppShell } from './use-app-shell';
 export function StartRoot({ locale = APP_LOCALE }: { locale?: string }) {
   const container = useAppContainer();
   const status = useAuthStatus();
-  const entered = useSessionEntered();
+  const entered = useSessionEnteredDeferred();
   const router = useProvider(routerProvider);
   const routerAt = useStore(router.location, (s) => s.path);
   // A child who started before the rest had arrived keeps Who's watching (busy) until it has.
