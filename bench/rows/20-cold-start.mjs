@@ -52,12 +52,30 @@ async function load(ctx, which, { text, path = '/', throttle = THROTTLE, init = 
 
 const blank = (ctx, throttle = THROTTLE) => load(ctx, 'blank', { text: BLANK_TEXT, throttle });
 
-/** A context whose store holds a device token, paired through the screen at full speed. */
-async function paired(page, server, context) {
+/** Whether the browser store holds a value under `name` yet. */
+const STORED = (name) =>
+  new Promise((resolve) => {
+    const open = indexedDB.open('plumo');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('values')) return resolve(false);
+      const get = db.transaction('values', 'readonly').objectStore('values').getKey(name);
+      get.onsuccess = () => resolve(get.result !== undefined);
+      get.onerror = () => resolve(false);
+    };
+  });
+
+/**
+ * A context whose store holds a device token, paired through the screen at full speed, and the
+ * child's profile the app keeps from its last start, once it has been written.
+ */
+const paired = (keepsChild) => async (page, server, context) => {
   await answerAsService(context);
   await page.goto(`${server.url}/`);
   await pairThroughScreen(page);
-}
+  if (keepsChild) await page.waitForFunction(STORED, 'kept_child', { timeout: 20_000, polling: 50 });
+};
 
 const versus = (ours, anchor, goal) => {
   const a = median(ours);
@@ -83,10 +101,15 @@ export default {
         ),
       });
     }
+    const keepsChild = ctx.source('src/core/storage/secure-storage.ts')?.includes("'kept_child'") ?? false;
     const cases = [
       [`splash text readable, ${THROTTLE}× CPU`, { text: SPLASH_TEXT, init: [HOLD_STORE] }, '≤ 1.5× blank'],
       [`pairing usable (nothing stored), ${THROTTLE}× CPU`, { text: PAIRING_HEADING }, '≤ 2× blank'],
-      [`Who's watching usable (token stored), ${THROTTLE}× CPU`, { text: WHO_HEADING, prepare: paired }, '≤ 2× blank'],
+      [
+        `Who's watching usable (token stored), ${THROTTLE}× CPU`,
+        { text: WHO_HEADING, prepare: paired(keepsChild) },
+        '≤ 2× blank',
+      ],
     ];
     for (const [figure, options, goal] of cases) {
       const [ours, anchor] = await sideBySide(

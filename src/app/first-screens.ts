@@ -94,6 +94,11 @@ export function firstScreenOf(status: AuthStatus, entered: boolean): FirstScreen
   return FIRST_SCREENS.find((s) => s.status === status && !(s.untilEntered && entered)) ?? null;
 }
 
+/** Has the first screen of `status` ask for what it draws; it asks once however often this is called. */
+export function prepareFirstScreen(container: AppContainer, status: AuthStatus): void {
+  firstScreenOf(status, false)?.readiness?.(container);
+}
+
 /** The screen shown while `screen` is not ready. */
 export const waitingScreen = (): FirstScreen => SPLASH;
 

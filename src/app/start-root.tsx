@@ -6,11 +6,12 @@ import type { AppContainer } from '../core/app-container';
 import { useAppContainer, useProvider } from '../core/app-container-context';
 import { routerProvider } from '../core/router/app-router';
 import { pathOf } from '../core/router/routes';
-import { useSessionEntered } from '../features/home/application/session-gate';
+import { useSessionEnteredDeferred } from '../features/home/application/session-gate';
 import { useAuthStatus } from '../features/pairing/application/auth-controller';
 import { APP_LOCALE, LocaleRoot } from '../locale-root';
 import { firstScreenOf, waitingScreen, type FirstScreen, type FirstScreenProps } from './first-screens';
 import { holdAddress } from './start-address';
+import { useStartHold } from './start-read';
 import { useAppShell } from './use-app-shell';
 
 /**
@@ -23,7 +24,7 @@ import { useAppShell } from './use-app-shell';
 export function StartRoot({ locale = APP_LOCALE }: { locale?: string }) {
   const container = useAppContainer();
   const status = useAuthStatus();
-  const entered = useSessionEntered();
+  const entered = useSessionEnteredDeferred();
   const router = useProvider(routerProvider);
   const routerAt = useStore(router.location, (s) => s.path);
   // A child who started before the rest had arrived keeps Who's watching (busy) until it has.
@@ -33,8 +34,12 @@ export function StartRoot({ locale = APP_LOCALE }: { locale?: string }) {
   // The rest of the app, asked for once a first screen is ready to be drawn over it.
   const rest = useAppShell(ready);
   const routed = rest !== null && !firstScreenOf(status, false)?.holdsEveryLocation;
+  // Nothing at all for a moment rather than the splash, while the token is still on its way.
+  const holding = useStartHold(status === 'unknown');
   const covering =
-    shown !== null && (shown.holdsEveryLocation || routerAt === null || routerAt === pathOf({ name: shown.route }));
+    !holding &&
+    shown !== null &&
+    (shown.holdsEveryLocation || routerAt === null || routerAt === pathOf({ name: shown.route }));
   return (
     <LocaleRoot locale={locale}>
       {routed ? <rest.AppShell /> : null}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { loadAppShell, loadedAppShell, type AppShellModuleType as Shell } from './app-shell-loader';
 
@@ -16,7 +16,8 @@ export function useAppShell(wanted: boolean): Shell | null {
     let retry: ReturnType<typeof setTimeout> | undefined;
     const load = () =>
       void loadAppShell().then(
-        (module) => live && setLoaded(module),
+        // Drawn as a transition, which yields to the page between parts: a tap meanwhile is answered.
+        (module) => live && startTransition(() => setLoaded(module)),
         // Only the web build fetches it; a dropped fetch is tried again rather than leaving the app half there.
         () => live && (retry = setTimeout(load, SHELL_RETRY_MS)),
       );

@@ -6,7 +6,9 @@ import { deferred, FakeApi, FakeSecureStore } from '../../../test/fakes';
 import { createTestContainer, METRICS } from '../../../test/setup';
 import { AppContainerProvider } from '../../core/app-container-context';
 import { routerProvider } from '../../core/router/app-router';
+import { ApiException } from '../../core/network/api-exception';
 import { loadAppShell } from '../app-shell-loader';
+import { startReading } from '../start-read';
 import { StartRoot } from '../start-root';
 
 function start(locale?: 'en', store?: FakeSecureStore, api?: FakeApi) {
@@ -60,9 +62,64 @@ describe('the app root', () => {
 
   it('shows the splash alone while the stored token is read, with the rest of the app loaded', async () => {
     start(undefined, new PendingStore());
+    // For a moment nothing at all: a token about to arrive opens its own screen, not the splash.
+    expect(screen.queryByText('جاري التحميل')).toBeNull();
     await act(() => loadAppShell());
-    expect(screen.getByText('جاري التحميل')).toBeTruthy();
+    expect(await screen.findByText('جاري التحميل')).toBeTruthy();
     expect(screen.queryByText('اربط جهازك')).toBeNull();
+  });
+
+  describe('with the stored values read before the first render', () => {
+    const kept = (name: string) => JSON.stringify({ id: 3, name });
+
+    /** The start as the app runs it: the reads first, then the root. */
+    async function startAfterReading(store: FakeSecureStore, api: FakeApi) {
+      const { container } = createTestContainer({ store, api });
+      await startReading(container);
+      render(
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <AppContainerProvider container={container}>
+            <StartRoot />
+          </AppContainerProvider>
+        </SafeAreaProvider>,
+      );
+      return container;
+    }
+
+    it('opens on pairing in its first render when nothing is stored', async () => {
+      await startAfterReading(new FakeSecureStore(), new FakeApi());
+      expect(screen.getByText('اربط جهازك')).toBeTruthy();
+      expect(copiesOf('جاري التحميل')).toBe(0);
+    });
+
+    it('greets the child kept from the last start in its first render, the profile already asked for', async () => {
+      const me = deferred<unknown>();
+      const api = new FakeApi()
+        .on('GET /me', () => me.promise)
+        .on('GET /home', () => new Promise(() => {}))
+        .on('GET /screen-time', () => new Promise(() => {}));
+      const store = new FakeSecureStore({ device_token: 'tok', kept_child: kept('Lina') });
+      await startAfterReading(store, api);
+      expect(screen.getByText('Lina')).toBeTruthy();
+      expect(screen.getByText('من يشاهد؟')).toBeTruthy();
+      expect(copiesOf('جاري التحميل')).toBe(0);
+      expect(api.callsTo('GET /me')).toHaveLength(1);
+
+      // The service's answer replaces what was kept, on screen and in the store.
+      await act(async () => me.resolve({ child: { id: 3, name: 'Lina Omar' } }));
+      expect(await screen.findByText('Lina Omar')).toBeTruthy();
+      await waitFor(() => expect(store.values.get('kept_child')).toBe(kept('Lina Omar')));
+    });
+
+    it("leaves Who's watching for pairing when the kept child's device is refused, and forgets the child", async () => {
+      const api = new FakeApi().fail('GET /me', new ApiException('deviceRevoked', { status: 401 }));
+      const store = new FakeSecureStore({ device_token: 'tok', kept_child: kept('Lina') });
+      await startAfterReading(store, api);
+      expect(await screen.findByText('اربط جهازك')).toBeTruthy();
+      expect(copiesOf('Lina')).toBe(0);
+      expect(store.values.has('kept_child')).toBe(false);
+      expect(store.values.has('device_token')).toBe(false);
+    });
   });
 
   it('still starts, on pairing, when the secure store cannot be read', async () => {

@@ -9,6 +9,11 @@ export class Child {
     Object.freeze(this);
   }
 
+  /** The fields `fromJson` reads, as the service sends them. */
+  toJson(): { id: number | null; name: string | null } {
+    return { id: this.id, name: this.name };
+  }
+
   static fromJson(json: JsonObject): Child {
     return new Child(optionalInt(json, 'id'), optionalText(json, 'name'));
   }

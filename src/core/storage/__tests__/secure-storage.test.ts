@@ -47,4 +47,34 @@ describe('SecureStorage', () => {
     store.failing = {};
     expect(await new SecureStorage(store).readDeviceToken()).toBeNull();
   });
+
+  it("keeps the child's profile beside the token, each read once, readers meanwhile sharing one read", async () => {
+    const store = new FakeSecureStore({ device_token: 'tok', kept_child: '{"name":"Lina"}' });
+    const storage = new SecureStorage(store);
+    expect(storage.knownDeviceToken()).toBeUndefined();
+    expect(storage.knownKeptChild()).toBeUndefined();
+    const reads = await Promise.all([
+      storage.readDeviceToken(),
+      storage.readDeviceToken(),
+      storage.readKeptChild(),
+      storage.readKeptChild(),
+    ]);
+    expect(reads).toEqual(['tok', 'tok', '{"name":"Lina"}', '{"name":"Lina"}']);
+    expect(store.reads).toBe(2);
+    expect(storage.knownDeviceToken()).toBe('tok');
+    expect(storage.knownKeptChild()).toBe('{"name":"Lina"}');
+  });
+
+  it.each([
+    ['a write', (s: SecureStorage) => s.writeKeptChild('{"name":"Omar"}'), '{"name":"Omar"}'],
+    ['a delete', (s: SecureStorage) => s.deleteKeptChild(), null],
+  ] as const)('%s made while the read runs wins over what the read brings', async (_name, change, expected) => {
+    const store = new FakeSecureStore({ kept_child: '{"name":"Lina"}' });
+    const storage = new SecureStorage(store);
+    const read = storage.readKeptChild();
+    await change(storage);
+    expect(await read).toBe(expected);
+    expect(await storage.readKeptChild()).toBe(expected);
+    expect(store.values.get('kept_child') ?? null).toBe(expected);
+  });
 });

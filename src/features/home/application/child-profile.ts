@@ -5,15 +5,29 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider, type PairingScoped } from '../../../core/app-container';
 import { useProvider } from '../../../core/app-container-context';
 import type { AsyncValue } from '../../../core/async-value';
+import { asObject } from '../../../core/json';
 import { apiClientProvider } from '../../../core/network/api-client';
-import type { Child } from '../../../shared/models/child';
+import { secureStorageProvider, type SecureStorage } from '../../../core/storage/secure-storage';
+import { Child } from '../../../shared/models/child';
 import { fetchChild } from '../../content/data/child-profile';
 
 const LOADING: AsyncValue<Child> = { status: 'loading' };
 
+/** The profile as kept, or null for nothing kept or anything that no longer reads as one. */
+function keptChild(text: string | null | undefined): Child | null {
+  if (!text) return null;
+  try {
+    return Child.fromJson(asObject(JSON.parse(text), 'child'));
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The child's profile, asked for once per pairing. It needs neither the router nor the query
- * cache, so Who's watching can greet the child before the rest of the app has arrived.
+ * cache, so Who's watching can greet the child before the rest of the app has arrived; the
+ * profile kept from the last answer greets the child before the service has answered, and each
+ * answer replaces it. The sign-out deletes it with the token.
  */
 export class ChildProfile implements PairingScoped {
   readonly store: StoreApi<{ child: AsyncValue<Child> }>;
@@ -21,7 +35,10 @@ export class ChildProfile implements PairingScoped {
   /** Counts pairings, so that an answer for a device signed out since is dropped. */
   private pairing = 0;
 
-  constructor(private readonly load: () => Promise<Child>) {
+  constructor(
+    private readonly load: () => Promise<Child>,
+    private readonly kept: Pick<SecureStorage, 'readKeptChild' | 'knownKeptChild' | 'writeKeptChild'>,
+  ) {
     this.store = createStore(() => ({ child: LOADING }));
   }
 
@@ -29,6 +46,9 @@ export class ChildProfile implements PairingScoped {
   start(): void {
     if (this.asked) return;
     this.asked = true;
+    const known = this.kept.knownKeptChild();
+    if (known === undefined) void this._showKept();
+    else this._show(keptChild(known));
     void this._ask();
   }
 
@@ -46,21 +66,41 @@ export class ChildProfile implements PairingScoped {
     this.store.setState({ child: LOADING });
   }
 
+  private async _showKept(): Promise<void> {
+    const pairing = this.pairing;
+    const child = keptChild(await this.kept.readKeptChild());
+    if (pairing === this.pairing) this._show(child);
+  }
+
+  /** The kept profile, unless an answer came first. */
+  private _show(child: Child | null): void {
+    if (child && this.store.getState().child.status === 'loading') {
+      this.store.setState({ child: { status: 'data', data: child, refreshing: false } });
+    }
+  }
+
   private async _ask(): Promise<void> {
     const pairing = this.pairing;
-    let child: AsyncValue<Child>;
+    let answered: Child;
     try {
-      child = { status: 'data', data: await this.load(), refreshing: false };
+      answered = await this.load();
     } catch (error) {
-      child = { status: 'error', error, refreshing: false };
+      if (pairing !== this.pairing) return;
+      // What was kept stays on screen; a refusal that signs out clears it with the token.
+      if (this.store.getState().child.status !== 'data') {
+        this.store.setState({ child: { status: 'error', error, refreshing: false } });
+      }
+      return;
     }
-    if (pairing === this.pairing) this.store.setState({ child });
+    if (pairing !== this.pairing) return;
+    this.store.setState({ child: { status: 'data', data: answered, refreshing: false } });
+    void this.kept.writeKeptChild(JSON.stringify(answered.toJson()));
   }
 }
 
 export const childProfileProvider = provider(
   'childProfile',
-  (c) => new ChildProfile(() => fetchChild(c.read(apiClientProvider))),
+  (c) => new ChildProfile(() => fetchChild(c.read(apiClientProvider)), c.read(secureStorageProvider)),
 );
 
 /** The profile, asked for by the first view that watches it. */

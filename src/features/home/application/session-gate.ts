@@ -1,3 +1,4 @@
+import { useDeferredValue } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 
@@ -16,4 +17,13 @@ export const sessionEnteredProvider = provider<SessionEntered>('sessionEntered',
 
 export function useSessionEntered(): boolean {
   return useStore(useProvider(sessionEnteredProvider), (s) => s.entered);
+}
+
+/**
+ * Whether the child has entered, for the views that change with it (the tabs appear, Who's
+ * watching goes): one pass behind the press, which yields to the page, so that the press itself
+ * is answered (the button busy) before the tabs are drawn. Both see it in the same pass.
+ */
+export function useSessionEnteredDeferred(): boolean {
+  return useDeferredValue(useSessionEntered());
 }

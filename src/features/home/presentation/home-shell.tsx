@@ -18,7 +18,7 @@ import { GardenScreen } from '../../garden/presentation/garden-screen';
 import { MessagesScreen } from '../../messages/presentation/messages-screen';
 import { screenTimeProvider, useScreenTime } from '../../time/application/screen-time-controller';
 import { isWatchingOver } from '../../time/application/watching-rules';
-import { sessionEnteredProvider, useSessionEntered } from '../application/session-gate';
+import { sessionEnteredProvider, useSessionEnteredDeferred } from '../application/session-gate';
 import { useFollowFamily } from '../application/use-follow-family';
 import { HomeTab } from './home-tab';
 
@@ -33,7 +33,7 @@ const TABS: readonly { title: [string, string]; label: [string, string]; icon: T
 
 /** The home route: the four tabs once the child has started; Who's watching is drawn above it until then. */
 export function HomeShell() {
-  const entered = useSessionEntered();
+  const entered = useSessionEnteredDeferred();
   useRefreshOnEntering();
   // Watched from the first build, which keeps it alive and requested early; a refusal of it
   // signs the device out as every call's does.

@@ -9,6 +9,8 @@ import { shouldSignOut } from './sign-out-rule';
 
 export type AuthStatus = 'unknown' | 'unpaired' | 'paired';
 
+const statusOf = (token: string | null): AuthStatus => (token ? 'paired' : 'unpaired');
+
 /** App-wide auth status derived from the stored device token. */
 export class AuthController {
   readonly store: StoreApi<{ status: AuthStatus }>;
@@ -19,8 +21,10 @@ export class AuthController {
     private readonly storage: SecureStorage,
     private readonly onSignedOut: () => void = () => {},
   ) {
-    this.store = createStore(() => ({ status: 'unknown' as AuthStatus }));
-    void this._init();
+    // A token read before the first render (see app/start-read) gives the status at once.
+    const known = storage.knownDeviceToken();
+    this.store = createStore(() => ({ status: known === undefined ? ('unknown' as AuthStatus) : statusOf(known) }));
+    if (known === undefined) void this._init();
   }
 
   get status(): AuthStatus {
@@ -44,14 +48,18 @@ export class AuthController {
    * stays until `finishPairing`, and a restart meanwhile opens paired.
    */
   saveToken(token: string): Promise<void> {
-    return this.storage.writeDeviceToken(token);
+    // A profile kept from an earlier pairing is not this one's child.
+    return Promise.all([this.storage.writeDeviceToken(token), this.storage.deleteKeptChild()]).then(() => {});
   }
 
   finishPairing(): void {
     this.set('paired');
   }
 
-  /** Deletes the token, then marks the device unpaired; calls made meanwhile share the one sign-out. */
+  /**
+   * Deletes the token and the child's kept profile, then marks the device unpaired; calls made
+   * meanwhile share the one sign-out.
+   */
   signOut(): Promise<void> {
     this._signingOut ??= this._signOut().finally(() => {
       this._signingOut = null;
@@ -61,7 +69,7 @@ export class AuthController {
 
   private async _signOut(): Promise<void> {
     this._signOuts++;
-    await this.storage.deleteDeviceToken();
+    await Promise.all([this.storage.deleteDeviceToken(), this.storage.deleteKeptChild()]);
     const wasPaired = this.status === 'paired';
     this.set('unpaired');
     if (wasPaired) this.onSignedOut();
@@ -72,7 +80,7 @@ export class AuthController {
     const token = await this.storage.readDeviceToken();
     // A refusal heard while the token was read wins over the token read.
     if (signOuts !== this._signOuts) return;
-    this.set(token ? 'paired' : 'unpaired');
+    this.set(statusOf(token));
   }
 
   private set(status: AuthStatus): void {

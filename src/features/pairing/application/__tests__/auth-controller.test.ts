@@ -64,4 +64,27 @@ describe('AuthController', () => {
     await settle();
     expect(auth.status).toBe('unpaired');
   });
+
+  it.each([
+    [{}, 'unpaired'],
+    [{ device_token: 'tok' }, 'paired'],
+  ] as const)('knows its status at once when the token %p was read before it was built', async (initial, status) => {
+    const store = new FakeSecureStore(initial);
+    const storage = new SecureStorage(store);
+    await storage.readDeviceToken();
+    const auth = new AuthController(storage);
+    expect(auth.status).toBe(status);
+    await settle();
+    expect(store.reads).toBe(1);
+  });
+
+  it.each([
+    ['a sign-out', (auth: AuthController) => auth.signOut()],
+    ['a new pairing', (auth: AuthController) => auth.markPaired('new-tok')],
+  ])("%s deletes the child's kept profile", async (_name, change) => {
+    const { auth, store } = controller({ device_token: 'tok', kept_child: '{"name":"Lina"}' });
+    await settle();
+    await change(auth);
+    expect(store.values.has('kept_child')).toBe(false);
+  });
 });

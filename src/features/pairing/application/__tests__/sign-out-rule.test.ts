@@ -85,7 +85,7 @@ describe('a refused device, whichever call hears it', () => {
       ANSWERS.map(([answer, reply, signsOut]) => [call, answer, send, reply, signsOut] as const),
     ),
   )('%s answered %s', async (_call, _answer, send, reply, signsOut) => {
-    const store = new FakeSecureStore({ device_token: 'tok' });
+    const store = new FakeSecureStore({ device_token: 'tok', kept_child: '{"name":"Lina"}' });
     const client = ApiClient.create(new SecureStorage(store), 'https://family.example/api/v1', {
       fetch: answering(...reply),
     });
@@ -101,6 +101,7 @@ describe('a refused device, whichever call hears it', () => {
     await settle();
     expect(auth.status).toBe(signsOut ? 'unpaired' : 'paired');
     expect(store.values.has('device_token')).toBe(!signsOut);
+    expect(store.values.has('kept_child')).toBe(!signsOut);
   });
 
   it('keeps the envelope code on the failure the caller gets', async () => {
