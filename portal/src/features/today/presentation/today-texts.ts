@@ -38,6 +38,12 @@ export const todayTexts = defineTexts({
     lastSeen: (ago: string) => `آخر نشاط ${ago}`,
     neverSeen: 'لم يظهر بعد',
     noDevices: 'لا أجهزة مربوطة لهذا الطفل.',
+    firstStepsTitle: 'أهلًا بكم في زُملي',
+    firstStepsLead: (done: number, total: number) => `ثلاث خطوات ويبدأ طفلكم المشاهدة. أُنجز منها ${done} من ${total}.`,
+    stepChild: 'أضيفوا طفلًا',
+    stepVideos: 'أضيفوا فيديوهات',
+    stepTablet: 'اربطوا الجهاز اللوحي',
+    stepDone: 'تمّ',
   },
   en: {
     title: 'Today',
@@ -76,5 +82,12 @@ export const todayTexts = defineTexts({
     lastSeen: (ago: string) => `Last active ${ago}`,
     neverSeen: 'Not seen yet',
     noDevices: 'No devices are paired for this child.',
+    firstStepsTitle: 'Welcome to Zumli',
+    firstStepsLead: (done: number, total: number) =>
+      `Three steps and your child can start watching. ${done} of ${total} done.`,
+    stepChild: 'Add a child',
+    stepVideos: 'Add videos',
+    stepTablet: 'Pair the tablet',
+    stepDone: 'Done',
   },
 });
