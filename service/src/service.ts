@@ -10,7 +10,7 @@ import { openPortalStore } from './portal/open-portal-store.js';
 import type { PortalOptions, PortalStartup } from './portal/portal-plugin.js';
 import { issueSetupCode } from './family/setup-code.js';
 import { seedDemoFamily } from './family/seed.js';
-import { firstFamilyId } from './family/families.js';
+import { createFamily, firstFamilyId, type NewFamily } from './family/families.js';
 
 /** How long closing waits for requests in flight before cutting their connections. */
 const CLOSE_GRACE_MS = 1000;
@@ -46,10 +46,15 @@ export interface RunningService {
   /** Base URL including /api/v1, e.g. http://127.0.0.1:53211/api/v1 */
   url: string;
   port: number;
-  /** The parent's operations on the first family at the start (the demo's); throws if there was none. */
+  /**
+   * The parent's operations on the first family: the demo's, or without the demo the first one made
+   * by `createFamily`; throws while there is none.
+   */
   readonly parent: ParentConsole;
   /** The parent's operations on any family of the database. */
   parentOf(familyId: number): ParentConsole;
+  /** A new family as a real install makes one (default categories, nothing else), and its operations. */
+  createFamily(input: NewFamily): Promise<ParentConsole>;
   db: Db;
   app: FastifyInstance;
   /** The parents' portal, when the service runs one. */
@@ -80,15 +85,20 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const urlHost = host.includes(':') ? `[${host}]` : host;
   // Without the demo there may be no family to speak for until a test or the set-up makes one.
   const first = await firstFamilyId(db);
-  const parent = first === undefined ? undefined : new ParentConsole(db, now, first);
+  let parent = first === undefined ? undefined : new ParentConsole(db, now, first);
   return {
     url: `http://${urlHost}:${port}${API_PREFIX}`,
     port,
     get parent() {
-      if (!parent) throw new Error('the service started with no family: use parentOf');
+      if (!parent) throw new Error('the service has no family yet: make one with createFamily');
       return parent;
     },
     parentOf: (familyId) => new ParentConsole(db, now, familyId),
+    async createFamily(input) {
+      const made = new ParentConsole(db, now, (await createFamily(db, input)).familyId);
+      parent ??= made;
+      return made;
+    },
     db,
     app,
     portal: portalOptions && {

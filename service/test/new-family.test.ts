@@ -41,13 +41,13 @@ async function realInstall() {
 /** A real install with one family made through the family layer, and its parent signed in to the portal. */
 async function newFamily(input: { childName?: string } = { childName: 'سلمى' }) {
   const s = await realInstall();
-  const { familyId, childId } = await createFamily(s.db, { name: 'عائلة جديدة', ...input });
+  const { familyId } = await s.service.createFamily({ name: 'عائلة جديدة', ...input });
   const code = await s.service.portal!.setupCode();
   const portal = new PortalBrowser(s.base, s.base);
   await portal.get('/session');
   const res = await portal.post('/session/setup', { setup_code: code, password: PASSWORD });
   assert.equal(res.status, 200, JSON.stringify(res.body));
-  return { ...s, familyId, childId, portal, parent: s.service.parentOf(familyId) };
+  return { ...s, familyId, portal, parent: s.service.parent };
 }
 
 const starterSets = async (portal: PortalBrowser) => {
@@ -76,7 +76,7 @@ describe('a start without the demo', () => {
     }
   });
 
-  it('starts with no family: no set-up code to print and no pairing', async () => {
+  it('starts with no family: no set-up code to print, no pairing, no console until one is made', async () => {
     const { service, db } = await realInstall();
     assert.equal(await countRows(db, 'families'), 0);
     assert.equal(await service.portal!.setupCode(), null);
@@ -86,7 +86,12 @@ describe('a start without the demo', () => {
       device_name: 'جهاز',
       platform: 'android',
     });
-    assert.notEqual(pair.status, 200);
+    assert.equal(pair.status, 422);
+    // The first family made becomes the service's own; later ones are reached by id.
+    const first = await service.createFamily({ name: 'عائلة', childName: 'سلمى' });
+    const second = await service.createFamily({ name: 'عائلة ثانية', childName: 'سامي' });
+    assert.equal(service.parent.familyId, first.familyId);
+    assert.equal(service.parentOf(second.familyId).familyId, second.familyId);
   });
 });
 

@@ -15,7 +15,7 @@ import { starterSetsTexts } from './starter-sets-texts';
 type Texts = (typeof starterSetsTexts)['ar'];
 
 const nameOf = (t: Texts, set: StarterSet) =>
-  set.kind === 'videos' ? t.videosOf(set.category.name) : set.kind === 'activities' ? t.activities : t.challenges;
+  set.kind === 'videos' ? set.category.name : set.kind === 'activities' ? t.activities : t.challenges;
 
 /** "3 videos", "2 activities": the set's kind of item, counted. */
 const countOf = (t: Texts, kind: StarterSet['kind'], count: number) =>
@@ -74,7 +74,7 @@ export function StarterSetsSection() {
                   <SetPicture set={set} />
                   <Stack gap={2}>
                     <Title order={3} size="h5">
-                      {name}
+                      <bdi>{name}</bdi>
                     </Title>
                     <Text size="sm">{countOf(t, set.kind, set.items.length)}</Text>
                     {present > 0 && (
@@ -127,10 +127,12 @@ function SetDialog({ set, isPending, error, onAdd, onClose }: SetDialogProps) {
     <Modal
       opened
       onClose={onClose}
-      title={nameOf(t, set)}
+      title={<bdi>{nameOf(t, set)}</bdi>}
       centered
       size="lg"
       closeButtonProps={{ 'aria-label': t.close }}
+      // A title's dots and hamzas reach past a tight line.
+      styles={{ title: { lineHeight: 1.8 } }}
     >
       <Stack gap="md">
         <Stack gap="xs" component="ul" p={0} m={0} style={{ listStyle: 'none' }}>
@@ -168,7 +170,8 @@ function SetDialog({ set, isPending, error, onAdd, onClose }: SetDialogProps) {
                 </Text>
                 <Text size="sm" c="dimmed">
                   {c.cadence === 'DAILY' ? t.daily : t.weekly} ·{' '}
-                  {c.reward.type === 'PLANT' ? t.rewardPlant : t.rewardMinutes(c.reward.minutes)} · {t.badge(c.badge)}
+                  {c.reward.type === 'PLANT' ? t.rewardPlant : t.rewardMinutes(c.reward.minutes)} · {t.badge}{' '}
+                  <bdi>{c.badge}</bdi>
                 </Text>
                 <List size="sm" spacing={2}>
                   {c.tasks.map((task) => (

@@ -1,5 +1,5 @@
 import { arabicCount, type ArabicNoun } from '../../../core/i18n/arabic-count';
-import { defineTexts, isolate } from '../../../core/i18n/texts';
+import { defineTexts } from '../../../core/i18n/texts';
 
 const VIDEOS: ArabicNoun = { one: 'فيديو واحد', two: 'فيديوهان', few: 'فيديوهات', many: 'فيديو', other: 'فيديو' };
 const ACTIVITIES: ArabicNoun = { one: 'نشاط واحد', two: 'نشاطان', few: 'أنشطة', many: 'نشاطًا', other: 'نشاط' };
@@ -9,7 +9,6 @@ const english = (count: number, one: string, many: string) => `${count} ${count 
 export const starterSetsTexts = defineTexts({
   ar: {
     lead: 'مجموعات جاهزة من فيديوهات وأنشطة وتحديات، تُعرض كاملة وتُضاف بخطوة واحدة. كل ما يُضاف يُعدَّل أو يُحذف بعد ذلك كغيره.',
-    videosOf: (name: string) => `فيديوهات: ${isolate(name)}`,
     activities: 'أنشطة بعيدًا عن الشاشة',
     challenges: 'تحديات ومكافآت',
     videos: (count: number) => arabicCount(count, VIDEOS),
@@ -30,11 +29,10 @@ export const starterSetsTexts = defineTexts({
     weekly: 'كل أسبوع',
     rewardPlant: 'المكافأة: نبتة',
     rewardMinutes: (minutes: number) => `المكافأة: ${minutes} دقيقة`,
-    badge: (title: string) => `الوسام: ${isolate(title)}`,
+    badge: 'الوسام:',
   },
   en: {
     lead: 'Ready-made sets of videos, activities and challenges, shown in full and added in one step. Everything added can be edited or removed afterwards like anything else.',
-    videosOf: (name: string) => `Videos: ${isolate(name)}`,
     activities: 'Activities away from the screen',
     challenges: 'Challenges and rewards',
     videos: (count: number) => english(count, 'video', 'videos'),
@@ -55,6 +53,6 @@ export const starterSetsTexts = defineTexts({
     weekly: 'Every week',
     rewardPlant: 'Reward: a plant',
     rewardMinutes: (minutes: number) => `Reward: ${minutes} minutes`,
-    badge: (title: string) => `Badge: ${isolate(title)}`,
+    badge: 'Badge:',
   },
 });

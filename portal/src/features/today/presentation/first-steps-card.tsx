@@ -1,4 +1,4 @@
-import { Anchor, Card, Group, Stack, Text, Title } from '@mantine/core';
+import { Button, Card, Group, Stack, Text, Title } from '@mantine/core';
 import { IconCircleCheck, IconCircleDashed } from '@tabler/icons-react';
 import { Link } from 'react-router';
 
@@ -27,7 +27,8 @@ export function FirstStepsCard() {
         <Title order={2} size="h4" id="first-steps-title">
           {t.firstStepsTitle}
         </Title>
-        <Text>{t.firstStepsLead(done, STEPS.length)}</Text>
+        {/* Room above and below for the marks of a line that starts with «ث». */}
+        <Text lh={1.8}>{t.firstStepsLead(done, STEPS.length)}</Text>
         <Stack component="ol" gap="xs" p={0} m={0} style={{ listStyle: 'none' }}>
           {STEPS.map((step) => {
             const isDone = steps.data[step.key];
@@ -39,13 +40,13 @@ export function FirstStepsCard() {
                   <IconCircleDashed aria-hidden size={26} color="var(--mantine-color-gray-6)" />
                 )}
                 {isDone ? (
-                  <Text c="dimmed" td="line-through">
+                  <Text c="dimmed" td="line-through" lh={1.8}>
                     {t[step.label]}
                   </Text>
                 ) : (
-                  <Anchor component={Link} to={step.to} fw={700}>
+                  <Button component={Link} to={step.to} variant="light" mih={44}>
                     {t[step.label]}
-                  </Anchor>
+                  </Button>
                 )}
                 {isDone && (
                   <Text size="sm" c="zumli.7" fw={600}>

@@ -87,7 +87,7 @@ describe("the library's starter sets", () => {
   it('names each set with its size and what the family has of it already', async () => {
     service();
     page = await setup(<StarterSetsSection />);
-    await page.until(() => page!.text().includes(t.videosOf('علوم واكتشاف')));
+    await page.until(() => page!.text().includes('علوم واكتشاف'));
     const text = page.text();
     for (const line of [t.videos(3), t.present(1), t.activities, t.activitiesCount(2), t.challenges, t.allPresent]) {
       assert.ok(text.includes(line), line);
@@ -97,8 +97,8 @@ describe("the library's starter sets", () => {
   it('shows a set in full before adding it, then adds only what is missing, in one request', async () => {
     const { added } = service();
     page = await setup(<StarterSetsSection />);
-    await page.until(() => page!.button(t.showNamed(t.videosOf('علوم واكتشاف'))) !== null);
-    await page.click(page.button(t.showNamed(t.videosOf('علوم واكتشاف'))));
+    await page.until(() => page!.button(t.showNamed('علوم واكتشاف')) !== null);
+    await page.click(page.button(t.showNamed('علوم واكتشاف')));
     for (const title of ['الثقب الأسود', 'جهاز المناعة', 'أكبر نجم', '2:05', t.presentItem, t.skipped]) {
       assert.ok(dialogText().includes(title), title);
     }
@@ -108,7 +108,7 @@ describe("the library's starter sets", () => {
     await page.until(() => !page!.text().includes(t.present(1)));
 
     // Seen again, the set says it is all there and offers nothing to add.
-    await page.click(page.button(t.showNamed(t.videosOf('علوم واكتشاف'))));
+    await page.click(page.button(t.showNamed('علوم واكتشاف')));
     const button = page.button(t.allPresent);
     assert.ok((button as HTMLButtonElement | null)?.disabled, 'nothing left to add');
   });
@@ -118,7 +118,7 @@ describe("the library's starter sets", () => {
     page = await setup(<StarterSetsSection />);
     await page.until(() => page!.button(t.showNamed(t.challenges)) !== null);
     await page.click(page.button(t.showNamed(t.challenges)));
-    for (const part of [t.daily, t.rewardMinutes(10), t.badge('نجمة اليوم'), 'رتّب سريرك', 'اشرب الماء']) {
+    for (const part of [t.daily, t.rewardMinutes(10), `${t.badge} نجمة اليوم`, 'رتّب سريرك', 'اشرب الماء']) {
       assert.ok(dialogText().includes(part), part);
     }
   });
