@@ -1,12 +1,18 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { LIMITS } from '../../contract/portal-api.ts';
 import { demoFromEnv } from '../src/lib/demo-setting.ts';
 import { createFamily } from '../src/family/families.ts';
 import { DEFAULT_CATEGORIES, VIDEOS } from '../src/family/demo-content.ts';
 import { startService } from '../src/testing/index.ts';
 import type { Db } from '../src/db/database.ts';
-import { client, freshDatabase, makeClock, pairDevice } from './helpers.ts';
+import { client, freshDatabase, makeClock, onPostgres, pairDevice } from './helpers.ts';
 import { PASSWORD, PortalBrowser, TEST_COST } from './portal-helpers.ts';
 
 const LIBRARY_TABLES = ['videos', 'channels', 'playlists', 'occasions', 'challenges', 'activities', 'badges'] as const;
@@ -92,6 +98,27 @@ describe('a start without the demo', () => {
     const second = await service.createFamily({ name: 'عائلة ثانية', childName: 'سامي' });
     assert.equal(service.parent.familyId, first.familyId);
     assert.equal(service.parentOf(second.familyId).familyId, second.familyId);
+  });
+
+  it('keeps the console from seeding too: it finds no family, then the one made', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'zumli-no-demo-'));
+    after(() => rmSync(dir, { recursive: true, force: true }));
+    const target = await freshDatabase(path.join(dir, 'family.db'));
+    const env = { ...process.env, ZUMLI_DEMO: '0', [onPostgres ? 'ZUMLI_DATABASE_URL' : 'ZUMLI_DB']: target };
+    const script = fileURLToPath(new URL('../src/console/console.ts', import.meta.url));
+    const parent = (...args: string[]) =>
+      promisify(execFile)(process.execPath, ['--import', 'tsx', script, ...args], { env });
+    await assert.rejects(parent('status'), (e: { code: number; stderr: string }) => {
+      assert.equal(e.code, 1);
+      assert.match(e.stderr, /no family/);
+      return true;
+    });
+    const service = await startService({ databaseUrl: target, demo: false, portal: false });
+    after(() => service.close());
+    assert.equal(await countRows(service.db, 'families'), 0);
+    const made = await service.createFamily({ name: 'عائلة', childName: 'سلمى' });
+    const { stdout } = await parent('status', '--json');
+    assert.equal(JSON.parse(stdout).settings.family_id, made.familyId);
   });
 });
 
