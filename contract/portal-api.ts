@@ -252,6 +252,15 @@ export interface Today {
   challenges_to_confirm: ChallengeToConfirm[];
   devices: DeviceActivity[];
 }
+/**
+ * A new family's first steps, each done once the family has it: a child, a video in the library, a
+ * paired tablet (one revoked since still counts). Today shows them until all three are done.
+ */
+export interface FirstSteps {
+  child_added: boolean;
+  videos_added: boolean;
+  tablet_paired: boolean;
+}
 export interface Decision {
   request_id: number;
   status: 'APPROVED' | 'REJECTED';
@@ -448,6 +457,47 @@ export interface WatchEvent {
   at: string;
 }
 
+/** One of a starter set's items, and whether the family has it already (then adding skips it). */
+type Starter<T> = T & { present: boolean };
+export interface StarterVideo {
+  youtube_id: string;
+  title: string;
+  channel_title: string;
+  duration_seconds: number;
+  thumbnail_url: string;
+}
+export interface StarterActivity {
+  title: string;
+  reward_minutes: number;
+}
+export interface StarterChallenge {
+  title: string;
+  cadence: Cadence;
+  reward: Reward;
+  tasks: string[];
+  /** The badge a child earns with it. */
+  badge: string;
+}
+/**
+ * Ready-made content the parent sees in full and adds in one step: the demo's videos of one category
+ * (into the family's category of that name, made again if it was removed), its activities, its
+ * challenges. The items the family already has are skipped, so adding a set twice adds nothing more.
+ */
+export type StarterSet = { id: string } & (
+  | {
+      kind: 'videos';
+      category: { name: string; icon: CategoryIconKey; color: CategoryColor };
+      items: Starter<StarterVideo>[];
+    }
+  | { kind: 'activities'; items: Starter<StarterActivity>[] }
+  | { kind: 'challenges'; items: Starter<StarterChallenge>[] }
+);
+export interface StarterSetAdded {
+  /** The set as it is now: every item present. */
+  set: StarterSet;
+  added: number;
+}
+
 export interface Items<T> {
   items: T[];
 }
@@ -580,6 +630,7 @@ export const schemas = {
   occasion: object(occasionFields, ['video_ids']),
   occasionEdit: editOf(occasionFields),
   picks: object({ version, video_ids: ids(LIMITS.picks) }),
+  starterSet: object({ set: { type: 'string', maxLength: 40, pattern: '^[a-z]+(-[a-z]+)*$' } }),
   /** The full list of ids in the new order; a list that misses or adds one answers STALE_VERSION. */
   order: orderBody,
 
@@ -675,6 +726,7 @@ export const endpoints = {
   addChild: ep({ method: 'POST', path: '/children', body: schemas.child }),
   renameChild: ep({ method: 'PATCH', path: '/children/:childId', params: child, body: schemas.childEdit }),
 
+  firstSteps: ep({ method: 'GET', path: '/first-steps', query: noQuery }),
   today: ep({ method: 'GET', path: '/children/:childId/today', params: child, query: noQuery }),
   decideActivity: ep({
     method: 'POST',
@@ -731,6 +783,9 @@ export const endpoints = {
 
   picks: ep({ method: 'GET', path: '/library/picks', query: noQuery }),
   setPicks: ep({ method: 'PUT', path: '/library/picks', body: schemas.picks }),
+  starterSets: ep({ method: 'GET', path: '/library/starter-sets', query: noQuery }),
+  /** NOT_FOUND for a set that does not exist; a cap the set would pass refuses it whole. */
+  addStarterSet: ep({ method: 'POST', path: '/library/starter-sets', body: schemas.starterSet }),
 
   rules: ep({ method: 'GET', path: '/rules', query: noQuery }),
   setRules: ep({ method: 'PUT', path: '/rules', body: schemas.rules, recentPassword: true }),
@@ -794,6 +849,7 @@ export interface PortalAnswers {
   children: Items<Child>;
   addChild: Child;
   renameChild: Child;
+  firstSteps: FirstSteps;
   today: Today;
   decideActivity: Decision;
   decideChallenge: ChallengeToConfirm & { status: 'CONFIRMED' | 'REJECTED' };
@@ -823,6 +879,8 @@ export interface PortalAnswers {
   removeOccasion: Deleted;
   picks: Picks;
   setPicks: Picks;
+  starterSets: Items<StarterSet>;
+  addStarterSet: StarterSetAdded;
   rules: Rules;
   setRules: Rules;
   challenges: Items<Challenge>;

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 
 import { PORTAL_PAGE_PATH } from '../contract/portal-api.ts';
+import type { NewFamily } from '../service/src/family/families.ts';
 import { expectText, familyClock, type FamilyService, type Suite } from './harness.ts';
 
 export const PASSWORD = 'a long family password';
@@ -61,10 +62,24 @@ export const movableClock = () => {
 /** A fresh family whose service serves the portal and asks the stand-ins; the first set-up code. */
 export async function startPortalFamily(
   suite: Suite,
-  { oembedUrl, now, sleep }: { oembedUrl: string; now?: () => Date; sleep?: (ms: number) => Promise<void> },
+  {
+    oembedUrl,
+    now,
+    sleep,
+    demo,
+    family,
+  }: {
+    oembedUrl: string;
+    now?: () => Date;
+    sleep?: (ms: number) => Promise<void>;
+    /** False: a real install's start, with no family until `family` makes one. */
+    demo?: boolean;
+    family?: NewFamily;
+  },
 ): Promise<{ service: FamilyService; setupCode: string; portalUrl: string }> {
   const service = await suite.restartService({
     ...(now ? { now } : {}),
+    ...(demo === undefined ? {} : { demo }),
     portal: {
       // A cheap hash: the journeys set and check passwords many times.
       passwordCost: 10,
@@ -73,6 +88,7 @@ export async function startPortalFamily(
       ...(sleep ? { sleep } : {}),
     },
   });
+  if (family) await service.createFamily(family);
   const setupCode = await service.portal!.setupCode();
   if (!setupCode) throw new Error('a fresh family has a password already');
   return { service, setupCode, portalUrl: `http://localhost:${service.port}${PORTAL_PAGE_PATH}` };

@@ -80,6 +80,21 @@ export const countedNouns = {
     },
     en: { one: '# video', other: '# videos' },
   },
+  activity: {
+    ar: { one: 'نشاط واحد', two: 'نشاطان', twoOblique: 'نشاطين', few: '# أنشطة', many: '# نشاطًا', other: '# نشاط' },
+    en: { one: '# activity', other: '# activities' },
+  },
+  challenge: {
+    ar: {
+      one: 'تحدٍّ واحد',
+      two: 'تحدّيان',
+      twoOblique: 'تحدّيين',
+      few: '# تحديات',
+      many: '# تحديًا',
+      other: '# تحدٍّ',
+    },
+    en: { one: '# challenge', other: '# challenges' },
+  },
   task: {
     ar: { one: 'مهمة واحدة', two: 'مهمتان', twoOblique: 'مهمتين', few: '# مهام', many: '# مهمة', other: '# مهمة' },
     en: { one: '# task', other: '# tasks' },

@@ -1,4 +1,5 @@
 import { databaseFromEnv, redact } from './db/database.js';
+import { demoFromEnv } from './lib/demo-setting.js';
 import { startService } from './service.js';
 
 const databaseUrl = databaseFromEnv();
@@ -17,7 +18,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const service = await startService({ databaseUrl, port, host, allowedHosts, trustProxy });
+const service = await startService({ databaseUrl, port, host, allowedHosts, trustProxy, demo: demoFromEnv() });
 console.log(`Zumli family service: ${service.url}`);
 console.log(`Database: ${redact(databaseUrl)}`);
 if (service.portal) {

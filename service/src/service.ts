@@ -10,6 +10,7 @@ import { openPortalStore } from './portal/open-portal-store.js';
 import type { PortalOptions, PortalStartup } from './portal/portal-plugin.js';
 import { issueSetupCode } from './family/setup-code.js';
 import { seedDemoFamily } from './family/seed.js';
+import { createFamily, firstFamilyId, type NewFamily } from './family/families.js';
 
 /** How long closing waits for requests in flight before cutting their connections. */
 const CLOSE_GRACE_MS = 1000;
@@ -35,6 +36,8 @@ export interface ServiceOptions {
   trustProxy?: string[];
   /** How often expired codes, request keys and old watch history are deleted (default a minute). */
   pruneEveryMs?: number;
+  /** Seeds the demo family into an empty database (the default); false starts with no family (`ZUMLI_DEMO=0`). */
+  demo?: boolean;
   /** The parents' portal's settings besides its store (tests: the password's cost, stand-ins); false: none. */
   portal?: Omit<PortalOptions, 'store'> | false;
 }
@@ -43,8 +46,15 @@ export interface RunningService {
   /** Base URL including /api/v1, e.g. http://127.0.0.1:53211/api/v1 */
   url: string;
   port: number;
-  /** The parent's operations on the seeded demo family. */
-  parent: ParentConsole;
+  /**
+   * The parent's operations on the first family: the demo's, or without the demo the first one made
+   * by `createFamily`; throws while there is none.
+   */
+  readonly parent: ParentConsole;
+  /** The parent's operations on any family of the database. */
+  parentOf(familyId: number): ParentConsole;
+  /** A new family as a real install makes one (default categories, nothing else), and its operations. */
+  createFamily(input: NewFamily): Promise<ParentConsole>;
   db: Db;
   app: FastifyInstance;
   /** The parents' portal, when the service runs one. */
@@ -55,7 +65,7 @@ export interface RunningService {
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const now = options.now ?? (() => new Date());
   const db = await openDatabase(options.databaseUrl ?? options.dbPath ?? ':memory:');
-  await seedDemoFamily(db, now());
+  if (options.demo ?? true) await seedDemoFamily(db, now());
   const host = options.host ?? '127.0.0.1';
   const portalOptions = options.portal === false ? undefined : { now, ...options.portal, store: openPortalStore(db) };
   const app = buildApp({
@@ -73,10 +83,22 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const urlHost = host.includes(':') ? `[${host}]` : host;
+  // Without the demo there may be no family to speak for until a test or the set-up makes one.
+  const first = await firstFamilyId(db);
+  let parent = first === undefined ? undefined : new ParentConsole(db, now, first);
   return {
     url: `http://${urlHost}:${port}${API_PREFIX}`,
     port,
-    parent: await ParentConsole.forDefaultFamily(db, now),
+    get parent() {
+      if (!parent) throw new Error('the service has no family yet: make one with createFamily');
+      return parent;
+    },
+    parentOf: (familyId) => new ParentConsole(db, now, familyId),
+    async createFamily(input) {
+      const made = new ParentConsole(db, now, (await createFamily(db, input)).familyId);
+      parent ??= made;
+      return made;
+    },
     db,
     app,
     portal: portalOptions && {

@@ -547,7 +547,11 @@ describe('device tokens', () => {
       assert.equal(res.status, 404, `${method} ${path}`);
     }
     const strangerHome = (await stranger.get('/home')).body.data;
-    assert.deepEqual([strangerHome.new_videos, strangerHome.categories, strangerHome.occasions], [[], [], []]);
+    assert.deepEqual([strangerHome.new_videos, strangerHome.occasions], [[], []]);
+    // A new family starts with categories of its own, none of the demo's and nothing in them.
+    const demoCategories = new Set(home.categories.map((c: { id: number }) => c.id));
+    assert.equal(strangerHome.categories.length, home.categories.length);
+    for (const c of strangerHome.categories) assert.ok(!demoCategories.has(c.id) && c.video_count === 0, c.name);
     assert.deepEqual((await stranger.get('/challenges')).body.data.challenges, []);
     // The demo child's data is untouched.
     assert.equal((await child.get(`/videos/${videoId}`)).body.data.is_favorite, false);

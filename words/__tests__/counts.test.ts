@@ -24,6 +24,30 @@ const TABLE: Record<Noun, { ar: readonly string[]; en: readonly string[] }> = {
     ar: ['0 فيديو', 'فيديو واحد', 'فيديوان', '3 فيديوهات', '10 فيديوهات', '11 فيديو', '100 فيديو'],
     en: ['0 videos', '1 video', '2 videos', '3 videos', '10 videos', '11 videos', '100 videos'],
   },
+  activity: {
+    ar: ['0 نشاط', 'نشاط واحد', 'نشاطان', '3 أنشطة', '10 أنشطة', '11 نشاطًا', '100 نشاط'],
+    en: [
+      '0 activities',
+      '1 activity',
+      '2 activities',
+      '3 activities',
+      '10 activities',
+      '11 activities',
+      '100 activities',
+    ],
+  },
+  challenge: {
+    ar: ['0 تحدٍّ', 'تحدٍّ واحد', 'تحدّيان', '3 تحديات', '10 تحديات', '11 تحديًا', '100 تحدٍّ'],
+    en: [
+      '0 challenges',
+      '1 challenge',
+      '2 challenges',
+      '3 challenges',
+      '10 challenges',
+      '11 challenges',
+      '100 challenges',
+    ],
+  },
   task: {
     ar: ['0 مهمة', 'مهمة واحدة', 'مهمتان', '3 مهام', '10 مهام', '11 مهمة', '100 مهمة'],
     en: ['0 tasks', '1 task', '2 tasks', '3 tasks', '10 tasks', '11 tasks', '100 tasks'],

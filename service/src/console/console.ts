@@ -6,6 +6,7 @@ import { ParentConsole } from './parent-console.js';
 import { accountStore } from '../family/accounts.js';
 import { resetPassword } from '../family/setup-code.js';
 import { seedDemoFamily } from '../family/seed.js';
+import { demoFromEnv } from '../lib/demo-setting.js';
 
 const USAGE = `Usage: npm run parent -- <command> [options]
 
@@ -174,7 +175,7 @@ const dbFlag = flags.get('db');
 const db = await openDatabase(typeof dbFlag === 'string' && dbFlag ? dbFlag : databaseFromEnv());
 const now = () => new Date();
 try {
-  await seedDemoFamily(db, now());
+  if (demoFromEnv()) await seedDemoFamily(db, now());
   let parent = await ParentConsole.forDefaultFamily(db, now);
   const family = optionalInt(flags.get('family'), '--family');
   if (family !== undefined) parent = await parent.forFamily(family);

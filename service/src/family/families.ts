@@ -5,6 +5,7 @@ import { dialectOf, type Db } from '../db/database.js';
 import { familyTurn, writeTransaction } from '../db/locks.js';
 import { cleanText } from '../lib/text.js';
 import type { FamiliesTable } from '../db/tables.js';
+import { insertDefaultCategories } from './library/categories.js';
 
 /** A family's row as a query reads it: its name, its rules as stored, its day's generation and version. */
 export type Family = Selectable<FamiliesTable>;
@@ -67,17 +68,25 @@ export function periodOf(family: Family, now: Date): Period {
   return { local, day, week: `W${local.weekStart}`, month: local.month };
 }
 
-/** Inserts a family with default rules and its first child, inside the caller's transaction. */
+export interface NewFamily {
+  name: string;
+  /** A family may start without a child; adding one is then its first step. */
+  childName?: string;
+  timeZone?: string;
+}
+
+/** Inserts a family with default rules (and its first child, if named), inside the caller's transaction. */
 export async function insertFamily(
   trx: Db,
-  input: { name: string; childName: string; timeZone?: string },
-): Promise<{ familyId: number; childId: number }> {
+  input: NewFamily,
+): Promise<{ familyId: number; childId: number | undefined }> {
   const s = { ...DEFAULT_SETTINGS, time_zone: input.timeZone ?? DEFAULT_SETTINGS.time_zone };
   const family = await trx
     .insertInto('families')
     .values({ name: cleanText(input.name), ...s })
     .returning('id')
     .executeTakeFirstOrThrow();
+  if (input.childName === undefined) return { familyId: family.id, childId: undefined };
   const child = await trx
     .insertInto('children')
     .values({ family_id: family.id, name: cleanText(input.childName) })
@@ -86,11 +95,21 @@ export async function insertFamily(
   return { familyId: family.id, childId: child.id };
 }
 
+/**
+ * A new family as every family but the demo starts: default rules, the default categories and
+ * nothing else in its library. Every creation of a family outside the demo's seed goes through here.
+ */
 export function createFamily(
   db: Db,
-  input: { name: string; childName: string; timeZone?: string },
-): Promise<{ familyId: number; childId: number }> {
-  return writeTransaction(db, (trx) => insertFamily(trx, input));
+  input: NewFamily & { childName: string },
+): Promise<{ familyId: number; childId: number }>;
+export function createFamily(db: Db, input: NewFamily): Promise<{ familyId: number; childId: number | undefined }>;
+export function createFamily(db: Db, input: NewFamily) {
+  return writeTransaction(db, async (trx) => {
+    const created = await insertFamily(trx, input);
+    await insertDefaultCategories(trx, created.familyId);
+    return created;
+  });
 }
 
 /** The family with the lowest id (the seeded demo family); undefined while there is none. */

@@ -153,7 +153,7 @@ async function reorder(trx: Db, table: 'categories' | 'challenges' | 'activities
 }
 
 /** The next position at the end of the family's list. */
-async function nextPosition(trx: Db, table: OrderedTable, familyId: number) {
+export async function nextPosition(trx: Db, table: OrderedTable, familyId: number) {
   const row = await trx
     .selectFrom(table as 'badges')
     .select((eb) => eb.fn.max<number | null>('position').as('last'))

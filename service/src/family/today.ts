@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { ChallengeToConfirm, Decision, Today } from '../../../contract/portal-api.ts';
+import type { ChallengeToConfirm, Decision, FirstSteps, Today } from '../../../contract/portal-api.ts';
 import { challengeHome, confirmChallenge, rejectChallenge } from './challenges.js';
 import { compiledOnce } from '../db/compiled-once.js';
 import { lockFamily, writeTransaction } from '../db/locks.js';
@@ -13,6 +13,8 @@ import { Refusal } from './refusal.js';
 import { childOf } from './versioned.js';
 
 export interface TodayStore {
+  /** Which of a new family's first steps are done. */
+  firstSteps(familyId: number): Promise<FirstSteps>;
   today(familyId: number, childId: number, now: Date): Promise<Today>;
   /** APPROVED grants `grantedMinutes` (default: the request's reward), within the day's cap. */
   decideActivity(
@@ -163,9 +165,29 @@ async function todayOf(db: Db, familyId: number, childId: number, now: Date): Pr
   };
 }
 
+/** Whether the family has any row of `table`: a removed video, or a revoked tablet, still counts as a step done. */
+const anyRow = (db: Db, table: 'children' | 'videos' | 'devices', familyId: number) =>
+  db
+    .selectFrom(table as 'videos')
+    .select('id')
+    .where('family_id', '=', familyId)
+    .limit(1)
+    .executeTakeFirst()
+    .then((row) => row !== undefined);
+
+async function firstStepsOf(db: Db, familyId: number): Promise<FirstSteps> {
+  const [child, videos, tablet] = await Promise.all([
+    anyRow(db, 'children', familyId),
+    anyRow(db, 'videos', familyId),
+    anyRow(db, 'devices', familyId),
+  ]);
+  return { child_added: child, videos_added: videos, tablet_paired: tablet };
+}
+
 /** A child's day and the requests waiting on the parent, on the service's database. */
 export function todayStore(db: Db): TodayStore {
   return {
+    firstSteps: (familyId) => firstStepsOf(db, familyId),
     // One hold of the connection for all its reads, rather than one per statement.
     today: (familyId, childId, now) => db.connection().execute((conn) => todayOf(conn, familyId, childId, now)),
 

@@ -36,6 +36,7 @@ export function registerPortalRoutes(api: FastifyInstance, { store, now, oembed,
     children.renameChild(familyId, params.childId, { ...body, name: cleanField(body.name, 'name') }),
   );
 
+  route(api, 'firstSteps', async ({ familyId }) => today.firstSteps(familyId));
   route(api, 'today', async ({ familyId, params }) => today.today(familyId, params.childId, now()));
   route(api, 'decideActivity', async ({ familyId, params, body }) =>
     today.decideActivity(
@@ -202,6 +203,8 @@ export function registerPortalRoutes(api: FastifyInstance, { store, now, oembed,
 
   route(api, 'picks', async ({ familyId }) => library.picks(familyId));
   route(api, 'setPicks', async ({ familyId, body }) => library.setPicks(familyId, body));
+  route(api, 'starterSets', async ({ familyId }) => ({ items: await library.starterSets(familyId) }));
+  route(api, 'addStarterSet', async ({ familyId, body }) => library.addStarterSet(familyId, body.set, now()));
 
   route(api, 'rules', async ({ familyId }) => rules.rules(familyId));
   route(api, 'setRules', async ({ familyId, body }) => rules.setRules(familyId, body));

@@ -1,10 +1,11 @@
 // The family's categories in the parent's order, each with its number of videos; adding, editing,
-// removing (its videos stay, in no category) and ordering them all at once.
+// removing (its videos stay, in no category) and ordering them all at once; the ones a family starts with.
 
 import type { BodyOf, Category, CategoryColor, CategoryIconKey } from '../../../../contract/portal-api.ts';
 import type { Db } from '../../db/database.js';
 import { addRecord, claimVersion, editRecord, familyWrite, found, orderRecords } from '../record-edits.js';
 import { heldVideos, refuseInUse } from './record-checks.js';
+import { DEFAULT_CATEGORIES, type Slug } from '../demo-content.js';
 
 async function categoriesOf(db: Db, familyId: number, only?: number): Promise<Category[]> {
   const rows = await db
@@ -37,6 +38,20 @@ async function categoriesOf(db: Db, familyId: number, only?: number): Promise<Ca
     position: r.position,
     videos: Number(r.videos),
   }));
+}
+
+/**
+ * The categories a family starts with, in the caller's transaction; their ids by slug, which stays
+ * when the parent renames one, so the starter sets still find it.
+ */
+export async function insertDefaultCategories(trx: Db, familyId: number): Promise<Map<Slug, number>> {
+  const rows = await trx
+    .insertInto('categories')
+    .values(DEFAULT_CATEGORIES.map((c, i) => ({ family_id: familyId, ...c, position: i })))
+    .returning(['id', 'slug'])
+    .execute();
+  // Keyed by slug: the order of returned rows is not promised.
+  return new Map(rows.map((r) => [r.slug as Slug, r.id]));
 }
 
 const categoryById = (db: Db, familyId: number, id: number) => found(categoriesOf(db, familyId, id));

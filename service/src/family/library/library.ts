@@ -8,6 +8,8 @@ import type {
   Occasion,
   Picks,
   Playlist,
+  StarterSet,
+  StarterSetAdded,
   Video,
   VideoPage,
 } from '../../../../contract/portal-api.ts';
@@ -19,6 +21,7 @@ import { addOccasion, editOccasion, occasions, removeOccasion } from './occasion
 import { picks, setPicks } from './picks.js';
 import { addPlaylist, editPlaylist, playlists, removePlaylist } from './playlists.js';
 import { findYoutube, type LibraryRecordRef } from './record-checks.js';
+import { addStarterSet, starterSets } from '../starter-sets.js';
 import { addVideo, editVideo, removeVideo, videoPage, videos, type NewVideo, type VideoQuery } from './videos.js';
 
 export type { FeedEntry, LibraryRecordRef, NewVideo, VideoQuery };
@@ -80,6 +83,10 @@ export interface LibraryStore {
 
   picks(familyId: number): Promise<Picks>;
   setPicks(familyId: number, picks: BodyOf<'picks'>): Promise<Picks>;
+
+  starterSets(familyId: number): Promise<StarterSet[]>;
+  /** Adds what the family lacks of the set, whole or not at all; NOT_FOUND for an unknown set. */
+  addStarterSet(familyId: number, setId: string, now: Date): Promise<StarterSetAdded>;
 }
 
 /** Each operation with the database given, under the same name. */
@@ -123,4 +130,6 @@ export const libraryStore = (db: Db): LibraryStore =>
     removeOccasion,
     picks,
     setPicks,
+    starterSets,
+    addStarterSet,
   });

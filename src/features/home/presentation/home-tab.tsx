@@ -29,6 +29,7 @@ import { TimeRing } from '../../time/presentation/time-ring';
 import { TimeUpView } from '../../time/presentation/time-up-view';
 import { categoryIcon } from './category-icon';
 import { HomeStrip } from './home-strip';
+import { StillChoosingView } from './still-choosing-view';
 
 /** The child's starting point: screen time first, then the approved library. */
 export function HomeTab() {
@@ -67,7 +68,7 @@ const _HomeContent = memo(function HomeContent() {
           refreshControl={<RefreshControl refreshing={false} onRefresh={retry} colors={[palette.green]} />}
         >
           <_GreetingCard childName={data.childName} />
-          <_Library data={data} />
+          {hasAnyVideo(data) ? <_Library data={data} /> : <StillChoosingView />}
         </ScrollView>
       )}
     </AsyncContent>
@@ -193,6 +194,10 @@ const _ChannelStrip = memo(function ChannelStrip({
     />
   );
 });
+
+// Today's picks fall back to the newest videos, so an empty rail means no approved video at all.
+const hasAnyVideo = (data: HomeData) =>
+  data.newVideos.length > 0 || data.continueWatching.length > 0 || data.favorites.length > 0;
 
 const idOf = (item: { id: number }) => item.id;
 const nameOf = (category: Category) => category.name;

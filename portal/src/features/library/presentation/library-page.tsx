@@ -11,9 +11,10 @@ import { libraryTexts } from './library-texts';
 import { OccasionsSection } from './occasions-section';
 import { PicksSection } from './picks-section';
 import { PlaylistsSection } from './playlists-section';
+import { StarterSetsSection } from './starter-sets-section';
 import { VideosSection } from './videos-section';
 
-const TABS = ['videos', 'channels', 'playlists', 'categories', 'occasions', 'picks'] as const;
+const TABS = ['videos', 'channels', 'playlists', 'categories', 'occasions', 'picks', 'starter'] as const;
 type LibraryTab = (typeof TABS)[number];
 const isTab = (value: string | null): value is LibraryTab => TABS.includes(value as LibraryTab);
 
@@ -46,7 +47,7 @@ export default function LibraryPage() {
           )
         }
         keepMounted={false}
-        // Six tabs stay on one row and scroll sideways on a phone; the browser starts the scroll
+        // The tabs stay on one row and scroll sideways on a phone; the browser starts the scroll
         // at the right edge in Arabic.
         styles={{
           list: { flexWrap: 'nowrap', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'thin' },
@@ -77,6 +78,9 @@ export default function LibraryPage() {
         </Tabs.Panel>
         <Tabs.Panel value="picks" pt="md">
           <PicksSection />
+        </Tabs.Panel>
+        <Tabs.Panel value="starter" pt="md">
+          <StarterSetsSection />
         </Tabs.Panel>
       </Tabs>
     </PageFrame>

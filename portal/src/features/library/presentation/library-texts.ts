@@ -12,6 +12,7 @@ export const libraryTexts = defineTexts({
     categories: 'الفئات',
     occasions: 'المناسبات',
     picks: 'مختارات اليوم',
+    starter: 'مجموعات جاهزة',
     // Adding by link
     addByLink: 'إضافة برابط من يوتيوب',
     link: 'رابط يوتيوب',
@@ -145,6 +146,7 @@ export const libraryTexts = defineTexts({
     categories: 'Categories',
     occasions: 'Occasions',
     picks: 'Today’s picks',
+    starter: 'Starter sets',
     addByLink: 'Add with a YouTube link',
     link: 'YouTube link',
     linkHint: 'A link to a video, a playlist or a channel, in any form.',

@@ -10,6 +10,7 @@ import { TextParts } from '../../../shared/text-parts';
 import { useSelectedChild } from '../../children/application/children-queries';
 import { ChildPicker } from '../../children/presentation/child-picker';
 import { useDecideActivity, useDecideChallenge, useGrant, useToday } from '../application/today-queries';
+import { FirstStepsCard } from './first-steps-card';
 import { todayTexts } from './today-texts';
 
 export function TodayPage() {
@@ -18,6 +19,7 @@ export function TodayPage() {
   const today = useToday(child?.id);
   return (
     <PageFrame title={t.title}>
+      <FirstStepsCard />
       <ChildPicker />
       {today.error && <ErrorNotice error={today.error} onRetry={() => void today.refetch()} />}
       {today.data && (

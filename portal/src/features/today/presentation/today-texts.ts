@@ -44,6 +44,12 @@ export const todayTexts = defineTexts({
     lastSeen: (ago: string) => `آخر نشاط ${ago}`,
     neverSeen: 'لم يظهر بعد',
     noDevices: 'لا أجهزة مربوطة لهذا الطفل.',
+    firstStepsTitle: 'أولى خطوات عائلتكم',
+    firstStepsLead: (done: number, total: number) => `ثلاث خطوات ويبدأ طفلكم المشاهدة. أُنجز منها ${done} من ${total}.`,
+    stepChild: 'أضيفوا طفلًا',
+    stepVideos: 'أضيفوا فيديوهات',
+    stepTablet: 'اربطوا الجهاز اللوحي',
+    stepDone: 'تمّ',
   },
   en: {
     title: 'Today',
@@ -82,5 +88,12 @@ export const todayTexts = defineTexts({
     lastSeen: (ago: string) => `Last active ${ago}`,
     neverSeen: 'Not seen yet',
     noDevices: 'No devices are paired for this child.',
+    firstStepsTitle: 'Your family’s first steps',
+    firstStepsLead: (done: number, total: number) =>
+      `Three steps and your child can start watching. ${done} of ${total} done.`,
+    stepChild: 'Add a child',
+    stepVideos: 'Add videos',
+    stepTablet: 'Pair the tablet',
+    stepDone: 'Done',
   },
 });

@@ -110,6 +110,15 @@ describe('the home tab following the family', () => {
     expect(asked()).toEqual({ screenTime: 4, home: 4 });
   });
 
+  it('moves from the kind empty screen to the library once the family approves a video, no reload', async () => {
+    const { api } = renderShell();
+    expect(await screen.findByText('ما زالوا يختارون')).toBeOnTheScreen();
+    api.on('GET /home', { child: { name: 'Lina' }, new_videos: [{ id: 1, title: 'Stars' }] });
+    await elapse(HOME_REFRESH_MS);
+    expect(await screen.findByText('اخترنا لك اليوم')).toBeOnTheScreen();
+    expect(screen.queryByText('ما زالوا يختارون')).toBeNull();
+  });
+
   it('shows the time-up view once a budget set to 0 arrives with the next period, no reload', async () => {
     const { api } = renderShell();
     expect(await screen.findByText('80 دقيقة باقية')).toBeOnTheScreen();

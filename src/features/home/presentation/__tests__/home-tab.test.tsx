@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { override } from '../../../../core/app-container';
 import { ApiException } from '../../../../core/network/api-exception';
+import { speechEngineProvider } from '../../../../shared/speech/speech-engine';
+import { FakeSpeechEngine } from '../../../../../test/fake-speech-engine';
 import { screenTimeProvider } from '../../../time/application/screen-time-controller';
 import { ScreenTime } from '../../../time/data/screen-time';
 import { deferred, FakeApi } from '../../../../../test/fakes';
@@ -24,14 +27,26 @@ const HOME = {
   ],
 };
 
-function renderTab(record: ScreenTime, home: unknown = HOME) {
+function renderTab(record: ScreenTime, home: unknown = HOME, locale: 'ar' | 'en' = 'ar') {
   const api = new FakeApi().on('GET /home', home);
   api.on('GET /screen-time', { tracks_minutes: false }).on('GET /activities', { items: [] });
-  const utils = setup(<HomeTab />, { api });
+  const speech = new FakeSpeechEngine();
+  const utils = setup(<HomeTab />, { api, locale, overrides: [override(speechEngineProvider, speech)] });
   const controller = utils.container.read(screenTimeProvider);
   act(() => controller.store.setState({ record }));
-  return { ...utils, controller };
+  return { ...utils, controller, speech };
 }
+
+/** A family that has approved no video yet: its categories are there, empty. */
+const EMPTY_HOME = {
+  ...HOME,
+  new_videos: [],
+  continue_watching: [],
+  favorites: [],
+  channels: [],
+  playlists: [],
+  occasions: [],
+};
 
 describe('HomeTab', () => {
   it('waits for the screen time without asking for the home payload', () => {
@@ -99,11 +114,49 @@ describe('HomeTab', () => {
     ['channels', (i: number) => ({ id: i, title: `Channel ${i}` }), 'Channel 0'],
     ['playlists', (i: number) => ({ id: i, title: `List ${i}` }), 'List 0'],
   ])('draws only the first tiles of 5,000 %s', async (key, tile, first) => {
-    renderTab(OPEN, { [key]: Array.from({ length: 5000 }, (_, i) => tile(i)) });
+    renderTab(OPEN, { new_videos: HOME.new_videos, [key]: Array.from({ length: 5000 }, (_, i) => tile(i)) });
     expect(await screen.findByRole('button', { name: first })).toBeTruthy();
     const drawn = screen.getAllByRole('button').length;
     expect(drawn).toBeGreaterThan(1);
     expect(drawn).toBeLessThan(100);
+  });
+
+  it.each([
+    [
+      'ar',
+      'مرحبًا Lina',
+      'ما زالوا يختارون',
+      'أهلك يختارون لك فيديوهات جميلة، وستجدها هنا قريبًا!',
+      ['التصنيفات', 'اخترنا لك اليوم', 'أكمل المشاهدة'],
+    ],
+    [
+      'en',
+      'Hello Lina',
+      'Still choosing',
+      'Your family is choosing videos for you. They will be here soon!',
+      ['Categories', 'Picked for you today', 'Continue watching'],
+    ],
+  ] as const)(
+    'in %s, tells the child kindly that the family is still choosing while no video is approved, and reads it aloud',
+    async (locale, hello, heading, message, rails) => {
+      const { speech } = renderTab(OPEN, EMPTY_HOME, locale);
+      expect(await screen.findByText(hello)).toBeTruthy();
+      expect(screen.getByText(heading)).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
+      // Empty categories would only lead to empty pages: none of the library's rows is drawn.
+      for (const title of [...rails, 'قصص']) expect(screen.queryByText(title)).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: message }));
+      await waitFor(() => expect(speech.calls).toContain(`speak ${message}`));
+    },
+  );
+
+  it.each([
+    ['continue watching', { continue_watching: HOME.continue_watching }, 'أكمل المشاهدة'],
+    ['favourites', { favorites: [{ id: 3, title: 'Sun' }] }, 'المفضلة'],
+  ])('keeps the library while %s still holds a video', async (_, rails, title) => {
+    renderTab(OPEN, { ...EMPTY_HOME, ...rails });
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.queryByText('ما زالوا يختارون')).toBeNull();
   });
 
   it('shows a broken payload as the generic message and keeps it while the retry runs', async () => {
