@@ -26,6 +26,10 @@ export function localizedError(l10n: AppLocalizations, error: unknown): string {
       return serverUnreachableText(l10n);
     case 'deviceRevoked':
     case 'unauthorized':
+      // The device is fine: the service's operator has turned the whole family off for now.
+      if (error.code === errorCodes.familyDisabled) {
+        return pick(l10n, "The family's account is paused. Ask your parents.", 'حساب العائلة متوقف الآن. اسأل أهلك.');
+      }
       return pick(
         l10n,
         'This device was unregistered. Contact the parent.',
