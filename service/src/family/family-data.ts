@@ -117,7 +117,7 @@ const exportValue = (column: string, value: unknown): ExportRow[string] => {
   if (value === null || value === undefined) return null;
   if (typeof value === 'bigint') return Number(value);
   // Times are stored as milliseconds; a person reads an instant.
-  if (/_at$/.test(column) && (typeof value === 'number' || typeof value === 'string') && Number(value) > 0)
+  if (/(^|_)at$/.test(column) && (typeof value === 'number' || typeof value === 'string') && Number(value) > 0)
     return new Date(Number(value)).toISOString();
   return typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean' ? value : String(value);
 };
