@@ -52,7 +52,7 @@ function ChildrenCard() {
     <Card withBorder radius="lg" padding="lg">
       <Stack gap="sm">
         {children?.map((c) => (
-          <Group key={c.id} justify="space-between" wrap="nowrap">
+          <Group key={c.id} justify="space-between" gap="sm">
             <Stack gap={0}>
               <Text fw={700} style={{ overflowWrap: 'anywhere' }}>
                 <bdi>{c.name}</bdi>
@@ -61,27 +61,30 @@ function ChildrenCard() {
                 {t.devicesCount(c.devices)}
               </Text>
             </Stack>
-            <Button
-              variant="light"
-              onClick={() => {
-                rename.reset();
-                renaming.open(c.id);
-              }}
-              aria-label={t.renameChild(c.name)}
-            >
-              {t.rename}
-            </Button>
-            <Button
-              variant="outline"
-              color="red"
-              onClick={() => {
-                remove.reset();
-                removing.open(c.id);
-              }}
-              aria-label={t.removeChild(c.name)}
-            >
-              {t.remove}
-            </Button>
+            {/* On a phone the two buttons go under the name, together. */}
+            <Group gap="sm">
+              <Button
+                variant="light"
+                onClick={() => {
+                  rename.reset();
+                  renaming.open(c.id);
+                }}
+                aria-label={t.renameChild(c.name)}
+              >
+                {t.rename}
+              </Button>
+              <Button
+                variant="outline"
+                color="red"
+                onClick={() => {
+                  remove.reset();
+                  removing.open(c.id);
+                }}
+                aria-label={t.removeChild(c.name)}
+              >
+                {t.remove}
+              </Button>
+            </Group>
           </Group>
         ))}
         <Group>
