@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { sha256 } from '../src/family/pairing.ts';
 import { API_PREFIX } from '../src/device/prefix.ts';
+import { TABLES } from '../src/db/tables.ts';
 import { EXPORT_SECTIONS, NOT_EXPORTED, ownedTables } from '../src/family/family-data.ts';
 import { hashId } from '../src/portal/session.ts';
 import { dumpAll, familyRows, without } from './family-rows.ts';
@@ -159,7 +160,7 @@ describe('deleting a child', () => {
       ['activity_requests', 'child_id'],
       ['screen_days', 'child_id'],
     ] as const) {
-      const at = Object.keys((await import('../src/db/tables.ts')).TABLES[table].columns).indexOf(column);
+      const at = Object.keys(TABLES[table].columns).indexOf(column);
       const gone = childRows(table, at);
       assert.ok(gone.length > 0, `the child had rows in ${table}`);
       assert.deepEqual(

@@ -194,6 +194,7 @@ try {
   const family = optionalInt(flags.get('family'), '--family');
   if (family === undefined && NAMED_FAMILY_COMMANDS.has(command))
     throw new ConsoleError(`${command} needs --family <id>`);
+  // The service's own commands read no family's rows: no family is chosen for them.
   const parent =
     family === undefined && SERVICE_COMMANDS.has(command)
       ? new ParentConsole(db, now, 0)
