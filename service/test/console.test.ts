@@ -180,6 +180,7 @@ describe('the console of a service with several families', () => {
       changed: true,
     });
     assert.equal(typeof (await parent('families'))[1].disabled_at, 'string');
+    await refused(['code', '--family', String(other.familyId)], `family ${other.familyId} is turned off`);
     assert.equal((await parent('enable', '--family', String(other.familyId))).changed, true);
     assert.equal((await parent('families'))[1].disabled_at, null);
   });

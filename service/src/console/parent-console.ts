@@ -121,6 +121,8 @@ export class ParentConsole {
     childId?: number,
   ): Promise<{ code: string; expires_at: string; expires_in_seconds: number; child_id: number }> {
     const child = await this.childId(childId);
+    // Its devices are refused: a code would pair a tablet that then cannot play.
+    if ((await this.family()).disabled_at !== null) throw new ConsoleError(`family ${this.familyId} is turned off`);
     return { ...(await issuePairingCode(this.db, this.familyId, child, this.now())), child_id: child };
   }
 
