@@ -2,6 +2,7 @@
 export const errorCodes = {
   tokenRequired: 'TOKEN_REQUIRED',
   deviceUnknown: 'DEVICE_UNKNOWN',
+  familyDisabled: 'FAMILY_DISABLED',
   pairingCode: 'PAIRING_CODE',
   tooManyAttempts: 'TOO_MANY_ATTEMPTS',
   pairingBusy: 'PAIRING_BUSY',

@@ -512,6 +512,22 @@ export interface Deleted {
   deleted: true;
 }
 
+/** One row of the family's download: its columns as stored, times as ISO 8601 instants. */
+export type ExportRow = Record<string, string | number | boolean | null>;
+
+/** Everything of the family its parents may take with them, table by table; no secret is in it. */
+export interface FamilyExport {
+  exported_at: string;
+  family: { id: number; name: string };
+  rules: Rules;
+  children: Record<string, ExportRow[]>;
+  library: Record<string, ExportRow[]>;
+  history: Record<string, ExportRow[]>;
+  requests: Record<string, ExportRow[]>;
+  challenges: Record<string, ExportRow[]>;
+  rewards: Record<string, ExportRow[]>;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Request schemas
 
@@ -725,6 +741,14 @@ export const endpoints = {
   children: ep({ method: 'GET', path: '/children', query: noQuery }),
   addChild: ep({ method: 'POST', path: '/children', body: schemas.child }),
   renameChild: ep({ method: 'PATCH', path: '/children/:childId', params: child, body: schemas.childEdit }),
+  // Its devices are revoked and its history and requests go with it.
+  removeChild: ep({
+    method: 'DELETE',
+    path: '/children/:childId',
+    params: child,
+    query: deleteQuery,
+    recentPassword: true,
+  }),
 
   firstSteps: ep({ method: 'GET', path: '/first-steps', query: noQuery }),
   today: ep({ method: 'GET', path: '/children/:childId/today', params: child, query: noQuery }),
@@ -833,6 +857,10 @@ export const endpoints = {
     params: child,
     query: schemas.eventsQuery,
   }),
+
+  exportFamily: ep({ method: 'GET', path: '/family/export', query: noQuery }),
+  // Every row of the family goes, its devices stop at once.
+  deleteFamily: ep({ method: 'POST', path: '/family/delete', body: emptyBody, recentPassword: true }),
 } as const;
 
 export type PortalEndpoints = typeof endpoints;
@@ -850,6 +878,7 @@ export interface PortalAnswers {
   addChild: Child;
   renameChild: Child;
   firstSteps: FirstSteps;
+  removeChild: Deleted;
   today: Today;
   decideActivity: Decision;
   decideChallenge: ChallengeToConfirm & { status: 'CONFIRMED' | 'REJECTED' };
@@ -905,6 +934,8 @@ export interface PortalAnswers {
   pairingStatus: PairingStatus;
   history: History;
   historyEvents: Items<WatchEvent> & { next_before: number | null };
+  exportFamily: FamilyExport;
+  deleteFamily: Deleted;
 }
 
 type Part<E, K extends string> = E extends { readonly [P in K]: infer S } ? FromSchema<S> : undefined;
@@ -948,6 +979,11 @@ export const portalErrors = {
     status: 422,
     ar: 'هذه من أشهر كلمات المرور ويسهل تخمينها. اختر كلمة مرور أخرى.',
     en: 'This is one of the commonest passwords and easy to guess. Choose another one.',
+  },
+  FAMILY_DISABLED: {
+    status: 403,
+    ar: 'أوقف مشغّل الخدمة حساب هذه العائلة. تواصلوا معه لإعادة تشغيله.',
+    en: 'The service’s operator has turned this family’s account off. Ask them to turn it on again.',
   },
   SETUP_CODE: { status: 403, ar: 'رمز الإعداد غير صحيح.', en: 'The set-up code is not correct.' },
   ORIGIN: { status: 403, ar: 'رُفض طلب من صفحة أخرى.', en: 'A request from another page was refused.' },

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { portalErrors, RULE_LIMITS } from '../../contract/portal-api.ts';
 import { openPortalStore } from '../src/portal/open-portal-store.ts';
 import { startService } from '../src/testing/index.ts';
-import { client, freshDatabase, onPostgres } from './helpers.ts';
+import { client, freshDatabase, onPostgres, pairDevice } from './helpers.ts';
 
 const run = promisify(execFile);
 const consoleScript = fileURLToPath(new URL('../src/console/console.ts', import.meta.url));
@@ -124,5 +124,64 @@ describe('parent console', () => {
     );
     await parent('window', 'off');
     await parent('session', 'off');
+  });
+});
+
+describe('the console of a service with several families', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumli-console-families-'));
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const target = freshDatabase(path.join(dir, 'families.db'));
+  const env = async () => ({ ...process.env, [onPostgres ? 'ZUMLI_DATABASE_URL' : 'ZUMLI_DB']: await target });
+  const parent = async (...args: string[]) =>
+    JSON.parse(
+      (await run(process.execPath, ['--import', 'tsx', consoleScript, ...args, '--json'], { env: await env() })).stdout,
+    );
+  const refused = async (args: string[], line: string) =>
+    assert.rejects(
+      run(process.execPath, ['--import', 'tsx', consoleScript, ...args], { env: await env() }),
+      (e: { code: number; stderr: string }) => e.code === 1 && e.stderr.trim() === line,
+      args.join(' '),
+    );
+
+  it('lists them, and makes every family command name one', async () => {
+    const service = await startService({ databaseUrl: await target });
+    after(() => service.close());
+    await (await pairDevice(service)).get('/me');
+    const other = await service.parent.createFamily('عائلة سالم', 'سالم');
+    const [demo, second] = await parent('families');
+    assert.deepEqual(
+      [demo.id, demo.children, demo.devices, demo.disabled_at, typeof demo.last_seen_at],
+      [service.parent.familyId, 1, 1, null, 'string'],
+    );
+    assert.deepEqual(second, {
+      id: other.familyId,
+      name: 'عائلة سالم',
+      parents: 0,
+      children: 1,
+      devices: 0,
+      last_seen_at: null,
+      disabled_at: null,
+    });
+
+    const guess = 'the service holds 2 families: name one with --family <id> (npm run parent -- families lists them)';
+    for (const args of [['children'], ['code'], ['budget', '30'], ['requests']]) await refused(args, guess);
+    await refused(['disable'], 'disable needs --family <id>');
+    await refused(['children', '--family', '999'], 'there is no family 999');
+    assert.deepEqual(
+      (await parent('children', '--family', String(other.familyId))).map((c: { name: string }) => c.name),
+      ['سالم'],
+    );
+    assert.equal((await parent('budget', '30', '--family', String(other.familyId))).budget_minutes, 30);
+    assert.equal((await service.parent.settings()).budget_minutes, 60);
+
+    assert.deepEqual(await parent('disable', '--family', String(other.familyId)), {
+      family_id: other.familyId,
+      disabled: true,
+      changed: true,
+    });
+    assert.equal(typeof (await parent('families'))[1].disabled_at, 'string');
+    await refused(['code', '--family', String(other.familyId)], `family ${other.familyId} is turned off`);
+    assert.equal((await parent('enable', '--family', String(other.familyId))).changed, true);
+    assert.equal((await parent('families'))[1].disabled_at, null);
   });
 });

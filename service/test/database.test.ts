@@ -136,6 +136,9 @@ const withoutWatchSummary = [
   'DROP INDEX watch_events_latest',
 ];
 
+/** When an operator turned a family off, added by a later step, taken out again. */
+const withoutFamilyDisabled = ['ALTER TABLE families DROP COLUMN disabled_at'];
+
 describe('a database of the third version, the first on PostgreSQL', () => {
   it('is brought up to date: its live codes kept, request keys, grants and the portal’s tables added, a version on every record a parent edits', async () => {
     const target = await freshDatabase(path.join(dir, 'before-portal.db'));
@@ -151,6 +154,7 @@ describe('a database of the third version, the first on PostgreSQL', () => {
       ...withoutLibraryAndRewards,
       ...withoutOccasionOrder,
       ...withoutWatchSummary,
+      ...withoutFamilyDisabled,
     ]) {
       await sql.raw(statement).execute(db);
     }
@@ -335,6 +339,7 @@ describe('a database of the sixth version', () => {
       ...withoutSessionPassword,
       ...withoutKeyRoutes,
       ...withoutWatchSummary,
+      ...withoutFamilyDisabled,
     ]) {
       await sql.raw(statement).execute(fresh);
     }

@@ -157,7 +157,7 @@ describe('a recent password', () => {
       const res = await b.send(e.method, path + query, e.method === 'GET' || e.method === 'DELETE' ? undefined : {});
       if (res.body?.error?.code === 'PASSWORD_REQUIRED') asked.push(name);
     }
-    assert.deepEqual(asked.sort(), ['grant', 'removeBadge', 'revokeDevice', 'setRules']);
+    assert.deepEqual(asked.sort(), ['deleteFamily', 'grant', 'removeBadge', 'removeChild', 'revokeDevice', 'setRules']);
   });
 
   it('counts wrong passwords typed again as log-ins are counted, and refuses past the limit', async () => {

@@ -376,6 +376,8 @@ describe('a database of the version before the daily summary', () => {
       'DROP TABLE watch_report_counts',
       'DROP INDEX watch_events_video',
       'DROP INDEX watch_events_latest',
+      // What a later step added, which runs again.
+      'ALTER TABLE families DROP COLUMN disabled_at',
     ]) {
       await sql.raw(statement).execute(older);
     }

@@ -10,6 +10,11 @@ import { demoFromEnv } from '../lib/demo-setting.js';
 
 const USAGE = `Usage: npm run parent -- <command> [options]
 
+Families (the operator's)
+  families                         every family: id, name, parents, children, devices, last seen
+  disable --family <id>            turn a family off: its parents cannot log in, its devices stop
+  enable --family <id>             turn it on again; its devices must be paired again
+
 Children, pairing and devices
   children                         the family's children
   add-child <name>                 a new child, with its own day, requests and garden
@@ -50,7 +55,12 @@ Faults (off until added; for tests and demos)
   clear-faults [<path>]
 
 Options: --db <file or postgres:// URL> (default $ZUMLI_DATABASE_URL, else $ZUMLI_DB or .data/zumli.db),
-         --family <id>, --json`;
+         --family <id> (needed once the service holds more than one family), --json`;
+
+/** Commands about the whole service, run without choosing a family. */
+const SERVICE_COMMANDS = new Set(['families', 'faults', 'fault', 'clear-faults', 'pairing', 'unlock-pairing']);
+/** Commands an operator may not aim by default, even at the only family. */
+const NAMED_FAMILY_COMMANDS = new Set(['disable', 'enable']);
 
 function parseArgs(argv: string[]) {
   const flags = new Map<string, string | true>();
@@ -77,6 +87,11 @@ async function run(parent: ParentConsole, words: string[], flags: Map<string, st
   const [command, ...rest] = words;
   const child = optionalInt(flags.get('child'), '--child');
   switch (command) {
+    case 'families':
+      return parent.families();
+    case 'disable':
+    case 'enable':
+      return parent.setDisabled(command === 'disable');
     case 'children':
       return parent.children();
     case 'add-child':
@@ -176,9 +191,15 @@ const db = await openDatabase(typeof dbFlag === 'string' && dbFlag ? dbFlag : da
 const now = () => new Date();
 try {
   if (demoFromEnv()) await seedDemoFamily(db, now());
-  let parent = await ParentConsole.forDefaultFamily(db, now);
+  const command = words[0]!;
   const family = optionalInt(flags.get('family'), '--family');
-  if (family !== undefined) parent = await parent.forFamily(family);
+  if (family === undefined && NAMED_FAMILY_COMMANDS.has(command))
+    throw new ConsoleError(`${command} needs --family <id>`);
+  // The service's own commands read no family's rows: no family is chosen for them.
+  const parent =
+    family === undefined && SERVICE_COMMANDS.has(command)
+      ? new ParentConsole(db, now, 0)
+      : await ParentConsole.forNamedFamily(db, now, family);
   const result =
     words[0] === 'reset-password'
       ? { setup_code: await resetPassword(accountStore(db)) }

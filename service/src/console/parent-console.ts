@@ -6,7 +6,18 @@ import { lockFamily, writeTransaction } from '../db/locks.js';
 import { type Db } from '../db/database.js';
 import { ConsoleError } from './console-error.js';
 import { cleanText, showsSomething } from '../lib/text.js';
-import { createFamily, familyOf, firstFamilyId, getFamily, periodOf, type Family } from '../family/families.js';
+import {
+  countFamilies,
+  createFamily,
+  familyOf,
+  familySummaries,
+  firstFamilyId,
+  getFamily,
+  periodOf,
+  setFamilyDisabled,
+  type Family,
+  type FamilySummary,
+} from '../family/families.js';
 import { addChild, childIdOf, childNames, familyChildren, siblingLookAlike } from '../family/children.js';
 import { deviceGrants, familyDevices, revokeActiveDevice, type DeviceInfo, type GrantInfo } from '../family/devices.js';
 import { decideRequest, waitingRequests, type Decision, type PendingRequest } from '../family/requests.js';
@@ -57,6 +68,23 @@ export class ParentConsole {
     return new ParentConsole(db, now, familyId);
   }
 
+  /**
+   * The family `familyId`, or without one the service's only family: with several, a command that
+   * guessed could change a stranger's rules, so it must name one.
+   */
+  static async forNamedFamily(db: Db, now: Clock, familyId?: number): Promise<ParentConsole> {
+    if (familyId !== undefined) {
+      if (!(await getFamily(db, familyId))) throw new ConsoleError(`there is no family ${familyId}`);
+      return new ParentConsole(db, now, familyId);
+    }
+    const families = await countFamilies(db);
+    if (families > 1)
+      throw new ConsoleError(
+        `the service holds ${families} families: name one with --family <id> (npm run parent -- families lists them)`,
+      );
+    return ParentConsole.forDefaultFamily(db, now);
+  }
+
   async forFamily(familyId: number): Promise<ParentConsole> {
     if (!(await getFamily(this.db, familyId))) throw new ConsoleError(`there is no family ${familyId}`);
     return new ParentConsole(this.db, this.now, familyId);
@@ -93,6 +121,8 @@ export class ParentConsole {
     childId?: number,
   ): Promise<{ code: string; expires_at: string; expires_in_seconds: number; child_id: number }> {
     const child = await this.childId(childId);
+    // Its devices are refused: a code would pair a tablet that then cannot play.
+    if ((await this.family()).disabled_at !== null) throw new ConsoleError(`family ${this.familyId} is turned off`);
     return { ...(await issuePairingCode(this.db, this.familyId, child, this.now())), child_id: child };
   }
 
@@ -226,6 +256,17 @@ export class ParentConsole {
     if (!(await revokeActiveDevice(this.db, this.familyId, deviceId, this.now()))) {
       throw new ConsoleError(`device ${deviceId} is not an active device of family ${this.familyId}`);
     }
+  }
+
+  /** Every family of the service, with its counts and latest visit: what the operator sees. */
+  families(): Promise<FamilySummary[]> {
+    return familySummaries(this.db);
+  }
+
+  /** Turns the family off (its parents cannot log in, its devices are refused) or on again. */
+  async setDisabled(disabled: boolean): Promise<{ family_id: number; disabled: boolean; changed: boolean }> {
+    const changed = await setFamilyDisabled(this.db, this.familyId, disabled, this.now());
+    return { family_id: this.familyId, disabled, changed };
   }
 
   // Faults act on the whole service, whichever family's console sets them.

@@ -44,6 +44,8 @@ export const TABLES = {
     device_grants: flag(1),
     /** The rules' version: a parent's edit names the one it saw. */
     version: version(),
+    /** When an operator turned the family off: its parents cannot log in, its devices are refused. */
+    disabled_at: integer(),
   }),
   children: table(
     { id: id(), family_id: ref('families'), name: text().notNull(), version: version() },

@@ -1,17 +1,21 @@
 import type { BodyOf, Child } from '../../../contract/portal-api.ts';
 import type { Db } from '../db/database.js';
 import { cleanText, lookAlikeOf } from '../lib/text.js';
+import { deleteOwned } from './family-data.js';
 import { familyWrite, refuseOverCap } from './record-edits.js';
 import { Refusal } from './refusal.js';
 import { updateVersioned } from './versioned.js';
 
 // The family's children, from the console and the portal alike: a new name must show something and
-// must not look just like a sibling's, which a child who cannot read the difference would take for theirs.
+// must not look just like a sibling's, which a child who cannot read the difference would take for
+// theirs. A child deleted takes everything of theirs along, their devices included.
 
 export interface ChildStore {
   children(familyId: number): Promise<Child[]>;
   addChild(familyId: number, name: string): Promise<Child>;
   renameChild(familyId: number, childId: number, edit: BodyOf<'childEdit'>): Promise<Child>;
+  /** Deletes the child seen at `version` with everything of theirs: devices, history, requests, garden. */
+  removeChild(familyId: number, childId: number, version: number): Promise<void>;
 }
 
 /** The family's children with the version an edit names and their active devices. */
@@ -86,6 +90,19 @@ export function childStore(db: Db): ChildStore {
         await refuseLookAlike(trx, familyId, name, childId);
         await updateVersioned(trx, 'children', familyId, childId, version, { name });
         return childRecord(trx, familyId, childId);
+      }),
+    removeChild: (familyId, childId, version) =>
+      familyWrite(db, familyId, async (trx) => {
+        const child = await trx
+          .selectFrom('children')
+          .select('version')
+          .where('id', '=', childId)
+          .where('family_id', '=', familyId)
+          .executeTakeFirst();
+        if (!child) throw new Refusal('NOT_FOUND');
+        if (child.version !== version) throw new Refusal('STALE_VERSION');
+        // The devices' rows go, and with them their tokens: each is refused at its next call.
+        await deleteOwned(trx, 'children', childId);
       }),
   };
 }

@@ -162,12 +162,16 @@ export async function authenticate(db: Db, header: string | undefined, now: Date
   if (!match) throw new Refusal('TOKEN_REQUIRED');
   // Read each time, never cached: a revoked token is refused by every process at once.
   const device = await db
-    .selectFrom('devices')
-    .select(['id', 'family_id', 'child_id', 'last_seen_at'])
-    .where('token_hash', '=', sha256(match[1]!))
-    .where('revoked_at', 'is', null)
+    .selectFrom('devices as d')
+    .innerJoin('families as f', 'f.id', 'd.family_id')
+    .select(['d.id', 'd.family_id', 'd.child_id', 'd.last_seen_at', 'f.disabled_at'])
+    .where('d.token_hash', '=', sha256(match[1]!))
+    .where('d.revoked_at', 'is', null)
     .executeTakeFirst();
   if (!device) throw new Refusal('DEVICE_UNKNOWN');
+  // Refused like a revoked token, so the app signs out, but with its own code: nothing is wrong
+  // with the device, and its parents may be told so.
+  if (device.disabled_at !== null) throw new Refusal('FAMILY_DISABLED');
   const t = now.getTime();
   // Written now and then, and only when nobody else is writing: a read must never wait for the lock.
   // The condition is checked again in the update, so of several processes only one writes.

@@ -4,6 +4,7 @@ import { serviceTexts } from '../../../contract/service-texts.ts';
 export const messages = {
   tokenRequired: `${serviceTexts.tokenRequired} لهذا الطلب.`,
   deviceUnknown: 'هذا الجهاز غير مسجّل أو أُلغي ربطه.',
+  familyDisabled: 'أوقف مشغّل الخدمة حساب هذه العائلة.',
   pairingWrong: 'رمز الربط غير صحيح أو انتهت صلاحيته.',
   pairingLimited: 'محاولات كثيرة برمز خاطئ. انتظر قليلًا ثم حاول مرة أخرى.',
   pairingBusy: serviceTexts.pairingBusy,

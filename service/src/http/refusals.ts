@@ -17,6 +17,7 @@ export interface RefusalAnswer {
 export const deviceRefusals: Record<ErrorCode, RefusalAnswer> = {
   TOKEN_REQUIRED: { status: 401, ar: messages.tokenRequired },
   DEVICE_UNKNOWN: { status: 401, ar: messages.deviceUnknown },
+  FAMILY_DISABLED: { status: 403, ar: messages.familyDisabled },
   PAIRING_CODE: { status: 422, ar: messages.pairingWrong },
   TOO_MANY_ATTEMPTS: { status: 429, ar: messages.pairingLimited },
   PAIRING_BUSY: { status: 429, ar: messages.pairingBusy },

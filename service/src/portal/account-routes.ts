@@ -4,7 +4,7 @@ import type { Clock } from '../lib/clock.js';
 import { attemptSource, attemptVerdict, ATTEMPT_WINDOW_MS } from './login-limits.js';
 import { hashSecret, normalizeSetupCode, verifySecret } from '../lib/password.js';
 import { passwordProblem } from './password-rules.js';
-import type { AccountStore, FamilyRef } from './portal-store.js';
+import type { AccountStore, FamilyDataStore, FamilyRef } from './portal-store.js';
 import { route } from './portal-route.js';
 import { Refusal } from '../family/refusal.js';
 import { PRE_SESSION_COOKIE } from '../../../contract/portal-api.ts';
@@ -28,6 +28,7 @@ export interface AccountDeps {
   sleep: (ms: number) => Promise<void>;
   /** scrypt's cost as log2 N for new hashes. */
   passwordCost: number;
+  families: Pick<FamilyDataStore, 'isDisabled'>;
 }
 
 export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
@@ -85,6 +86,18 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
     return signedIn(id, f, t, t);
   };
 
+  /**
+   * A turned-off family's parent is refused after the password, so only its holder learns of it,
+   * and once the session exists: a family turned off meanwhile has its sessions ended either way.
+   */
+  const signInUnlessDisabled = async (req: FastifyRequest, reply: FastifyReply, f: FamilyRef) => {
+    const info = await signIn(req, reply, f);
+    if (!(await deps.families.isDisabled(f.id))) return info;
+    await accounts.deleteSessions(f.id);
+    clearSessionCookie(req, reply);
+    throw new Refusal('FAMILY_DISABLED');
+  };
+
   /** Before log-in the CSRF token is bound to a pre-session cookie, made when missing. */
   const signedOut = (req: FastifyRequest, reply: FastifyReply, hasPassword: boolean, fresh = false): SessionInfo => {
     let pre = fresh ? undefined : cookieId(req, PRE_SESSION_COOKIE);
@@ -121,7 +134,7 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
     if (!(await accounts.claim(f.id, await hashSecret(body.password, deps.passwordCost)))) {
       throw new Refusal('ALREADY_SET_UP');
     }
-    return signIn(req, reply, f);
+    return signInUnlessDisabled(req, reply, f);
   });
 
   route(api, 'login', async ({ body, req, reply }) => {
@@ -130,7 +143,7 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps) {
     await guardAttempt(req, reply, f.id);
     const { passwordHash } = await accounts.credentials(f.id);
     if (!passwordHash || !(await verifySecret(body.password, passwordHash))) throw new Refusal('WRONG_PASSWORD');
-    return signIn(req, reply, f);
+    return signInUnlessDisabled(req, reply, f);
   });
 
   route(api, 'logout', async ({ req, reply }) => {

@@ -3,6 +3,7 @@ import type { PortalStore } from './portal-store.js';
 import { accountStore } from '../family/accounts.js';
 import { childStore } from '../family/children.js';
 import { deviceStore } from '../family/devices.js';
+import { familyDataStore } from '../family/family-data.js';
 import { historyStore } from '../family/history.js';
 import { libraryStore } from '../family/library/library.js';
 import { rewardStore } from '../family/rewards.js';
@@ -20,6 +21,7 @@ export function openPortalStore(db: Db): PortalStore {
     rewards: rewardStore(db),
     devices: deviceStore(db),
     history: historyStore(db),
+    family: familyDataStore(db),
     committed: (work) => committedRead(db, work),
   };
 }

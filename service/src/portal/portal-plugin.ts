@@ -7,6 +7,7 @@ import { PICTURE_SOURCES } from '../lib/pictures.js';
 import { registerAccountRoutes } from './account-routes.js';
 import { startFeedRefresh } from './channel-check.js';
 import type { FeedOptions } from './channel-feed.js';
+import { registerFamilyRoutes } from './family-routes.js';
 import type { OembedOptions } from './oembed.js';
 import { DEFAULT_COST } from '../lib/password.js';
 import { installPortalGuard } from './portal-guard.js';
@@ -79,8 +80,10 @@ export async function portalPlugin(app: FastifyInstance, options: PortalOptions)
         now,
         sleep,
         passwordCost: options.passwordCost ?? DEFAULT_COST,
+        families: store.family,
       });
       registerPortalRoutes(api, { store, now, oembed, feed });
+      registerFamilyRoutes(api, { store, now });
     },
     { prefix: PORTAL_API_PREFIX },
   );

@@ -6,6 +6,7 @@
 import type { AccountStore } from '../family/accounts.js';
 import type { ChildStore } from '../family/children.js';
 import type { DeviceStore } from '../family/devices.js';
+import type { FamilyDataStore } from '../family/family-data.js';
 import type { HistoryStore } from '../family/history.js';
 import type { LibraryStore } from '../family/library/library.js';
 import type { RewardStore } from '../family/rewards.js';
@@ -22,6 +23,7 @@ export type {
 } from '../family/accounts.js';
 export type { ChildStore } from '../family/children.js';
 export type { DeviceStore } from '../family/devices.js';
+export type { FamilyDataStore } from '../family/family-data.js';
 export type { HistoryStore } from '../family/history.js';
 export type { FeedEntry, LibraryRecordRef, LibraryStore, NewVideo, VideoQuery } from '../family/library/library.js';
 export type { RewardStore } from '../family/rewards.js';
@@ -37,6 +39,8 @@ export interface PortalStore {
   rewards: RewardStore;
   devices: DeviceStore;
   history: HistoryStore;
+  /** The family as a whole: its download, its deletion, whether it is turned off. */
+  family: FamilyDataStore;
   /** Runs an answer's work and returns once everything it may have read is committed. */
   committed<T>(work: () => Promise<T>): Promise<T>;
 }

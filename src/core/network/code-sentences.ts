@@ -33,6 +33,11 @@ export const genericSentence: Required<CodeSentence> = { en: 'Something went wro
 export const codeSentences: Record<ErrorCode, CodeSentence> = {
   [errorCodes.tokenRequired]: revokedSentence,
   [errorCodes.deviceUnknown]: revokedSentence,
+  // The device is fine: the service's operator has turned the whole family off for now.
+  [errorCodes.familyDisabled]: {
+    en: "The family's account is paused. Ask your parents.",
+    ar: 'حساب العائلة متوقف الآن. اسأل أهلك.',
+  },
   [errorCodes.pairingCode]: { en: 'The pairing code is wrong or has expired.' },
   [errorCodes.tooManyAttempts]: {
     en: 'Too many wrong codes. Wait a little, then try again.',

@@ -9,6 +9,7 @@ import { sessionPasswordTime } from './009-session-password-time.js';
 import { requestKeyRoutes } from './010-request-key-routes.js';
 import { watchDays } from './011-watch-days.js';
 import { loginAttemptsUnbound } from './012-login-attempts-unbound.js';
+import { familyDisabled } from './013-family-disabled.js';
 import type { MigrationStep } from './step.js';
 
 // The steps in order, each from the version before its own. Version 1, the first, had no step: a
@@ -27,6 +28,7 @@ export const STEPS: readonly MigrationStep[] = [
   requestKeyRoutes,
   watchDays,
   loginAttemptsUnbound,
+  familyDisabled,
 ];
 
 STEPS.forEach((step, i) => {

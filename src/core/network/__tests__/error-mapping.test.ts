@@ -48,6 +48,12 @@ describe('localizedError', () => {
       'تم إلغاء تسجيل هذا الجهاز. تواصل مع ولي الأمر.',
     ],
     [
+      'a family turned off, by its code',
+      new ApiException('unauthorized', { status: 403, message: 'x', code: errorCodes.familyDisabled }),
+      "The family's account is paused. Ask your parents.",
+      'حساب العائلة متوقف الآن. اسأل أهلك.',
+    ],
+    [
       'notFound, whatever the request',
       api('notFound', 'no code'),
       'This video is currently unavailable.',

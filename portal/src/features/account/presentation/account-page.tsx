@@ -12,6 +12,7 @@ import { ErrorNotice } from '../../../shared/error-notice';
 import { PasswordField } from '../../../shared/password-field';
 import { useChangePassword, useLogout, useSession } from '../../session/application/session-queries';
 import { accountTexts } from './account-texts';
+import { FamilyDataCard } from './family-data-card';
 
 export default function AccountPage() {
   const t = useTexts(accountTexts);
@@ -39,6 +40,7 @@ export default function AccountPage() {
         </Stack>
       </Card>
       <PasswordCard />
+      <FamilyDataCard />
     </PageFrame>
   );
 }

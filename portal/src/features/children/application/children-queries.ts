@@ -31,6 +31,16 @@ export function useRenameChild() {
   });
 }
 
+/** Deletes a child with all of theirs; their devices were revoked with them, so the devices list is asked anew. */
+export function useRemoveChild() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ childId, version }: { childId: number; version: number }) =>
+      callPortal('removeChild', { params: { childId }, query: { version: String(version) } }),
+    onSuccess: () => queryClient.invalidateQueries(),
+  });
+}
+
 const CHILD_PARAM = 'child';
 
 /**

@@ -6,11 +6,12 @@ import { schemas, type Child } from '../../../../../contract/portal-api.ts';
 import { useLanguage, useTexts } from '../../../core/i18n/language';
 import { formatAgo, formatDateTime } from '../../../core/i18n/format';
 import { PageFrame } from '../../../core/layout/page-frame';
+import { ConfirmDialog } from '../../../shared/confirm-dialog';
 import { ErrorNotice } from '../../../shared/error-notice';
 import { useRecordDialog } from '../../../shared/use-record-dialog';
 import { NameDialog } from '../../../shared/name-dialog';
 import { TextParts } from '../../../shared/text-parts';
-import { useAddChild, useRenameChild, useSelectedChild } from '../application/children-queries';
+import { useAddChild, useRemoveChild, useRenameChild, useSelectedChild } from '../application/children-queries';
 import { useDevices, useRenameDevice, useRevokeDevice } from '../application/devices-queries';
 import { ChildPicker } from './child-picker';
 import { childrenTexts } from './children-texts';
@@ -44,11 +45,14 @@ function ChildrenCard() {
   const [isAdding, setIsAdding] = useState(false);
   const renaming = useRecordDialog(children);
   const toRename = renaming.record;
+  const remove = useRemoveChild();
+  const removing = useRecordDialog(children);
+  const toRemove = removing.record;
   return (
     <Card withBorder radius="lg" padding="lg">
       <Stack gap="sm">
         {children?.map((c) => (
-          <Group key={c.id} justify="space-between" wrap="nowrap">
+          <Group key={c.id} justify="space-between" gap="sm">
             <Stack gap={0}>
               <Text fw={700} style={{ overflowWrap: 'anywhere' }}>
                 <bdi>{c.name}</bdi>
@@ -57,16 +61,30 @@ function ChildrenCard() {
                 {t.devicesCount(c.devices)}
               </Text>
             </Stack>
-            <Button
-              variant="light"
-              onClick={() => {
-                rename.reset();
-                renaming.open(c.id);
-              }}
-              aria-label={t.renameChild(c.name)}
-            >
-              {t.rename}
-            </Button>
+            {/* On a phone the two buttons go under the name, together. */}
+            <Group gap="sm">
+              <Button
+                variant="light"
+                onClick={() => {
+                  rename.reset();
+                  renaming.open(c.id);
+                }}
+                aria-label={t.renameChild(c.name)}
+              >
+                {t.rename}
+              </Button>
+              <Button
+                variant="outline"
+                color="red"
+                onClick={() => {
+                  remove.reset();
+                  removing.open(c.id);
+                }}
+                aria-label={t.removeChild(c.name)}
+              >
+                {t.remove}
+              </Button>
+            </Group>
           </Group>
         ))}
         <Group>
@@ -114,6 +132,20 @@ function ChildrenCard() {
             )
           }
           onClose={() => renaming.close()}
+        />
+      )}
+      {toRemove && (
+        <ConfirmDialog
+          title={t.removeChild(toRemove.name)}
+          question={t.removeQuestion(toRemove.name, toRemove.devices)}
+          confirmLabel={t.remove}
+          cancelLabel={t.cancel}
+          isPending={remove.isPending}
+          error={remove.error}
+          onConfirm={() =>
+            remove.mutate({ childId: toRemove.id, version: toRemove.version }, { onSuccess: () => removing.close() })
+          }
+          onClose={() => removing.close()}
         />
       )}
     </Card>

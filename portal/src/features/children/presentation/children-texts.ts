@@ -13,6 +13,11 @@ export const childrenTexts = defineTexts({
     cancel: 'إلغاء',
     rename: 'إعادة التسمية',
     renameChild: (name: string) => `إعادة تسمية ${name}`,
+    remove: 'حذف',
+    removeChild: (name: string) => `حذف ${name}`,
+    removeQuestion: (name: string, devices: number) =>
+      `حذف «${isolate(name)}»؟ يُحذف معه سجلّ مشاهدته وطلباته وتحدياته وحديقته، ولا رجوع عن ذلك.` +
+      (devices > 0 ? ' ويُلغى ربط أجهزته فتعود إلى شاشة الربط.' : ''),
     devicesCount: (count: number) => (count === 0 ? 'لا أجهزة' : countOf('ar', 'device', count)),
     pairing: 'ربط جهاز جديد',
     pairingLead: (name: string) => `اكتبوا هذا الرمز في تطبيق زُملي على جهاز ${isolate(name)}.`,
@@ -60,6 +65,11 @@ export const childrenTexts = defineTexts({
     cancel: 'Cancel',
     rename: 'Rename',
     renameChild: (name: string) => `Rename ${name}`,
+    remove: 'Delete',
+    removeChild: (name: string) => `Delete ${name}`,
+    removeQuestion: (name: string, devices: number) =>
+      `Delete “${isolate(name)}”? Their watch history, requests, challenges and garden go with them, for good.` +
+      (devices > 0 ? ' Their devices are revoked and go back to pairing.' : ''),
     devicesCount: (count: number) => (count === 0 ? 'No devices' : countOf('en', 'device', count)),
     pairing: 'Pair a new device',
     pairingLead: (name: string) => `Type this code in the Zumli app on ${isolate(name)}’s device.`,

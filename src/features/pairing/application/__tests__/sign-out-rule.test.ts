@@ -35,6 +35,11 @@ describe('shouldSignOut', () => {
       true,
       new ApiException('deviceRevoked', { message: serviceTexts.tokenRequired, code: errorCodes.deviceUnknown }),
     ],
+    [
+      'a family turned off by the operator',
+      true,
+      new ApiException('unauthorized', { status: 403, code: errorCodes.familyDisabled }),
+    ],
     ['a server failure', false, new ApiException('server', { status: 500 })],
     ['notFound', false, new ApiException('notFound')],
     ['a type failure', false, new TypeError('bad')],
@@ -69,6 +74,11 @@ const REVOKED = { code: errorCodes.deviceUnknown, message: 'هذا الجهاز 
 const ANSWERS: [string, Parameters<typeof answering>, boolean][] = [
   ['401, device unknown', [401, REVOKED], true],
   ['403', [403, { code: 'FORBIDDEN', message: 'ممنوع' }], true],
+  [
+    '403, the family turned off',
+    [403, { code: errorCodes.familyDisabled, message: 'أوقف مشغّل الخدمة حساب هذه العائلة.' }],
+    true,
+  ],
   [
     '401, a token required',
     [401, { code: errorCodes.tokenRequired, message: `${serviceTexts.tokenRequired} لهذا الطلب.` }],
