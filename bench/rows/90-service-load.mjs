@@ -28,7 +28,7 @@ const figures = (r) =>
 /** Whether the service can be pointed at PostgreSQL at all yet. */
 function speaksPostgres(root) {
   const dir = path.join(root, 'service/src');
-  return readdirSync(dir).some(
+  return readdirSync(dir, { recursive: true }).some(
     (f) => f.endsWith('.ts') && readFileSync(path.join(dir, f), 'utf8').includes('ZUMLI_DATABASE_URL'),
   );
 }
