@@ -13,19 +13,8 @@ import { picksOf, storePicks } from './picks.js';
 import { refuseDuplicate } from './record-checks.js';
 import { encodeCursor, type VideoCursor } from './video-cursor.js';
 
-/** A new video, as the route has checked and cleaned it. */
-export interface NewVideo {
-  youtube_id: string;
-  title: string;
-  channel_id: number | null;
-  channel_title: string | null;
-  category_id: number | null;
-  duration_seconds: number | null;
-  thumbnail_url: string;
-  approved: boolean;
-  source: VideoSource;
-  published_at: string | null;
-}
+/** A new video, as the route has checked and cleaned it: a video of the contract before it is stored. */
+export type NewVideo = Omit<Video, 'id' | 'version' | 'added_at'>;
 
 /** Which videos a page of the library's list holds (see the `videos` endpoint). */
 export interface VideoQuery {
